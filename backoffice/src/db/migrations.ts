@@ -1,0 +1,117 @@
+/** Versioned schema changes, applied in order, each in its own transaction. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE member_records (
+        id               INTEGER PRIMARY KEY,
+        member_id        TEXT NOT NULL,
+        position         INTEGER NOT NULL DEFAULT 0,
+        first_name       TEXT NOT NULL,
+        last_name        TEXT NOT NULL,
+        street_no        TEXT NOT NULL DEFAULT '',
+        moo              TEXT NOT NULL DEFAULT '',
+        mooban           TEXT NOT NULL DEFAULT '',
+        soi              TEXT NOT NULL DEFAULT '',
+        kwaeng           TEXT NOT NULL DEFAULT '',
+        kaet             TEXT NOT NULL DEFAULT '',
+        province         TEXT NOT NULL DEFAULT '',
+        zip_code         TEXT NOT NULL DEFAULT '',
+        tel1             TEXT NOT NULL DEFAULT '',
+        cityzen_id       TEXT NOT NULL DEFAULT '',
+        description_rate TEXT NOT NULL DEFAULT '',
+        total            TEXT NOT NULL DEFAULT '0.00',
+        is_pay           INTEGER NOT NULL DEFAULT -1,
+        is_pay_as_text   INTEGER NOT NULL DEFAULT 0,
+        member_status_id TEXT NOT NULL DEFAULT '00001',
+        billing_code     TEXT,
+        last_pay         TEXT NOT NULL DEFAULT '',
+        next_pay         TEXT NOT NULL DEFAULT '',
+        UNIQUE (member_id, position)
+      );
+      CREATE INDEX member_records_member ON member_records (member_id);
+
+      CREATE TABLE app_users (
+        id            INTEGER PRIMARY KEY,
+        user_name     TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        member_id     TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at    TEXT NOT NULL,
+        updated_at    TEXT NOT NULL
+      );
+
+      CREATE TABLE links (
+        id         INTEGER PRIMARY KEY,
+        owner_id   TEXT NOT NULL,
+        linked_id  TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (owner_id, linked_id)
+      );
+      CREATE INDEX links_linked ON links (linked_id);
+
+      CREATE TABLE invoices (
+        invoice_id TEXT PRIMARY KEY,
+        record_id  INTEGER NOT NULL REFERENCES member_records (id),
+        total      TEXT NOT NULL,
+        last_pay   TEXT NOT NULL,
+        next_pay   TEXT NOT NULL
+      );
+
+      CREATE TABLE payments (
+        id         INTEGER PRIMARY KEY,
+        invoice_id TEXT NOT NULL UNIQUE REFERENCES invoices (invoice_id),
+        paid_at    TEXT NOT NULL
+      );
+
+      CREATE TABLE news (
+        id       INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL UNIQUE,
+        head     TEXT NOT NULL,
+        day      TEXT NOT NULL,
+        pic      TEXT NOT NULL,
+        label    TEXT NOT NULL
+      );
+
+      CREATE TABLE line_reports (
+        id         INTEGER PRIMARY KEY,
+        member_id  TEXT NOT NULL,
+        name       TEXT NOT NULL,
+        tel        TEXT NOT NULL,
+        message    TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX line_reports_member ON line_reports (member_id, created_at);
+
+      CREATE TABLE picture_config (
+        page  TEXT NOT NULL,
+        field TEXT NOT NULL,
+        path  TEXT NOT NULL,
+        PRIMARY KEY (page, field)
+      );
+
+      CREATE TABLE app_versions (
+        platform   TEXT PRIMARY KEY CHECK (platform IN ('android', 'ios')),
+        version    TEXT NOT NULL
+      );
+
+      CREATE TABLE mails (
+        id          INTEGER PRIMARY KEY,
+        subject     TEXT NOT NULL,
+        body        TEXT NOT NULL,
+        detail      TEXT NOT NULL,
+        photo       BLOB NOT NULL,
+        eml_file    TEXT,
+        created_at  TEXT NOT NULL,
+        sent_at     TEXT,
+        send_error  TEXT
+      );
+    `,
+  },
+];

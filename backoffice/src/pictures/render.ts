@@ -1,0 +1,172 @@
+import { BLUE, ORANGE, type PictureSpec } from './catalogue';
+import { Canvas, hexRgb } from './png';
+
+const FONT = "'Sarabun','Noto Sans Thai','TlwgTypist','Loma','Garuda',Tahoma,Arial,sans-serif";
+
+function esc(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** A font size that lets `text` fit into `width` (Thai marks counted as characters, which errs on the small side). */
+function fit(text: string, width: number, max: number): number {
+  const chars = Math.max(1, [...text].length);
+  return Math.max(8, Math.min(max, Math.floor((width * 0.9) / (chars * 0.55))));
+}
+
+function svg(w: number, h: number, body: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/>` +
+    `<stop offset="1" stop-color="#072a66"/></linearGradient>` +
+    `<linearGradient id="o" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ORANGE}"/>` +
+    `<stop offset="1" stop-color="#e07a00"/></linearGradient></defs>${body}</svg>`
+  );
+}
+
+function text(x: number, y: number, size: number, fill: string, content: string, weight = 'bold'): string {
+  return (
+    `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" ` +
+    `text-anchor="middle" dominant-baseline="middle">${esc(content)}</text>`
+  );
+}
+
+function labelled(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  const orange = spec.accent === 'orange';
+  const bg = orange ? 'url(#o)' : 'url(#b)';
+  const stripe = orange ? BLUE : ORANGE;
+  const size = fit(spec.label, w, h * (spec.sub ? 0.22 : 0.3));
+  const subSize = spec.sub ? fit(spec.sub, w, h * 0.11) : 0;
+  let body =
+    `<rect width="${w}" height="${h}" fill="${bg}"/>` +
+    `<circle cx="${w * 0.92}" cy="${h * 0.12}" r="${Math.min(w, h) * 0.35}" fill="#ffffff" fill-opacity="0.08"/>` +
+    `<rect y="${h * 0.9}" width="${w}" height="${h * 0.1}" fill="${stripe}"/>`;
+  if (spec.style === 'package') {
+    body += `<rect x="${w * 0.08}" y="${h * 0.12}" width="${w * 0.84}" height="${h * 0.66}" rx="${h * 0.05}" fill="#ffffff" fill-opacity="0.12"/>`;
+  }
+  body += text(w / 2, spec.sub ? h * 0.4 : h * 0.47, size, '#ffffff', spec.label);
+  if (spec.sub) body += text(w / 2, h * 0.62, subSize, orange ? '#ffffff' : ORANGE, spec.sub, 'normal');
+  body += text(w * 0.88, h * 0.95, Math.max(6, h * 0.05), '#ffffff', 'ZUMI CABLE TV');
+  return svg(w, h, body);
+}
+
+function logo(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" rx="${h * 0.12}" fill="url(#b)"/>` +
+      text(w / 2, h * 0.4, h * 0.5, ORANGE, spec.label) +
+      text(w / 2, h * 0.8, h * 0.22, '#ffffff', spec.sub ?? ''),
+  );
+}
+
+function icon(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  return svg(
+    w,
+    h,
+    `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}" fill="${ORANGE}"/>` +
+      text(w / 2, h * 0.54, h * 0.6, BLUE, spec.label),
+  );
+}
+
+function manual(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  const steps = ['แตะปุ่มตามลำดับในภาพ', 'กรอกข้อมูลให้ครบทุกช่อง', 'กดยืนยันเพื่อส่งข้อมูล', 'ติดต่อเจ้าหน้าที่หากพบปัญหา'];
+  let body =
+    `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
+    `<rect width="${w}" height="${h * 0.16}" fill="url(#b)"/>` +
+    text(w / 2, h * 0.06, h * 0.04, '#ffffff', spec.label) +
+    text(w / 2, h * 0.115, h * 0.03, ORANGE, spec.sub ?? '') +
+    `<rect x="${w * 0.2}" y="${h * 0.2}" width="${w * 0.6}" height="${h * 0.42}" rx="${w * 0.05}" fill="#eef2fa" stroke="${BLUE}" stroke-width="6"/>` +
+    text(w / 2, h * 0.41, h * 0.12, BLUE, spec.extra ?? '');
+  steps.forEach((s, i) => {
+    const y = h * (0.68 + i * 0.075);
+    body +=
+      `<circle cx="${w * 0.12}" cy="${y}" r="${h * 0.022}" fill="${ORANGE}"/>` +
+      text(w * 0.12, y, h * 0.025, '#ffffff', String(i + 1)) +
+      `<text x="${w * 0.2}" y="${y}" font-family="${FONT}" font-size="${h * 0.028}" fill="#333333" dominant-baseline="middle">${esc(s)}</text>`;
+  });
+  return svg(w, h, body);
+}
+
+function notice(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#b)"/>` +
+      `<circle cx="${w / 2}" cy="${h * 0.33}" r="${w * 0.2}" fill="${ORANGE}"/>` +
+      text(w / 2, h * 0.335, w * 0.25, '#ffffff', '!') +
+      text(w / 2, h * 0.58, fit(spec.label, w, h * 0.05), '#ffffff', spec.label) +
+      text(w / 2, h * 0.65, fit(spec.sub ?? '', w, h * 0.035), ORANGE, spec.sub ?? '', 'normal') +
+      text(w / 2, h * 0.9, h * 0.03, '#ffffff', 'ZUMI CABLE TV'),
+  );
+}
+
+const CHANNELS = ['ZUMI News', 'ช่องท้องถิ่น', 'Sport HD', 'Movie', 'Kids', 'Music', 'Documentary', 'Variety'];
+
+function lineup(spec: PictureSpec): string {
+  const { width: w, height: h } = spec;
+  const cols = 4;
+  const rows = 16;
+  const top = h * 0.14;
+  const cw = (w * 0.92) / cols;
+  const ch = (h * 0.82) / rows;
+  let body =
+    `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
+    `<rect width="${w}" height="${h * 0.11}" fill="url(#b)"/>` +
+    text(w / 2, h * 0.045, h * 0.035, '#ffffff', spec.label) +
+    text(w / 2, h * 0.085, h * 0.022, ORANGE, spec.sub ?? '');
+  for (let i = 0; i < cols * rows; i++) {
+    const x = w * 0.04 + (i % cols) * cw;
+    const y = top + Math.floor(i / cols) * ch;
+    const n = i + 1;
+    body +=
+      `<rect x="${x + 3}" y="${y + 3}" width="${cw - 6}" height="${ch - 6}" rx="6" fill="${(i + Math.floor(i / cols)) % 2 ? '#eef2fa' : '#fff4e6'}"/>` +
+      `<text x="${x + cw * 0.08}" y="${y + ch / 2}" font-family="${FONT}" font-size="${ch * 0.38}" font-weight="bold" fill="${BLUE}" dominant-baseline="middle">${n}</text>` +
+      `<text x="${x + cw * 0.3}" y="${y + ch / 2}" font-family="${FONT}" font-size="${ch * 0.3}" fill="#333333" dominant-baseline="middle">${esc(CHANNELS[i % CHANNELS.length])}</text>`;
+  }
+  return svg(w, h, body);
+}
+
+function png(spec: PictureSpec): Buffer {
+  const { width: w, height: h } = spec;
+  const canvas = new Canvas(w, h, spec.sub ? [255, 255, 255] : hexRgb(BLUE));
+  if (spec.sub) {
+    canvas.fill(0, 0, w, h * 0.62, hexRgb(BLUE));
+    canvas.fill(0, h * 0.62, w, h * 0.06, hexRgb(ORANGE));
+    canvas.text(spec.label, w / 2, h * 0.31, Math.max(1, Math.floor(h / 28)), hexRgb(ORANGE));
+    canvas.text(spec.sub, w / 2, h * 0.84, Math.max(1, Math.floor(h / 50)), hexRgb(BLUE));
+  } else {
+    canvas.circle(w / 2, h / 2, Math.min(w, h) * 0.42, hexRgb(ORANGE));
+    canvas.text(spec.label, w / 2, h / 2, Math.max(1, Math.floor(w / 40)), hexRgb(BLUE));
+  }
+  return canvas.toPng();
+}
+
+export interface RenderedPicture {
+  type: string;
+  body: string | Buffer;
+}
+
+/** Draws a picture of the catalogue: SVG for every style but `png`. */
+export function renderPicture(spec: PictureSpec): RenderedPicture {
+  switch (spec.style) {
+    case 'png':
+      return { type: 'image/png', body: png(spec) };
+    case 'logo':
+      return { type: 'image/svg+xml', body: logo(spec) };
+    case 'icon':
+      return { type: 'image/svg+xml', body: icon(spec) };
+    case 'manual':
+      return { type: 'image/svg+xml', body: manual(spec) };
+    case 'notice':
+      return { type: 'image/svg+xml', body: notice(spec) };
+    case 'lineup':
+      return { type: 'image/svg+xml', body: lineup(spec) };
+    default:
+      return { type: 'image/svg+xml', body: labelled(spec) };
+  }
+}

@@ -1,0 +1,34 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database';
+import type { PaymentRow, ReceiptRow } from '../../../src/providers/api/contract';
+import { thaiTime } from './time';
+
+/** Paid bills and their receipts. */
+export class PaymentRepository {
+  private readonly history: Statement<[string], PaymentRow>;
+  private readonly receiptRows: Statement<[string], ReceiptRow & { paid_at: string }>;
+
+  constructor(db: Db) {
+    this.history = db.prepare(`
+      SELECT r.member_id AS MemberID, i.total AS Total, i.last_pay AS LastPay, i.next_pay AS NextPay,
+             i.invoice_id AS InvoiceID
+      FROM payments p JOIN invoices i ON i.invoice_id = p.invoice_id JOIN member_records r ON r.id = i.record_id
+      WHERE r.member_id = ? ORDER BY i.last_pay DESC, i.invoice_id DESC`);
+    this.receiptRows = db.prepare(`
+      SELECT i.invoice_id AS InvoiceID, r.cityzen_id AS CityzenID, r.first_name AS FirstName, r.last_name AS LastName,
+             r.mooban AS Mooban, r.street_no AS StreetNo, r.moo AS Moo, r.soi AS Soi, r.kwaeng AS Kwaeng,
+             r.kaet AS Kaet, r.province AS Province, r.zip_code AS ZipCode, r.tel1 AS Tel1,
+             r.description_rate AS DescriptionRate, i.last_pay AS LastPay, i.next_pay AS NextPay, i.total AS Total,
+             p.paid_at
+      FROM payments p JOIN invoices i ON i.invoice_id = p.invoice_id JOIN member_records r ON r.id = i.record_id
+      WHERE i.invoice_id = ?`);
+  }
+
+  paymentsOf(memberId: string): PaymentRow[] {
+    return this.history.all(memberId);
+  }
+
+  receipt(invoiceId: string): ReceiptRow[] {
+    return this.receiptRows.all(invoiceId).map(({ paid_at, ...row }) => ({ ...row, DatePay: thaiTime(paid_at) }));
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * Counts failures per key; after `limit` failures within `windowMs` the key is
+ * locked for `lockMs`. Keys are kept in memory and forgotten when they expire.
+ */
+export class Throttle {
+  private readonly entries = new Map<string, { failures: number[]; lockedUntil: number }>();
+
+  constructor(
+    private readonly limit = 10,
+    private readonly windowMs = 15 * 60_000,
+    private readonly lockMs = 15 * 60_000,
+    private readonly maxKeys = 50_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  isLocked(key: string): boolean {
+    const entry = this.entries.get(key);
+    return entry !== undefined && entry.lockedUntil > this.now();
+  }
+
+  fail(key: string): void {
+    const now = this.now();
+    let entry = this.entries.get(key);
+    if (!entry) {
+      if (this.entries.size >= this.maxKeys) this.prune(now);
+      entry = { failures: [], lockedUntil: 0 };
+      this.entries.set(key, entry);
+    }
+    entry.failures = entry.failures.filter((t) => t > now - this.windowMs);
+    entry.failures.push(now);
+    if (entry.failures.length >= this.limit) {
+      entry.lockedUntil = now + this.lockMs;
+      entry.failures = [];
+    }
+  }
+
+  succeed(key: string): void {
+    this.entries.delete(key);
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.lockedUntil <= now && entry.failures.every((t) => t <= now - this.windowMs)) this.entries.delete(key);
+    }
+    // Still full (a flood of distinct keys): drop the oldest half.
+    if (this.entries.size >= this.maxKeys) {
+      let drop = Math.floor(this.entries.size / 2);
+      for (const key of this.entries.keys()) {
+        if (drop-- <= 0) break;
+        this.entries.delete(key);
+      }
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideIonic } from './ionic';
+import { Browsers, CapacitorBrowsers } from '../platform/browsers';
+import { CapacitorPhotoSource, PhotoSource } from '../platform/camera';
+import { CapacitorDevice, DeviceInfo } from '../platform/device';
+import { ImageViewer, OverlayImageViewer } from '../platform/image-viewer';
+import { DialogMessageBox, MessageBox } from '../platform/message-box';
+import { IonicOverlays, Overlays } from '../platform/overlays';
+import { MediaPlayer, VideoElementPlayer } from '../platform/player';
+import { KeyValueStore, PreferencesStore } from '../platform/store';
+
+/** The app-level services, one instance each, shared by every screen. */
+export const platformProviders = [
+  { provide: KeyValueStore, useClass: PreferencesStore },
+  { provide: Overlays, useClass: IonicOverlays },
+  { provide: MessageBox, useClass: DialogMessageBox },
+  { provide: Browsers, useClass: CapacitorBrowsers },
+  { provide: PhotoSource, useClass: CapacitorPhotoSource },
+  { provide: MediaPlayer, useClass: VideoElementPlayer },
+  { provide: ImageViewer, useClass: OverlayImageViewer },
+  { provide: DeviceInfo, useClass: CapacitorDevice },
+];
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonic({ useSetInputAPI: true }),
+    provideHttpClient(),
+    ...platformProviders,
+  ],
+};

@@ -1,0 +1,191 @@
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { BackofficeHttp } from '../providers/api/http';
+import { Browsers } from '../platform/browsers';
+import { DeviceInfo } from '../platform/device';
+import { Overlays } from '../platform/overlays';
+import { KeyValueStore, type StoredKey } from '../platform/store';
+import { DeepLinks } from './deep-links';
+import { storedLanguage } from './language';
+import { AppNavigation } from './navigation';
+import { SETTINGS } from './settings';
+import { SideMenu } from './side-menu';
+import { TabsPage } from './tabs/tabs.page';
+import { isNewerVersion } from './version';
+
+/** Keys removed by a confirmed sign-out, in this order. */
+export const SIGN_OUT_KEYS: readonly StoredKey[] = ['user', 'MemberID', 'Name', 'LastName', 'settingLanguage'];
+
+/** Priority of the app's hardware back-button rule (overlays and the menu come first). */
+const BACK_BUTTON_PRIORITY = 10;
+
+/**
+ * The application shell: the tab bar as root, the side menu (display
+ * language, sign-out, exit, version line), the hardware back-button rule and
+ * the version check once the platform is ready.
+ */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgComponentOutlet, IonApp, SideMenu],
+  templateUrl: './my-app.html',
+})
+export class MyApp implements OnDestroy {
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly device = inject(DeviceInfo);
+  private readonly http = inject(BackofficeHttp);
+  private readonly browsers = inject(Browsers);
+  protected readonly navigation = inject(AppNavigation);
+
+  /** The root screen of the root stack. */
+  readonly rootPage = TabsPage;
+  /** The language marked in the side menu. */
+  readonly defaultLanguage = signal('0');
+  /** The app's own version for the platform kind; empty on the web. */
+  readonly versionNumber = signal('');
+
+  private readonly stopBackButton: () => void;
+  private exitPromptOpen = false;
+
+  constructor() {
+    inject(DeepLinks).start();
+    this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
+    void this.device.ready().then(async () => {
+      await this.getLanguageSetting();
+      await this.runVersionCheck();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.stopBackButton();
+  }
+
+  /** Reads the stored language into the menu's mark. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language !== null) this.defaultLanguage.set(language);
+  }
+
+  /** Stores a language choice, tells the user, and rebuilds every screen in it. */
+  async settingLanguage(data: string, message: string): Promise<void> {
+    this.defaultLanguage.set(data);
+    try {
+      await this.store.set('settingLanguage', data);
+    } catch {
+      return;
+    }
+    const text = data === '0' ? `เลือกภาษา ${message} เป็นค่าเริ่มต้น` : `Switch Language ${message} Success`;
+    await this.ToastMessage(text);
+    this.navigation.resetRoot();
+  }
+
+  /** A toast at the top for 2000 ms. */
+  async ToastMessage(message: string): Promise<void> {
+    await this.overlays.toast({ message, duration: 2000, position: 'top' }).catch(() => undefined);
+  }
+
+  /** Signs the member out after a confirmation; tells the user when nobody is logged in. */
+  async logout(): Promise<void> {
+    let memberId: string | null = null;
+    try {
+      memberId = await this.store.get('MemberID');
+    } catch {
+      memberId = null;
+    }
+    if (memberId === null) {
+      await this.overlays
+        .toast({ message: '!!คุณยังไม่ได้เข้าสู่ระบบ', duration: 5000, position: 'top', closeButton: 'ปิด' })
+        .catch(() => undefined);
+      return;
+    }
+    await this.overlays.alert({
+      header: '!ออกจากระบบสมาชิก',
+      message: 'ยืนยันออกจากระบบสมาชิกหรือไม่?',
+      buttons: [
+        { text: 'ยกเลิก', role: 'cancel' },
+        { text: 'ยืนยัน', handler: () => void this.signOut() },
+      ],
+    });
+  }
+
+  private async signOut(): Promise<void> {
+    for (const key of SIGN_OUT_KEYS) {
+      try {
+        await this.store.remove(key);
+      } catch {
+        // A failed removal is not reported.
+      }
+    }
+    this.navigation.resetRoot();
+  }
+
+  /** Pops the selected tab's stack, or at its root asks whether to end the app. */
+  async exitApp(): Promise<void> {
+    const stack = this.navigation.stack();
+    if (stack && (await stack.canGoBack())) {
+      await stack.pop();
+      return;
+    }
+    if (this.exitPromptOpen) return;
+    this.exitPromptOpen = true;
+    try {
+      await this.overlays.alert({
+        header: '!ออกจากแอป',
+        message: 'ยืนยันออกจากแอปหรือไม่?',
+        buttons: [
+          { text: 'ยกเลิก', role: 'cancel' },
+          { text: 'ยืนยัน', handler: () => void this.device.exit() },
+        ],
+      });
+    } finally {
+      this.exitPromptOpen = false;
+    }
+  }
+
+  /** Whether `newVer` is newer than `oldVer`. */
+  isNewerVersion(oldVer: string, newVer: string): boolean {
+    return isNewerVersion(oldVer, newVer);
+  }
+
+  /** Asks the server for the newest version for this platform kind and offers the update. */
+  async runVersionCheck(): Promise<void> {
+    const kind = this.device.kind();
+    if (kind === 'web') return;
+    const own = kind === 'android' ? SETTINGS.versionAndroid : SETTINGS.versionIos;
+    this.versionNumber.set(own);
+    const reply = await this.http.tryCall(kind === 'android' ? 'checkVersionAndroid' : 'checkVersionIos', {
+      chk_version: 'null',
+    });
+    const newest = (reply as { new_version?: unknown } | null | undefined)?.new_version;
+    if (typeof newest === 'string' && this.isNewerVersion(own, newest)) await this.checkversion();
+  }
+
+  /** The update prompt. */
+  async checkversion(): Promise<void> {
+    const kind = this.device.kind();
+    await this.overlays.alert({
+      header: 'ตรวจพบเวอร์ชั่นใหม่',
+      message: 'กรุณากด Update เพื่อรับข้อมูลข่าวสารล่าสุด',
+      buttons: [
+        {
+          text: 'อัพเดท',
+          handler: () => {
+            const open =
+              kind === 'android'
+                ? this.browsers.openSystem(SETTINGS.androidDownloadUrl)
+                : this.browsers.openAppStore(SETTINGS.appStoreId);
+            void open.catch(() => undefined);
+          },
+        },
+        { text: 'ยกเลิก', role: 'cancel' },
+      ],
+    });
+  }
+
+  protected async chooseLanguage(value: unknown): Promise<void> {
+    if (value === '0') await this.settingLanguage('0', 'Thai');
+    else if (value === '1') await this.settingLanguage('1', 'English');
+  }
+}

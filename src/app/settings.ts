@@ -1,0 +1,107 @@
+import { BUILD_ENV } from './settings.env';
+
+/**
+ * Settings fixed per build. Each one is read from an environment variable when
+ * the app is built (scripts/settings.mjs bakes every APP_* variable into the
+ * bundle) and falls back to a default that points at the reference back-office
+ * on this machine. `npm run settings:table` prints them all for the README.
+ */
+function setting(name: string, fallback: string): string {
+  const value = BUILD_ENV[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function numberSetting(name: string, fallback: number): number {
+  const value = Number(setting(name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** Drops a trailing slash so that paths can be appended with one "/". */
+function origin(name: string, fallback: string): string {
+  return setting(name, fallback).replace(/\/+$/, '');
+}
+
+export interface ServiceCentre {
+  /** Name as shown; a "\n" starts a new line. */
+  readonly name: string;
+  readonly phone: string;
+  readonly mapUrl: string;
+}
+
+export const SETTINGS = {
+  /** Scheme, host and port of the back-office server. */
+  backofficeUrl: origin('APP_BACKOFFICE_URL', 'http://localhost:8000'),
+  /** The asset server: fixed pictures under /appdata/img/ and the mail relay. */
+  assetUrl: origin('APP_ASSET_URL', 'http://localhost:8080'),
+  /** The image-chart service that draws QR codes (its path /chart). */
+  chartUrl: origin('APP_CHART_URL', 'http://localhost:8080'),
+  /** Host of the live-stream server, reached over plain HTTP on port 8001. */
+  streamHost: setting('APP_STREAM_HOST', 'localhost'),
+  /** Every back-office request ends after this many milliseconds. */
+  requestTimeoutMs: numberSetting('APP_REQUEST_TIMEOUT_MS', 30000),
+
+  /** Credentials of the connection check. Never logged or shown. */
+  connUser: setting('APP_CONN_USER', 'zapp'),
+  connPassword: setting('APP_CONN_PASSWORD', 'Zc4b1e26'),
+
+  /** Messenger contacts: the IT desk and the official account (add-friend link). */
+  itMessengerUrl: setting('APP_IT_MESSENGER_URL', 'https://line.me/R/ti/p/@zumi-it'),
+  officialMessengerUrl: setting('APP_OFFICIAL_MESSENGER_URL', 'https://line.me/R/ti/p/@zumicabletv'),
+  /** The official account's page, opened with ?openQrModal=true appended. */
+  officialMessengerPageUrl: setting('APP_OFFICIAL_MESSENGER_PAGE_URL', 'https://page.line.me/zumicabletv'),
+  /** The company's news programme on a video site. */
+  videoUrl: setting('APP_VIDEO_URL', 'https://www.youtube.com/@zumicabletv/videos'),
+
+  /** Own versions per platform kind, and where updates come from. */
+  versionAndroid: setting('APP_VERSION_ANDROID', '2.0'),
+  versionIos: setting('APP_VERSION_IOS', '2.7'),
+  androidDownloadUrl: setting('APP_ANDROID_DOWNLOAD_URL', 'http://localhost:8080/download/app-zumi.apk'),
+  appStoreId: setting('APP_APP_STORE_ID', '1234567890'),
+
+  /** Letterhead of bills and receipts. */
+  companyNameTh: setting('APP_COMPANY_NAME_TH', 'บริษัท ซูมิ เคเบิ้ล ทีวี จำกัด'),
+  companyNameEn: setting('APP_COMPANY_NAME_EN', 'ZUMI CABLE TV CO., LTD.'),
+  headOfficeAddressTh: setting(
+    'APP_HEAD_OFFICE_ADDRESS_TH',
+    '99/9 หมู่ 5 ถนนมิตรภาพ ตำบลในเมือง อำเภอเมือง จังหวัดขอนแก่น 40000',
+  ),
+  headOfficePhonesTh: setting('APP_HEAD_OFFICE_PHONES_TH', 'โทร. 043-000-111, 043-000-112 แฟกซ์ 043-000-113'),
+  headOfficeAddressEn: setting(
+    'APP_HEAD_OFFICE_ADDRESS_EN',
+    '99/9 Moo 5, Mittraphap Road, Nai Mueang, Mueang, Khon Kaen 40000',
+  ),
+  headOfficePhonesEn: setting('APP_HEAD_OFFICE_PHONES_EN', 'Tel. 043-000-111, 043-000-112'),
+  taxpayerId: setting('APP_TAXPAYER_ID', '0405550000123'),
+  /** Where bills can be paid besides the service centres. */
+  counterServiceName: setting('APP_COUNTER_SERVICE_NAME', '7-Eleven'),
+  billingServiceName: setting('APP_BILLING_SERVICE_NAME', 'CableBill'),
+
+  /** The four service centres, in display order. */
+  serviceCentres: [
+    {
+      name: 'สนง.ใหญ่ ' + setting('APP_CENTRE1_PLACE', 'ในเมือง'),
+      phone: setting('APP_CENTRE1_PHONE', '043-000-111'),
+      mapUrl: setting('APP_CENTRE1_MAP_URL', 'https://maps.app.goo.gl/zumiHeadOffice'),
+    },
+    {
+      name: 'ศูนย์บริการ\n' + setting('APP_CENTRE2_PLACE', 'เทศบาลเมืองบ้านไผ่'),
+      phone: setting('APP_CENTRE2_PHONE', '043-000-222'),
+      mapUrl: setting('APP_CENTRE2_MAP_URL', 'https://maps.app.goo.gl/zumiBanPhai'),
+    },
+    {
+      name: 'ศูนย์บริการ' + setting('APP_CENTRE3_PLACE', 'ชุมแพ'),
+      phone: setting('APP_CENTRE3_PHONE', '043-000-333'),
+      mapUrl: setting('APP_CENTRE3_MAP_URL', 'https://maps.app.goo.gl/zumiChumPhae'),
+    },
+    {
+      name: 'ศูนย์บริการ' + setting('APP_CENTRE4_PLACE', 'น้ำพอง'),
+      phone: setting('APP_CENTRE4_PHONE', '043-000-444'),
+      mapUrl: setting('APP_CENTRE4_MAP_URL', 'https://maps.app.goo.gl/zumiNamPhong'),
+    },
+  ] satisfies readonly ServiceCentre[],
+
+  /** The app's URL scheme for links opened on the phone (scheme://segment?query). */
+  urlScheme: setting('APP_URL_SCHEME', 'zumicabletv'),
+} as const;
+
+export type Settings = typeof SETTINGS;

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { menuController } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { close, exitOutline, logOutOutline } from 'ionicons/icons';
+
+export const MENU_ID = 'main';
+
+/** The side menu's view; the shell owns what its entries do. */
+@Component({
+  selector: 'app-side-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+  ],
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+})
+export class SideMenu {
+  readonly contentId = input.required<string>();
+  readonly defaultLanguage = input.required<string>();
+  readonly versionNumber = input.required<string>();
+  readonly language = output<string>();
+  readonly signOut = output<void>();
+  readonly exit = output<void>();
+
+  constructor() {
+    addIcons({ close, logOutOutline, exitOutline });
+  }
+
+  protected async closeMenu(): Promise<void> {
+    await menuController.close(MENU_ID);
+  }
+
+  protected choose(value: unknown): void {
+    if (value === '0' || value === '1') this.language.emit(value);
+  }
+
+  protected async tapSignOut(): Promise<void> {
+    await this.closeMenu();
+    this.signOut.emit();
+  }
+
+  protected async tapExit(): Promise<void> {
+    await this.closeMenu();
+    this.exit.emit();
+  }
+}

@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { DeviceInfo } from './device';
+import { safeWebUrl } from './safe-url';
+
+/** The system browser, the in-app browser and the app-store page opener. */
+export abstract class Browsers {
+  /** Opens a web address outside the app. `options` are window features such as "location=yes". */
+  abstract openSystem(url: string, options?: string): Promise<void>;
+  /** Opens a web address in a browser window over the app. */
+  abstract openInApp(url: string): Promise<void>;
+  /** Opens the app's page in the iOS app store. */
+  abstract openAppStore(appId: string): Promise<void>;
+}
+
+@Injectable()
+export class CapacitorBrowsers extends Browsers {
+  private readonly device = inject(DeviceInfo);
+
+  async openSystem(url: string, options?: string): Promise<void> {
+    const safe = safeWebUrl(url);
+    if (!safe) return;
+    if (this.device.kind() === 'web') {
+      window.open(safe, '_blank', ['noopener', options].filter(Boolean).join(','));
+      return;
+    }
+    await Browser.open({ url: safe });
+  }
+
+  async openInApp(url: string): Promise<void> {
+    const safe = safeWebUrl(url);
+    if (!safe) return;
+    if (this.device.kind() === 'web') {
+      window.open(safe, '_blank', 'noopener');
+      return;
+    }
+    await InAppBrowser.openInWebView({ url: safe, options: DefaultWebViewOptions });
+  }
+
+  async openAppStore(appId: string): Promise<void> {
+    if (!/^\d+$/.test(appId)) return;
+    const url = `itms-apps://itunes.apple.com/app/id${appId}`;
+    if (this.device.kind() === 'web') {
+      window.open(`https://apps.apple.com/app/id${appId}`, '_blank', 'noopener');
+      return;
+    }
+    await Browser.open({ url });
+  }
+}

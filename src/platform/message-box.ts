@@ -1,0 +1,15 @@
+import { Injectable } from '@angular/core';
+import { Dialog } from '@capacitor/dialog';
+
+/** The platform's plain blocking dialog with one text and an OK button. */
+export abstract class MessageBox {
+  /** Resolves when the user has closed the dialog. */
+  abstract show(message: string): Promise<void>;
+}
+
+@Injectable()
+export class DialogMessageBox extends MessageBox {
+  async show(message: string): Promise<void> {
+    await Dialog.alert({ message: String(message ?? '') });
+  }
+}

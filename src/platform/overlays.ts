@@ -1,0 +1,101 @@
+import { Injectable } from '@angular/core';
+
+export interface AlertButton {
+  text: string;
+  /** "cancel" marks the button that also stands for a dismissal by backdrop or back button. */
+  role?: 'cancel' | 'destructive';
+  /** Runs when the button is tapped; the alert then closes. */
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: (string | AlertButton)[];
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'top' | 'bottom' | 'middle';
+  /** Text of a close button, when the toast has one. */
+  closeButton?: string;
+}
+
+export interface LoadingOptions {
+  spinner?: 'circles' | 'crescent' | 'dots' | 'lines';
+  /** Closes by itself after this many milliseconds. */
+  duration?: number;
+}
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+/** Alerts, toasts and loading overlays. Texts are shown as plain text. */
+export abstract class Overlays {
+  /** Shows an alert; resolves with the tapped button's text (undefined when dismissed otherwise) once it has closed. */
+  abstract alert(options: AlertOptions): Promise<string | undefined>;
+  /** Shows a toast; resolves once it is on screen. */
+  abstract toast(options: ToastOptions): Promise<void>;
+  /** Shows a loading overlay; resolves once it is on screen. */
+  abstract loading(message: string, options?: LoadingOptions): Promise<LoadingHandle>;
+}
+
+/** Ionic's overlays; each kind is loaded when it is first shown, so that none weighs on the first download. */
+@Injectable()
+export class IonicOverlays extends Overlays {
+  private alerts?: Promise<import('@ionic/angular/alert-controller').AlertController>;
+  private toasts?: Promise<import('@ionic/angular/toast-controller').ToastController>;
+  private loaders?: Promise<import('@ionic/angular/loading-controller').LoadingController>;
+
+  private alertController() {
+    return (this.alerts ??= import('@ionic/angular/alert-controller').then((m) => new m.AlertController()));
+  }
+  private toastController() {
+    return (this.toasts ??= import('@ionic/angular/toast-controller').then((m) => new m.ToastController()));
+  }
+  private loadingController() {
+    return (this.loaders ??= import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()));
+  }
+
+  async alert(options: AlertOptions): Promise<string | undefined> {
+    let tapped: string | undefined;
+    const alert = await (await this.alertController()).create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      buttons: options.buttons.map((button) => {
+        const b = typeof button === 'string' ? { text: button } : button;
+        return {
+          text: b.text,
+          role: b.role,
+          handler: () => {
+            tapped = b.text;
+            b.handler?.();
+          },
+        };
+      }),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return tapped;
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const toast = await (await this.toastController()).create({
+      message: options.message,
+      duration: options.duration,
+      position: options.position,
+      buttons: options.closeButton ? [{ text: options.closeButton, role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+  }
+
+  async loading(message: string, options: LoadingOptions = {}): Promise<LoadingHandle> {
+    const loading = await (await this.loadingController()).create({ message, spinner: options.spinner, duration: options.duration });
+    await loading.present();
+    return { dismiss: async () => void (await loading.dismiss()) };
+  }
+}

@@ -1,0 +1,61 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { SETTINGS } from '../../app/settings';
+import { CONTRACT, encodeBody, type CallFields, type CallName, type CallReply } from './contract';
+
+/** Why a request gave no reply. */
+export class RequestFailed extends Error {
+  constructor(readonly reason: 'network' | 'status' | 'not-json' | 'timeout') {
+    super(`request failed: ${reason}`);
+  }
+}
+
+/**
+ * Posts to the back-office and its neighbours and reads the JSON reply.
+ * A request fails (rejects with RequestFailed) when the server is unreachable,
+ * answers an error status, sends no JSON, or does not finish within the
+ * request time-out. Nothing is shown to the user here.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackofficeHttp {
+  private readonly http = inject(HttpClient);
+
+  /** The full address of a call of the contract. */
+  url(name: CallName): string {
+    return SETTINGS.backofficeUrl + CONTRACT[name].path;
+  }
+
+  /** Posts a call of the contract, with its body encoded as the contract says. */
+  call<K extends CallName>(name: K, fields: CallFields<K>): Promise<CallReply<K>> {
+    return this.post(this.url(name), encodeBody(name, fields)) as Promise<CallReply<K>>;
+  }
+
+  /** Like call, but gives undefined instead of failing. */
+  async tryCall<K extends CallName>(name: K, fields: CallFields<K>): Promise<CallReply<K> | undefined> {
+    try {
+      return await this.call(name, fields);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Posts a body (a form, a text sent as plain text, or nothing) and parses the JSON reply. */
+  async post(url: string, body: FormData | string | null): Promise<unknown> {
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http.post(url, body, { responseType: 'text' }).pipe(timeout(SETTINGS.requestTimeoutMs)),
+      );
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') throw new RequestFailed('timeout');
+      const status = (error as { status?: number }).status;
+      throw new RequestFailed(status ? 'status' : 'network');
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new RequestFailed('not-json');
+    }
+  }
+}

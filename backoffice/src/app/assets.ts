@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { CHART_PATH, MAIL_RELAY } from '../../../src/providers/api/contract';
+import { sendJson } from '../http/common';
+import { decodeJpegDataUrl, type MailRelay } from '../mail/relay';
+import { normalisePicturePath, PICTURES } from '../pictures/catalogue';
+import { Canvas } from '../pictures/png';
+import { renderPicture, type RenderedPicture } from '../pictures/render';
+
+export interface AssetOptions {
+  relay: MailRelay;
+  mailLimitBytes: number;
+}
+
+const MAX_CHART_SIDE = 1000;
+
+/** Draws a QR code filling a width x height picture, `margin` modules of white around it. */
+export function qrPng(data: string, width: number, height: number, level: 'L' | 'M' | 'Q' | 'H', margin: number): Buffer {
+  const qr = QRCode.create(data, { errorCorrectionLevel: level });
+  const size = qr.modules.size;
+  const total = size + 2 * margin;
+  const side = Math.min(width, height);
+  const ox = Math.floor((width - side) / 2);
+  const oy = Math.floor((height - side) / 2);
+  const canvas = new Canvas(width, height);
+  for (let y = 0; y < side; y++) {
+    const row = Math.floor((y * total) / side) - margin;
+    if (row < 0 || row >= size) continue;
+    for (let x = 0; x < side; x++) {
+      const col = Math.floor((x * total) / side) - margin;
+      if (col >= 0 && col < size && qr.modules.get(row, col)) canvas.fill(ox + x, oy + y, 1, 1, [0, 0, 0]);
+    }
+  }
+  return canvas.toPng();
+}
+
+/** The asset server: fixed and configured pictures, the mail relay and the chart service. */
+export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Promise<void> {
+  const rendered = new Map<string, RenderedPicture>();
+
+  app.get('/appdata/img/*', {
+    schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } },
+    handler: async (request, reply) => {
+      const path = normalisePicturePath(request.url.split('?')[0]);
+      const spec = PICTURES[path];
+      if (!spec) return reply.code(404).send({ status: 404, msg: 'ไม่พบรูปภาพ' });
+      let picture = rendered.get(path);
+      if (!picture) {
+        picture = renderPicture(spec);
+        rendered.set(path, picture);
+      }
+      return reply.type(picture.type).header('cache-control', 'public, max-age=3600').send(picture.body);
+    },
+  });
+
+  // Proof of payment: a form of subject (name), body (phone), detail and file (a JPEG data URL).
+  const fileField = Math.ceil(opts.mailLimitBytes / 3) * 4 + 64;
+  app.post(MAIL_RELAY.path, {
+    schema: {
+      body: {
+        type: 'object',
+        additionalProperties: false,
+        properties: {
+          subject: { type: 'string', maxLength: 200 },
+          body: { type: 'string', maxLength: 100 },
+          detail: { type: 'string', maxLength: 2000 },
+          file: { type: 'string' },
+        },
+      },
+    },
+    config: {
+      refusal: () => ({ status: 404, msg: 'ส่งอีเมลไม่สำเร็จ' }),
+      formLimits: { fieldSize: fileField, fields: 8 },
+    },
+    handler: async (request, reply) => {
+      const body = request.body as Record<string, string | undefined>;
+      const subject = body['subject'] ?? '';
+      const phone = body['body'] ?? '';
+      if (!subject || !phone) return sendJson(reply, { status: 404, msg: 'กรุณากรอกชื่อและเบอร์โทร' });
+      const photo = decodeJpegDataUrl(body['file'] ?? '', opts.mailLimitBytes);
+      if (typeof photo === 'string') {
+        request.log.info({ reason: photo }, 'photo refused');
+        return sendJson(reply, { status: 404, msg: 'ไฟล์รูปภาพไม่ถูกต้อง' });
+      }
+      await opts.relay.accept({ subject, body: phone, detail: body['detail'] ?? '', file: '' }, photo);
+      return sendJson(reply, { status: 200, msg: 'ส่งอีเมลเรียบร้อยแล้ว' });
+    },
+  });
+
+  // Chart service: QR codes only.
+  app.get(CHART_PATH, {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          cht: { type: 'string', maxLength: 8 },
+          chs: { type: 'string', maxLength: 16 },
+          chld: { type: 'string', maxLength: 8 },
+          chl: { type: 'string', maxLength: 3000 },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const q = request.query as Record<string, string | undefined>;
+      const bad = (msg: string) => reply.code(400).send({ status: 400, msg });
+      if (q['cht'] !== 'qr') return bad('chart type not supported');
+      const size = /^(\d{1,4})x(\d{1,4})$/.exec(q['chs'] ?? '');
+      const width = Number(size?.[1]);
+      const height = Number(size?.[2]);
+      if (!size || width < 1 || height < 1 || width > MAX_CHART_SIDE || height > MAX_CHART_SIDE) return bad('bad size');
+      const ld = /^([LMQH])(?:\|(\d{1,2}))?$/.exec(q['chld'] ?? 'L|4');
+      if (!ld) return bad('bad chld');
+      const data = q['chl'] ?? '';
+      if (!data) return bad('no data');
+      let png: Buffer;
+      try {
+        png = qrPng(data, width, height, ld[1] as 'L' | 'M' | 'Q' | 'H', ld[2] === undefined ? 4 : Number(ld[2]));
+      } catch {
+        return bad('data does not fit a QR code');
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    },
+  });
+}

@@ -1,0 +1,154 @@
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { assetRoutes } from './app/assets';
+import { backofficeRoutes } from './app/backoffice';
+import { Context } from './app/context';
+import { streamRoutes } from './app/streams';
+import { openDatabase } from './db/database';
+import { installCommon } from './http/common';
+import { MailRelay } from './mail/relay';
+import { settingsFromEnv } from './settings';
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  backofficePort: number;
+  assetPort: number;
+  /** null: no live-stream listener. */
+  streamPort: number | null;
+  dataDir: string;
+  /** Throw the database away and seed it again. */
+  reset?: boolean;
+  logger?: boolean;
+  /** Least level logged when `logger` is on; default info. */
+  logLevel?: string;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Address of the asset server put into picture fields; default http://localhost:<assetPort>. */
+  assetPublicUrl?: string;
+  // The settings below default to the environment (see settings.ts).
+  corsOrigins?: string[];
+  smtpUrl?: string;
+  mailTo?: string;
+  mailFrom?: string;
+  mailLimitBytes?: number;
+  maintenanceMsg?: string;
+  connUser?: string;
+  connPassword?: string;
+}
+
+export interface RunningBackoffice {
+  close(): Promise<void>;
+  backofficeUrl: string;
+  assetUrl: string;
+  streamUrl: string | null;
+  /** Turns the maintenance answer of the connection check on (a text) or off (null). */
+  setMaintenance(msg: string | null): void;
+}
+
+const AJV = { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } } as const;
+
+function server(opts: StartOptions, name: string, bodyLimit: number): FastifyInstance {
+  const logger = opts.logger
+    ? { level: opts.logLevel ?? 'info', name, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+    : false;
+  return Fastify({
+    logger,
+    bodyLimit,
+    ajv: AJV,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    return503OnClosing: true,
+    connectionTimeout: 60_000,
+    requestTimeout: 120_000,
+  });
+}
+
+function urlOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+/** Starts the back-office, the asset server and (unless streamPort is null) the live-stream server. */
+export async function startBackoffice(opts: StartOptions): Promise<RunningBackoffice> {
+  const env = settingsFromEnv();
+  const host = opts.host ?? env.host;
+  const dataDir = resolve(opts.dataDir);
+  const mailLimitBytes = opts.mailLimitBytes ?? env.mailLimitBytes;
+  const corsOrigins = opts.corsOrigins ?? env.corsOrigins;
+  const outboxDir = join(dataDir, 'outbox');
+  if (opts.reset) rmSync(outboxDir, { recursive: true, force: true });
+
+  const db = await openDatabase(dataDir, { reset: opts.reset });
+  const ctx = new Context(db);
+  const started: FastifyInstance[] = [];
+  let relay: MailRelay | undefined;
+  try {
+    const assets = server(opts, 'assets', 64 * 1024);
+    await installCommon(assets, { corsOrigins, bodyLimit: 64 * 1024 });
+    relay = new MailRelay(
+      ctx.mails,
+      {
+        outboxDir,
+        mailTo: opts.mailTo ?? env.mailTo,
+        mailFrom: opts.mailFrom ?? env.mailFrom,
+        smtpUrl: opts.smtpUrl ?? env.smtpUrl,
+        limitBytes: mailLimitBytes,
+      },
+      assets.log,
+    );
+    await assets.register(assetRoutes, { relay, mailLimitBytes });
+    await assets.listen({ host, port: opts.assetPort });
+    started.push(assets);
+    const assetUrl = urlOf(assets, host);
+    const assetPublicUrl = (
+      opts.assetPublicUrl ??
+      env.assetPublicUrl ??
+      `http://localhost:${new URL(assetUrl).port}`
+    ).replace(/\/+$/, '');
+
+    const maintenance = { msg: opts.maintenanceMsg ?? env.maintenanceMsg };
+    const backoffice = server(opts, 'backoffice', 64 * 1024);
+    await installCommon(backoffice, { corsOrigins, bodyLimit: 64 * 1024 });
+    await backoffice.register(backofficeRoutes, {
+      ctx,
+      assetUrl: assetPublicUrl,
+      connUser: opts.connUser ?? env.connUser,
+      connPassword: opts.connPassword ?? env.connPassword,
+      maintenance,
+    });
+    await backoffice.listen({ host, port: opts.backofficePort });
+    started.push(backoffice);
+
+    let streamUrl: string | null = null;
+    if (opts.streamPort !== null) {
+      const streams = server(opts, 'streams', 1024);
+      await installCommon(streams, { corsOrigins, bodyLimit: 1024 });
+      await streams.register(streamRoutes, { streamsDir: join(dataDir, 'streams'), log: streams.log });
+      await streams.listen({ host, port: opts.streamPort });
+      started.push(streams);
+      streamUrl = urlOf(streams, host);
+    }
+
+    return {
+      backofficeUrl: urlOf(backoffice, host),
+      assetUrl,
+      streamUrl,
+      setMaintenance: (msg) => {
+        maintenance.msg = msg ?? undefined;
+      },
+      close: async () => {
+        await Promise.all(started.map((s) => s.close()));
+        relay?.close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    await Promise.all(started.map((s) => s.close()));
+    relay?.close();
+    db.close();
+    throw err;
+  }
+}

@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     provideHttpClient(),
     ...platformProviders,
   ],

@@ -43,7 +43,6 @@ export const MENU_ID = 'main';
   styleUrl: './side-menu.scss',
 })
 export class SideMenu {
-  readonly contentId = input.required<string>();
   readonly defaultLanguage = input.required<string>();
   readonly versionNumber = input.required<string>();
   readonly language = output<string>();

@@ -1,0 +1,69 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { E2E } from './e2e/ports';
+
+/** Debian's Chromium from PATH, or the browser named by CHROME_PATH. */
+function chromium(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 4 : 6,
+  retries: process.env['CI'] ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: E2E.appUrl,
+    locale: 'th-TH',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `node scripts/serve-app.mjs dist/e2e/browser ${E2E.appPort}`,
+      port: E2E.appPort,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: 'node --import tsx backoffice/src/main.ts',
+      port: E2E.backofficePort,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        BO_HOST: '127.0.0.1',
+        BO_PORT: String(E2E.backofficePort),
+        BO_ASSET_PORT: String(E2E.assetPort),
+        BO_STREAM_PORT: String(E2E.streamPort),
+        BO_DATA_DIR: E2E.dataDir,
+        BO_RESET: '1',
+      },
+    },
+  ],
+});

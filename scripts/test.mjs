@@ -1,0 +1,81 @@
+#!/usr/bin/env node
+// Runs every test suite (unit, back-office, end-to-end) and prints one line
+// "N passed, N failed" with the totals. Exits non-zero when anything failed
+// or nothing ran. Usage: npm test [-- --only unit|backoffice|e2e]
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { E2E_BUILD_ENV } from '../e2e/ports.ts';
+
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (d) => {
+      process.stdout.write(d);
+      output += d;
+    });
+    child.stderr.on('data', (d) => {
+      process.stderr.write(d);
+      output += d;
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+// eslint-disable-next-line no-control-regex
+const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const suites = [];
+
+function count(name, passed, failed, skipped, code) {
+  // A suite that exits non-zero without failed tests (a build error) counts as one failure.
+  if (code !== 0 && failed === 0) failed = 1;
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  suites.push(`${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+}
+
+async function unit() {
+  await run('node', ['scripts/settings.mjs']);
+  const { code, output } = await run(npx, ['ng', 'test', '--watch=false']);
+  const line = plain(output).match(/Tests\s+(.*)\(\d+\)/);
+  const n = (word) => Number(line?.[1].match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  count('unit', n('passed'), n('failed'), n('skipped') + n('todo'), code);
+}
+
+async function backoffice() {
+  const dir = 'backoffice/test';
+  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.ts')).map((f) => `${dir}/${f}`) : [];
+  if (files.length === 0) return;
+  const { code, output } = await run('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...files]);
+  const n = (word) => Number(plain(output).match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
+  count('backoffice', n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
+}
+
+async function e2e() {
+  const build = await run('node', ['scripts/settings.mjs'], E2E_BUILD_ENV);
+  const ng = build.code === 0 ? await run(npx, ['ng', 'build', '--output-path', 'dist/e2e'], E2E_BUILD_ENV) : build;
+  await run('node', ['scripts/settings.mjs']);
+  if (ng.code !== 0) return count('e2e', 0, 1, 0, ng.code);
+  rmSync('test-results/e2e.json', { force: true });
+  const { code } = await run(npx, ['playwright', 'test']);
+  let stats = { expected: 0, unexpected: 0, flaky: 0, skipped: 0 };
+  try {
+    stats = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
+  } catch {
+    // No report: counted as a failure below.
+  }
+  count('e2e', stats.expected + stats.flaky, stats.unexpected, stats.skipped, code);
+}
+
+if (!only || only === 'unit') await unit();
+if (!only || only === 'backoffice') await backoffice();
+if (!only || only === 'e2e') await e2e();
+
+console.log('\n' + suites.join('\n'));
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);

@@ -1,0 +1,78 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { E2E } from './ports';
+
+export { E2E };
+
+/** The demo password of every demo login of the reference back-office. */
+export const DEMO_PASSWORD = 'demo1234';
+
+export type StoredValues = Partial<Record<'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch', string>>;
+
+/**
+ * Opens the app at a path with these keys stored beforehand (as the phone's
+ * store keeps them), animations off so that taps do not race transitions.
+ */
+export async function openApp(page: Page, path = '/', stored: StoredValues = {}): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value as string);
+  }, stored);
+  const separator = path.includes('?') ? '&' : '?';
+  await page.goto(`${path}${separator}ionic:animated=false`);
+}
+
+/** A key as the app stored it, or null. */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** The screen in front: the visible page of the selected tab's stack. */
+export function screen(page: Page): Locator {
+  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the screen in front has this title. */
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect(screen(page).locator('ion-title').first()).toHaveText(title);
+}
+
+/** Selects a tab by its title in the tab bar. */
+export async function selectTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-bar ion-tab-button', { hasText: title }).click();
+}
+
+/** The open alert. */
+export function alertBox(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** The open toasts' messages. */
+export function toastMessages(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => String((t as HTMLIonToastElement).message ?? '')));
+}
+
+/** Waits for a toast with this message. */
+export async function expectToast(page: Page, message: string): Promise<void> {
+  await expect.poll(() => toastMessages(page)).toContain(message);
+}
+
+/** Waits for the platform's message box (window.alert in the browser), checks its text and closes it. */
+export async function acceptMessageBox(page: Page, text?: string | RegExp): Promise<string> {
+  const dialog = await page.waitForEvent('dialog');
+  const message = dialog.message();
+  await dialog.accept();
+  if (typeof text === 'string') expect(message).toBe(text);
+  else if (text) expect(message).toMatch(text);
+  return message;
+}
+
+/** Presses the phone's hardware back button. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Waits until no loading overlay is on screen. */
+export async function expectNoLoading(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}

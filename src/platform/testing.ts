@@ -1,0 +1,259 @@
+/**
+ * Fakes of the platform wrappers for unit tests. Each records what the code
+ * under test asked of it and lets the test answer (tap an alert button, close
+ * a message box, deliver a photo).
+ */
+import { Injectable, type Provider } from '@angular/core';
+import { Browsers } from './browsers';
+import { PhotoSource, type PhotoOptions } from './camera';
+import { DeviceInfo, type PlatformKind } from './device';
+import { ImageViewer } from './image-viewer';
+import { MessageBox } from './message-box';
+import {
+  Overlays,
+  type AlertButton,
+  type AlertOptions,
+  type LoadingHandle,
+  type LoadingOptions,
+  type ToastOptions,
+} from './overlays';
+import { MediaPlayer } from './player';
+import { KeyValueStore, type StoredKey } from './store';
+
+/** Resolves after pending promise callbacks have run. */
+export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+@Injectable()
+export class FakeStore extends KeyValueStore {
+  readonly data = new Map<StoredKey, string>();
+  /** Every operation in order, as "get:key", "set:key=value", "remove:key". */
+  readonly log: string[] = [];
+  /** Keys whose operations reject. */
+  readonly failing = new Set<StoredKey>();
+
+  async get(key: StoredKey): Promise<string | null> {
+    this.log.push(`get:${key}`);
+    if (this.failing.has(key)) throw new Error('store failure');
+    return this.data.get(key) ?? null;
+  }
+  async set(key: StoredKey, value: string): Promise<void> {
+    this.log.push(`set:${key}=${value}`);
+    if (this.failing.has(key)) throw new Error('store failure');
+    this.data.set(key, value);
+  }
+  async remove(key: StoredKey): Promise<void> {
+    this.log.push(`remove:${key}`);
+    if (this.failing.has(key)) throw new Error('store failure');
+    this.data.delete(key);
+  }
+}
+
+export interface ShownAlert extends AlertOptions {
+  /** Taps the button with this text (runs its handler) and closes the alert. */
+  tap(text: string): void;
+  /** Closes the alert without a button (backdrop, back button). */
+  dismiss(): void;
+  readonly closed: boolean;
+}
+
+export interface ShownLoading {
+  readonly message: string;
+  readonly options: LoadingOptions;
+  dismissed: boolean;
+}
+
+@Injectable()
+export class FakeOverlays extends Overlays {
+  readonly alerts: ShownAlert[] = [];
+  readonly toasts: ToastOptions[] = [];
+  readonly loadings: ShownLoading[] = [];
+
+  /** Alerts still on screen. */
+  get openAlerts(): ShownAlert[] {
+    return this.alerts.filter((a) => !a.closed);
+  }
+  /** Loading overlays still on screen. */
+  get openLoadings(): ShownLoading[] {
+    return this.loadings.filter((l) => !l.dismissed);
+  }
+  get lastAlert(): ShownAlert | undefined {
+    return this.alerts[this.alerts.length - 1];
+  }
+
+  alert(options: AlertOptions): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      let closed = false;
+      const buttons = options.buttons.map((b): AlertButton => (typeof b === 'string' ? { text: b } : b));
+      const shown: ShownAlert = {
+        ...options,
+        get closed() {
+          return closed;
+        },
+        tap(text: string) {
+          const button = buttons.find((b) => b.text === text);
+          if (!button) throw new Error(`no button "${text}" in alert "${options.header ?? ''}"`);
+          if (closed) throw new Error('alert already closed');
+          closed = true;
+          button.handler?.();
+          resolve(text);
+        },
+        dismiss() {
+          closed = true;
+          resolve(undefined);
+        },
+      };
+      this.alerts.push(shown);
+    });
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    this.toasts.push(options);
+  }
+
+  async loading(message: string, options: LoadingOptions = {}): Promise<LoadingHandle> {
+    const shown: ShownLoading = { message, options, dismissed: false };
+    this.loadings.push(shown);
+    return {
+      dismiss: async () => {
+        shown.dismissed = true;
+      },
+    };
+  }
+}
+
+@Injectable()
+export class FakeMessageBox extends MessageBox {
+  readonly shown: string[] = [];
+  private pending: (() => void)[] = [];
+
+  /** Stays open until the test calls close(). */
+  show(message: string): Promise<void> {
+    this.shown.push(message);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  /** Closes the oldest open message box. */
+  close(): void {
+    this.pending.shift()?.();
+  }
+
+  get openCount(): number {
+    return this.pending.length;
+  }
+}
+
+@Injectable()
+export class FakeBrowsers extends Browsers {
+  readonly opened: { kind: 'system' | 'inapp' | 'store'; url: string; options?: string }[] = [];
+  async openSystem(url: string, options?: string): Promise<void> {
+    this.opened.push({ kind: 'system', url, options });
+  }
+  async openInApp(url: string): Promise<void> {
+    this.opened.push({ kind: 'inapp', url });
+  }
+  async openAppStore(appId: string): Promise<void> {
+    this.opened.push({ kind: 'store', url: appId });
+  }
+}
+
+@Injectable()
+export class FakePhotoSource extends PhotoSource {
+  readonly requests: { source: 'camera' | 'library'; options: PhotoOptions }[] = [];
+  /** What the next pick delivers: Base64 text, or undefined for a cancel. */
+  next: string | undefined = undefined;
+  async takePhoto(options: PhotoOptions): Promise<string | undefined> {
+    this.requests.push({ source: 'camera', options });
+    return this.next;
+  }
+  async pickPhoto(options: PhotoOptions): Promise<string | undefined> {
+    this.requests.push({ source: 'library', options });
+    return this.next;
+  }
+}
+
+@Injectable()
+export class FakeMediaPlayer extends MediaPlayer {
+  readonly played: string[] = [];
+  async play(url: string): Promise<void> {
+    this.played.push(url);
+  }
+}
+
+@Injectable()
+export class FakeImageViewer extends ImageViewer {
+  readonly opened: string[] = [];
+  async open(src: string): Promise<void> {
+    this.opened.push(src);
+  }
+}
+
+@Injectable()
+export class FakeDevice extends DeviceInfo {
+  platformKind: PlatformKind = 'web';
+  exited = false;
+  private readonly backHandlers: { priority: number; handler: () => void }[] = [];
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  kind(): PlatformKind {
+    return this.platformKind;
+  }
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  /** Reports the platform as ready. */
+  makeReady(): void {
+    this.resolveReady();
+  }
+  onBackButton(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.backHandlers.push(entry);
+    return () => this.backHandlers.splice(this.backHandlers.indexOf(entry), 1);
+  }
+  /** Presses the hardware back button: the handler of the highest priority runs. */
+  pressBack(): void {
+    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+  async exit(): Promise<void> {
+    this.exited = true;
+  }
+}
+
+export interface PlatformFakes {
+  store: FakeStore;
+  overlays: FakeOverlays;
+  messageBox: FakeMessageBox;
+  browsers: FakeBrowsers;
+  photos: FakePhotoSource;
+  player: FakeMediaPlayer;
+  viewer: FakeImageViewer;
+  device: FakeDevice;
+}
+
+/** New fakes of every wrapper, and the providers that put them in place. */
+export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] } {
+  const fakes: PlatformFakes = {
+    store: new FakeStore(),
+    overlays: new FakeOverlays(),
+    messageBox: new FakeMessageBox(),
+    browsers: new FakeBrowsers(),
+    photos: new FakePhotoSource(),
+    player: new FakeMediaPlayer(),
+    viewer: new FakeImageViewer(),
+    device: new FakeDevice(),
+  };
+  return {
+    fakes,
+    providers: [
+      { provide: KeyValueStore, useValue: fakes.store },
+      { provide: Overlays, useValue: fakes.overlays },
+      { provide: MessageBox, useValue: fakes.messageBox },
+      { provide: Browsers, useValue: fakes.browsers },
+      { provide: PhotoSource, useValue: fakes.photos },
+      { provide: MediaPlayer, useValue: fakes.player },
+      { provide: ImageViewer, useValue: fakes.viewer },
+      { provide: DeviceInfo, useValue: fakes.device },
+    ],
+  };
+}

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { CONTRACT } from '../../src/providers/api/contract';
+import { useServer } from './helpers';
+
+const s = useServer();
+
+type Action = { status: number; msg: string };
+const linked = async (owner: string) =>
+  ((await s.json(CONTRACT.linkedList.path, { memberID: owner })).body as { id_save: string }[] | null)?.map((r) => r.id_save) ?? null;
+const login = async (user: string, pass: string) =>
+  ((await s.form(CONTRACT.login.path, { user, pass })).body as { success: boolean }).success;
+
+describe('adding a link', () => {
+  it('adds a number once, after which the owner lists it', async () => {
+    const r = await s.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' });
+    assert.equal((r.body as Action).status, 200);
+    assert.match((r.body as Action).msg, /[\u0e00-\u0e7f]/);
+    assert.deepEqual(await linked('10006'), ['10003']);
+    const again = (await s.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' })).body as Action;
+    assert.equal(again.status, 406);
+    assert.deepEqual(await linked('10006'), ['10003']);
+  });
+
+  it('refuses, with a Thai msg and nothing written, an empty field, an unknown number or the own number', async () => {
+    const before = s.digest();
+    for (const [fields, status] of [
+      [{ MemberID: '10006', id_save: '' }, 405],
+      [{ MemberID: '10006' }, 405],
+      [{ MemberID: '10006', id_save: '99999' }, 404],
+      [{ MemberID: '99999', id_save: '10002' }, 404],
+      [{ MemberID: '10006', id_save: '10006' }, 406],
+      [{ MemberID: '10006', id_save: "10002' OR '1'='1" }, 404],
+    ] as const) {
+      const r = (await s.form(CONTRACT.addLink.path, fields)).body as Action;
+      assert.equal(r.status, status, JSON.stringify(fields));
+      assert.match(r.msg, /[\u0e00-\u0e7f]/);
+    }
+    assert.equal(s.digest(), before);
+  });
+});
+
+describe('removing a link', () => {
+  it('with the owner field removes only that owner\'s link', async () => {
+    assert.deepEqual(await linked('10009'), ['10002', '10003']);
+    const r = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' })).body as Action;
+    assert.equal(r.status, 200);
+    assert.deepEqual(await linked('10009'), ['10003']);
+    assert.deepEqual(await linked('10001'), ['10002', '10003', '10004'], 'the other owner keeps the number');
+    const again = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' })).body as Action;
+    assert.equal(again.status, 404);
+  });
+
+  it('without the owner field removes every link to the number, as older apps expect', async () => {
+    assert.deepEqual(await linked('10009'), ['10003']);
+    const r = (await s.form(CONTRACT.removeLink.path, { memberID: '10003' })).body as Action;
+    assert.equal(r.status, 200);
+    assert.equal(await linked('10009'), null);
+    assert.deepEqual(await linked('10001'), ['10002', '10004']);
+  });
+
+  it('refuses an empty number or an empty owner without removing anything', async () => {
+    const before = s.digest();
+    for (const fields of [{ memberID: '' }, {}, { memberID: '10002', MemberID: '' }]) {
+      const r = (await s.form(CONTRACT.removeLink.path, fields)).body as Action;
+      assert.equal(r.status, 405, JSON.stringify(fields));
+    }
+    assert.equal(s.digest(), before);
+  });
+});
+
+describe('registration', () => {
+  it('registers a free number in Thai, after which the new login works', async () => {
+    const r = (await s.form(CONTRACT.register.path, { MemberID: '20001', User_app: 'newuser', Pass_app: 'pass12' })).body as Action;
+    assert.equal(r.status, 200);
+    assert.match(r.msg, /[\u0e00-\u0e7f]/);
+    assert.equal(await login('newuser', 'pass12'), true);
+    const hash = s.query<{ password_hash: string }>("SELECT password_hash FROM app_users WHERE user_name = 'newuser'")[0];
+    assert.match(hash.password_hash, /^scrypt\$/);
+    assert.ok(!hash.password_hash.includes('pass12'));
+  });
+
+  it('registers in English with English texts, Thai characters allowed', async () => {
+    const r = (await s.form(CONTRACT.registerEn.path, { MemberID: '20002', User_app: 'ผู้ใช้ใหม่', Pass_app: 'รหัสผ่าน' })).body as Action;
+    assert.equal(r.status, 200);
+    assert.match(r.msg, /^[\x20-\x7e]+$/);
+    assert.equal(await login('ผู้ใช้ใหม่', 'รหัสผ่าน'), true);
+  });
+
+  it('refuses taken numbers and names, unknown numbers and broken rules, writing nothing', async () => {
+    const before = s.digest();
+    const cases: [Record<string, string>, number][] = [
+      [{ MemberID: '10001', User_app: 'another', Pass_app: 'pass12' }, 406],
+      [{ MemberID: '20003', User_app: 'somchai', Pass_app: 'pass12' }, 406],
+      [{ MemberID: '20003', User_app: 'SOMCHAI', Pass_app: 'pass12' }, 406],
+      [{ MemberID: '99999', User_app: 'someone', Pass_app: 'pass12' }, 404],
+      [{ MemberID: '20003', User_app: 'abc', Pass_app: 'pass12' }, 405],
+      [{ MemberID: '20003', User_app: 'abcdefghijk', Pass_app: 'pass12' }, 405],
+      [{ MemberID: '20003', User_app: 'someone', Pass_app: '123' }, 405],
+      [{ MemberID: '20003', User_app: 'someone', Pass_app: '12345678901' }, 405],
+      [{ MemberID: '20003', User_app: 'some\none', Pass_app: 'pass12' }, 405],
+      [{ MemberID: '', User_app: 'someone', Pass_app: 'pass12' }, 405],
+      [{ MemberID: '20003', User_app: 'someone' }, 405],
+    ];
+    for (const path of [CONTRACT.register.path, CONTRACT.registerEn.path]) {
+      for (const [fields, status] of cases) {
+        const r = (await s.form(path, fields)).body as Action;
+        assert.equal(r.status, status, `${path} ${JSON.stringify(fields)}`);
+        assert.ok(r.msg.length > 0);
+        if (path === CONTRACT.register.path) assert.match(r.msg, /[\u0e00-\u0e7f]/);
+        else assert.match(r.msg, /^[\x20-\x7e]+$/);
+      }
+    }
+    assert.equal(s.digest(), before);
+  });
+
+  it('stops a customer number after ten attempts in a row', async () => {
+    for (let i = 0; i < 10; i++) {
+      await s.form(CONTRACT.register.path, { MemberID: '20010', User_app: 'somchai', Pass_app: 'pass12' });
+    }
+    const r = (await s.form(CONTRACT.register.path, { MemberID: '20010', User_app: 'free10', Pass_app: 'pass12' })).body as Action;
+    assert.equal(r.status, 405);
+    assert.equal(s.query("SELECT 1 FROM app_users WHERE member_id = '20010'").length, 0);
+    const other = (await s.form(CONTRACT.register.path, { MemberID: '20011', User_app: 'free11', Pass_app: 'pass12' })).body as Action;
+    assert.equal(other.status, 200, 'another number is not affected');
+  });
+});
+
+describe('password change', () => {
+  it('checks the current password against the member\'s hash, then replaces it', async () => {
+    const wrong = (await s.form(CONTRACT.changePassword.path, { idMember: '10010', User_app: 'changer', Pass_app: 'new123' })).body as Action;
+    assert.equal(wrong.status, 400, 'the user name is not the current password');
+    assert.equal(await login('changer', 'demo1234'), true);
+    const ok = (await s.form(CONTRACT.changePassword.path, { idMember: '10010', User_app: 'demo1234', Pass_app: 'new123' })).body as Action;
+    assert.equal(ok.status, 200);
+    assert.equal(await login('changer', 'demo1234'), false);
+    assert.equal(await login('changer', 'new123'), true);
+  });
+
+  it('refuses with 405 a member without a login, a bad new password or missing fields', async () => {
+    const before = s.digest();
+    for (const fields of [
+      { idMember: '20020', User_app: 'demo1234', Pass_app: 'new123' },
+      { idMember: '10001', User_app: 'demo1234', Pass_app: '123' },
+      { idMember: '10001', User_app: 'demo1234', Pass_app: '12345678901' },
+      { idMember: '10001', User_app: 'demo1234' },
+      { idMember: '', User_app: 'demo1234', Pass_app: 'new123' },
+    ]) {
+      const r = (await s.form(CONTRACT.changePassword.path, fields)).body as Action;
+      assert.equal(r.status, 405, JSON.stringify(fields));
+      assert.match(r.msg, /[\u0e00-\u0e7f]/);
+    }
+    assert.equal(s.digest(), before);
+    assert.equal(await login('somchai', 'demo1234'), true);
+  });
+});
+
+describe('login throttling', () => {
+  it('after ten failures refuses even the right password, for that user name only', async () => {
+    for (let i = 0; i < 10; i++) assert.equal(await login('linker', `wrong${i}`), false);
+    assert.equal(await login('linker', 'demo1234'), false);
+    assert.equal(await login('LINKER', 'demo1234'), false, 'the name is counted without case');
+    assert.equal(await login('twin', 'demo1234'), true);
+  });
+
+  it('forgets earlier failures after a successful login', async () => {
+    for (let i = 0; i < 9; i++) await login('unknown', 'wrong');
+    assert.equal(await login('unknown', 'demo1234'), true);
+    for (let i = 0; i < 9; i++) await login('unknown', 'wrong');
+    assert.equal(await login('unknown', 'demo1234'), true);
+  });
+});
+
+describe('problem reports', () => {
+  it('stores a report, which the list then shows first', async () => {
+    const r = (await s.form(CONTRACT.lineReport.path, { MemberID: '10006', Name: 'สุดา รักไทย', tel: '0867890123', message: 'ทีวีไม่มีสัญญาณ' })).body as Action;
+    assert.equal(r.status, 200);
+    const rows = (await s.json(CONTRACT.lineReports.path, { MemID: '10006' })).body as Record<string, string>[];
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]['Name_member'], 'สุดา รักไทย');
+    assert.equal(rows[0]['Detail'], 'ทีวีไม่มีสัญญาณ');
+  });
+
+  it('refuses with 404 and a msg a phone of other than ten characters, a long message, an unknown member', async () => {
+    const before = s.digest();
+    const base = { MemberID: '10006', Name: 'สุดา', tel: '0867890123', message: 'ข้อความ' };
+    for (const fields of [
+      { ...base, tel: '086789012' },
+      { ...base, tel: '08678901234' },
+      { ...base, message: 'ก'.repeat(601) },
+      { ...base, MemberID: '99999' },
+      { ...base, Name: '' },
+      { MemberID: '10006', Name: 'สุดา', tel: '0867890123' },
+    ]) {
+      const r = (await s.form(CONTRACT.lineReport.path, fields)).body as Action;
+      assert.equal(r.status, 404, JSON.stringify(fields).slice(0, 80));
+      assert.match(r.msg, /[\u0e00-\u0e7f]/);
+    }
+    assert.equal(s.digest(), before);
+    const ok = (await s.form(CONTRACT.lineReport.path, { ...base, message: 'ก'.repeat(600) })).body as Action;
+    assert.equal(ok.status, 200, 'exactly 600 characters is accepted');
+  });
+});

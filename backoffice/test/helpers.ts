@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { inflateSync } from 'node:zlib';
+import { after, before } from 'node:test';
+import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
+import { databasePath } from '../src/db/database';
+
+export interface TestServer {
+  bo: RunningBackoffice;
+  dataDir: string;
+  logs: string[];
+  /** POST a multipart form to the back-office. */
+  form(path: string, fields: Record<string, string>): Promise<Reply>;
+  /** POST JSON text as a plain-text body, as the app does. */
+  json(path: string, value: unknown, contentType?: string): Promise<Reply>;
+  /** POST any raw body. */
+  raw(path: string, body: BodyInit | null, headers?: Record<string, string>, base?: string): Promise<Reply>;
+  /** A digest of every row of every table. */
+  digest(): string;
+  /** Rows of a query on the database file. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+}
+
+export interface Reply {
+  status: number;
+  type: string;
+  text: string;
+  body: unknown;
+}
+
+async function toReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let body: unknown = undefined;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text, body };
+}
+
+/** Starts a server on free loopback ports with a fresh database for the test file. */
+export function useServer(extra: Partial<StartOptions> = {}): TestServer {
+  const logs: string[] = [];
+  const server = { logs } as TestServer;
+  before(async () => {
+    server.dataDir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
+    server.bo = await startBackoffice({
+      host: '127.0.0.1',
+      backofficePort: 0,
+      assetPort: 0,
+      streamPort: 0,
+      dataDir: server.dataDir,
+      logger: true,
+      logStream: new Writable({
+        write(chunk, _enc, done) {
+          logs.push(chunk.toString());
+          done();
+        },
+      }),
+      connUser: 'zapp',
+      connPassword: 'Zc4b1e26',
+      corsOrigins: ['http://localhost:4400', 'capacitor://localhost'],
+      ...extra,
+    });
+    const reader = new Database(databasePath(server.dataDir), { readonly: true });
+    server.query = <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[];
+    server.digest = () => {
+      const hash = createHash('sha256');
+      const tables = reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+      for (const { name } of tables) {
+        hash.update(name);
+        for (const row of reader.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) {
+          hash.update(JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.toString('base64') : v)));
+        }
+      }
+      return hash.digest('hex');
+    };
+    (server as { close?: () => void }).close = () => reader.close();
+  });
+  after(async () => {
+    (server as { close?: () => void }).close?.();
+    await server.bo?.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  });
+  server.raw = async (path, body, headers = {}, base) =>
+    toReply(await fetch((base ?? server.bo.backofficeUrl) + path, { method: 'POST', body, headers }));
+  server.form = (path, fields) => {
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+    return server.raw(path, fd);
+  };
+  server.json = (path, value, contentType = 'text/plain;charset=UTF-8') =>
+    server.raw(path, JSON.stringify(value), { 'content-type': contentType });
+  return server;
+}
+
+/** Decodes the PNGs this server writes (8-bit RGB, no filtering) into RGBA pixels. */
+export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const chunk = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = chunk.readUInt32BE(0);
+      height = chunk.readUInt32BE(4);
+    } else if (type === 'IDAT') data.push(chunk);
+    offset += length + 12;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const s = y * (width * 3 + 1) + 1 + x * 3;
+      const d = (y * width + x) * 4;
+      rgba[d] = raw[s];
+      rgba[d + 1] = raw[s + 1];
+      rgba[d + 2] = raw[s + 2];
+      rgba[d + 3] = 255;
+    }
+  }
+  return { width, height, rgba };
+}
+
+/** A minimal JPEG as a data URL, as the camera delivers it. */
+export function jpegDataUrl(bytes = 64): string {
+  const jpeg = Buffer.alloc(bytes, 0x11);
+  jpeg[0] = 0xff;
+  jpeg[1] = 0xd8;
+  jpeg[2] = 0xff;
+  jpeg[3] = 0xe0;
+  return 'data:image/jpeg;base64,' + jpeg.toString('base64');
+}

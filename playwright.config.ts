@@ -23,7 +23,8 @@ export default defineConfig({
   retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `test-results/e2e-${E2E.slot}.json` }]],
+  outputDir: `test-results/slot${E2E.slot}`,
   use: {
     baseURL: E2E.appUrl,
     locale: 'th-TH',
@@ -46,7 +47,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve-app.mjs dist/e2e/browser ${E2E.appPort}`,
+      command: `node scripts/serve-app.mjs ${E2E.outputPath}/browser ${E2E.appPort}`,
       port: E2E.appPort,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -63,6 +64,7 @@ export default defineConfig({
         BO_STREAM_PORT: String(E2E.streamPort),
         BO_DATA_DIR: E2E.dataDir,
         BO_RESET: '1',
+        BO_CORS_ORIGINS: `${E2E.appUrl},http://127.0.0.1:${E2E.appPort}`,
       },
     },
   ],

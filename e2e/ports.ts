@@ -1,13 +1,21 @@
-/** Where the end-to-end run serves the app and its reference back-office. */
+/**
+ * Where the end-to-end run serves the app and its reference back-office.
+ * E2E_SLOT (0 to 9) shifts every port and folder, so that several runs can
+ * go on side by side on one machine.
+ */
+const slot = Math.max(0, Math.min(9, Number(process.env['E2E_SLOT'] ?? 0) || 0));
+
 export const E2E = {
-  appPort: 4400,
-  appUrl: 'http://localhost:4400',
-  backofficePort: 18000,
-  backofficeUrl: 'http://localhost:18000',
-  assetPort: 18080,
-  assetUrl: 'http://localhost:18080',
-  streamPort: 18001,
-  dataDir: '.e2e-data',
+  slot,
+  appPort: 4400 + slot,
+  appUrl: `http://localhost:${4400 + slot}`,
+  backofficePort: 18000 + slot * 10,
+  backofficeUrl: `http://localhost:${18000 + slot * 10}`,
+  assetPort: 18080 + slot * 10,
+  assetUrl: `http://localhost:${18080 + slot * 10}`,
+  streamPort: 18001 + slot * 10,
+  dataDir: slot ? `.e2e-data/slot${slot}` : '.e2e-data/main',
+  outputPath: slot ? `dist/e2e-${slot}` : 'dist/e2e',
   /** The request time-out of the end-to-end build, in milliseconds. */
   requestTimeoutMs: 8000,
 } as const;

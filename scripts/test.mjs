@@ -1,12 +1,17 @@
 #!/usr/bin/env node
 // Runs every test suite (unit, back-office, end-to-end) and prints one line
 // "N passed, N failed" with the totals. Exits non-zero when anything failed
-// or nothing ran. Usage: npm test [-- --only unit|backoffice|e2e]
+// or nothing ran. Usage: npm test [-- --only unit|backoffice|e2e] [e2e/x.e2e.ts …]
+// E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { E2E_BUILD_ENV } from '../e2e/ports.ts';
+import { E2E, E2E_BUILD_ENV } from '../e2e/ports.ts';
+import { ngBuild } from './build.mjs';
 
-const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const args = process.argv.slice(2);
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
+/** End-to-end test files to run (all when none is named). */
+const files = args.filter((a, i) => a.endsWith('.e2e.ts') && args[i - 1] !== '--only');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(command, args, env = {}) {
@@ -40,7 +45,6 @@ function count(name, passed, failed, skipped, code) {
 }
 
 async function unit() {
-  await run('node', ['scripts/settings.mjs']);
   const { code, output } = await run(npx, ['ng', 'test', '--watch=false']);
   const line = plain(output).match(/Tests\s+(.*)\(\d+\)/);
   const n = (word) => Number(line?.[1].match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
@@ -57,15 +61,14 @@ async function backoffice() {
 }
 
 async function e2e() {
-  const build = await run('node', ['scripts/settings.mjs'], E2E_BUILD_ENV);
-  const ng = build.code === 0 ? await run(npx, ['ng', 'build', '--output-path', 'dist/e2e'], E2E_BUILD_ENV) : build;
-  await run('node', ['scripts/settings.mjs']);
-  if (ng.code !== 0) return count('e2e', 0, 1, 0, ng.code);
-  rmSync('test-results/e2e.json', { force: true });
-  const { code } = await run(npx, ['playwright', 'test']);
+  const built = await ngBuild(['--output-path', E2E.outputPath], { ...process.env, ...E2E_BUILD_ENV });
+  if (built !== 0) return count('e2e', 0, 1, 0, built);
+  const report = `test-results/e2e-${E2E.slot}.json`;
+  rmSync(report, { force: true });
+  const { code } = await run(npx, ['playwright', 'test', ...files]);
   let stats = { expected: 0, unexpected: 0, flaky: 0, skipped: 0 };
   try {
-    stats = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats;
+    stats = JSON.parse(readFileSync(report, 'utf8')).stats;
   } catch {
     // No report: counted as a failure below.
   }

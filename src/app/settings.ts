@@ -1,11 +1,12 @@
-import { BUILD_ENV } from './settings.env';
-
 /**
  * Settings fixed per build. Each one is read from an environment variable when
- * the app is built (scripts/settings.mjs bakes every APP_* variable into the
- * bundle) and falls back to a default that points at the reference back-office
- * on this machine. `npm run settings:table` prints them all for the README.
+ * the app is built (scripts/build.mjs hands every APP_* variable to the bundle
+ * as APP_BUILD_ENV) and falls back to a default that points at the reference
+ * back-office on this machine.
  */
+declare const APP_BUILD_ENV: Readonly<Record<string, string>> | undefined;
+const BUILD_ENV: Readonly<Record<string, string>> = typeof APP_BUILD_ENV === 'undefined' ? {} : APP_BUILD_ENV;
+
 function setting(name: string, fallback: string): string {
   const value = BUILD_ENV[name];
   return value === undefined || value === '' ? fallback : value;

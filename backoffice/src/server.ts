@@ -61,6 +61,10 @@ function server(opts: StartOptions, name: string, bodyLimit: number): FastifyIns
     return503OnClosing: true,
     connectionTimeout: 60_000,
     requestTimeout: 120_000,
+    // Malformed addresses and the like: a plain 400 without the framework's details.
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.code(400).send({ status: 400, msg: 'คำขอไม่ถูกต้อง' });
+    },
   });
 }
 

@@ -51,7 +51,13 @@ async function readForm(request: FastifyRequest): Promise<Fields> {
 /** Turns any accepted body (form, JSON text as plain text or JSON, nothing) into an object of fields. */
 async function decodeBody(request: FastifyRequest): Promise<void> {
   if (request.isMultipart()) {
-    request.body = await readForm(request);
+    try {
+      request.body = await readForm(request);
+    } catch (err) {
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status !== undefined && status < 500) throw err;
+      throw new BadInput('malformed form');
+    }
     return;
   }
   const body = request.body;

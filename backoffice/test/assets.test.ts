@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import jsQR from 'jsqr';
+import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../src/providers/api/contract';
+import { decodePng, jpegDataUrl, useServer } from './helpers';
+
+const LIMIT = 20_000;
+const s = useServer({ mailLimitBytes: LIMIT });
+
+const get = (path: string) => fetch(s.bo.assetUrl + path);
+
+describe('fixed pictures', () => {
+  it('serves every fixed path, PNG where the name says so', async () => {
+    const paths = [
+      ...ASSET_PATHS.manual,
+      ASSET_PATHS.notice,
+      ASSET_PATHS.centre,
+      ASSET_PATHS.analog,
+      ASSET_PATHS.digital,
+      ASSET_PATHS.analogLarge,
+      ASSET_PATHS.digitalLarge,
+      ASSET_PATHS.billLogo,
+      ASSET_PATHS.receiptLogo,
+    ];
+    for (const path of paths) {
+      const res = await get(path);
+      assert.equal(res.status, 200, path);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      if (path.endsWith('.png')) {
+        assert.equal(res.headers.get('content-type'), 'image/png', path);
+        assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+        const { width, height } = decodePng(bytes);
+        assert.ok(width > 0 && height > 0);
+      } else {
+        assert.equal(res.headers.get('content-type'), 'image/svg+xml', path);
+        const svg = bytes.toString('utf8');
+        assert.match(svg, /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+        assert.match(svg, /#0b3d91/i, 'company blue');
+        assert.match(svg, /<text[^>]*>[^<]+<\/text>/, 'a readable label');
+      }
+    }
+    const logo = decodePng(Buffer.from(await (await get(ASSET_PATHS.billLogo)).arrayBuffer()));
+    assert.deepEqual([logo.width, logo.height], [200, 126]);
+  });
+
+  it('answers 404 for pictures it does not have', async () => {
+    for (const path of ['/appdata/img/none.jpg', '/appdata/img/../../etc/passwd', '/appdata/img/%2e%2e/x', '/other']) {
+      const res = await get(path);
+      assert.equal(res.status, 404, path);
+    }
+  });
+});
+
+describe('chart service', () => {
+  it('draws a QR code of the data at the asked size', async () => {
+    for (const [code, size, chld] of [
+      ['0100010001', '100x100', 'H|0'],
+      ['0200300001', '240x180', 'M|2'],
+      ['ABC-123 ทดสอบ', '300x300', 'L'],
+    ] as const) {
+      const res = await get(`/chart?cht=qr&chs=${size}&chld=${encodeURIComponent(chld)}&chl=${encodeURIComponent(code)}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      const { width, height, rgba } = decodePng(Buffer.from(await res.arrayBuffer()));
+      assert.equal(`${width}x${height}`, size);
+      // Decoding needs a quiet zone: put the picture on a white border first.
+      const pad = 20;
+      const w = width + 2 * pad;
+      const h = height + 2 * pad;
+      const framed = new Uint8ClampedArray(w * h * 4).fill(255);
+      for (let y = 0; y < height; y++) framed.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), ((y + pad) * w + pad) * 4);
+      assert.equal(jsQR(framed, w, h)?.data, code);
+    }
+  });
+
+  it('draws with the app\'s own unescaped query', async () => {
+    const res = await get('/chart?cht=qr&chs=100x100&chld=H|0&chl=0100010001');
+    assert.equal(res.status, 200);
+  });
+
+  it('answers 400 for other chart types, bad sizes and bad levels', async () => {
+    for (const q of [
+      'cht=p&chs=100x100&chl=1',
+      'chs=100x100&chl=1',
+      'cht=qr&chs=0x100&chl=1',
+      'cht=qr&chs=1001x100&chl=1',
+      'cht=qr&chs=100&chl=1',
+      'cht=qr&chs=axb&chl=1',
+      'cht=qr&chs=100x100&chld=X|0&chl=1',
+      'cht=qr&chs=100x100&chld=H|999&chl=1',
+      'cht=qr&chs=100x100',
+      `cht=qr&chs=100x100&chld=H|0&chl=${'x'.repeat(1500)}`,
+      `cht=qr&chs=100x100&chl=${'x'.repeat(3001)}`,
+    ]) {
+      const res = await get(`/chart?${q}`);
+      assert.equal(res.status, 400, q);
+    }
+  });
+});
+
+describe('mail relay', () => {
+  const send = async (fields: Record<string, string>, headers: Record<string, string> = {}) => {
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+    const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, { method: 'POST', body: fd, headers });
+    return { http: res.status, body: (await res.json()) as { status: number } };
+  };
+  const outbox = () => {
+    try {
+      return readdirSync(join(s.dataDir, 'outbox')).filter((f) => f.endsWith('.eml'));
+    } catch {
+      return [];
+    }
+  };
+
+  it('keeps a proof of payment in the database and as a mail in the outbox', async () => {
+    const photo = jpegDataUrl(300);
+    const r = await send({ subject: 'สมชาย ใจดี', body: '0812345678', detail: 'บ้านเลขที่ 123 หมู่ 4', file: photo });
+    assert.deepEqual([r.http, r.body.status], [200, 200]);
+    const rows = s.query<{ subject: string; body: string; detail: string; photo: Buffer; eml_file: string }>(
+      'SELECT subject, body, detail, photo, eml_file FROM mails',
+    );
+    assert.equal(rows.length, 1);
+    assert.deepEqual([rows[0].subject, rows[0].body, rows[0].detail], ['สมชาย ใจดี', '0812345678', 'บ้านเลขที่ 123 หมู่ 4']);
+    assert.deepEqual(rows[0].photo, Buffer.from(photo.split(',')[1], 'base64'), 'the photo, decoded');
+    assert.deepEqual(outbox(), [rows[0].eml_file]);
+    const eml = readFileSync(join(s.dataDir, 'outbox', rows[0].eml_file), 'utf8');
+    assert.match(eml, /^Subject: /m);
+    assert.match(eml, /Content-Type: image\/jpeg/);
+    assert.match(eml, /To: billing@localhost/);
+    assert.ok(eml.includes(Buffer.from(photo.split(',')[1], 'base64').toString('base64').slice(0, 40)));
+  });
+
+  it('accepts an empty detail', async () => {
+    const r = await send({ subject: 'สุดา', body: '0867890123', detail: '', file: jpegDataUrl() });
+    assert.equal(r.body.status, 200);
+  });
+
+  it('refuses with 404 a missing name or phone, a photo that is not a JPEG data URL, or one over the limit', async () => {
+    const before = s.digest();
+    const files = outbox().length;
+    const ok = { subject: 'สมชาย', body: '0812345678', detail: '', file: jpegDataUrl() };
+    const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]).toString('base64');
+    const cases: Record<string, string>[] = [
+      { ...ok, subject: '' },
+      { ...ok, body: '' },
+      { body: ok.body, detail: '', file: ok.file },
+      { ...ok, file: '' },
+      { subject: ok.subject, body: ok.body },
+      { ...ok, file: png },
+      { ...ok, file: 'data:image/jpeg;base64,' + Buffer.from('not a jpeg at all').toString('base64') },
+      { ...ok, file: 'data:image/jpeg;base64,@@@@' },
+      { ...ok, file: 'http://example.com/x.jpg' },
+      { ...ok, file: jpegDataUrl(LIMIT + 1) },
+      { ...ok, file: jpegDataUrl(LIMIT * 3) },
+      { ...ok, extra: 'x' },
+    ];
+    for (const fields of cases) {
+      const r = await send(fields);
+      assert.deepEqual([r.http, r.body.status], [200, 404], JSON.stringify(fields).slice(0, 100));
+    }
+    for (const [body, type] of [
+      ['{"subject":"a","body":"b"}', 'application/json'],
+      ['<x/>', 'application/xml'],
+      ['--zz\r\nbroken', 'multipart/form-data; boundary=zz'],
+    ]) {
+      const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, { method: 'POST', body, headers: { 'content-type': type } });
+      assert.equal(res.status, 200);
+      assert.equal(((await res.json()) as { status: number }).status, 404, type);
+    }
+    assert.equal(s.digest(), before);
+    assert.equal(outbox().length, files);
+    const limit = await send({ ...ok, file: jpegDataUrl(LIMIT) });
+    assert.equal(limit.body.status, 200, 'exactly the limit is accepted');
+  });
+});
+
+describe('live streams and CORS', () => {
+  it('answers 503 on every channel path while no test card exists', async () => {
+    assert.ok(s.bo.streamUrl);
+    for (const path of STREAM_PATHS) {
+      const res = await fetch(s.bo.streamUrl + path);
+      if (res.status === 200) {
+        assert.match(res.headers.get('content-type') ?? '', /mpegurl/);
+        assert.match(await res.text(), /^#EXTM3U/);
+      } else {
+        assert.equal(res.status, 503, path);
+        assert.match(((await res.json()) as { msg: string }).msg, /ffmpeg|prepared/);
+      }
+    }
+  });
+
+  it('allows the app\'s origins only', async () => {
+    const preflight = (origin: string) =>
+      fetch(s.bo.backofficeUrl + CONTRACT.loadMember.path, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    for (const origin of ['http://localhost:4400', 'capacitor://localhost']) {
+      assert.equal((await preflight(origin)).headers.get('access-control-allow-origin'), origin);
+    }
+    assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
+    const mail = await fetch(s.bo.assetUrl + MAIL_RELAY.path, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4400', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(mail.headers.get('access-control-allow-origin'), 'http://localhost:4400');
+  });
+});

@@ -29,7 +29,24 @@ const BACK_BUTTON_PRIORITY = 10;
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [NgComponentOutlet, IonApp, SideMenu],
-  templateUrl: './my-app.html',
+  template: `
+    <ion-app>
+      @defer (on idle) {
+        <app-side-menu
+          [defaultLanguage]="defaultLanguage()"
+          [versionNumber]="versionNumber()"
+          (language)="chooseLanguage($event)"
+          (signOut)="logout()"
+          (exit)="exitApp()"
+        />
+      }
+      <div class="ion-page" id="main-content">
+        @for (key of [navigation.rootKey()]; track key) {
+          <ng-container *ngComponentOutlet="rootPage" />
+        }
+      </div>
+    </ion-app>
+  `,
 })
 export class MyApp implements OnDestroy {
   private readonly store = inject(KeyValueStore);

@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// Starts the reference back-office and the app (Angular's dev server) together.
+// Ctrl-C stops both. The app's settings come from APP_* variables, as in a build.
+import { spawn } from 'node:child_process';
+import { buildEnv } from './build.mjs';
+
+const children = [];
+let stopping = false;
+
+function start(name, command, args) {
+  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
+  child.on('exit', (code) => {
+    if (stopping) return;
+    console.error(`${name} stopped (${code ?? 'signal'}); stopping the rest`);
+    stop(code ?? 1);
+  });
+  children.push(child);
+}
+
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const port = process.env.PORT ?? '4200';
+start('back-office', 'node', ['--import', 'tsx', 'backoffice/src/main.ts']);
+start('app', 'npx', [
+  'ng',
+  'serve',
+  '--port',
+  port,
+  '--define',
+  `APP_BUILD_ENV=${JSON.stringify(buildEnv())}`,
+]);
+setTimeout(() => {
+  if (!stopping) console.log(`\n  The app: http://localhost:${port}/  (demo logins above; Ctrl-C stops both)\n`);
+}, 8000).unref();

@@ -1,0 +1,117 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SETTINGS } from '../../app/settings';
+import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { ApiProvider } from './api';
+import { encodeBody } from './contract';
+
+describe('ApiProvider', () => {
+  let api: ApiProvider;
+  let http: HttpTestingController;
+  let fakes: PlatformFakes;
+
+  beforeEach(() => {
+    const platform = platformFakes();
+    fakes = platform.fakes;
+    TestBed.configureTestingModule({
+      providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
+    });
+    api = TestBed.inject(ApiProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it('forms the named routes under the base address with one slash', () => {
+    expect(api.baseURL).toBe(`${SETTINGS.backofficeUrl}/App_New/`);
+    expect(api.route_Login).toBe(`${SETTINGS.backofficeUrl}/App_New/zumi_login.php`);
+    expect(api.rounte_img_home).toBe(`${SETTINGS.backofficeUrl}/App_New/img_home.php`);
+    expect(api.Router('/listpay.php')).toBe(api.route_listpay);
+  });
+
+  it('lets overlapping calls share one overlay, with the first message, gone with the first reply', async () => {
+    const first = api.postdata(api.route_load_member, '{"memberID":"1"}', 'first');
+    const second = api.loaddata(api.route_listpay, '{"memberID":"1"}', 'second');
+    await flush();
+    expect(fakes.overlays.loadings.map((l) => l.message)).toEqual(['first']);
+
+    http.expectOne(api.route_load_member).flush([{ MemberID: '1' }]);
+    expect(await first).toEqual([{ MemberID: '1' }]);
+    expect(fakes.overlays.openLoadings).toHaveLength(0);
+
+    http.expectOne(api.route_listpay).flush([]);
+    expect(await second).toEqual([]);
+    expect(fakes.overlays.loadings).toHaveLength(1);
+    expect(fakes.overlays.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['an unreachable server', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
+    ['an error status', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('oops', { status: 500, statusText: 'Server Error' })],
+    ['a reply that is not JSON', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('<html>not json</html>')],
+    ['an empty reply', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('')],
+  ])('gives no reply and one "Connect error!" after the overlay for %s', async (_case, answer) => {
+    const reply = api.postdata(api.route_Login, new FormData(), 'กำลังเข้าสู่ระบบ..');
+    await flush();
+    answer(http.expectOne(api.route_Login));
+    expect(await reply).toBeUndefined();
+    await flush();
+    expect(fakes.overlays.openLoadings).toHaveLength(0);
+    expect(fakes.overlays.alerts).toHaveLength(1);
+    expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'Error!', message: 'Connect error!', buttons: ['OK'] });
+  });
+
+  it('hands a reply that reports an error inside its JSON to the caller unchanged', async () => {
+    const reply = api.postdata(api.route_Login, new FormData(), 'x');
+    http.expectOne(api.route_Login).flush({ success: false });
+    expect(await reply).toEqual({ success: false });
+    expect(fakes.overlays.alerts).toHaveLength(0);
+  });
+
+  it('ends a request that never completes after the time-out, as a failure', async () => {
+    vi.useFakeTimers();
+    const reply = api.postdata(api.route_load_member, '{}', 'x');
+    const request = http.expectOne(api.route_load_member);
+    await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs - 1);
+    expect(fakes.overlays.openLoadings).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reply).toBeUndefined();
+    expect(request.cancelled).toBe(true);
+    expect(fakes.overlays.openLoadings).toHaveLength(0);
+    expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['Connect error!']);
+  });
+
+  it('sends a text body as plain text and a form as it is', async () => {
+    void api.postdata(api.route_load_member, encodeBody('loadMember', { memberID: '10001' }), 'x');
+    const text = http.expectOne(api.route_load_member);
+    expect(text.request.method).toBe('POST');
+    expect(text.request.body).toBe('{"memberID":"10001"}');
+    expect(text.request.detectContentTypeHeader()).toBe('text/plain');
+    text.flush([]);
+
+    void api.postdata(api.route_Login, encodeBody('login', { user: 'somchai', pass: ' ' }), 'x');
+    const login = http.expectOne(api.route_Login);
+    expect([...(login.request.body as FormData).entries()]).toEqual([
+      ['user', 'somchai'],
+      ['pass', ' '],
+    ]);
+    login.flush({});
+  });
+});
+
+describe('encodeBody', () => {
+  it('encodes each kind of body as the contract says', () => {
+    expect(encodeBody('news', {})).toBeNull();
+    expect(encodeBody('newsPage', { Press: 2 })).toBe('{"Press":2}');
+    expect(encodeBody('newsPage', {})).toBe('{}');
+    const removal = encodeBody('removeLink', { memberID: '10002', MemberID: '10009' }) as FormData;
+    expect([...removal.keys()]).toEqual(['memberID', 'MemberID']);
+    const olderRemoval = encodeBody('removeLink', { memberID: '10002' }) as FormData;
+    expect([...olderRemoval.keys()]).toEqual(['memberID']);
+  });
+});

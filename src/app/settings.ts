@@ -50,6 +50,9 @@ export const SETTINGS = {
   officialMessengerUrl: setting('APP_OFFICIAL_MESSENGER_URL', 'https://line.me/R/ti/p/@zumicabletv'),
   /** The official account's page, opened with ?openQrModal=true appended. */
   officialMessengerPageUrl: setting('APP_OFFICIAL_MESSENGER_PAGE_URL', 'https://page.line.me/zumicabletv'),
+  /** Where customers send proof of payment: the messenger account id and the e-mail address. */
+  paymentLineId: setting('APP_PAYMENT_LINE_ID', '@zumicabletv'),
+  paymentEmail: setting('APP_PAYMENT_EMAIL', 'billing@zumicabletv.co.th'),
   /** The company's news programme on a video site. */
   videoUrl: setting('APP_VIDEO_URL', 'https://www.youtube.com/@zumicabletv/videos'),
 

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { assetRoutes } from './app/assets';
 import { backofficeRoutes } from './app/backoffice';
 import { Context } from './app/context';
@@ -47,11 +47,17 @@ export interface RunningBackoffice {
   setMaintenance(msg: string | null): void;
 }
 
-const AJV = { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } } as const;
+const AJV = {
+  customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false },
+} as const;
 
 function server(opts: StartOptions, name: string, bodyLimit: number): FastifyInstance {
   const logger = opts.logger
-    ? { level: opts.logLevel ?? 'info', name, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+    ? {
+        level: opts.logLevel ?? 'info',
+        name,
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
+      }
     : false;
   return Fastify({
     logger,
@@ -63,7 +69,7 @@ function server(opts: StartOptions, name: string, bodyLimit: number): FastifyIns
     requestTimeout: 120_000,
     // Malformed addresses and the like: a plain 400 without the framework's details.
     frameworkErrors: (_error, _request, reply) => {
-      void reply.code(400).send({ status: 400, msg: 'คำขอไม่ถูกต้อง' });
+      void (reply as FastifyReply).code(400).send({ status: 400, msg: 'คำขอไม่ถูกต้อง' });
     },
   });
 }
@@ -71,7 +77,8 @@ function server(opts: StartOptions, name: string, bodyLimit: number): FastifyIns
 function urlOf(app: FastifyInstance, host: string): string {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shown =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
 }
 
@@ -130,7 +137,10 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     if (opts.streamPort !== null) {
       const streams = server(opts, 'streams', 1024);
       await installCommon(streams, { corsOrigins, bodyLimit: 1024 });
-      await streams.register(streamRoutes, { streamsDir: join(dataDir, 'streams'), log: streams.log });
+      await streams.register(streamRoutes, {
+        streamsDir: join(dataDir, 'streams'),
+        log: streams.log,
+      });
       await streams.listen({ host, port: opts.streamPort });
       started.push(streams);
       streamUrl = urlOf(streams, host);

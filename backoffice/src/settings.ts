@@ -44,14 +44,16 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number (0-65535)`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number (0-65535)`);
   return n;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackofficeSettings {
   const limit = text(env, 'BO_MAIL_LIMIT_BYTES');
   const limitBytes = limit === undefined ? DEFAULT_MAIL_LIMIT_BYTES : Number(limit);
-  if (!Number.isInteger(limitBytes) || limitBytes <= 0) throw new Error('BO_MAIL_LIMIT_BYTES must be a positive whole number');
+  if (!Number.isInteger(limitBytes) || limitBytes <= 0)
+    throw new Error('BO_MAIL_LIMIT_BYTES must be a positive whole number');
   const streamPort = text(env, 'BO_STREAM_PORT');
   return {
     host: text(env, 'BO_HOST') ?? '127.0.0.1',
@@ -60,7 +62,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     streamPort: streamPort === 'off' ? null : port(env, 'BO_STREAM_PORT', 8001),
     dataDir: text(env, 'BO_DATA_DIR') ?? 'backoffice/data',
     assetPublicUrl: text(env, 'BO_ASSET_PUBLIC_URL'),
-    corsOrigins: (text(env, 'BO_CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS).map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (text(env, 'BO_CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
+      .map((o) => o.trim())
+      .filter(Boolean),
     smtpUrl: text(env, 'BO_SMTP_URL'),
     mailTo: text(env, 'BO_MAIL_TO') ?? 'billing@localhost',
     mailFrom: text(env, 'BO_MAIL_FROM') ?? 'ZUMI App <no-reply@localhost>',

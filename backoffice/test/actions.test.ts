@@ -7,7 +7,10 @@ const s = useServer();
 
 type Action = { status: number; msg: string };
 const linked = async (owner: string) =>
-  ((await s.json(CONTRACT.linkedList.path, { memberID: owner })).body as { id_save: string }[] | null)?.map((r) => r.id_save) ?? null;
+  (
+    (await s.json(CONTRACT.linkedList.path, { memberID: owner })).body as
+      { id_save: string }[] | null
+  )?.map((r) => r.id_save) ?? null;
 const login = async (user: string, pass: string) =>
   ((await s.form(CONTRACT.login.path, { user, pass })).body as { success: boolean }).success;
 
@@ -17,7 +20,8 @@ describe('adding a link', () => {
     assert.equal((r.body as Action).status, 200);
     assert.match((r.body as Action).msg, /[\u0e00-\u0e7f]/);
     assert.deepEqual(await linked('10006'), ['10003']);
-    const again = (await s.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' })).body as Action;
+    const again = (await s.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' }))
+      .body as Action;
     assert.equal(again.status, 406);
     assert.deepEqual(await linked('10006'), ['10003']);
   });
@@ -41,13 +45,19 @@ describe('adding a link', () => {
 });
 
 describe('removing a link', () => {
-  it('with the owner field removes only that owner\'s link', async () => {
+  it("with the owner field removes only that owner's link", async () => {
     assert.deepEqual(await linked('10009'), ['10002', '10003']);
-    const r = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' })).body as Action;
+    const r = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' }))
+      .body as Action;
     assert.equal(r.status, 200);
     assert.deepEqual(await linked('10009'), ['10003']);
-    assert.deepEqual(await linked('10001'), ['10002', '10003', '10004'], 'the other owner keeps the number');
-    const again = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' })).body as Action;
+    assert.deepEqual(
+      await linked('10001'),
+      ['10002', '10003', '10004'],
+      'the other owner keeps the number',
+    );
+    const again = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' }))
+      .body as Action;
     assert.equal(again.status, 404);
   });
 
@@ -71,17 +81,31 @@ describe('removing a link', () => {
 
 describe('registration', () => {
   it('registers a free number in Thai, after which the new login works', async () => {
-    const r = (await s.form(CONTRACT.register.path, { MemberID: '20001', User_app: 'newuser', Pass_app: 'pass12' })).body as Action;
+    const r = (
+      await s.form(CONTRACT.register.path, {
+        MemberID: '20001',
+        User_app: 'newuser',
+        Pass_app: 'pass12',
+      })
+    ).body as Action;
     assert.equal(r.status, 200);
     assert.match(r.msg, /[\u0e00-\u0e7f]/);
     assert.equal(await login('newuser', 'pass12'), true);
-    const hash = s.query<{ password_hash: string }>("SELECT password_hash FROM app_users WHERE user_name = 'newuser'")[0];
+    const hash = s.query<{ password_hash: string }>(
+      "SELECT password_hash FROM app_users WHERE user_name = 'newuser'",
+    )[0];
     assert.match(hash.password_hash, /^scrypt\$/);
     assert.ok(!hash.password_hash.includes('pass12'));
   });
 
   it('registers in English with English texts, Thai characters allowed', async () => {
-    const r = (await s.form(CONTRACT.registerEn.path, { MemberID: '20002', User_app: 'ผู้ใช้ใหม่', Pass_app: 'รหัสผ่าน' })).body as Action;
+    const r = (
+      await s.form(CONTRACT.registerEn.path, {
+        MemberID: '20002',
+        User_app: 'ผู้ใช้ใหม่',
+        Pass_app: 'รหัสผ่าน',
+      })
+    ).body as Action;
     assert.equal(r.status, 200);
     assert.match(r.msg, /^[\x20-\x7e]+$/);
     assert.equal(await login('ผู้ใช้ใหม่', 'รหัสผ่าน'), true);
@@ -116,22 +140,50 @@ describe('registration', () => {
 
   it('stops a customer number after ten attempts in a row', async () => {
     for (let i = 0; i < 10; i++) {
-      await s.form(CONTRACT.register.path, { MemberID: '20010', User_app: 'somchai', Pass_app: 'pass12' });
+      await s.form(CONTRACT.register.path, {
+        MemberID: '20010',
+        User_app: 'somchai',
+        Pass_app: 'pass12',
+      });
     }
-    const r = (await s.form(CONTRACT.register.path, { MemberID: '20010', User_app: 'free10', Pass_app: 'pass12' })).body as Action;
+    const r = (
+      await s.form(CONTRACT.register.path, {
+        MemberID: '20010',
+        User_app: 'free10',
+        Pass_app: 'pass12',
+      })
+    ).body as Action;
     assert.equal(r.status, 405);
     assert.equal(s.query("SELECT 1 FROM app_users WHERE member_id = '20010'").length, 0);
-    const other = (await s.form(CONTRACT.register.path, { MemberID: '20011', User_app: 'free11', Pass_app: 'pass12' })).body as Action;
+    const other = (
+      await s.form(CONTRACT.register.path, {
+        MemberID: '20011',
+        User_app: 'free11',
+        Pass_app: 'pass12',
+      })
+    ).body as Action;
     assert.equal(other.status, 200, 'another number is not affected');
   });
 });
 
 describe('password change', () => {
-  it('checks the current password against the member\'s hash, then replaces it', async () => {
-    const wrong = (await s.form(CONTRACT.changePassword.path, { idMember: '10010', User_app: 'changer', Pass_app: 'new123' })).body as Action;
+  it("checks the current password against the member's hash, then replaces it", async () => {
+    const wrong = (
+      await s.form(CONTRACT.changePassword.path, {
+        idMember: '10010',
+        User_app: 'changer',
+        Pass_app: 'new123',
+      })
+    ).body as Action;
     assert.equal(wrong.status, 400, 'the user name is not the current password');
     assert.equal(await login('changer', 'demo1234'), true);
-    const ok = (await s.form(CONTRACT.changePassword.path, { idMember: '10010', User_app: 'demo1234', Pass_app: 'new123' })).body as Action;
+    const ok = (
+      await s.form(CONTRACT.changePassword.path, {
+        idMember: '10010',
+        User_app: 'demo1234',
+        Pass_app: 'new123',
+      })
+    ).body as Action;
     assert.equal(ok.status, 200);
     assert.equal(await login('changer', 'demo1234'), false);
     assert.equal(await login('changer', 'new123'), true);
@@ -173,9 +225,19 @@ describe('login throttling', () => {
 
 describe('problem reports', () => {
   it('stores a report, which the list then shows first', async () => {
-    const r = (await s.form(CONTRACT.lineReport.path, { MemberID: '10006', Name: 'สุดา รักไทย', tel: '0867890123', message: 'ทีวีไม่มีสัญญาณ' })).body as Action;
+    const r = (
+      await s.form(CONTRACT.lineReport.path, {
+        MemberID: '10006',
+        Name: 'สุดา รักไทย',
+        tel: '0867890123',
+        message: 'ทีวีไม่มีสัญญาณ',
+      })
+    ).body as Action;
     assert.equal(r.status, 200);
-    const rows = (await s.json(CONTRACT.lineReports.path, { MemID: '10006' })).body as Record<string, string>[];
+    const rows = (await s.json(CONTRACT.lineReports.path, { MemID: '10006' })).body as Record<
+      string,
+      string
+    >[];
     assert.equal(rows.length, 1);
     assert.equal(rows[0]['Name_member'], 'สุดา รักไทย');
     assert.equal(rows[0]['Detail'], 'ทีวีไม่มีสัญญาณ');
@@ -197,7 +259,8 @@ describe('problem reports', () => {
       assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
     assert.equal(s.digest(), before);
-    const ok = (await s.form(CONTRACT.lineReport.path, { ...base, message: 'ก'.repeat(600) })).body as Action;
+    const ok = (await s.form(CONTRACT.lineReport.path, { ...base, message: 'ก'.repeat(600) }))
+      .body as Action;
     assert.equal(ok.status, 200, 'exactly 600 characters is accepted');
   });
 });

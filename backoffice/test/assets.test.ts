@@ -46,7 +46,12 @@ describe('fixed pictures', () => {
   });
 
   it('answers 404 for pictures it does not have', async () => {
-    for (const path of ['/appdata/img/none.jpg', '/appdata/img/../../etc/passwd', '/appdata/img/%2e%2e/x', '/other']) {
+    for (const path of [
+      '/appdata/img/none.jpg',
+      '/appdata/img/../../etc/passwd',
+      '/appdata/img/%2e%2e/x',
+      '/other',
+    ]) {
       const res = await get(path);
       assert.equal(res.status, 404, path);
     }
@@ -60,7 +65,9 @@ describe('chart service', () => {
       ['0200300001', '240x180', 'M|2'],
       ['ABC-123 ทดสอบ', '300x300', 'L'],
     ] as const) {
-      const res = await get(`/chart?cht=qr&chs=${size}&chld=${encodeURIComponent(chld)}&chl=${encodeURIComponent(code)}`);
+      const res = await get(
+        `/chart?cht=qr&chs=${size}&chld=${encodeURIComponent(chld)}&chl=${encodeURIComponent(code)}`,
+      );
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'image/png');
       const { width, height, rgba } = decodePng(Buffer.from(await res.arrayBuffer()));
@@ -70,12 +77,13 @@ describe('chart service', () => {
       const w = width + 2 * pad;
       const h = height + 2 * pad;
       const framed = new Uint8ClampedArray(w * h * 4).fill(255);
-      for (let y = 0; y < height; y++) framed.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), ((y + pad) * w + pad) * 4);
+      for (let y = 0; y < height; y++)
+        framed.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), ((y + pad) * w + pad) * 4);
       assert.equal(jsQR(framed, w, h)?.data, code);
     }
   });
 
-  it('draws with the app\'s own unescaped query', async () => {
+  it("draws with the app's own unescaped query", async () => {
     const res = await get('/chart?cht=qr&chs=100x100&chld=H|0&chl=0100010001');
     assert.equal(res.status, 200);
   });
@@ -117,20 +125,38 @@ describe('mail relay', () => {
 
   it('keeps a proof of payment in the database and as a mail in the outbox', async () => {
     const photo = jpegDataUrl(300);
-    const r = await send({ subject: 'สมชาย ใจดี', body: '0812345678', detail: 'บ้านเลขที่ 123 หมู่ 4', file: photo });
+    const r = await send({
+      subject: 'สมชาย ใจดี',
+      body: '0812345678',
+      detail: 'บ้านเลขที่ 123 หมู่ 4',
+      file: photo,
+    });
     assert.deepEqual([r.http, r.body.status], [200, 200]);
-    const rows = s.query<{ subject: string; body: string; detail: string; photo: Buffer; eml_file: string }>(
-      'SELECT subject, body, detail, photo, eml_file FROM mails',
-    );
+    const rows = s.query<{
+      subject: string;
+      body: string;
+      detail: string;
+      photo: Buffer;
+      eml_file: string;
+    }>('SELECT subject, body, detail, photo, eml_file FROM mails');
     assert.equal(rows.length, 1);
-    assert.deepEqual([rows[0].subject, rows[0].body, rows[0].detail], ['สมชาย ใจดี', '0812345678', 'บ้านเลขที่ 123 หมู่ 4']);
-    assert.deepEqual(rows[0].photo, Buffer.from(photo.split(',')[1], 'base64'), 'the photo, decoded');
+    assert.deepEqual(
+      [rows[0].subject, rows[0].body, rows[0].detail],
+      ['สมชาย ใจดี', '0812345678', 'บ้านเลขที่ 123 หมู่ 4'],
+    );
+    assert.deepEqual(
+      rows[0].photo,
+      Buffer.from(photo.split(',')[1], 'base64'),
+      'the photo, decoded',
+    );
     assert.deepEqual(outbox(), [rows[0].eml_file]);
     const eml = readFileSync(join(s.dataDir, 'outbox', rows[0].eml_file), 'utf8');
     assert.match(eml, /^Subject: /m);
     assert.match(eml, /Content-Type: image\/jpeg/);
     assert.match(eml, /To: billing@localhost/);
-    assert.ok(eml.includes(Buffer.from(photo.split(',')[1], 'base64').toString('base64').slice(0, 40)));
+    assert.ok(
+      eml.includes(Buffer.from(photo.split(',')[1], 'base64').toString('base64').slice(0, 40)),
+    );
   });
 
   it('accepts an empty detail', async () => {
@@ -142,7 +168,9 @@ describe('mail relay', () => {
     const before = s.digest();
     const files = outbox().length;
     const ok = { subject: 'สมชาย', body: '0812345678', detail: '', file: jpegDataUrl() };
-    const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]).toString('base64');
+    const png =
+      'data:image/png;base64,' +
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]).toString('base64');
     const cases: Record<string, string>[] = [
       { ...ok, subject: '' },
       { ...ok, body: '' },
@@ -150,7 +178,10 @@ describe('mail relay', () => {
       { ...ok, file: '' },
       { subject: ok.subject, body: ok.body },
       { ...ok, file: png },
-      { ...ok, file: 'data:image/jpeg;base64,' + Buffer.from('not a jpeg at all').toString('base64') },
+      {
+        ...ok,
+        file: 'data:image/jpeg;base64,' + Buffer.from('not a jpeg at all').toString('base64'),
+      },
       { ...ok, file: 'data:image/jpeg;base64,@@@@' },
       { ...ok, file: 'http://example.com/x.jpg' },
       { ...ok, file: jpegDataUrl(LIMIT + 1) },
@@ -166,7 +197,11 @@ describe('mail relay', () => {
       ['<x/>', 'application/xml'],
       ['--zz\r\nbroken', 'multipart/form-data; boundary=zz'],
     ]) {
-      const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, { method: 'POST', body, headers: { 'content-type': type } });
+      const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': type },
+      });
       assert.equal(res.status, 200);
       assert.equal(((await res.json()) as { status: number }).status, 404, type);
     }
@@ -192,7 +227,7 @@ describe('live streams and CORS', () => {
     }
   });
 
-  it('allows the app\'s origins only', async () => {
+  it("allows the app's origins only", async () => {
     const preflight = (origin: string) =>
       fetch(s.bo.backofficeUrl + CONTRACT.loadMember.path, {
         method: 'OPTIONS',
@@ -201,7 +236,10 @@ describe('live streams and CORS', () => {
     for (const origin of ['http://localhost:4400', 'capacitor://localhost']) {
       assert.equal((await preflight(origin)).headers.get('access-control-allow-origin'), origin);
     }
-    assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
+    assert.equal(
+      (await preflight('https://evil.example')).headers.get('access-control-allow-origin'),
+      null,
+    );
     const mail = await fetch(s.bo.assetUrl + MAIL_RELAY.path, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:4400', 'access-control-request-method': 'POST' },

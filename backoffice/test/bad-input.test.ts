@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
-import { useServer, type Reply } from './helpers';
+import { useServer, type BodyInit, type Reply } from './helpers';
 
 const s = useServer();
 
@@ -18,28 +18,110 @@ interface Endpoint {
   refused: (body: unknown) => boolean;
 }
 
-const actionRefused = (b: unknown) => typeof b === 'object' && b !== null && Number((b as { status: unknown }).status) !== 200;
+const actionRefused = (b: unknown) =>
+  typeof b === 'object' && b !== null && Number((b as { status: unknown }).status) !== 200;
 const listRefused = (b: unknown) => b === null;
 
 const ENDPOINTS: Endpoint[] = [
-  { path: CONTRACT.checkVersionAndroid.path, kind: 'form', valid: { chk_version: 'null' }, ignoresValue: true, refused: (b) => !(b as Fields)['new_version'] },
-  { path: CONTRACT.connection.path, kind: 'form', valid: { user_log: 'zapp', pass_log: 'Zc4b1e26' }, refused: actionRefused },
-  { path: CONTRACT.imageHome.path, kind: 'form', valid: { Page: 'Home' }, refused: (b) => (b as Fields)['status'] === 400 },
-  { path: CONTRACT.imageService.path, kind: 'form', valid: { Page: 'Service' }, refused: (b) => (b as Fields)['status'] === 400 },
-  { path: CONTRACT.login.path, kind: 'form', valid: { user: 'somchai', pass: 'demo1234' }, refused: (b) => (b as Fields)['success'] === false },
-  { path: CONTRACT.loadMember.path, kind: 'json', valid: { memberID: '10001' }, refused: listRefused },
+  {
+    path: CONTRACT.checkVersionAndroid.path,
+    kind: 'form',
+    valid: { chk_version: 'null' },
+    ignoresValue: true,
+    refused: (b) => !(b as Fields)['new_version'],
+  },
+  {
+    path: CONTRACT.connection.path,
+    kind: 'form',
+    valid: { user_log: 'zapp', pass_log: 'Zc4b1e26' },
+    refused: actionRefused,
+  },
+  {
+    path: CONTRACT.imageHome.path,
+    kind: 'form',
+    valid: { Page: 'Home' },
+    refused: (b) => (b as Fields)['status'] === 400,
+  },
+  {
+    path: CONTRACT.imageService.path,
+    kind: 'form',
+    valid: { Page: 'Service' },
+    refused: (b) => (b as Fields)['status'] === 400,
+  },
+  {
+    path: CONTRACT.login.path,
+    kind: 'form',
+    valid: { user: 'somchai', pass: 'demo1234' },
+    refused: (b) => (b as Fields)['success'] === false,
+  },
+  {
+    path: CONTRACT.loadMember.path,
+    kind: 'json',
+    valid: { memberID: '10001' },
+    refused: listRefused,
+  },
   { path: CONTRACT.listpay.path, kind: 'json', valid: { memberID: '10001' }, refused: listRefused },
-  { path: CONTRACT.linkedList.path, kind: 'json', valid: { memberID: '10001' }, refused: listRefused },
-  { path: CONTRACT.addLink.path, kind: 'form', valid: { MemberID: '10006', id_save: '10002' }, refused: actionRefused },
-  { path: CONTRACT.removeLink.path, kind: 'form', valid: { memberID: '10004', MemberID: '10001' }, refused: actionRefused },
-  { path: CONTRACT.changePassword.path, kind: 'form', valid: { idMember: '10010', User_app: 'demo1234', Pass_app: 'new123' }, refused: actionRefused },
-  { path: CONTRACT.register.path, kind: 'form', valid: { MemberID: '20005', User_app: 'fresh5', Pass_app: 'pass12' }, refused: actionRefused },
-  { path: CONTRACT.registerEn.path, kind: 'form', valid: { MemberID: '20006', User_app: 'fresh6', Pass_app: 'pass12' }, refused: actionRefused },
-  { path: CONTRACT.invoice.path, kind: 'json', valid: { memberID: 'INV690001' }, refused: listRefused },
+  {
+    path: CONTRACT.linkedList.path,
+    kind: 'json',
+    valid: { memberID: '10001' },
+    refused: listRefused,
+  },
+  {
+    path: CONTRACT.addLink.path,
+    kind: 'form',
+    valid: { MemberID: '10006', id_save: '10002' },
+    refused: actionRefused,
+  },
+  {
+    path: CONTRACT.removeLink.path,
+    kind: 'form',
+    valid: { memberID: '10004', MemberID: '10001' },
+    refused: actionRefused,
+  },
+  {
+    path: CONTRACT.changePassword.path,
+    kind: 'form',
+    valid: { idMember: '10010', User_app: 'demo1234', Pass_app: 'new123' },
+    refused: actionRefused,
+  },
+  {
+    path: CONTRACT.register.path,
+    kind: 'form',
+    valid: { MemberID: '20005', User_app: 'fresh5', Pass_app: 'pass12' },
+    refused: actionRefused,
+  },
+  {
+    path: CONTRACT.registerEn.path,
+    kind: 'form',
+    valid: { MemberID: '20006', User_app: 'fresh6', Pass_app: 'pass12' },
+    refused: actionRefused,
+  },
+  {
+    path: CONTRACT.invoice.path,
+    kind: 'json',
+    valid: { memberID: 'INV690001' },
+    refused: listRefused,
+  },
   { path: CONTRACT.news.path, kind: 'empty', valid: {}, refused: listRefused },
-  { path: CONTRACT.newsPage.path, kind: 'json', valid: { Press: 1 }, refused: (b) => Array.isArray(b) && b.length === 0 },
-  { path: CONTRACT.lineReports.path, kind: 'json', valid: { MemID: '10001' }, refused: listRefused },
-  { path: CONTRACT.lineReport.path, kind: 'form', valid: { MemberID: '10001', Name: 'สมชาย', tel: '0812345678', message: 'ทดสอบ' }, refused: actionRefused },
+  {
+    path: CONTRACT.newsPage.path,
+    kind: 'json',
+    valid: { Press: 1 },
+    refused: (b) => Array.isArray(b) && b.length === 0,
+  },
+  {
+    path: CONTRACT.lineReports.path,
+    kind: 'json',
+    valid: { MemID: '10001' },
+    refused: listRefused,
+  },
+  {
+    path: CONTRACT.lineReport.path,
+    kind: 'form',
+    valid: { MemberID: '10001', Name: 'สมชาย', tel: '0812345678', message: 'ทดสอบ' },
+    refused: actionRefused,
+  },
 ];
 
 function multipart(fields: [string, string][], file?: boolean): FormData {
@@ -55,7 +137,10 @@ function badBodies(e: Endpoint): [string, BodyInit, Record<string, string>][] {
   const valid = Object.entries(e.valid).map(([k, v]) => [k, String(v)] as [string, string]);
   const others = valid.filter(([k]) => k !== first);
   const text = { 'content-type': 'text/plain' };
-  const sql = typeof e.valid[first] === 'number' ? "1; DROP TABLE news; --" : `${String(e.valid[first] ?? '')}' OR '1'='1' --`;
+  const sql =
+    typeof e.valid[first] === 'number'
+      ? '1; DROP TABLE news; --'
+      : `${String(e.valid[first] ?? '')}' OR '1'='1' --`;
   const valueCases: [string, BodyInit, Record<string, string>][] = e.ignoresValue
     ? []
     : [
@@ -82,14 +167,22 @@ function badBodies(e: Endpoint): [string, BodyInit, Record<string, string>][] {
     ['huge JSON field', JSON.stringify({ ...e.valid, [first]: 'x'.repeat(5_000) }), text],
     ['repeated form field', multipart([...valid, [first, '10002']]), {}],
     ['form with a file', multipart(valid, true), {}],
-    ['broken multipart', '--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\nb', { 'content-type': 'multipart/form-data; boundary=zz' }],
+    [
+      'broken multipart',
+      '--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\nb',
+      { 'content-type': 'multipart/form-data; boundary=zz' },
+    ],
     ['multipart without boundary', 'a=b', { 'content-type': 'multipart/form-data' }],
     ['form field named __proto__', multipart([['__proto__', 'x'], ...valid]), {}],
   ];
 }
 
 function noInternals(r: Reply): void {
-  assert.doesNotMatch(r.text, /sqlite|node_modules|FST_|at \w+ \(|Error:|stack/i, r.text.slice(0, 200));
+  assert.doesNotMatch(
+    r.text,
+    /sqlite|node_modules|FST_|at \w+ \(|Error:|stack/i,
+    r.text.slice(0, 200),
+  );
 }
 
 describe('bad input', () => {
@@ -114,7 +207,10 @@ describe('bad input', () => {
           ? await s.json(e.path, e.valid)
           : e.kind === 'empty'
             ? await s.raw(e.path, null)
-            : await s.form(e.path, Object.fromEntries(Object.entries(e.valid).map(([k, v]) => [k, String(v)])));
+            : await s.form(
+                e.path,
+                Object.fromEntries(Object.entries(e.valid).map(([k, v]) => [k, String(v)])),
+              );
       assert.equal(ok.status, 200);
       assert.ok(!e.refused(ok.body), `valid body refused: ${ok.text.slice(0, 120)}`);
     });
@@ -140,16 +236,52 @@ describe('passwords at rest and in the log', () => {
   it('keeps no clear password in the database files or the log', async () => {
     const secret = 'Xq9secret';
     const next = 'Zr7other';
-    const reg = await s.raw(CONTRACT.register.path, multipart([['MemberID', '20009'], ['User_app', 'hideme'], ['Pass_app', secret]]));
+    const reg = await s.raw(
+      CONTRACT.register.path,
+      multipart([
+        ['MemberID', '20009'],
+        ['User_app', 'hideme'],
+        ['Pass_app', secret],
+      ]),
+    );
     assert.equal((reg.body as Fields)['status'], 200);
-    assert.equal(((await s.raw(CONTRACT.login.path, multipart([['user', 'hideme'], ['pass', secret]]))).body as Fields)['success'], true);
-    await s.raw(CONTRACT.login.path, multipart([['user', 'hideme'], ['pass', 'WrongOne1']]));
+    assert.equal(
+      (
+        (
+          await s.raw(
+            CONTRACT.login.path,
+            multipart([
+              ['user', 'hideme'],
+              ['pass', secret],
+            ]),
+          )
+        ).body as Fields
+      )['success'],
+      true,
+    );
+    await s.raw(
+      CONTRACT.login.path,
+      multipart([
+        ['user', 'hideme'],
+        ['pass', 'WrongOne1'],
+      ]),
+    );
     const change = await s.raw(
       CONTRACT.changePassword.path,
-      multipart([['idMember', '20009'], ['User_app', secret], ['Pass_app', next]]),
+      multipart([
+        ['idMember', '20009'],
+        ['User_app', secret],
+        ['Pass_app', next],
+      ]),
     );
     assert.equal((change.body as Fields)['status'], 200);
-    await s.raw(CONTRACT.connection.path, multipart([['user_log', 'zapp'], ['pass_log', 'Zc4b1e26']]));
+    await s.raw(
+      CONTRACT.connection.path,
+      multipart([
+        ['user_log', 'zapp'],
+        ['pass_log', 'Zc4b1e26'],
+      ]),
+    );
     for (const file of readdirSync(s.dataDir).filter((f) => f.startsWith('backoffice.sqlite'))) {
       const bytes = readFileSync(join(s.dataDir, file));
       for (const clear of [secret, next, 'demo1234', 'WrongOne1']) {
@@ -158,6 +290,7 @@ describe('passwords at rest and in the log', () => {
     }
     const log = s.logs.join('');
     assert.ok(log.includes('zumi_login.php'), 'requests are logged');
-    for (const clear of [secret, next, 'WrongOne1', 'Zc4b1e26']) assert.ok(!log.includes(clear), `${clear} in the log`);
+    for (const clear of [secret, next, 'WrongOne1', 'Zc4b1e26'])
+      assert.ok(!log.includes(clear), `${clear} in the log`);
   });
 });

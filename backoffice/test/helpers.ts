@@ -9,16 +9,24 @@ import { after, before } from 'node:test';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { databasePath } from '../src/db/database';
 
+/** A request body that fetch accepts. */
+export type BodyInit = string | Buffer | FormData | Blob;
+
 export interface TestServer {
   bo: RunningBackoffice;
   dataDir: string;
   logs: string[];
   /** POST a multipart form to the back-office. */
-  form(path: string, fields: Record<string, string>): Promise<Reply>;
+  form(path: string, fields: Record<string, string | undefined>): Promise<Reply>;
   /** POST JSON text as a plain-text body, as the app does. */
   json(path: string, value: unknown, contentType?: string): Promise<Reply>;
   /** POST any raw body. */
-  raw(path: string, body: BodyInit | null, headers?: Record<string, string>, base?: string): Promise<Reply>;
+  raw(
+    path: string,
+    body: BodyInit | null,
+    headers?: Record<string, string>,
+    base?: string,
+  ): Promise<Reply>;
   /** A digest of every row of every table. */
   digest(): string;
   /** Rows of a query on the database file. */
@@ -68,14 +76,19 @@ export function useServer(extra: Partial<StartOptions> = {}): TestServer {
       ...extra,
     });
     const reader = new Database(databasePath(server.dataDir), { readonly: true });
-    server.query = <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[];
+    server.query = <T>(sql: string, ...params: unknown[]) =>
+      reader.prepare(sql).all(...params) as T[];
     server.digest = () => {
       const hash = createHash('sha256');
-      const tables = reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+      const tables = reader
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all() as { name: string }[];
       for (const { name } of tables) {
         hash.update(name);
         for (const row of reader.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) {
-          hash.update(JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.toString('base64') : v)));
+          hash.update(
+            JSON.stringify(row, (_k, v) => (Buffer.isBuffer(v) ? v.toString('base64') : v)),
+          );
         }
       }
       return hash.digest('hex');
@@ -88,10 +101,12 @@ export function useServer(extra: Partial<StartOptions> = {}): TestServer {
     rmSync(server.dataDir, { recursive: true, force: true });
   });
   server.raw = async (path, body, headers = {}, base) =>
-    toReply(await fetch((base ?? server.bo.backofficeUrl) + path, { method: 'POST', body, headers }));
+    toReply(
+      await fetch((base ?? server.bo.backofficeUrl) + path, { method: 'POST', body, headers }),
+    );
   server.form = (path, fields) => {
     const fd = new FormData();
-    for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v);
     return server.raw(path, fd);
   };
   server.json = (path, value, contentType = 'text/plain;charset=UTF-8') =>

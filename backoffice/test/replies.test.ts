@@ -11,7 +11,11 @@ describe('connection check and version', () => {
     const ok = await s.form(CONTRACT.connection.path, { user_log: 'zapp', pass_log: 'Zc4b1e26' });
     assert.equal(ok.status, 200);
     assert.equal((ok.body as { status: unknown }).status, 200);
-    for (const fields of [{ user_log: 'zapp', pass_log: 'wrong' }, { user_log: 'ZAPP', pass_log: 'Zc4b1e26' }, {}]) {
+    for (const fields of [
+      { user_log: 'zapp', pass_log: 'wrong' },
+      { user_log: 'ZAPP', pass_log: 'Zc4b1e26' },
+      {},
+    ]) {
       const r = await s.form(CONTRACT.connection.path, fields);
       assert.equal(r.status, 200);
       assert.equal((r.body as { status: unknown }).status, 401);
@@ -26,8 +30,13 @@ describe('connection check and version', () => {
   });
 
   it('names the newest version per platform', async () => {
-    assert.deepEqual((await s.form(CONTRACT.checkVersionAndroid.path, { chk_version: 'null' })).body, { new_version: '2.0' });
-    assert.deepEqual((await s.form(CONTRACT.checkVersionIos.path, { chk_version: 'null' })).body, { new_version: '2.7' });
+    assert.deepEqual(
+      (await s.form(CONTRACT.checkVersionAndroid.path, { chk_version: 'null' })).body,
+      { new_version: '2.0' },
+    );
+    assert.deepEqual((await s.form(CONTRACT.checkVersionIos.path, { chk_version: 'null' })).body, {
+      new_version: '2.7',
+    });
   });
 });
 
@@ -43,7 +52,28 @@ describe('image configurations', () => {
 
   it('answers every field with a picture the asset server serves', async () => {
     const required: Record<string, string[]> = {
-      Home: ['log', 'login', 'Slide1', 'Slide2', 'Slide3', 'member', 'LogMember', 'memEN', 'cabletv', 'net', 'cctv', 'news', 'hot', 'cable_net', 'p_cctv', 'it', 'contact', 'payzumi', 'News_zumi', 'rerun_news'],
+      Home: [
+        'log',
+        'login',
+        'Slide1',
+        'Slide2',
+        'Slide3',
+        'member',
+        'LogMember',
+        'memEN',
+        'cabletv',
+        'net',
+        'cctv',
+        'news',
+        'hot',
+        'cable_net',
+        'p_cctv',
+        'it',
+        'contact',
+        'payzumi',
+        'News_zumi',
+        'rerun_news',
+      ],
       Member: ['payhis', 'bth1', 'bth2', 'bth3', 'bth4', 'bth5', 'bth6'],
       Net: ['net_zumi', 's01', 's02', 's03', 's04'],
       Cctv: ['cctv01', 'cctv1', 'cctv2', 'conn'],
@@ -55,7 +85,12 @@ describe('image configurations', () => {
       const r = await s.form(path, { Page: page });
       const body = r.body as Record<string, string>;
       assert.equal(body['status'], page);
-      assert.deepEqual(Object.keys(body).filter((k) => k !== 'status').sort(), [...required[page]].sort());
+      assert.deepEqual(
+        Object.keys(body)
+          .filter((k) => k !== 'status')
+          .sort(),
+        [...required[page]].sort(),
+      );
       assert.deepEqual(Object.keys(PAGE_PICTURES[page]).sort(), [...required[page]].sort());
       for (const field of required[page]) {
         assert.ok(body[field].startsWith(assetOrigin + '/appdata/img/'), `${page}.${field}`);
@@ -80,9 +115,19 @@ describe('image configurations', () => {
 describe('login', () => {
   it('answers the member of a demo login', async () => {
     const r = await s.form(CONTRACT.login.path, { user: 'somchai', pass: 'demo1234' });
-    assert.deepEqual(r.body, { success: true, MemberID: '10001', User_app: 'somchai', FirstName: 'สมชาย', LastName: 'ใจดี' });
+    assert.deepEqual(r.body, {
+      success: true,
+      MemberID: '10001',
+      User_app: 'somchai',
+      FirstName: 'สมชาย',
+      LastName: 'ใจดี',
+    });
     const twin = await s.form(CONTRACT.login.path, { user: 'TWIN', pass: 'demo1234' });
-    assert.equal((twin.body as { User_app: string }).User_app, 'twin', 'the stored user name, not the typed one');
+    assert.equal(
+      (twin.body as { User_app: string }).User_app,
+      'twin',
+      'the stored user name, not the typed one',
+    );
   });
 
   it('answers success false to a wrong password, an unknown user or empty fields', async () => {
@@ -99,7 +144,8 @@ describe('login', () => {
 });
 
 describe('member data', () => {
-  const load = async (memberID: string) => (await s.json(CONTRACT.loadMember.path, { memberID })).body as Record<string, unknown>[] | null;
+  const load = async (memberID: string) =>
+    (await s.json(CONTRACT.loadMember.path, { memberID })).body as Record<string, unknown>[] | null;
 
   it('answers every field the screens read, with the flags as stored', async () => {
     const [somchai] = (await load('10001'))!;
@@ -170,28 +216,73 @@ describe('member data', () => {
 
 describe('payments, links and receipts', () => {
   it('lists payments with their invoice numbers, null when there are none', async () => {
-    const pay = async (memberID: string) => (await s.json(CONTRACT.listpay.path, { memberID })).body as Record<string, unknown>[] | null;
+    const pay = async (memberID: string) =>
+      (await s.json(CONTRACT.listpay.path, { memberID })).body as Record<string, unknown>[] | null;
     const rows = (await pay('10001'))!;
-    assert.deepEqual(rows.map((r) => r['InvoiceID']).sort(), ['INV690001', 'INV690002', 'INV690003']);
-    assert.deepEqual(rows[0], { MemberID: '10001', Total: '590.00', LastPay: '2026-11-01', NextPay: '2026-11-30', InvoiceID: 'INV690003' });
-    assert.deepEqual((await pay('10002'))!.map((r) => r['InvoiceID']).sort(), ['INV690004', 'INV690005']);
-    assert.deepEqual((await pay('10004'))!.map((r) => r['InvoiceID']), ['INV690010']);
+    assert.deepEqual(rows.map((r) => r['InvoiceID']).sort(), [
+      'INV690001',
+      'INV690002',
+      'INV690003',
+    ]);
+    assert.deepEqual(rows[0], {
+      MemberID: '10001',
+      Total: '590.00',
+      LastPay: '2026-11-01',
+      NextPay: '2026-11-30',
+      InvoiceID: 'INV690003',
+    });
+    assert.deepEqual((await pay('10002'))!.map((r) => r['InvoiceID']).sort(), [
+      'INV690004',
+      'INV690005',
+    ]);
+    assert.deepEqual(
+      (await pay('10004'))!.map((r) => r['InvoiceID']),
+      ['INV690010'],
+    );
     for (const id of ['10006', '10005', '10003', '99999']) assert.equal(await pay(id), null, id);
   });
 
   it('lists linked numbers with state, bill flag and amount; null for an owner without links', async () => {
-    const linked = async (memberID: string) => (await s.json(CONTRACT.linkedList.path, { memberID })).body;
+    const linked = async (memberID: string) =>
+      (await s.json(CONTRACT.linkedList.path, { memberID })).body;
     assert.deepEqual(await linked('10001'), [
-      { id_save: '10002', FirstName: 'วิภา', LastName: 'ศรีสุข', MemberStatusID: '00001', Pay: 0, tal: '750.00' },
-      { id_save: '10003', FirstName: 'ประเสริฐ', LastName: 'มั่นคง', MemberStatusID: '00001', Pay: -1, tal: '0.00' },
-      { id_save: '10004', FirstName: 'มานะ', LastName: 'แก้วกล้า', MemberStatusID: '00002', Pay: 0, tal: '1,180.00' },
+      {
+        id_save: '10002',
+        FirstName: 'วิภา',
+        LastName: 'ศรีสุข',
+        MemberStatusID: '00001',
+        Pay: 0,
+        tal: '750.00',
+      },
+      {
+        id_save: '10003',
+        FirstName: 'ประเสริฐ',
+        LastName: 'มั่นคง',
+        MemberStatusID: '00001',
+        Pay: -1,
+        tal: '0.00',
+      },
+      {
+        id_save: '10004',
+        FirstName: 'มานะ',
+        LastName: 'แก้วกล้า',
+        MemberStatusID: '00002',
+        Pay: 0,
+        tal: '1,180.00',
+      },
     ]);
-    assert.deepEqual(((await linked('10009')) as { id_save: string }[]).map((r) => r.id_save), ['10002', '10003']);
+    assert.deepEqual(
+      ((await linked('10009')) as { id_save: string }[]).map((r) => r.id_save),
+      ['10002', '10003'],
+    );
     assert.equal(await linked('10006'), null);
   });
 
   it('answers a receipt by invoice number with every field of the receipt', async () => {
-    const rows = (await s.json(CONTRACT.invoice.path, { memberID: 'INV690003' })).body as Record<string, unknown>[];
+    const rows = (await s.json(CONTRACT.invoice.path, { memberID: 'INV690003' })).body as Record<
+      string,
+      unknown
+    >[];
     assert.equal(rows.length, 1);
     assert.deepEqual(rows[0], {
       InvoiceID: 'INV690003',
@@ -219,7 +310,11 @@ describe('payments, links and receipts', () => {
 
 describe('news and reports', () => {
   it('lists four news items and answers the article at a position, [] elsewhere', async () => {
-    const news = (await s.raw(CONTRACT.news.path, null)).body as { head: string; day: string; pic: string }[];
+    const news = (await s.raw(CONTRACT.news.path, null)).body as {
+      head: string;
+      day: string;
+      pic: string;
+    }[];
     assert.equal(news.length, 4);
     for (const n of news) {
       assert.match(n.head, /[\u0e00-\u0e7f]/);
@@ -228,7 +323,10 @@ describe('news and reports', () => {
       assert.equal(pic.status, 200);
     }
     for (let i = 0; i < 4; i++) {
-      const article = (await s.json(CONTRACT.newsPage.path, { Press: i })).body as { head: string; label: string }[];
+      const article = (await s.json(CONTRACT.newsPage.path, { Press: i })).body as {
+        head: string;
+        label: string;
+      }[];
       assert.equal(article.length, 1);
       assert.equal(article[0].head, news[i].head);
       assert.ok(article[0].label.length > 20);
@@ -239,7 +337,10 @@ describe('news and reports', () => {
   });
 
   it('lists earlier problem reports, newest first; null when there are none', async () => {
-    const rows = (await s.json(CONTRACT.lineReports.path, { MemID: '10001' })).body as Record<string, string>[];
+    const rows = (await s.json(CONTRACT.lineReports.path, { MemID: '10001' })).body as Record<
+      string,
+      string
+    >[];
     assert.equal(rows.length, 2);
     assert.deepEqual(Object.keys(rows[0]).sort(), ['Daytime', 'Detail', 'Name_member']);
     assert.ok(rows[0].Daytime > rows[1].Daytime);

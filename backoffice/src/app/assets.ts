@@ -15,7 +15,13 @@ export interface AssetOptions {
 const MAX_CHART_SIDE = 1000;
 
 /** Draws a QR code filling a width x height picture, `margin` modules of white around it. */
-export function qrPng(data: string, width: number, height: number, level: 'L' | 'M' | 'Q' | 'H', margin: number): Buffer {
+export function qrPng(
+  data: string,
+  width: number,
+  height: number,
+  level: 'L' | 'M' | 'Q' | 'H',
+  margin: number,
+): Buffer {
   const qr = QRCode.create(data, { errorCorrectionLevel: level });
   const size = qr.modules.size;
   const total = size + 2 * margin;
@@ -28,7 +34,8 @@ export function qrPng(data: string, width: number, height: number, level: 'L' | 
     if (row < 0 || row >= size) continue;
     for (let x = 0; x < side; x++) {
       const col = Math.floor((x * total) / side) - margin;
-      if (col >= 0 && col < size && qr.modules.get(row, col)) canvas.fill(ox + x, oy + y, 1, 1, [0, 0, 0]);
+      if (col >= 0 && col < size && qr.modules.get(row, col))
+        canvas.fill(ox + x, oy + y, 1, 1, [0, 0, 0]);
     }
   }
   return canvas.toPng();
@@ -49,7 +56,10 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
         picture = renderPicture(spec);
         rendered.set(path, picture);
       }
-      return reply.type(picture.type).header('cache-control', 'public, max-age=3600').send(picture.body);
+      return reply
+        .type(picture.type)
+        .header('cache-control', 'public, max-age=3600')
+        .send(picture.body);
     },
   });
 
@@ -82,7 +92,10 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
         request.log.info({ reason: photo }, 'photo refused');
         return sendJson(reply, { status: 404, msg: 'ไฟล์รูปภาพไม่ถูกต้อง' });
       }
-      await opts.relay.accept({ subject, body: phone, detail: body['detail'] ?? '', file: '' }, photo);
+      await opts.relay.accept(
+        { subject, body: phone, detail: body['detail'] ?? '', file: '' },
+        photo,
+      );
       return sendJson(reply, { status: 200, msg: 'ส่งอีเมลเรียบร้อยแล้ว' });
     },
   });
@@ -107,14 +120,21 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
       const size = /^(\d{1,4})x(\d{1,4})$/.exec(q['chs'] ?? '');
       const width = Number(size?.[1]);
       const height = Number(size?.[2]);
-      if (!size || width < 1 || height < 1 || width > MAX_CHART_SIDE || height > MAX_CHART_SIDE) return bad('bad size');
+      if (!size || width < 1 || height < 1 || width > MAX_CHART_SIDE || height > MAX_CHART_SIDE)
+        return bad('bad size');
       const ld = /^([LMQH])(?:\|(\d{1,2}))?$/.exec(q['chld'] ?? 'L|4');
       if (!ld) return bad('bad chld');
       const data = q['chl'] ?? '';
       if (!data) return bad('no data');
       let png: Buffer;
       try {
-        png = qrPng(data, width, height, ld[1] as 'L' | 'M' | 'Q' | 'H', ld[2] === undefined ? 4 : Number(ld[2]));
+        png = qrPng(
+          data,
+          width,
+          height,
+          ld[1] as 'L' | 'M' | 'Q' | 'H',
+          ld[2] === undefined ? 4 : Number(ld[2]),
+        );
       } catch {
         return bad('data does not fit a QR code');
       }

@@ -31,6 +31,7 @@ function sameSecret(a: string, b: string): boolean {
 }
 
 function hasControl(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
   return /[\u0000-\u001f\u007f]/.test(text);
 }
 
@@ -56,9 +57,12 @@ const REGISTER_TEXT = {
 };
 
 /** The back-office service: every call of the app's contract, at the contract's paths. */
-export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
+export async function backofficeRoutes(
+  app: FastifyInstance,
+  opts: BackofficeOptions,
+): Promise<void> {
   const { ctx } = opts;
-  const picturesCache = new Map<string, string>();
+  const picturesCache = new Map<string, Buffer>();
 
   const post = (
     path: string,
@@ -70,7 +74,8 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     app.post(path, {
       schema: { body: schema },
       config: { refusal: () => JSON.parse(refusalText) },
-      handler: async (request, reply) => sendJson(reply, await handler((request.body ?? {}) as Body, request, reply)),
+      handler: async (request, reply) =>
+        sendJson(reply, await handler((request.body ?? {}) as Body, request, reply)),
     });
   };
 
@@ -93,7 +98,9 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     fieldsSchema({ user_log: SECRET, pass_log: SECRET }),
     { status: 400, msg: 'คำขอไม่ถูกต้อง' },
     (body) => {
-      const ok = sameSecret(body['user_log'] ?? '', opts.connUser) && sameSecret(body['pass_log'] ?? '', opts.connPassword);
+      const ok =
+        sameSecret(body['user_log'] ?? '', opts.connUser) &&
+        sameSecret(body['pass_log'] ?? '', opts.connPassword);
       if (!ok) return { status: 401, msg: 'ไม่ได้รับอนุญาตให้เชื่อมต่อ' };
       if (opts.maintenance.msg) return { status: 405, msg: opts.maintenance.msg };
       return { status: 200, msg: 'พร้อมให้บริการ' };
@@ -117,8 +124,12 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
         let text = picturesCache.get(page);
         if (text === undefined) {
           const fields = ctx.config.picturesOf(page);
-          const urls = Object.fromEntries(Object.entries(fields).map(([f, p]) => [f, opts.assetUrl + p]));
-          text = JSON.stringify(Object.keys(urls).length ? { status: page, ...urls } : { status: 400 });
+          const urls = Object.fromEntries(
+            Object.entries(fields).map(([f, p]) => [f, opts.assetUrl + p]),
+          );
+          text = Buffer.from(
+            JSON.stringify(Object.keys(urls).length ? { status: page, ...urls } : { status: 400 }),
+          );
           picturesCache.set(page, text);
         }
         return reply.type('application/json; charset=utf-8').send(text);
@@ -127,28 +138,33 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
   }
 
   // Login.
-  post(CONTRACT.login.path, fieldsSchema({ user: SECRET, pass: SECRET }), { success: false }, async (body) => {
-    const user = body['user'] ?? '';
-    const pass = body['pass'] ?? '';
-    if (!user || !pass) return { success: false };
-    const key = user.toLowerCase();
-    if (ctx.loginThrottle.isLocked(key)) return { success: false };
-    const found = ctx.users.findByName(user);
-    const ok = await verifyPassword(pass, found?.password_hash ?? (await dummyHash()));
-    if (!found || !ok) {
-      ctx.loginThrottle.fail(key);
-      return { success: false };
-    }
-    ctx.loginThrottle.succeed(key);
-    const first = ctx.members.records(found.member_id)[0];
-    return {
-      success: true,
-      MemberID: found.member_id,
-      User_app: found.user_name,
-      FirstName: first?.FirstName ?? '',
-      LastName: first?.LastName ?? '',
-    };
-  });
+  post(
+    CONTRACT.login.path,
+    fieldsSchema({ user: SECRET, pass: SECRET }),
+    { success: false },
+    async (body) => {
+      const user = body['user'] ?? '';
+      const pass = body['pass'] ?? '';
+      if (!user || !pass) return { success: false };
+      const key = user.toLowerCase();
+      if (ctx.loginThrottle.isLocked(key)) return { success: false };
+      const found = ctx.users.findByName(user);
+      const ok = await verifyPassword(pass, found?.password_hash ?? (await dummyHash()));
+      if (!found || !ok) {
+        ctx.loginThrottle.fail(key);
+        return { success: false };
+      }
+      ctx.loginThrottle.succeed(key);
+      const first = ctx.members.records(found.member_id)[0];
+      return {
+        success: true,
+        MemberID: found.member_id,
+        User_app: found.user_name,
+        FirstName: first?.FirstName ?? '',
+        LastName: first?.LastName ?? '',
+      };
+    },
+  );
 
   // Member data, payments, linked numbers, receipts.
   post(CONTRACT.loadMember.path, fieldsSchema({ memberID: ID }), null, (body) =>
@@ -173,7 +189,8 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
       const owner = body['MemberID'] ?? '';
       const linked = body['id_save'] ?? '';
       if (!owner || !linked) return { status: 405, msg: 'กรุณากรอกรหัสสมาชิก' };
-      if (!ctx.members.exists(owner)) return { status: 404, msg: 'ไม่พบรหัสสมาชิกของท่าน กรุณาเข้าสู่ระบบใหม่' };
+      if (!ctx.members.exists(owner))
+        return { status: 404, msg: 'ไม่พบรหัสสมาชิกของท่าน กรุณาเข้าสู่ระบบใหม่' };
       if (!ctx.members.exists(linked)) return { status: 404, msg: 'ไม่พบรหัสสมาชิกนี้ในระบบ' };
       if (owner === linked) return { status: 406, msg: 'ไม่สามารถเพิ่มรหัสสมาชิกของตนเองได้' };
       switch (ctx.links.add(owner, linked)) {
@@ -211,7 +228,8 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
       const current = body['User_app'] ?? '';
       const next = body['Pass_app'] ?? '';
       if (!member || !current || !next) return { status: 405, msg: 'กรุณากรอกข้อมูลให้ครบทุกช่อง' };
-      if (chars(next) < 4 || chars(next) > 10) return { status: 405, msg: 'รหัสผ่านใหม่ต้องมีความยาว 4-10 ตัวอักษร' };
+      if (chars(next) < 4 || chars(next) > 10)
+        return { status: 405, msg: 'รหัสผ่านใหม่ต้องมีความยาว 4-10 ตัวอักษร' };
       if (ctx.passwordThrottle.isLocked(member)) {
         return { status: 405, msg: 'ใส่รหัสผ่านผิดหลายครั้ง กรุณารอ 15 นาทีแล้วลองใหม่' };
       }
@@ -246,7 +264,13 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
         if (!member || !user || !pass) return { status: 405, msg: t.incomplete };
         if (ctx.registerThrottle.isLocked(member)) return { status: 405, msg: t.tooMany };
         ctx.registerThrottle.fail(member);
-        if (chars(user) < 4 || chars(user) > 10 || chars(pass) < 4 || chars(pass) > 10 || hasControl(user)) {
+        if (
+          chars(user) < 4 ||
+          chars(user) > 10 ||
+          chars(pass) < 4 ||
+          chars(pass) > 10 ||
+          hasControl(user)
+        ) {
           return { status: 405, msg: t.rules };
         }
         if (!ctx.members.exists(member)) return { status: 404, msg: t.notFound };
@@ -276,7 +300,10 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
     handler: async (request, reply) => {
       const press = (request.body as { Press?: number }).Press;
       const rows = press === undefined ? [] : ctx.news.at(press);
-      return sendJson(reply, rows.map((n) => ({ ...n, pic: n.pic ? opts.assetUrl + n.pic : '' })));
+      return sendJson(
+        reply,
+        rows.map((n) => ({ ...n, pic: n.pic ? opts.assetUrl + n.pic : '' })),
+      );
     },
   });
 
@@ -293,11 +320,13 @@ export async function backofficeRoutes(app: FastifyInstance, opts: BackofficeOpt
       const name = body['Name'] ?? '';
       const tel = body['tel'] ?? '';
       const message = body['message'] ?? '';
-      if (!member || !name || !tel || !message) return { status: 404, msg: 'กรุณากรอกข้อมูลให้ครบทุกช่อง' };
+      if (!member || !name || !tel || !message)
+        return { status: 404, msg: 'กรุณากรอกข้อมูลให้ครบทุกช่อง' };
       if (chars(tel) !== 10) return { status: 404, msg: 'เบอร์โทรศัพท์ต้องมี 10 ตัวอักษร' };
       if (chars(message) > 600) return { status: 404, msg: 'ข้อความต้องไม่เกิน 600 ตัวอักษร' };
       if (!ctx.members.exists(member)) return { status: 404, msg: 'ไม่พบรหัสสมาชิกนี้ในระบบ' };
-      if (ctx.reportThrottle.isLocked(member)) return { status: 404, msg: 'ส่งข้อความบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่' };
+      if (ctx.reportThrottle.isLocked(member))
+        return { status: 404, msg: 'ส่งข้อความบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่' };
       ctx.reportThrottle.fail(member);
       ctx.reports.add(member, name, tel, message);
       return { status: 200, msg: 'ส่งข้อความถึงเจ้าหน้าที่เรียบร้อยแล้ว เจ้าหน้าที่จะติดต่อกลับโดยเร็ว' };

@@ -1,5 +1,10 @@
 import type { Db } from '../db/database';
-import { ConfigRepository, MailRepository, NewsRepository, ReportRepository } from '../repositories/content';
+import {
+  ConfigRepository,
+  MailRepository,
+  NewsRepository,
+  ReportRepository,
+} from '../repositories/content';
 import { LinkRepository } from '../repositories/links';
 import { MemberRepository } from '../repositories/members';
 import { PaymentRepository } from '../repositories/payments';

@@ -26,13 +26,38 @@ function generate(channel: string, dir: string, log: FastifyBaseLogger): Promise
   mkdirSync(temp, { recursive: true });
   const number = channel.replace(/\D/g, '');
   const args = [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=25:duration=10`,
-    '-f', 'lavfi', '-i', `sine=frequency=${400 + Number(number) * 10}:duration=10`,
-    '-vf', `drawbox=x=0:y=290:w=640:h=70:color=0x0b3d91:t=fill,drawtext=text='ZUMI CH ${number}':x=(w-tw)/2:y=305:fontsize=40:fontcolor=0xf7941d`,
-    '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
-    '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', join(temp, 'seg%03d.ts'), join(temp, 'index.m3u8'),
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=640x360:rate=25:duration=10`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${400 + Number(number) * 10}:duration=10`,
+    '-vf',
+    `drawbox=x=0:y=290:w=640:h=70:color=0x0b3d91:t=fill,drawtext=text='ZUMI CH ${number}':x=(w-tw)/2:y=305:fontsize=40:fontcolor=0xf7941d`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    '-f',
+    'hls',
+    '-hls_time',
+    '2',
+    '-hls_playlist_type',
+    'vod',
+    '-hls_segment_filename',
+    join(temp, 'seg%03d.ts'),
+    join(temp, 'index.m3u8'),
   ];
   const run = (a: string[]) =>
     new Promise<boolean>((resolve) => {
@@ -74,7 +99,9 @@ export async function streamRoutes(app: FastifyInstance, opts: StreamOptions): P
     else if (!ffmpeg) state.set(channel, 'unavailable');
     else {
       state.set(channel, 'generating');
-      void generate(channel, dir, opts.log).then((ok) => state.set(channel, ok ? 'ready' : 'unavailable'));
+      void generate(channel, dir, opts.log).then((ok) =>
+        state.set(channel, ok ? 'ready' : 'unavailable'),
+      );
     }
   }
   if (!ffmpeg) opts.log.info('ffmpeg not found: the live-stream paths answer 503');
@@ -93,15 +120,27 @@ export async function streamRoutes(app: FastifyInstance, opts: StreamOptions): P
         const u = unavailable(s);
         return reply.code(u.code).header('retry-after', '30').send({ status: u.code, msg: u.msg });
       }
-      const playlist = readFileSync(join(dir, 'index.m3u8'), 'utf8').replace(/^(seg\d+\.ts)$/gm, `${path}/$1`);
-      return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache').send(playlist);
+      const playlist = readFileSync(join(dir, 'index.m3u8'), 'utf8').replace(
+        /^(seg\d+\.ts)$/gm,
+        `${path}/$1`,
+      );
+      return reply
+        .type('application/vnd.apple.mpegurl')
+        .header('cache-control', 'no-cache')
+        .send(playlist);
     });
     app.get(`${path}/:segment`, {
-      schema: { params: { type: 'object', properties: { segment: { type: 'string', pattern: '^seg\\d{3}\\.ts$' } } } },
+      schema: {
+        params: {
+          type: 'object',
+          properties: { segment: { type: 'string', pattern: '^seg\\d{3}\\.ts$' } },
+        },
+      },
       handler: async (request, reply) => {
         const { segment } = request.params as { segment: string };
         const file = join(dir, segment);
-        if (state.get(channel) !== 'ready' || !existsSync(file)) return reply.code(404).send({ status: 404, msg: 'not found' });
+        if (state.get(channel) !== 'ready' || !existsSync(file))
+          return reply.code(404).send({ status: 404, msg: 'not found' });
         return reply.type('video/mp2t').send(readFileSync(file));
       },
     });

@@ -17,7 +17,9 @@ export function migrate(db: Db): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
   const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
   );
   const applied: number[] = [];
   for (const m of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
@@ -51,7 +53,8 @@ export async function openDatabase(dataDir: string, opts: { reset?: boolean } = 
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   migrate(db);
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM member_records').get() as { n: number }).n === 0;
+  const empty =
+    (db.prepare('SELECT COUNT(*) AS n FROM member_records').get() as { n: number }).n === 0;
   if (fresh || empty) await seedDemoData(db);
   return db;
 }

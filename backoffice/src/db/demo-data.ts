@@ -67,77 +67,152 @@ export const DEMO_RECORDS: DemoRecord[] = [
     '10001',
     'สมชาย',
     'ใจดี',
-    { street_no: '123', moo: '4', mooban: 'หมู่บ้านสุขสันต์', soi: 'ศรีจันทร์ 3', tel1: '0812345678', cityzen_id: '1409900123451' },
+    {
+      street_no: '123',
+      moo: '4',
+      mooban: 'หมู่บ้านสุขสันต์',
+      soi: 'ศรีจันทร์ 3',
+      tel1: '0812345678',
+      cityzen_id: '1409900123451',
+    },
     { total: '590.00', isPay: 0, status: '00001' },
   ),
   record(
     '10002',
     'วิภา',
     'ศรีสุข',
-    { street_no: '45/2', moo: '7', mooban: 'หมู่บ้านร่มเย็น', kwaeng: 'ศิลา', tel1: '0823456789', cityzen_id: '1409900123452' },
+    {
+      street_no: '45/2',
+      moo: '7',
+      mooban: 'หมู่บ้านร่มเย็น',
+      kwaeng: 'ศิลา',
+      tel1: '0823456789',
+      cityzen_id: '1409900123452',
+    },
     { total: '750.00', isPay: 0, status: '00001' },
   ),
   record(
     '10003',
     'ประเสริฐ',
     'มั่นคง',
-    { street_no: '9', moo: '2', mooban: 'บ้านโนนทัน', kwaeng: 'บ้านเป็ด', tel1: '0834567890', cityzen_id: '1409900123453' },
+    {
+      street_no: '9',
+      moo: '2',
+      mooban: 'บ้านโนนทัน',
+      kwaeng: 'บ้านเป็ด',
+      tel1: '0834567890',
+      cityzen_id: '1409900123453',
+    },
     { total: '0.00', isPay: -1, status: '00001' },
   ),
   record(
     '10004',
     'มานะ',
     'แก้วกล้า',
-    { street_no: '77', moo: '11', mooban: 'บ้านหนองไผ่', kaet: 'บ้านไผ่', kwaeng: 'ในเมือง', tel1: '0845678901', cityzen_id: '1409900123454' },
+    {
+      street_no: '77',
+      moo: '11',
+      mooban: 'บ้านหนองไผ่',
+      kaet: 'บ้านไผ่',
+      kwaeng: 'ในเมือง',
+      tel1: '0845678901',
+      cityzen_id: '1409900123454',
+    },
     { total: '1,180.00', isPay: 0, status: '00002' },
   ),
   record(
     '10005',
     'สมศรี',
     'บุญมา',
-    { street_no: '210', moo: '3', mooban: 'หมู่บ้านพฤกษา', kaet: 'ชุมแพ', kwaeng: 'ชุมแพ', tel1: '0856789012', cityzen_id: '1409900123455' },
+    {
+      street_no: '210',
+      moo: '3',
+      mooban: 'หมู่บ้านพฤกษา',
+      kaet: 'ชุมแพ',
+      kwaeng: 'ชุมแพ',
+      tel1: '0856789012',
+      cityzen_id: '1409900123455',
+    },
     { total: '420.00', isPay: '-1', status: '00010' },
   ),
   record(
     '10006',
     'สุดา',
     'รักไทย',
-    { street_no: '5', moo: '6', mooban: 'บ้านดอนหัน', tel1: '0867890123', cityzen_id: '1409900123456' },
+    {
+      street_no: '5',
+      moo: '6',
+      mooban: 'บ้านดอนหัน',
+      tel1: '0867890123',
+      cityzen_id: '1409900123456',
+    },
     { total: '0.00', isPay: -1, status: '00001' },
   ),
   record(
     '10007',
     'ชัยวัฒน์',
     'ทองดี',
-    { street_no: '88', moo: '9', mooban: 'หมู่บ้านเอื้ออาทร', kaet: 'น้ำพอง', kwaeng: 'น้ำพอง', tel1: '0878901234', cityzen_id: '1409900123457' },
+    {
+      street_no: '88',
+      moo: '9',
+      mooban: 'หมู่บ้านเอื้ออาทร',
+      kaet: 'น้ำพอง',
+      kwaeng: 'น้ำพอง',
+      tel1: '0878901234',
+      cityzen_id: '1409900123457',
+    },
     { total: '300.00', isPay: 0, status: '00099' },
   ),
   record(
     '10008',
     'อรุณี',
     'พงษ์ไพร',
-    { street_no: '14', moo: '5', mooban: 'หมู่บ้านกรีนวิลล์', tel1: '0889012345', cityzen_id: '1409900123458' },
+    {
+      street_no: '14',
+      moo: '5',
+      mooban: 'หมู่บ้านกรีนวิลล์',
+      tel1: '0889012345',
+      cityzen_id: '1409900123458',
+    },
     { total: '590.00', isPay: 0, status: '00001', position: 1 },
   ),
   record(
     '10008',
     'อรุณี',
     'พงษ์ไพร',
-    { street_no: '14', moo: '5', mooban: 'หมู่บ้านกรีนวิลล์', tel1: '0889012345', cityzen_id: '1409900123458' },
+    {
+      street_no: '14',
+      moo: '5',
+      mooban: 'หมู่บ้านกรีนวิลล์',
+      tel1: '0889012345',
+      cityzen_id: '1409900123458',
+    },
     { total: '350.00', isPay: 0, status: '00001', position: 2, rate: 'กล้องวงจรปิด 2 ตัว' },
   ),
   record(
     '10009',
     'กิตติ',
     'สายสมร',
-    { street_no: '301', moo: '8', mooban: 'หมู่บ้านชัยพฤกษ์', tel1: '0890123456', cityzen_id: '1409900123459' },
+    {
+      street_no: '301',
+      moo: '8',
+      mooban: 'หมู่บ้านชัยพฤกษ์',
+      tel1: '0890123456',
+      cityzen_id: '1409900123459',
+    },
     { total: '590.00', isPay: 0, status: '00001' },
   ),
   record(
     '10010',
     'ปรีชา',
     'วงศ์ใหญ่',
-    { street_no: '66', moo: '10', mooban: 'บ้านโคกสี', tel1: '0801234567', cityzen_id: '1409900123460' },
+    {
+      street_no: '66',
+      moo: '10',
+      mooban: 'บ้านโคกสี',
+      tel1: '0801234567',
+      cityzen_id: '1409900123460',
+    },
     { total: '0.00', isPay: -1, status: '00001' },
   ),
 ];
@@ -153,14 +228,22 @@ for (let i = 1; i <= 30; i++) {
       id,
       FIRST[(i - 1) % FIRST.length],
       LAST[(i - 1) % LAST.length],
-      { street_no: String(100 + i), moo: String((i % 12) + 1), tel1: `08${String(10000000 + i * 7919).slice(0, 8)}` },
+      {
+        street_no: String(100 + i),
+        moo: String((i % 12) + 1),
+        tel1: `08${String(10000000 + i * 7919).slice(0, 8)}`,
+      },
       { total: '590.00', isPay: 0, status: '00001' },
     ),
   );
 }
 
 export const DEMO_LOGINS: { user: string; memberId: string; note: string }[] = [
-  { user: 'somchai', memberId: '10001', note: 'normal line, bill due, three linked numbers, payment history' },
+  {
+    user: 'somchai',
+    memberId: '10001',
+    note: 'normal line, bill due, three linked numbers, payment history',
+  },
   { user: 'suda', memberId: '10006', note: 'nothing due, no links, no history' },
   { user: 'cutoff', memberId: '10004', note: 'line cut off' },
   { user: 'blocked', memberId: '10005', note: 'signal blocked, IsPay "-1" as text' },
@@ -179,7 +262,14 @@ export const DEMO_LINKS: [owner: string, linked: string][] = [
 ];
 
 /** Paid bills: invoice, customer number, record position, total, period, payment time (Thai time). */
-export const DEMO_PAYMENTS: [invoice: string, member: string, total: string, from: string, to: string, paidAt: string][] = [
+export const DEMO_PAYMENTS: [
+  invoice: string,
+  member: string,
+  total: string,
+  from: string,
+  to: string,
+  paidAt: string,
+][] = [
   ['INV690001', '10001', '590.00', '2026-09-01', '2026-09-30', '2026-09-05 10:32:00'],
   ['INV690002', '10001', '590.00', '2026-10-01', '2026-10-31', '2026-10-05 10:32:00'],
   ['INV690003', '10001', '590.00', '2026-11-01', '2026-11-30', '2026-11-05 10:32:00'],
@@ -200,7 +290,8 @@ export const DEMO_NEWS: { head: string; day: string; pic: string; label: string 
     head: 'แจ้งปิดปรับปรุงระบบชั่วคราว',
     day: '12 ธันวาคม 2569',
     pic: '/appdata/img/news/news2.svg',
-    label: 'บริษัทฯ จะปรับปรุงระบบเครือข่ายในคืนวันเสาร์ เวลา 01:00-04:00 น. สัญญาณอาจขัดข้องชั่วคราว ขออภัยในความไม่สะดวก',
+    label:
+      'บริษัทฯ จะปรับปรุงระบบเครือข่ายในคืนวันเสาร์ เวลา 01:00-04:00 น. สัญญาณอาจขัดข้องชั่วคราว ขออภัยในความไม่สะดวก',
   },
   {
     head: 'เปิดตัวช่อง ZUMI Sport HD',
@@ -216,9 +307,21 @@ export const DEMO_NEWS: { head: string; day: string; pic: string; label: string 
   },
 ];
 
-export const DEMO_REPORTS: [member: string, name: string, tel: string, message: string, at: string][] = [
+export const DEMO_REPORTS: [
+  member: string,
+  name: string,
+  tel: string,
+  message: string,
+  at: string,
+][] = [
   ['10001', 'สมชาย ใจดี', '0812345678', 'อินเทอร์เน็ตหลุดบ่อยช่วงกลางคืน', '2026-11-20T14:15:00.000Z'],
-  ['10001', 'สมชาย ใจดี', '0812345678', 'ภาพเคเบิลทีวีช่อง 27 ไม่ชัด มีเส้นรบกวน', '2026-12-02T02:40:00.000Z'],
+  [
+    '10001',
+    'สมชาย ใจดี',
+    '0812345678',
+    'ภาพเคเบิลทีวีช่อง 27 ไม่ชัด มีเส้นรบกวน',
+    '2026-12-02T02:40:00.000Z',
+  ],
 ];
 
 export const DEMO_VERSIONS = { android: '2.0', ios: '2.7' };

@@ -22,7 +22,17 @@ export async function seedDemoData(db: Db): Promise<void> {
   const hashes = await Promise.all(DEMO_LOGINS.map(() => hashPassword(DEMO_PASSWORD)));
   const now = new Date().toISOString();
   db.transaction(() => {
-    for (const table of ['payments', 'invoices', 'links', 'app_users', 'line_reports', 'news', 'picture_config', 'app_versions', 'member_records']) {
+    for (const table of [
+      'payments',
+      'invoices',
+      'links',
+      'app_users',
+      'line_reports',
+      'news',
+      'picture_config',
+      'app_versions',
+      'member_records',
+    ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
     const counts = new Map<string, number>();
@@ -41,9 +51,13 @@ export async function seedDemoData(db: Db): Promise<void> {
       'INSERT INTO app_users (user_name, member_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     );
     DEMO_LOGINS.forEach((l, i) => insertUser.run(l.user, l.memberId, hashes[i], now, now));
-    const insertLink = db.prepare('INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)');
+    const insertLink = db.prepare(
+      'INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)',
+    );
     for (const [owner, linked] of DEMO_LINKS) insertLink.run(owner, linked, now);
-    const recordId = db.prepare('SELECT id FROM member_records WHERE member_id = ? ORDER BY position LIMIT 1');
+    const recordId = db.prepare(
+      'SELECT id FROM member_records WHERE member_id = ? ORDER BY position LIMIT 1',
+    );
     const insertInvoice = db.prepare(
       'INSERT INTO invoices (invoice_id, record_id, total, last_pay, next_pay) VALUES (?, ?, ?, ?, ?)',
     );
@@ -53,17 +67,22 @@ export async function seedDemoData(db: Db): Promise<void> {
       insertInvoice.run(invoice, id, total, from, to);
       insertPayment.run(invoice, thaiToIso(paidAt));
     }
-    const insertNews = db.prepare('INSERT INTO news (position, head, day, pic, label) VALUES (?, ?, ?, ?, ?)');
+    const insertNews = db.prepare(
+      'INSERT INTO news (position, head, day, pic, label) VALUES (?, ?, ?, ?, ?)',
+    );
     DEMO_NEWS.forEach((n, i) => insertNews.run(i, n.head, n.day, n.pic, n.label));
     const insertReport = db.prepare(
       'INSERT INTO line_reports (member_id, name, tel, message, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     for (const r of DEMO_REPORTS) insertReport.run(...r);
-    const insertPicture = db.prepare('INSERT INTO picture_config (page, field, path) VALUES (?, ?, ?)');
+    const insertPicture = db.prepare(
+      'INSERT INTO picture_config (page, field, path) VALUES (?, ?, ?)',
+    );
     for (const [page, fields] of Object.entries(PAGE_PICTURES)) {
       for (const [field, path] of Object.entries(fields)) insertPicture.run(page, field, path);
     }
     const insertVersion = db.prepare('INSERT INTO app_versions (platform, version) VALUES (?, ?)');
-    for (const [platform, version] of Object.entries(DEMO_VERSIONS)) insertVersion.run(platform, version);
+    for (const [platform, version] of Object.entries(DEMO_VERSIONS))
+      insertVersion.run(platform, version);
   })();
 }

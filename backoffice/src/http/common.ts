@@ -33,7 +33,13 @@ async function readForm(request: FastifyRequest): Promise<Fields> {
   const limits = request.routeOptions.config.formLimits ?? DEFAULT_FORM_LIMITS;
   const fields: Fields = {};
   const parts = request.parts({
-    limits: { fieldSize: limits.fieldSize, fields: limits.fields, files: 1, fileSize: 1, parts: limits.fields + 1 },
+    limits: {
+      fieldSize: limits.fieldSize,
+      fields: limits.fields,
+      files: 1,
+      fileSize: 1,
+      parts: limits.fields + 1,
+    },
   });
   for await (const part of parts) {
     if (part.type === 'file') {
@@ -42,7 +48,8 @@ async function readForm(request: FastifyRequest): Promise<Fields> {
     }
     if (part.fieldnameTruncated) throw new BadInput('field name too long', 413);
     if (part.valueTruncated) throw new BadInput(`field ${part.fieldname} too large`, 413);
-    if (Object.prototype.hasOwnProperty.call(fields, part.fieldname)) throw new BadInput(`field ${part.fieldname} repeated`);
+    if (Object.prototype.hasOwnProperty.call(fields, part.fieldname))
+      throw new BadInput(`field ${part.fieldname} repeated`);
     fields[part.fieldname] = part.value;
   }
   return fields;
@@ -74,7 +81,8 @@ async function decodeBody(request: FastifyRequest): Promise<void> {
     } catch {
       throw new BadInput('body is not JSON');
     }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadInput('body is not a JSON object');
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new BadInput('body is not a JSON object');
     request.body = parsed;
   }
 }
@@ -105,7 +113,8 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
     (_req, body, done) => {
       const fields: Fields = {};
       for (const [key, value] of new URLSearchParams(body as string)) {
-        if (Object.prototype.hasOwnProperty.call(fields, key)) return done(new BadInput(`field ${key} repeated`), undefined);
+        if (Object.prototype.hasOwnProperty.call(fields, key))
+          return done(new BadInput(`field ${key} repeated`), undefined);
         fields[key] = value;
       }
       done(null, fields);
@@ -120,18 +129,24 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
     if (status < 500) {
       request.log.info({ code: error.code, reason: error.message }, 'refused input');
       const refusal = request.routeOptions.config?.refusal;
-      if (refusal) return reply.code(200).type('application/json').send(JSON.stringify(refusal(request)));
+      if (refusal)
+        return reply
+          .code(200)
+          .type('application/json')
+          .send(JSON.stringify(refusal(request)));
       return reply.code(status).send({ status, msg: 'คำขอไม่ถูกต้อง' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: 500, msg: 'ระบบขัดข้อง กรุณาลองใหม่ภายหลัง' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, msg: 'ไม่พบหน้าที่ต้องการ' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: 404, msg: 'ไม่พบหน้าที่ต้องการ' }),
+  );
 }
 
-/** Sends a JSON value as it stands (null and arrays included). */
+/** Sends a JSON value as it stands (null and arrays included), encoded once as UTF-8 bytes. */
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return reply.type('application/json; charset=utf-8').send(Buffer.from(JSON.stringify(value)));
 }
 
 /** A body schema: string fields of bounded length, nothing else allowed. */
@@ -140,6 +155,8 @@ export function fieldsSchema(fields: Record<string, number>, required: string[] 
     type: 'object',
     additionalProperties: false,
     required,
-    properties: Object.fromEntries(Object.entries(fields).map(([name, max]) => [name, { type: 'string', maxLength: max }])),
+    properties: Object.fromEntries(
+      Object.entries(fields).map(([name, max]) => [name, { type: 'string', maxLength: max }]),
+    ),
   };
 }

@@ -28,11 +28,13 @@ const PREFIX = 'data:image/jpeg;base64,';
 export function decodeJpegDataUrl(file: string, limitBytes: number): Buffer | string {
   if (!file.startsWith(PREFIX)) return 'not a JPEG data URL';
   const data = file.slice(PREFIX.length).replace(/\s+/g, '');
-  if (data.length === 0 || data.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) return 'not Base64';
+  if (data.length === 0 || data.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(data))
+    return 'not Base64';
   if (Math.floor((data.length * 3) / 4) > limitBytes + 2) return 'too large';
   const photo = Buffer.from(data, 'base64');
   if (photo.length > limitBytes) return 'too large';
-  if (photo.length < 4 || photo[0] !== 0xff || photo[1] !== 0xd8 || photo[2] !== 0xff) return 'not a JPEG';
+  if (photo.length < 4 || photo[0] !== 0xff || photo[1] !== 0xd8 || photo[2] !== 0xff)
+    return 'not a JPEG';
   return photo;
 }
 
@@ -42,7 +44,9 @@ function oneLine(text: string): string {
 
 function build(mail: SendMailOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    new MailComposer(mail).compile().build((err, message) => (err ? reject(err) : resolve(message))),
+    new MailComposer(mail)
+      .compile()
+      .build((err, message) => (err ? reject(err) : resolve(message))),
   );
 }
 
@@ -80,7 +84,10 @@ export class MailRelay {
     writeFileSync(temp, message);
     let id: number | bigint;
     try {
-      id = this.repo.add({ subject: fields.subject, body: fields.body, detail: fields.detail, photo }, now.toISOString());
+      id = this.repo.add(
+        { subject: fields.subject, body: fields.body, detail: fields.detail, photo },
+        now.toISOString(),
+      );
       this.repo.attachFile(id, name);
       renameSync(temp, file);
     } catch (err) {

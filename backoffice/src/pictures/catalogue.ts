@@ -3,7 +3,8 @@ import { ASSET_PATHS } from '../../../src/providers/api/contract';
 export const BLUE = '#0b3d91';
 export const ORANGE = '#f7941d';
 
-export type PictureStyle = 'banner' | 'tile' | 'logo' | 'icon' | 'manual' | 'notice' | 'lineup' | 'package' | 'png';
+export type PictureStyle =
+  'banner' | 'tile' | 'logo' | 'icon' | 'manual' | 'notice' | 'lineup' | 'package' | 'png';
 
 export interface PictureSpec {
   label: string;
@@ -53,7 +54,13 @@ const pack = (label: string, sub: string, accent: 'blue' | 'orange' = 'blue'): P
 /** Every picture the asset server draws, by its path under the server's root. */
 export const PICTURES: Record<string, PictureSpec> = {
   // Home page
-  '/appdata/img/home/logo.svg': { label: 'ZUMI', sub: 'CABLE TV', width: 120, height: 46, style: 'logo' },
+  '/appdata/img/home/logo.svg': {
+    label: 'ZUMI',
+    sub: 'CABLE TV',
+    width: 120,
+    height: 46,
+    style: 'logo',
+  },
   '/appdata/img/home/login.svg': { label: 'Z', width: 30, height: 30, style: 'icon' },
   '/appdata/img/home/slide1.svg': slide('เคเบิลทีวีท้องถิ่น', 'ANALOG และ DIGITAL คมชัดทุกช่อง'),
   '/appdata/img/home/slide2.svg': slide('อินเทอร์เน็ตไฟเบอร์', 'ความเร็วสูงสุด 1000/500 Mbps', 'orange'),
@@ -94,7 +101,14 @@ export const PICTURES: Record<string, PictureSpec> = {
   '/appdata/img/cctv/cctv01.svg': slide('กล้องวงจรปิด', 'CCTV ดูผ่านมือถือ 24 ชั่วโมง'),
   '/appdata/img/cctv/cctv1.svg': pack('ชุด 2 กล้อง', '4,900 บาท พร้อมติดตั้ง', 'orange'),
   '/appdata/img/cctv/cctv2.svg': pack('ชุด 4 กล้อง', '8,900 บาท พร้อมติดตั้ง'),
-  '/appdata/img/contact-line.svg': { label: 'แอดไลน์ติดต่อเรา', sub: '@zumicabletv', width: 700, height: 140, style: 'banner', accent: 'orange' },
+  '/appdata/img/contact-line.svg': {
+    label: 'แอดไลน์ติดต่อเรา',
+    sub: '@zumicabletv',
+    width: 700,
+    height: 140,
+    style: 'banner',
+    accent: 'orange',
+  },
 
   // Cable page
   '/appdata/img/cable/cable1.svg': slide('เคเบิลทีวี', 'ความบันเทิงจากทั่วทุกมุมโลก'),
@@ -102,8 +116,22 @@ export const PICTURES: Record<string, PictureSpec> = {
   '/appdata/img/cable/zumi2.svg': pack('ช่องกีฬา', 'ถ่ายทอดสดทุกนัด'),
   '/appdata/img/cable/zumi3.svg': pack('ช่องภาพยนตร์', 'หนังใหม่ทุกสัปดาห์', 'orange'),
   '/appdata/img/cable/zumi4.svg': pack('ช่องการ์ตูน', 'สำหรับเด็กและครอบครัว'),
-  '/appdata/img/cable/digital.svg': { label: 'Digital TV', sub: 'ผังรายการช่อง', width: 1000, height: 1400, style: 'lineup', extra: 'digital' },
-  '/appdata/img/cable/analog.svg': { label: 'Analog TV', sub: 'ผังรายการช่อง', width: 1000, height: 1400, style: 'lineup', extra: 'analog' },
+  '/appdata/img/cable/digital.svg': {
+    label: 'Digital TV',
+    sub: 'ผังรายการช่อง',
+    width: 1000,
+    height: 1400,
+    style: 'lineup',
+    extra: 'digital',
+  },
+  '/appdata/img/cable/analog.svg': {
+    label: 'Analog TV',
+    sub: 'ผังรายการช่อง',
+    width: 1000,
+    height: 1400,
+    style: 'lineup',
+    extra: 'analog',
+  },
 
   // Payment channels page
   '/appdata/img/service/payzumi1.svg': slide('ช่องทางชำระค่าบริการ', 'ZUMI CABLE TV'),
@@ -112,7 +140,14 @@ export const PICTURES: Record<string, PictureSpec> = {
   '/appdata/img/service/pay3.svg': band('โอนผ่านธนาคาร', 'ทุกธนาคาร'),
   '/appdata/img/service/pay4.svg': band('CableBill', 'ชำระออนไลน์', 'blue'),
   '/appdata/img/service/pay.svg': band('พร้อมเพย์', 'PromptPay'),
-  '/appdata/img/service/qrpay.svg': { label: 'สแกนจ่าย', sub: 'QR PAYMENT', width: 600, height: 600, style: 'tile', accent: 'blue' },
+  '/appdata/img/service/qrpay.svg': {
+    label: 'สแกนจ่าย',
+    sub: 'QR PAYMENT',
+    width: 600,
+    height: 600,
+    style: 'tile',
+    accent: 'blue',
+  },
   '/appdata/img/service/receipt-pay.svg': band('แจ้งหลักฐานการชำระเงิน', 'แตะเพื่อส่งหลักฐาน', 'orange'),
 
   // News
@@ -122,18 +157,92 @@ export const PICTURES: Record<string, PictureSpec> = {
   '/appdata/img/news/news4.svg': slide('ชำระผ่านแอป', 'สะดวก รวดเร็ว ตลอด 24 ชม.', 'orange'),
 
   // Fixed pictures
-  [ASSET_PATHS.manual[0]]: { label: 'คู่มือการใช้งาน', sub: 'หน้า 1: เข้าสู่ระบบ', width: 720, height: 1280, style: 'manual', extra: '1' },
-  [ASSET_PATHS.manual[1]]: { label: 'คู่มือการใช้งาน', sub: 'หน้า 2: ระบบสมาชิก', width: 720, height: 1280, style: 'manual', extra: '2' },
-  [ASSET_PATHS.manual[2]]: { label: 'คู่มือการใช้งาน', sub: 'หน้า 3: ชำระค่าบริการ', width: 720, height: 1280, style: 'manual', extra: '3' },
-  [ASSET_PATHS.manual[3]]: { label: 'คู่มือการใช้งาน', sub: 'หน้า 4: แจ้งปัญหา', width: 720, height: 1280, style: 'manual', extra: '4' },
-  [ASSET_PATHS.notice]: { label: 'ปิดปรับปรุงระบบชั่วคราว', sub: 'ขออภัยในความไม่สะดวก', width: 720, height: 1280, style: 'notice' },
+  [ASSET_PATHS.manual[0]]: {
+    label: 'คู่มือการใช้งาน',
+    sub: 'หน้า 1: เข้าสู่ระบบ',
+    width: 720,
+    height: 1280,
+    style: 'manual',
+    extra: '1',
+  },
+  [ASSET_PATHS.manual[1]]: {
+    label: 'คู่มือการใช้งาน',
+    sub: 'หน้า 2: ระบบสมาชิก',
+    width: 720,
+    height: 1280,
+    style: 'manual',
+    extra: '2',
+  },
+  [ASSET_PATHS.manual[2]]: {
+    label: 'คู่มือการใช้งาน',
+    sub: 'หน้า 3: ชำระค่าบริการ',
+    width: 720,
+    height: 1280,
+    style: 'manual',
+    extra: '3',
+  },
+  [ASSET_PATHS.manual[3]]: {
+    label: 'คู่มือการใช้งาน',
+    sub: 'หน้า 4: แจ้งปัญหา',
+    width: 720,
+    height: 1280,
+    style: 'manual',
+    extra: '4',
+  },
+  [ASSET_PATHS.notice]: {
+    label: 'ปิดปรับปรุงระบบชั่วคราว',
+    sub: 'ขออภัยในความไม่สะดวก',
+    width: 720,
+    height: 1280,
+    style: 'notice',
+  },
   [ASSET_PATHS.centre]: { label: 'ZUMI', width: 96, height: 96, style: 'png' },
-  [ASSET_PATHS.analog]: { label: 'Analog TV', sub: 'ผังรายการช่อง', width: 1000, height: 1400, style: 'lineup', extra: 'analog' },
-  [ASSET_PATHS.digital]: { label: 'Digital TV', sub: 'ผังรายการช่อง', width: 1000, height: 1400, style: 'lineup', extra: 'digital' },
-  [decodeURIComponent(ASSET_PATHS.analogLarge)]: { label: 'Analog TV', sub: 'ช่อง 1-64', width: 2000, height: 2800, style: 'lineup', extra: 'analog' },
-  [decodeURIComponent(ASSET_PATHS.digitalLarge)]: { label: 'Digital TV', sub: 'ช่อง 1-64', width: 2000, height: 2800, style: 'lineup', extra: 'digital' },
-  [normalisePicturePath(ASSET_PATHS.billLogo)]: { label: 'ZUMI', sub: 'BILL', width: 200, height: 126, style: 'png' },
-  [ASSET_PATHS.receiptLogo]: { label: 'ZUMI', sub: 'RECEIPT', width: 200, height: 126, style: 'png' },
+  [ASSET_PATHS.analog]: {
+    label: 'Analog TV',
+    sub: 'ผังรายการช่อง',
+    width: 1000,
+    height: 1400,
+    style: 'lineup',
+    extra: 'analog',
+  },
+  [ASSET_PATHS.digital]: {
+    label: 'Digital TV',
+    sub: 'ผังรายการช่อง',
+    width: 1000,
+    height: 1400,
+    style: 'lineup',
+    extra: 'digital',
+  },
+  [decodeURIComponent(ASSET_PATHS.analogLarge)]: {
+    label: 'Analog TV',
+    sub: 'ช่อง 1-64',
+    width: 2000,
+    height: 2800,
+    style: 'lineup',
+    extra: 'analog',
+  },
+  [decodeURIComponent(ASSET_PATHS.digitalLarge)]: {
+    label: 'Digital TV',
+    sub: 'ช่อง 1-64',
+    width: 2000,
+    height: 2800,
+    style: 'lineup',
+    extra: 'digital',
+  },
+  [normalisePicturePath(ASSET_PATHS.billLogo)]: {
+    label: 'ZUMI',
+    sub: 'BILL',
+    width: 200,
+    height: 126,
+    style: 'png',
+  },
+  [ASSET_PATHS.receiptLogo]: {
+    label: 'ZUMI',
+    sub: 'RECEIPT',
+    width: 200,
+    height: 126,
+    style: 'png',
+  },
 };
 
 /** Decodes percent escapes and folds repeated slashes, so that both link forms find a picture. */

@@ -59,7 +59,11 @@ export class Canvas {
     const raw = Buffer.alloc(stride * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * stride] = 0;
-      Buffer.from(this.pixels.buffer, this.pixels.byteOffset + y * this.width * 3, this.width * 3).copy(raw, y * stride + 1);
+      Buffer.from(
+        this.pixels.buffer,
+        this.pixels.byteOffset + y * this.width * 3,
+        this.width * 3,
+      ).copy(raw, y * stride + 1);
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);

@@ -4,7 +4,10 @@ import { Canvas, hexRgb } from './png';
 const FONT = "'Sarabun','Noto Sans Thai','TlwgTypist','Loma','Garuda',Tahoma,Arial,sans-serif";
 
 function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 /** A font size that lets `text` fit into `width` (Thai marks counted as characters, which errs on the small side). */
@@ -23,7 +26,14 @@ function svg(w: number, h: number, body: string): string {
   );
 }
 
-function text(x: number, y: number, size: number, fill: string, content: string, weight = 'bold'): string {
+function text(
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  content: string,
+  weight = 'bold',
+): string {
   return (
     `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" ` +
     `text-anchor="middle" dominant-baseline="middle">${esc(content)}</text>`
@@ -45,7 +55,8 @@ function labelled(spec: PictureSpec): string {
     body += `<rect x="${w * 0.08}" y="${h * 0.12}" width="${w * 0.84}" height="${h * 0.66}" rx="${h * 0.05}" fill="#ffffff" fill-opacity="0.12"/>`;
   }
   body += text(w / 2, spec.sub ? h * 0.4 : h * 0.47, size, '#ffffff', spec.label);
-  if (spec.sub) body += text(w / 2, h * 0.62, subSize, orange ? '#ffffff' : ORANGE, spec.sub, 'normal');
+  if (spec.sub)
+    body += text(w / 2, h * 0.62, subSize, orange ? '#ffffff' : ORANGE, spec.sub, 'normal');
   body += text(w * 0.88, h * 0.95, Math.max(6, h * 0.05), '#ffffff', 'ZUMI CABLE TV');
   return svg(w, h, body);
 }
@@ -73,7 +84,12 @@ function icon(spec: PictureSpec): string {
 
 function manual(spec: PictureSpec): string {
   const { width: w, height: h } = spec;
-  const steps = ['แตะปุ่มตามลำดับในภาพ', 'กรอกข้อมูลให้ครบทุกช่อง', 'กดยืนยันเพื่อส่งข้อมูล', 'ติดต่อเจ้าหน้าที่หากพบปัญหา'];
+  const steps = [
+    'แตะปุ่มตามลำดับในภาพ',
+    'กรอกข้อมูลให้ครบทุกช่อง',
+    'กดยืนยันเพื่อส่งข้อมูล',
+    'ติดต่อเจ้าหน้าที่หากพบปัญหา',
+  ];
   let body =
     `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
     `<rect width="${w}" height="${h * 0.16}" fill="url(#b)"/>` +
@@ -105,7 +121,16 @@ function notice(spec: PictureSpec): string {
   );
 }
 
-const CHANNELS = ['ZUMI News', 'ช่องท้องถิ่น', 'Sport HD', 'Movie', 'Kids', 'Music', 'Documentary', 'Variety'];
+const CHANNELS = [
+  'ZUMI News',
+  'ช่องท้องถิ่น',
+  'Sport HD',
+  'Movie',
+  'Kids',
+  'Music',
+  'Documentary',
+  'Variety',
+];
 
 function lineup(spec: PictureSpec): string {
   const { width: w, height: h } = spec;

@@ -54,7 +54,9 @@ export class ConfigRepository {
   private readonly version: Statement<[string], { version: string }>;
 
   constructor(db: Db) {
-    this.pictures = db.prepare('SELECT field, path FROM picture_config WHERE page = ? ORDER BY rowid');
+    this.pictures = db.prepare(
+      'SELECT field, path FROM picture_config WHERE page = ? ORDER BY rowid',
+    );
     this.version = db.prepare('SELECT version FROM app_versions WHERE platform = ?');
   }
 
@@ -82,14 +84,17 @@ export class MailRepository {
   private readonly failed: Statement<[string, number | bigint]>;
 
   constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO mails (subject, body, detail, photo, created_at) VALUES (?, ?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO mails (subject, body, detail, photo, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     this.setFile = db.prepare('UPDATE mails SET eml_file = ? WHERE id = ?');
     this.sent = db.prepare('UPDATE mails SET sent_at = ?, send_error = NULL WHERE id = ?');
     this.failed = db.prepare('UPDATE mails SET send_error = ? WHERE id = ?');
   }
 
   add(mail: MailRow, createdAt: string): number | bigint {
-    return this.insert.run(mail.subject, mail.body, mail.detail, mail.photo, createdAt).lastInsertRowid;
+    return this.insert.run(mail.subject, mail.body, mail.detail, mail.photo, createdAt)
+      .lastInsertRowid;
   }
 
   attachFile(id: number | bigint, file: string): void {

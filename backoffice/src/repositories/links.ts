@@ -21,7 +21,9 @@ export class LinkRepository {
       WHERE l.owner_id = ? ORDER BY l.id`);
     this.has = db.prepare('SELECT 1 AS one FROM links WHERE owner_id = ? AND linked_id = ?');
     this.count = db.prepare('SELECT COUNT(*) AS n FROM links WHERE owner_id = ?');
-    this.insert = db.prepare('INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)',
+    );
     this.deleteOne = db.prepare('DELETE FROM links WHERE owner_id = ? AND linked_id = ?');
     this.deleteAll = db.prepare('DELETE FROM links WHERE linked_id = ?');
   }
@@ -31,16 +33,20 @@ export class LinkRepository {
   }
 
   add(owner: string, linked: string): 'added' | 'exists' | 'full' {
-    return this.db.transaction(() => {
-      if (this.has.get(owner, linked)) return 'exists' as const;
-      if (this.count.get(owner)!.n >= MAX_LINKS_PER_OWNER) return 'full' as const;
-      this.insert.run(owner, linked, new Date().toISOString());
-      return 'added' as const;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (this.has.get(owner, linked)) return 'exists' as const;
+        if (this.count.get(owner)!.n >= MAX_LINKS_PER_OWNER) return 'full' as const;
+        this.insert.run(owner, linked, new Date().toISOString());
+        return 'added' as const;
+      })
+      .immediate();
   }
 
   /** Removes the owner's link to a number; without an owner, every link to the number. */
   remove(linked: string, owner?: string): number {
-    return owner === undefined ? this.deleteAll.run(linked).changes : this.deleteOne.run(owner, linked).changes;
+    return owner === undefined
+      ? this.deleteAll.run(linked).changes
+      : this.deleteOne.run(owner, linked).changes;
   }
 }

@@ -15,7 +15,9 @@ export class MemberRepository {
   private readonly existsStmt: Statement<[string], { one: number }>;
 
   constructor(db: Db) {
-    this.byMember = db.prepare(`SELECT ${RECORD_COLUMNS} FROM member_records WHERE member_id = ? ORDER BY position`);
+    this.byMember = db.prepare(
+      `SELECT ${RECORD_COLUMNS} FROM member_records WHERE member_id = ? ORDER BY position`,
+    );
     this.existsStmt = db.prepare('SELECT 1 AS one FROM member_records WHERE member_id = ? LIMIT 1');
   }
 

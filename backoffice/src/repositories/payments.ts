@@ -29,6 +29,8 @@ export class PaymentRepository {
   }
 
   receipt(invoiceId: string): ReceiptRow[] {
-    return this.receiptRows.all(invoiceId).map(({ paid_at, ...row }) => ({ ...row, DatePay: thaiTime(paid_at) }));
+    return this.receiptRows
+      .all(invoiceId)
+      .map(({ paid_at, ...row }) => ({ ...row, DatePay: thaiTime(paid_at) }));
   }
 }

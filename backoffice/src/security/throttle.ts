@@ -40,7 +40,8 @@ export class Throttle {
 
   private prune(now: number): void {
     for (const [key, entry] of this.entries) {
-      if (entry.lockedUntil <= now && entry.failures.every((t) => t <= now - this.windowMs)) this.entries.delete(key);
+      if (entry.lockedUntil <= now && entry.failures.every((t) => t <= now - this.windowMs))
+        this.entries.delete(key);
     }
     // Still full (a flood of distinct keys): drop the oldest half.
     if (this.entries.size >= this.maxKeys) {

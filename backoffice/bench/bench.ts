@@ -1,0 +1,131 @@
+/**
+ * Load benchmark of the back-office (not a test): autocannon for 10 s at 50
+ * connections against three calls, sent the way the app sends them, and against
+ * a bare Fastify route in the same run. Prints req/s and p99 latency of each with
+ * its ratio to the bare route.
+ */
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { CONTRACT } from '../../src/providers/api/contract';
+
+const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
+/** Client threads: one autocannon thread parses replies slower than the server writes them. */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+
+function multipart(fields: Record<string, string>): { body: string; type: string } {
+  const boundary = '----zumibench7MA4YWxkTrZu0gW';
+  const body =
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') + `--${boundary}--\r\n`;
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+interface Target {
+  name: string;
+  url: string;
+  body: string;
+  type: string;
+}
+
+async function run(target: Target): Promise<{ rps: number; p99: number; errors: number }> {
+  const result = await autocannon({
+    url: target.url,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: DURATION,
+    workers: WORKERS,
+    headers: { 'content-type': target.type },
+    body: target.body,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+async function main(): Promise<void> {
+  // The servers run in a process of their own, so that autocannon does not share their thread.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servers.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  const { backofficeUrl, bareUrl } = JSON.parse(line) as { backofficeUrl: string; bareUrl: string };
+  const bo = { backofficeUrl };
+
+  const home = multipart({ Page: 'Home' });
+  const login = multipart({ user: 'somchai', pass: 'demo1234' });
+  const targets: Target[] = [
+    { name: 'bare Fastify route', url: bareUrl, body: '{"memberID":"10001"}', type: 'text/plain' },
+    {
+      name: 'load_member.php',
+      url: bo.backofficeUrl + CONTRACT.loadMember.path,
+      body: '{"memberID":"10001"}',
+      type: 'text/plain',
+    },
+    {
+      name: 'img_home.php',
+      url: bo.backofficeUrl + CONTRACT.imageHome.path,
+      body: home.body,
+      type: home.type,
+    },
+    {
+      name: 'zumi_login.php',
+      url: bo.backofficeUrl + CONTRACT.login.path,
+      body: login.body,
+      type: login.type,
+    },
+  ];
+  process.stdout.write(
+    `autocannon: ${DURATION} s per run, ${CONNECTIONS} connections, ${WORKERS} client threads; ` +
+      'the bare route runs before each target and after the last, and each ratio uses the two bare runs around it\n\n',
+  );
+  const [bareTarget, ...measured] = targets;
+  const bareRuns: Awaited<ReturnType<typeof run>>[] = [];
+  const results: [Target, Awaited<ReturnType<typeof run>>][] = [];
+  for (const t of measured) {
+    process.stdout.write(`running ${bareTarget.name} ...\n`);
+    bareRuns.push(await run(bareTarget));
+    process.stdout.write(`running ${t.name} ...\n`);
+    results.push([t, await run(t)]);
+  }
+  process.stdout.write(`running ${bareTarget.name} ...\n`);
+  bareRuns.push(await run(bareTarget));
+
+  const row = (name: string, r: Awaited<ReturnType<typeof run>>, ratio: string) =>
+    `${name.padEnd(22)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(9)}${ratio.padStart(8)}${String(r.errors).padStart(8)}\n`;
+  process.stdout.write(
+    `\n${'target'.padEnd(22)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'ratio'.padStart(8)}${'errors'.padStart(8)}\n`,
+  );
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const bare = {
+    rps: mean(bareRuns.map((r) => r.rps)),
+    p99: Math.max(...bareRuns.map((r) => r.p99)),
+    errors: bareRuns.reduce((a, r) => a + r.errors, 0),
+  };
+  process.stdout.write(row('bare route (mean)', bare, '1.00'));
+  results.forEach(([t, r], i) => {
+    const around = (bareRuns[i].rps + bareRuns[i + 1].rps) / 2;
+    process.stdout.write(row(t.name, r, (r.rps / around).toFixed(2)));
+  });
+  process.stdout.write(
+    '\nTarget: data endpoints (load_member.php, img_home.php) at least 0.50 of the bare route.\n',
+  );
+  process.stdout.write(
+    'zumi_login.php hashes the password with scrypt on every call, by design.\n',
+  );
+  child.kill('SIGTERM');
+  await once(child, 'exit');
+}
+
+main().catch((err: Error) => {
+  process.stderr.write(`${err.stack ?? err.message}\n`);
+  process.exit(1);
+});

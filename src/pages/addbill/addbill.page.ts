@@ -1,26 +1,280 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add as addIcon, personAdd, trash } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { Navigation } from '../../app/navigation';
+import { MessageBox } from '../../platform/message-box';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
+import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
+import { BackofficeHttp } from '../../providers/api/http';
+import type { LineState } from '../member/line-state';
+import { rowsOf, textOf } from '../shared-public/replies';
+import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';
+import {
+  badgeOf,
+  hasBillDue,
+  isAccepted,
+  ownerLineState,
+  rowLineState,
+  rowPayDue,
+  type Badge,
+} from './linked';
 
-/** Placeholder until the screen is built. */
+/** The entry form of a new link. */
+export interface LinkForm {
+  id_save: string;
+}
+
+/** A linked row as the list shows it. */
+interface LinkedView {
+  readonly row: LinkedRow;
+  readonly id: string;
+  readonly badge: Badge | null;
+  readonly payDue: boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Linked accounts: the member's own number and line state, the customer
+ * numbers linked to it, and adding, removing and opening their bills and
+ * payment histories.
+ */
 @Component({
   selector: 'app-addbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>Add member code</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">Add member code</h1>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonBadge,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonInput,
+    IonList,
+    IonLabel,
+  ],
+  templateUrl: './addbill.page.html',
+  styleUrl: './addbill.page.scss',
 })
-export class AddbillPage {}
+export class AddbillPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly http = inject(BackofficeHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly messageBox = inject(MessageBox);
+  private readonly nav = inject(Navigation);
+
+  /** The logged-in member's record list. */
+  readonly memID = input<MemberRecord[]>();
+
+  /** The owner's records in the header card. */
+  readonly data_me = signal<MemberRecord[]>([]);
+  /** The owner's line state; null when the code is not one of the three. */
+  readonly msg_status = signal<LineState | null>(null);
+  /** The linked rows; null after a null reply (the owner has no links). */
+  readonly items = signal<LinkedRow[] | null>([]);
+  /** Whether the entry form is open. */
+  readonly add = signal(false);
+  readonly postdata = signal<LinkForm>({ id_save: '' });
+  /** The owner number. */
+  readonly IDmem = signal('');
+  readonly formLanguage = signal<LanguageCode>('0');
+
+  readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
+  readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
+  readonly rows = computed<LinkedView[] | null>(() => {
+    const items = this.items();
+    const t = this.t();
+    return items === null
+      ? null
+      : items.map((row) => ({
+          row,
+          id: textOf(row.id_save),
+          badge: badgeOf(rowLineState(row.MemberStatusID), t),
+          payDue: rowPayDue(row.Pay),
+        }));
+  });
+
+  constructor() {
+    addIcons({ add: addIcon, personAdd, trash });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** Reads the stored display language into the layout. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** The load sequence: the owner's record in the header, then the linked list. */
+  async load(): Promise<void> {
+    void this.getLanguageSetting();
+    this.add.set(false);
+    const owner = textOf(this.memID()?.[0]?.MemberID);
+    this.IDmem.set(owner);
+    if (!owner) {
+      // Nothing to ask for: no owner number was handed over.
+      void this.api.errorAlert(ADDBILL_FIXED.noData);
+      return;
+    }
+    const reply = await this.api.postdata<unknown>(
+      this.api.route_load_member,
+      this.api.body('loadMember', { memberID: owner }),
+      ADDBILL_FIXED.loading,
+    );
+    if (!Array.isArray(reply)) return;
+    const records = rowsOf<MemberRecord>(reply);
+    this.data_me.set(records);
+    const state = ownerLineState(records[0]?.MemberStatusID);
+    this.msg_status.set(state);
+    if (state === null) void this.api.errorAlert(ADDBILL_FIXED.noData);
+    await this.loaddata();
+  }
+
+  /** Loads the linked list of the owner number. */
+  async loaddata(): Promise<void> {
+    this.postdata.set({ id_save: '' });
+    let reply: unknown;
+    try {
+      reply = await this.http.call('linkedList', { memberID: this.IDmem() });
+    } catch {
+      return;
+    }
+    if (reply === null) {
+      this.items.set(null);
+      this.add.set(true);
+      return;
+    }
+    this.items.set(rowsOf<LinkedRow>(reply));
+  }
+
+  /** Opens the entry form. */
+  async addmember(): Promise<void> {
+    await sleep(300);
+    this.add.set(true);
+  }
+
+  /** The entry field as typed. */
+  setEntry(value: unknown): void {
+    this.postdata.set({ id_save: typeof value === 'string' ? value : '' });
+  }
+
+  /** Adds the entered number to the owner's links. */
+  async addbill(): Promise<void> {
+    const linked = this.postdata().id_save;
+    if (!linked) {
+      await this.overlays.alert({
+        header: ADDBILL_FIXED.emptyHeader,
+        subHeader: ADDBILL_FIXED.emptySubHeader,
+        buttons: [ADDBILL_FIXED.emptyButton],
+      });
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.http.call('addLink', { MemberID: this.IDmem(), id_save: linked });
+    } catch {
+      return;
+    }
+    await this.answered(reply, () => this.postdata.set({ id_save: '' }));
+  }
+
+  /** Removes a link once the member has confirmed it. */
+  async deletmember(linked: string): Promise<void> {
+    // The confirmation is Thai only for the Thai display language itself.
+    const t = this.formLanguage() === '0' ? ADDBILL_TEXTS.th : ADDBILL_TEXTS.en;
+    let confirmed = false;
+    await this.overlays.alert({
+      header: t.removeHeader,
+      message: t.removeMessage,
+      buttons: [
+        { text: t.removeCancel, role: 'cancel' },
+        { text: t.removeConfirm, handler: () => (confirmed = true) },
+      ],
+    });
+    if (!confirmed) return;
+    let reply: unknown;
+    try {
+      // The owner goes along, so that only this owner's link is removed.
+      reply = await this.http.call('removeLink', { memberID: linked, MemberID: this.IDmem() });
+    } catch {
+      return;
+    }
+    await this.answered(reply);
+  }
+
+  /** Shows an action reply's message; after a success, reloads the screen once the box is closed. */
+  private async answered(reply: unknown, onSuccess?: () => void): Promise<void> {
+    if (typeof reply !== 'object' || reply === null) return;
+    const { status, msg } = reply as Partial<ActionReply>;
+    const accepted = isAccepted(status);
+    if (accepted) onSuccess?.();
+    await this.messageBox.show(textOf(msg));
+    if (accepted) await this.load();
+  }
+
+  /** Opens the bill of a linked number when one is due, else says that nothing is due. */
+  async billPay(linked: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.http.call('loadMember', { memberID: linked });
+    } catch {
+      return;
+    }
+    const first = rowsOf<MemberRecord>(reply)[0];
+    if (!first) return;
+    const memberId = textOf(first.MemberID) || linked;
+    if (hasBillDue(first.IsPay)) {
+      await this.nav.push('PayaddbillPage', { memID: memberId }, 300);
+      return;
+    }
+    await this.overlays.toast({
+      message: ADDBILL_FIXED.nothingDue(memberId),
+      duration: 5000,
+      position: 'top',
+      closeButton: this.t().closeToast,
+    });
+  }
+
+  /** Opens the payment history of a linked number. */
+  listpay(linked: string): Promise<void> {
+    return this.nav.push('PayOtherPage', { memID: linked }, 300);
+  }
+}

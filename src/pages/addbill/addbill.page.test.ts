@@ -1,0 +1,449 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeNavigation } from '../../app/testing';
+import type { PlatformFakes } from '../../platform/testing';
+import type { LinkedRow, MemberRecord } from '../../providers/api/contract';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { AddbillPage } from './addbill.page';
+import { linkedHarness, formFields, settle, urlOf } from './linked-testing';
+
+/** A JSON reply body. */
+type Reply = Parameters<TestRequest['flush']>[0];
+
+const OWNER: MemberRecord = {
+  MemberID: '10001',
+  FirstName: 'สมชาย',
+  LastName: 'ใจดี',
+  MemberStatusID: '00001',
+};
+const ROWS: LinkedRow[] = [
+  {
+    id_save: '10002',
+    FirstName: 'วิภา',
+    LastName: 'ศรีสุข',
+    MemberStatusID: 1,
+    Pay: 0,
+    tal: '750.00',
+  },
+  {
+    id_save: '10003',
+    FirstName: 'ประเสริฐ',
+    LastName: 'มั่นคง',
+    MemberStatusID: '00010',
+    Pay: -1,
+    tal: '0.00',
+  },
+];
+
+describe('AddbillPage', () => {
+  let fakes: PlatformFakes;
+  let http: HttpTestingController;
+  let nav: FakeNavigation;
+  let fixture: ComponentFixture<AddbillPage>;
+  let page: AddbillPage;
+
+  beforeEach(async () => {
+    ({ fakes, http, nav } = linkedHarness());
+    await TestBed.compileComponents();
+  });
+
+  afterEach(() => http.verify());
+
+  function open(memID: MemberRecord[] | undefined = [OWNER]): void {
+    fixture = TestBed.createComponent(AddbillPage);
+    if (memID !== undefined) fixture.componentRef.setInput('memID', memID);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+  const all = (selector: string) =>
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector));
+
+  /** Answers the owner's record request; checks what it sent. */
+  async function answerOwner(reply: Reply): Promise<void> {
+    await settle();
+    const request = http.expectOne(urlOf('loadMember'));
+    expect(request.request.body).toBe('{"memberID":"10001"}');
+    request.flush(reply);
+    await settle();
+  }
+
+  /** Answers the linked-list request; checks what it sent. */
+  async function answerList(reply: Reply): Promise<void> {
+    await settle();
+    const request = http.expectOne(urlOf('linkedList'));
+    expect(request.request.body).toBe('{"memberID":"10001"}');
+    request.flush(reply);
+    await settle();
+    await fixture.whenStable();
+  }
+
+  async function loaded(rows: Reply = ROWS, owner: Reply = [OWNER]): Promise<void> {
+    open();
+    await answerOwner(owner);
+    await answerList(rows);
+  }
+
+  describe('load sequence', () => {
+    it('loads the owner with the overlay, then the linked rows without it, in the order received', async () => {
+      await loaded();
+      expect(fakes.overlays.loadings.map((l) => l.message)).toEqual(['กำลังโหลดข้อมูล..']);
+      expect(fakes.overlays.openLoadings).toHaveLength(0);
+      expect(page.IDmem()).toBe('10001');
+      expect(page.msg_status()).toBe('01');
+      expect(page.items()).toEqual(ROWS);
+      expect(fakes.overlays.alerts).toHaveLength(0);
+      expect(text()).toContain('รหัสสมาชิก: 10001');
+      expect(text()).toContain('ชื่อ-สกุล: สมชาย ใจดี');
+      expect(text()).toContain('รหัสสมาชิกที่เพิ่มเข้ามา');
+      expect(all('.linked-id').map((e) => e.textContent!.trim())).toEqual([
+        'รหัสสมาชิก: 10002',
+        'รหัสสมาชิก: 10003',
+      ]);
+    });
+
+    it.each([
+      ['00001', '01', false],
+      ['00002', '02', false],
+      ['00010', '10', false],
+      ['00003', null, true],
+      [1, null, true],
+      [undefined, null, true],
+    ])(
+      'owner code %s gives line state %s (alert: %s) and still loads the list',
+      async (code, state, alerted) => {
+        await loaded(ROWS, [{ ...OWNER, MemberStatusID: code }]);
+        expect(page.msg_status()).toBe(state);
+        const alerts = fakes.overlays.alerts.map((a) => [a.header, a.message, a.buttons]);
+        expect(alerts).toEqual(alerted ? [['Error!', '!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่', ['OK']]] : []);
+        expect(page.items()).toEqual(ROWS);
+      },
+    );
+
+    it('treats an owner list without records as an unknown line state', async () => {
+      await loaded(ROWS, []);
+      expect(page.data_me()).toEqual([]);
+      expect(page.msg_status()).toBeNull();
+      expect(fakes.overlays.lastAlert?.message).toBe('!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่');
+      expect(page.items()).toEqual(ROWS);
+    });
+
+    it.each([
+      ['a null reply', (r: TestRequest) => r.flush(null), []],
+      [
+        'a failed request',
+        (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Error' }),
+        ['Connect error!'],
+      ],
+    ])('stops after %s: no header, no linked list request', async (_case, answer, alerts) => {
+      open();
+      await settle();
+      answer(http.expectOne(urlOf('loadMember')));
+      await settle();
+      http.expectNone(urlOf('linkedList'));
+      expect(page.data_me()).toEqual([]);
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(alerts);
+      await fixture.whenStable();
+      // The heading stays, without rows.
+      expect(text()).toContain('รหัสสมาชิกที่เพิ่มเข้ามา');
+      expect(all('.linked-row')).toHaveLength(0);
+    });
+
+    it('sends nothing and tells the member when no owner record was handed over', async () => {
+      open([]);
+      await settle();
+      http.expectNone(urlOf('loadMember'));
+      expect(fakes.overlays.lastAlert?.message).toBe('!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่');
+    });
+
+    it('opens the entry form and hides the heading when the owner has no links', async () => {
+      await loaded(null);
+      expect(page.items()).toBeNull();
+      expect(page.add()).toBe(true);
+      expect(text()).not.toContain('รหัสสมาชิกที่เพิ่มเข้ามา');
+      expect(all('ion-input')).toHaveLength(1);
+    });
+
+    it('shows the heading without rows for an empty list, with the form closed', async () => {
+      await loaded([]);
+      expect(text()).toContain('รหัสสมาชิกที่เพิ่มเข้ามา');
+      expect(all('.linked-row')).toHaveLength(0);
+      expect(page.add()).toBe(false);
+    });
+
+    it('reports nothing when the linked list request fails', async () => {
+      open();
+      await answerOwner([OWNER]);
+      await settle();
+      http.expectOne(urlOf('linkedList')).error(new ProgressEvent('error'));
+      await settle();
+      expect(page.items()).toEqual([]);
+      expect(page.add()).toBe(false);
+      expect(fakes.overlays.alerts).toHaveLength(0);
+    });
+  });
+
+  describe('adding a link', () => {
+    async function typed(value: string): Promise<void> {
+      await loaded();
+      await page.addmember();
+      page.setEntry(value);
+    }
+
+    it('opens the entry form 300 ms after the plus button, and the plus button never closes it', async () => {
+      await loaded();
+      const started = Date.now();
+      await page.addmember();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(page.add()).toBe(true);
+      await page.addmember();
+      expect(page.add()).toBe(true);
+    });
+
+    it.each(['0', '1'])(
+      'refuses an empty field with the alert and sends nothing (language %s)',
+      async (language) => {
+        fakes.store.data.set('settingLanguage', language);
+        await loaded();
+        void page.addbill();
+        await settle();
+        expect(fakes.overlays.alerts.map((a) => [a.header, a.subHeader, a.buttons])).toEqual([
+          ['แจ้งเตือน!', 'กรุณากรอกรหัสสมาชิก!', ['OK']],
+        ]);
+        http.expectNone(urlOf('addLink'));
+      },
+    );
+
+    it.each([200, '200'])(
+      'on status %j empties the field, shows msg, and reloads only once the box is closed',
+      async (status) => {
+        await typed(' 10005');
+        void page.addbill();
+        await settle();
+        const request = http.expectOne(urlOf('addLink'));
+        expect(formFields(request)).toEqual([
+          ['MemberID', '10001'],
+          ['id_save', ' 10005'],
+        ]);
+        request.flush({ status, msg: 'เพิ่มแล้ว' });
+        await settle();
+        expect(fakes.messageBox.shown).toEqual(['เพิ่มแล้ว']);
+        expect(page.postdata().id_save).toBe('');
+        http.expectNone(urlOf('loadMember'));
+        expect(page.add()).toBe(true);
+
+        fakes.messageBox.close();
+        await answerOwner([OWNER]);
+        expect(page.add()).toBe(false);
+        await answerList([...ROWS, { id_save: '10005', Pay: 0, tal: 420 }]);
+        expect(all('.linked-row')).toHaveLength(3);
+      },
+    );
+
+    it.each([406, '406', 'ok', undefined])(
+      'on status %j shows msg, keeps the field and does not reload',
+      async (status) => {
+        await typed('10002');
+        void page.addbill();
+        await settle();
+        http.expectOne(urlOf('addLink')).flush({ status, msg: 'รหัสสมาชิกนี้ถูกเพิ่มไว้แล้ว' });
+        await settle();
+        expect(fakes.messageBox.shown).toEqual(['รหัสสมาชิกนี้ถูกเพิ่มไว้แล้ว']);
+        fakes.messageBox.close();
+        await settle();
+        expect(page.postdata().id_save).toBe('10002');
+        http.expectNone(urlOf('loadMember'));
+      },
+    );
+
+    it('shows nothing when the add request fails', async () => {
+      await typed('10002');
+      void page.addbill();
+      await settle();
+      http.expectOne(urlOf('addLink')).error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.messageBox.shown).toEqual([]);
+      expect(fakes.overlays.alerts).toHaveLength(0);
+      expect(page.postdata().id_save).toBe('10002');
+    });
+  });
+
+  describe('removing a link', () => {
+    it.each([
+      ['0', '!ลบสมาชิก', 'ยืนยันลบสมาชิกออกจากลิสนี้', ['ยกเลิก', 'ยืนยัน']],
+      ['1', '!Delete member', 'Confirm to remove members from this list.', ['Cancel', 'Confirm']],
+      ['fr', '!Delete member', 'Confirm to remove members from this list.', ['Cancel', 'Confirm']],
+    ])('asks in the language of %s', async (language, header, message, buttons) => {
+      fakes.store.data.set('settingLanguage', language);
+      await loaded();
+      void page.deletmember('10002');
+      await settle();
+      const confirm = fakes.overlays.lastAlert!;
+      expect([confirm.header, confirm.message]).toEqual([header, message]);
+      expect(confirm.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(buttons);
+      confirm.tap(buttons[0]!);
+      await settle();
+      http.expectNone(urlOf('removeLink'));
+      expect(fakes.messageBox.shown).toEqual([]);
+    });
+
+    it('sends the linked number and the owner, then shows msg and reloads after the box', async () => {
+      await loaded();
+      void page.deletmember('10002');
+      await settle();
+      fakes.overlays.lastAlert!.tap('ยืนยัน');
+      await settle();
+      const request = http.expectOne(urlOf('removeLink'));
+      expect(formFields(request)).toEqual([
+        ['memberID', '10002'],
+        ['MemberID', '10001'],
+      ]);
+      request.flush({ status: 200, msg: 'ลบรหัสสมาชิกเรียบร้อยแล้ว' });
+      await settle();
+      expect(fakes.messageBox.shown).toEqual(['ลบรหัสสมาชิกเรียบร้อยแล้ว']);
+      http.expectNone(urlOf('loadMember'));
+      fakes.messageBox.close();
+      await answerOwner([OWNER]);
+      await answerList([ROWS[1]]);
+      expect(all('.linked-id').map((e) => e.textContent!.trim())).toEqual(['รหัสสมาชิก: 10003']);
+    });
+
+    it('shows a refusal without reloading, and a failure not at all', async () => {
+      await loaded();
+      void page.deletmember('10002');
+      await settle();
+      fakes.overlays.lastAlert!.tap('ยืนยัน');
+      await settle();
+      http.expectOne(urlOf('removeLink')).flush({ status: 404, msg: 'ไม่พบรายการที่ต้องการลบ' });
+      await settle();
+      fakes.messageBox.close();
+      await settle();
+      http.expectNone(urlOf('loadMember'));
+
+      void page.deletmember('10003');
+      await settle();
+      fakes.overlays.lastAlert!.tap('ยืนยัน');
+      await settle();
+      http.expectOne(urlOf('removeLink')).error(new ProgressEvent('error'));
+      await settle();
+      expect(fakes.messageBox.shown).toEqual(['ไม่พบรายการที่ต้องการลบ']);
+      expect(page.items()).toEqual(ROWS);
+    });
+  });
+
+  describe('opening a linked number', () => {
+    async function billState(reply: Reply | 'fail'): Promise<Promise<void>> {
+      await loaded();
+      const done = page.billPay('10002');
+      await settle();
+      const request = http.expectOne(urlOf('loadMember'));
+      expect(request.request.body).toBe('{"memberID":"10002"}');
+      if (reply === 'fail') request.error(new ProgressEvent('error'));
+      else request.flush(reply);
+      return done;
+    }
+
+    it.each([0, '0'])('pushes the bill 300 ms later when IsPay is %j', async (isPay) => {
+      const done = await billState([{ MemberID: '10002', IsPay: isPay }]);
+      await settle();
+      expect(nav.calls).toEqual([
+        { op: 'push', screen: 'PayaddbillPage', params: { memID: '10002' }, delayMs: 300 },
+      ]);
+      await done;
+      expect(fakes.overlays.toasts).toEqual([]);
+    });
+
+    it.each([-1, '-1', 1, null, undefined])(
+      'shows the toast naming the number when IsPay is %j',
+      async (isPay) => {
+        await await billState([{ MemberID: '10002', IsPay: isPay }]);
+        expect(fakes.overlays.toasts).toEqual([
+          {
+            message: 'รหัส 10002 ไม่มีค่าบริการค้างชำระ',
+            duration: 5000,
+            position: 'top',
+            closeButton: 'ปิด',
+          },
+        ]);
+        expect(nav.calls).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['a null reply', null],
+      ['an empty list', []],
+      ['a failed request', 'fail'],
+    ])('does nothing after %s', async (_case, reply) => {
+      await await billState(reply);
+      expect(fakes.overlays.toasts).toEqual([]);
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('opens the payment history of a linked number 300 ms later', async () => {
+      await loaded();
+      await page.listpay('10003');
+      expect(nav.calls).toEqual([
+        { op: 'push', screen: 'PayOtherPage', params: { memID: '10003' }, delayMs: 300 },
+      ]);
+    });
+  });
+
+  describe('layout', () => {
+    const MIXED: LinkedRow[] = [
+      { id_save: 'A', MemberStatusID: 1, Pay: 0, tal: '750.00' },
+      { id_save: 'B', MemberStatusID: '00002', Pay: '0', tal: '1' },
+      { id_save: 'C', MemberStatusID: 10, Pay: -1 },
+      { id_save: 'D', MemberStatusID: '00003', Pay: 1 },
+    ];
+
+    it.each([
+      [
+        '0',
+        ['ปกติ', 'ตัดสาย', 'บล็อกสัญญาณชั่วคราว', null],
+        ['ยอดที่ต้องชำระ : 750.00.-', 'ไม่ค้างชำระ', 'ไม่ค้างชำระ', 'ไม่ค้างชำระ'],
+      ],
+      [
+        '1',
+        ['Normal', 'Cut off', 'Temporarily block signal', null],
+        ['Amount total : 750.00.-', 'Not overdue', 'Not overdue', 'Not overdue'],
+      ],
+    ])(
+      'shows badges by code and the amount button only for Pay 0 (language %s)',
+      async (language, badges, firsts) => {
+        fakes.store.data.set('settingLanguage', language);
+        await loaded(MIXED, [{ ...OWNER, MemberStatusID: '00002' }]);
+        const rows = all('.linked-row');
+        expect(
+          rows.map((row) => row.querySelector('ion-badge')?.textContent?.trim() ?? null),
+        ).toEqual(badges);
+        expect(
+          rows.map((row) => row.querySelector('ion-badge')?.classList.contains('warning') ?? null),
+        ).toEqual([false, true, true, null]);
+        expect(
+          rows.map((row) => row.querySelector('.row-buttons ion-button')!.textContent!.trim()),
+        ).toEqual(firsts);
+        expect(all('.owner ion-badge').map((b) => b.textContent!.trim())).toEqual([badges[1]]);
+        expect(text()).toContain(language === '1' ? 'Added member code' : 'รหัสสมาชิกที่เพิ่มเข้ามา');
+      },
+    );
+
+    it('taps reach the operations with the row number', async () => {
+      await loaded();
+      const row = all('.linked-row')[0]!;
+      (row.querySelector('.history') as HTMLElement).click();
+      await settle(320);
+      expect(nav.top).toEqual({ screen: 'PayOtherPage', params: { memID: '10002' } });
+      (row.querySelector('.remove') as HTMLElement).click();
+      await settle();
+      expect(fakes.overlays.lastAlert?.header).toBe('!ลบสมาชิก');
+      fakes.overlays.lastAlert!.dismiss();
+      (row.querySelector('.pay-due') as HTMLElement).click();
+      await settle();
+      http.expectOne(urlOf('loadMember')).flush(null);
+      await settle();
+    });
+  });
+});

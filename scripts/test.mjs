@@ -3,10 +3,16 @@
 // "N passed, N failed" with the totals. Exits non-zero when anything failed
 // or nothing ran. Usage: npm test [-- --only unit|backoffice|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { E2E, E2E_BUILD_ENV } from '../e2e/ports.ts';
 import { ngBuild } from './build.mjs';
+
+// The port table is TypeScript: without tsx loaded, run again with it.
+if (!process.execArgv.some((a) => a.includes('tsx'))) {
+  const again = spawnSync(process.execPath, ['--import', 'tsx', ...process.argv.slice(1)], { stdio: 'inherit' });
+  process.exit(again.status ?? 1);
+}
+const { E2E, E2E_BUILD_ENV } = await import('../e2e/ports.ts');
 
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;

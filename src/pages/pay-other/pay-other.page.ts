@@ -1,26 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
+import type { PaymentRow } from '../../providers/api/contract';
+import { rowsOf } from '../shared-public/replies';
+import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
+import { PaymentEntries } from './payment-entries';
 
-/** Placeholder until the screen is built. */
+/** What a payment-history reply means for the screen. */
+export type HistoryReply =
+  { kind: 'rows'; rows: PaymentRow[] } | { kind: 'empty' } | { kind: 'none' };
+
+/** Rows for a list with rows; empty for an empty list or an empty text; none for null, a failure or anything else. */
+export function historyReply(reply: unknown): HistoryReply {
+  if (Array.isArray(reply)) {
+    return reply.length > 0 ? { kind: 'rows', rows: rowsOf<PaymentRow>(reply) } : { kind: 'empty' };
+  }
+  return reply === '' ? { kind: 'empty' } : { kind: 'none' };
+}
+
+/** The paid bills of a linked customer number. */
 @Component({
   selector: 'app-pay-other',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaymentEntries],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>Payment history</ion-title>
+        <ion-title>{{ t().title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">Payment history</h1>
+    <ion-content>
+      <h2 class="history-heading">{{ t().heading }}</h2>
+      <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
     </ion-content>
   `,
+  styles: `
+    .history-heading {
+      text-align: center;
+      text-decoration: underline;
+      font-size: 1.2rem;
+      font-weight: bold;
+      margin: 16px 12px 8px;
+    }
+  `,
 })
-export class PayOtherPage {}
+export class PayOtherPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(Navigation);
+
+  /** The linked customer number. */
+  readonly memID = input<string | null>();
+
+  readonly dataid = signal('');
+  readonly datapay = signal<PaymentRow[]>([]);
+  readonly formLanguage = signal<LanguageCode>('0');
+  readonly t = computed(() => textsFor(PAY_OTHER_TEXTS, this.formLanguage()));
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+    void this.load();
+  }
+
+  /** Reads the stored display language into the layout. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Loads the history of the number, once. */
+  async load(): Promise<void> {
+    const id = this.memID();
+    if (id === undefined || id === null || id === '') return;
+    this.dataid.set(String(id));
+    const reply = await this.api.postdata<unknown>(
+      this.api.route_listpay,
+      this.api.body('listpay', { memberID: String(id) }),
+      PAY_OTHER_FIXED.loading,
+    );
+    const handled = historyReply(reply);
+    if (handled.kind === 'rows') this.datapay.set(handled.rows);
+    else if (handled.kind === 'empty') {
+      await this.overlays.toast({
+        message: PAY_OTHER_FIXED.nothingPaid,
+        duration: 3500,
+        position: 'top',
+        closeButton: this.t().closeToast,
+      });
+    }
+  }
+
+  /** Opens the receipt of an invoice. */
+  Open(invoiceId: string): Promise<void> {
+    return this.nav.push('ReceiptPage', { idvoiceID: invoiceId });
+  }
+}

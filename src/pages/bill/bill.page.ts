@@ -1,26 +1,92 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import type { MemberRecord } from '../../providers/api/contract';
+import { rowsOf } from '../shared-public/replies';
+import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
+import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
+import { PaperBill } from './paper-bill';
 
-/** Placeholder until the screen is built. */
+/** How long the bill's own loading overlay stays up. */
+export const BILL_OVERLAY_MS = 800;
+
+/** The member's current bill, from the record list the dashboard loaded. */
 @Component({
   selector: 'app-bill',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaperBill],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>Service payment</ion-title>
+        <ion-title>{{ t().title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">Service payment</h1>
+    <ion-content class="ion-padding bill-content">
+      <app-paper-bill
+        [records]="dataitem()"
+        [createdCode]="createdCode()"
+        [qrcode]="qrcode()"
+        [logobill]="logobill()"
+        [language]="formLanguage()"
+      />
     </ion-content>
   `,
+  styles: `
+    .bill-content {
+      --background: #eceff1;
+    }
+  `,
 })
-export class BillPage {}
+export class BillPage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+
+  /** The member record list of the logged-in member. */
+  readonly memID = input<MemberRecord[]>();
+
+  readonly dataitem = signal<MemberRecord[]>([]);
+  readonly createdCode = signal('');
+  readonly qrcode = signal('');
+  readonly logobill = signal(BILL_LOGO);
+  readonly formLanguage = signal<LanguageCode>('0');
+
+  readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+    this.loaddata(this.memID());
+  }
+
+  /** The stored display language, when one is stored, becomes the layout. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Takes the records and the first one's billing code, under an overlay that closes after 800 ms. */
+  loaddata(list: unknown): void {
+    this.overlays.loading(BILL_LOADING, { duration: BILL_OVERLAY_MS }).catch(() => undefined);
+    const records = rowsOf<MemberRecord>(list);
+    this.dataitem.set(records);
+    if (records.length === 0) return;
+    const code = billingCodeOf(records);
+    this.createdCode.set(code);
+    this.qrcode.set(code ? qrcodeAddress(code) : '');
+  }
+}

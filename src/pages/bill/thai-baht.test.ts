@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ArabicNumberToText, CheckNumber, FormatNumber, FormatNumberEN, reversedDate } from './thai-baht';
+import {
+  ArabicNumberToText,
+  CheckNumber,
+  FormatNumber,
+  FormatNumberEN,
+  reversedDate,
+} from './thai-baht';
 
 const NAN = 'ข้อมูลนำเข้าไม่ถูกต้อง';
 const OVER = 'ข้อมูลนำเข้าเกินขอบเขตที่ตั้งไว้';

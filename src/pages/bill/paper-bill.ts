@@ -1,0 +1,203 @@
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { textsFor, type LanguageCode } from '../../app/language';
+import type { MemberRecord } from '../../providers/api/contract';
+import { textOf } from '../shared-public/replies';
+import { BILL_TEXTS } from './bill.texts';
+import { ArabicNumberToText, FormatNumber, FormatNumberEN, reversedDate } from './thai-baht';
+
+/** One member block of the bill, as printed. */
+export interface BillBlock {
+  readonly memberId: string;
+  readonly name: string;
+  readonly address: string;
+  readonly mooban: string;
+  readonly phone: string;
+  readonly rate: string;
+  readonly periodFrom: string;
+  readonly periodTo: string;
+  readonly total: string;
+  /** The amount in words in brackets; null in the layout without it. */
+  readonly words: string | null;
+}
+
+/** The lines of one member record in a layout. */
+export function billBlock(record: MemberRecord, language: LanguageCode): BillBlock {
+  const t = textsFor(BILL_TEXTS, language);
+  return {
+    memberId: t.memberId + textOf(record.MemberID),
+    name: t.name + textOf(record.FirstName) + ' ' + textOf(record.LastName),
+    address: t.address + textOf(record.StreetNo) + t.moo + textOf(record.Moo),
+    mooban: textOf(record.Mooban),
+    phone: t.phone + textOf(record.Tel1),
+    rate: t.rate + textOf(record.DescriptionRate),
+    periodFrom: t.periodFrom + reversedDate(record.LastPay),
+    periodTo: t.periodTo + reversedDate(record.NextPay),
+    total: t.total + (language === '1' ? FormatNumberEN(record.Total) : FormatNumber(record.Total)),
+    words: t.amountInWords ? '(' + ArabicNumberToText(record.Total) + ')' : null,
+  };
+}
+
+/**
+ * A bill laid out as the paper bill: logo and letterhead, a rule, one block
+ * per member record, and, when there is a billing code, its QR code and the
+ * payment lines. Used by the member's own bill and by a linked number's bill.
+ */
+@Component({
+  selector: 'app-paper-bill',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <article class="paper-bill" [attr.lang]="language() === '1' ? 'en' : 'th'">
+      <header class="letterhead">
+        <img
+          class="logo"
+          [src]="logobill()"
+          [alt]="t().logoLabel"
+          width="100"
+          height="63"
+          [class.missing]="logoMissing()"
+          (error)="logoMissing.set(true)"
+        />
+        <p class="company">
+          <strong
+            ><u>{{ t().companyName }}</u></strong
+          >
+        </p>
+        @if (t().headOffice; as headOffice) {
+          <p class="company">
+            <strong>{{ headOffice }}</strong>
+          </p>
+        }
+        @for (line of t().letterhead; track $index) {
+          <p class="office">{{ line }}</p>
+        }
+      </header>
+      <hr class="rule" />
+      @for (block of blocks(); track $index) {
+        <section class="member-block">
+          <p>{{ block.memberId }}</p>
+          <p>{{ block.name }}</p>
+          <p>{{ block.address }}</p>
+          <p>{{ block.mooban }}</p>
+          <p>{{ block.phone }}</p>
+          <p>{{ block.rate }}</p>
+          <p>{{ block.periodFrom }}</p>
+          <p>{{ block.periodTo }}</p>
+          <p class="total">{{ block.total }}</p>
+          @if (block.words; as words) {
+            <p class="words">{{ words }}</p>
+          }
+        </section>
+      }
+      @if (createdCode()) {
+        <div class="qr-frame">
+          <img
+            class="qr"
+            [src]="qrcode()"
+            [alt]="t().qrLabel"
+            [class.missing]="qrMissing()"
+            (error)="qrMissing.set(true)"
+          />
+        </div>
+        <section class="payment-block">
+          <p class="billing-code">{{ createdCode() }}</p>
+          @for (line of t().paymentLines; track $index) {
+            <p>{{ line }}</p>
+          }
+        </section>
+      }
+    </article>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .paper-bill {
+      max-width: 560px;
+      margin: 0 auto;
+      padding: 16px 14px 20px;
+      background: #fff;
+      color: #222;
+      border: 1px solid #9a9a9a;
+      border-radius: 4px;
+      box-shadow: 0 1px 4px rgb(0 0 0 / 15%);
+      font-size: 15px;
+      line-height: 1.45;
+    }
+    p {
+      margin: 0;
+      overflow-wrap: anywhere;
+    }
+    .letterhead {
+      text-align: center;
+    }
+    .logo {
+      display: block;
+      width: 100px;
+      height: 63px;
+      margin: 0 auto 6px;
+      object-fit: contain;
+    }
+    .company {
+      font-size: 16px;
+    }
+    .office {
+      font-size: 13px;
+    }
+    .rule {
+      border: 0;
+      border-top: 1px solid #555;
+      margin: 12px 0;
+    }
+    .member-block + .member-block {
+      margin-top: 12px;
+      padding-top: 12px;
+      border-top: 1px dashed #aaa;
+    }
+    .total {
+      margin-top: 4px;
+      font-weight: 600;
+    }
+    .qr-frame {
+      display: flex;
+      justify-content: center;
+      margin: 16px 0 8px;
+    }
+    .qr {
+      display: block;
+      padding: 12px;
+      background: #fff;
+      image-rendering: pixelated;
+    }
+    .missing {
+      visibility: hidden;
+    }
+    .payment-block {
+      text-align: center;
+      font-weight: 700;
+    }
+    .billing-code {
+      font-size: 17px;
+      letter-spacing: 0.04em;
+      margin-bottom: 4px;
+    }
+  `,
+})
+export class PaperBill {
+  /** The records shown, one block each. */
+  readonly records = input<readonly MemberRecord[]>([]);
+  /** The first record's billing code; without one there is no QR code and no payment block. */
+  readonly createdCode = input('');
+  /** The address of the QR image. */
+  readonly qrcode = input('');
+  /** The address of the bill logo. */
+  readonly logobill = input('');
+  /** "1" English, anything else Thai. */
+  readonly language = input<LanguageCode>('0');
+
+  readonly t = computed(() => textsFor(BILL_TEXTS, this.language()));
+  readonly blocks = computed(() =>
+    this.records().map((record) => billBlock(record, this.language())),
+  );
+  readonly logoMissing = signal(false);
+  readonly qrMissing = signal(false);
+}

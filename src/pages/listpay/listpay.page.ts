@@ -1,26 +1,137 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { KeyValueStore } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
+import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
+import { rowsOf, textOf } from '../shared-public/replies';
+import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';
+import { PaymentEntries } from './payment-entries';
 
-/** Placeholder until the screen is built. */
+/** What a payment-history reply means for the screen. */
+export type HistoryReply =
+  | { readonly kind: 'rows'; readonly rows: PaymentRow[] }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'nothing' };
+
+/**
+ * A list with rows gives the rows; an empty list or an empty text is an
+ * empty history; null, a failed request or any other reply gives nothing.
+ */
+export function historyReply(reply: unknown): HistoryReply {
+  if (Array.isArray(reply)) {
+    const rows = rowsOf<PaymentRow>(reply);
+    return rows.length > 0 ? { kind: 'rows', rows } : { kind: 'empty' };
+  }
+  return reply === '' ? { kind: 'empty' } : { kind: 'nothing' };
+}
+
+/** The logged-in member's paid bills. */
 @Component({
   selector: 'app-listpay',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    PaymentEntries,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>Payment history</ion-title>
+        <ion-title>{{ t().title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="placeholder-title">Payment history</h1>
+      @for (record of dataitem(); track $index) {
+        <ion-card class="member-box">
+          <ion-card-content>
+            <p>{{ t().memberId }}{{ text(record.MemberID) }}</p>
+            <p>{{ t().name }}{{ text(record.FirstName) }} {{ text(record.LastName) }}</p>
+            <p>{{ t().phone }}{{ text(record.Tel1) }}</p>
+            <p>{{ t().rate }}{{ text(record.DescriptionRate) }}</p>
+          </ion-card-content>
+        </ion-card>
+      }
+      <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
     </ion-content>
   `,
+  styles: `
+    .member-box {
+      margin: 0 0 14px;
+      border: 1px solid var(--ion-color-primary, #3880ff);
+      box-shadow: none;
+    }
+    .member-box p {
+      margin: 0;
+      font-weight: 700;
+      color: var(--ion-text-color, #222);
+      line-height: 1.5;
+    }
+  `,
 })
-export class ListpayPage {}
+export class ListpayPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(KeyValueStore);
+
+  /** The member record list of the logged-in member. */
+  readonly memID = input<MemberRecord[]>();
+
+  readonly dataitem = signal<MemberRecord[]>([]);
+  readonly memberId = signal('');
+  readonly datapay = signal<PaymentRow[]>([]);
+  readonly formLanguage = signal<LanguageCode>('0');
+
+  readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
+  readonly text = textOf;
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+    const records = rowsOf<MemberRecord>(this.memID());
+    this.dataitem.set(records);
+    this.memberId.set(textOf(records[0]?.MemberID));
+    void this.loadHistory();
+  }
+
+  /** The stored display language, when one is stored, becomes the layout. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Asks for the history of the customer number and shows its rows. */
+  async loadHistory(): Promise<void> {
+    const memberID = this.memberId();
+    // Without a customer number there is no history to ask for.
+    if (!memberID) return;
+    const reply = await this.api.postdata(
+      this.api.route_listpay,
+      this.api.body('listpay', { memberID }),
+      LISTPAY_LOADING,
+    );
+    const history = historyReply(reply);
+    if (history.kind === 'rows') this.datapay.set(history.rows);
+    else if (history.kind === 'empty') void this.api.errorAlert(this.t().noPayments);
+  }
+}

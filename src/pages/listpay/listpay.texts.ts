@@ -1,0 +1,47 @@
+import type { Texts } from '../../app/language';
+
+export interface ListpayTexts {
+  readonly title: string;
+  readonly memberId: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly rate: string;
+  /** Lines of a payment entry. */
+  readonly total: string;
+  readonly period: string;
+  readonly periodTo: string;
+  readonly paid: string;
+  /** The error alert's message for a history without payments. */
+  readonly noPayments: string;
+}
+
+/** The loading message of the payment-history request. */
+export const LISTPAY_LOADING = 'กำลังโหลดข้อมูล..';
+
+/** Texts of the payment history (the member's own and a linked number's entries). */
+export const LISTPAY_TEXTS: Texts<ListpayTexts> = {
+  th: {
+    title: 'Payment history',
+    memberId: 'รหัสสมาชิก: ',
+    name: 'ชื่อ: ',
+    phone: 'เบอร์โทร: ',
+    rate: 'ประเภทบริการ: ',
+    total: 'ราคา: ',
+    period: 'รอบใช้บริการ: ',
+    periodTo: 'ถึง ',
+    paid: 'ชำระเงินเรียบร้อยแล้ว',
+    noPayments: 'ไม่พบประวัติการชำระเงิน',
+  },
+  en: {
+    title: 'Payment history',
+    memberId: 'MemberID: ',
+    name: 'Name: ',
+    phone: 'Phone number: ',
+    rate: 'Service type: ',
+    total: 'Total: ',
+    period: 'Service round: ',
+    periodTo: 'to ',
+    paid: 'Payment has been made',
+    noPayments: 'No payment was found',
+  },
+};

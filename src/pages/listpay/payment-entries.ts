@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { textsFor, type LanguageCode } from '../../app/language';
+import type { PaymentRow } from '../../providers/api/contract';
+import { textOf } from '../shared-public/replies';
+import { LISTPAY_TEXTS } from './listpay.texts';
+
+/** One payment entry, each field as the server sent it. */
+export interface PaymentEntry {
+  readonly memberId: string;
+  readonly total: string;
+  readonly period: string;
+  readonly periodTo: string;
+  readonly paid: string;
+}
+
+/** The lines of one payment row in a layout; nothing is reformatted. */
+export function paymentEntry(row: PaymentRow, language: LanguageCode): PaymentEntry {
+  const t = textsFor(LISTPAY_TEXTS, language);
+  return {
+    memberId: t.memberId + textOf(row.MemberID),
+    total: t.total + textOf(row.Total),
+    period: t.period + textOf(row.LastPay),
+    periodTo: t.periodTo + textOf(row.NextPay),
+    paid: t.paid,
+  };
+}
+
+/**
+ * Paid bills, one entry per payment row in the order given, each with the
+ * paid mark. Used by the member's own history and by a linked number's.
+ */
+@Component({
+  selector: 'app-payment-entries',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardContent],
+  template: `
+    @for (entry of entries(); track $index) {
+      <ion-card class="payment-entry">
+        <ion-card-content>
+          <p>{{ entry.memberId }}</p>
+          <p>{{ entry.total }}</p>
+          <p>{{ entry.period }}<br />{{ entry.periodTo }}</p>
+          <p class="paid">{{ entry.paid }}</p>
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .payment-entry {
+      margin: 10px 0;
+    }
+    p {
+      margin: 0;
+      font-weight: 700;
+      color: var(--ion-text-color, #222);
+      line-height: 1.5;
+    }
+    .paid {
+      margin-top: 4px;
+      color: #d10000;
+    }
+  `,
+})
+export class PaymentEntries {
+  /** The payment rows, as the server sent them. */
+  readonly rows = input<readonly PaymentRow[]>([]);
+  /** "1" English, anything else Thai. */
+  readonly language = input<LanguageCode>('0');
+
+  readonly entries = computed(() => this.rows().map((row) => paymentEntry(row, this.language())));
+}

@@ -1,12 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { SETTINGS } from '../../app/settings';
+import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
+import { BackofficeHttp } from '../../providers/api/http';
+import { ArabicNumberToText, FormatNumber, reversedDate } from '../bill/thai-baht';
+import { rowsOf, textOf } from '../shared-public/replies';
+import { RECEIPT_TEXTS as T } from './receipt.texts';
 
-/** Placeholder until the screen is built. */
+/** The receipt logo on the asset server. */
+export const RECEIPT_LOGO = SETTINGS.assetUrl + ASSET_PATHS.receiptLogo;
+
+/** The bold lines of one receipt entry; null stands for an empty line. */
+export function receiptLines(row: ReceiptRow, day: string): (string | null)[] {
+  const v = (value: unknown) => textOf(value);
+  return [
+    T.invoice + v(row.InvoiceID),
+    T.citizen + v(row.CityzenID),
+    T.name + v(row.FirstName) + ' ' + v(row.LastName),
+    null,
+    T.project + v(row.Mooban),
+    T.address1 + v(row.StreetNo) + T.moo + v(row.Moo),
+    T.soi + v(row.Soi) + T.kwaeng + v(row.Kwaeng),
+    T.kaet + v(row.Kaet) + T.province + v(row.Province),
+    T.zip + v(row.ZipCode),
+    T.phone + v(row.Tel1),
+    null,
+    T.datePay + reversedDate(day),
+    T.rate + v(row.DescriptionRate),
+    T.period + reversedDate(row.LastPay) + T.periodTo + reversedDate(row.NextPay),
+    T.total + FormatNumber(row.Total),
+    '(' + ArabicNumberToText(row.Total) + ')',
+  ];
+}
+
+/** The payment date of a receipt: the first ten characters of the first row's DatePay. */
+export function paymentDay(rows: readonly ReceiptRow[]): string {
+  return textOf(rows[0]?.DatePay).slice(0, 10);
+}
+
+/** The receipt of one paid bill, as an abbreviated tax invoice. */
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -15,12 +60,115 @@ import { BackButton } from '../../app/back-button';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>ใบเสร็จรับเงิน</ion-title>
+        <ion-title>{{ texts.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">ใบเสร็จรับเงิน</h1>
+    <ion-content class="ion-padding receipt-content">
+      <article class="receipt" lang="th">
+        <header class="letterhead">
+          <img
+            class="logo"
+            [src]="logobill()"
+            [alt]="texts.logoLabel"
+            width="100"
+            height="63"
+            [class.missing]="logoMissing()"
+            (error)="logoMissing.set(true)"
+          />
+          <p>{{ texts.companyName }}</p>
+          <p>{{ texts.address }}</p>
+          <p>{{ texts.taxpayer }}</p>
+        </header>
+        @for (entry of entries(); track $index) {
+          <section class="entry">
+            <h2>{{ texts.heading }}</h2>
+            @for (line of entry; track $index) {
+              @if (line === null) {
+                <p class="gap">&nbsp;</p>
+              } @else {
+                <p>{{ line }}</p>
+              }
+            }
+          </section>
+        }
+      </article>
     </ion-content>
   `,
+  styles: `
+    .receipt-content {
+      --background: #eceff1;
+    }
+    .receipt {
+      max-width: 560px;
+      margin: 0 auto;
+      padding: 16px 14px 20px;
+      background: #fff;
+      color: #222;
+      border: 1px solid #9a9a9a;
+      border-radius: 4px;
+      font-size: 15px;
+      line-height: 1.45;
+    }
+    p {
+      margin: 0;
+      overflow-wrap: anywhere;
+    }
+    .letterhead {
+      text-align: center;
+      padding-bottom: 12px;
+      border-bottom: 1px solid #555;
+    }
+    .logo {
+      display: block;
+      width: 100px;
+      height: 63px;
+      margin: 0 auto 6px;
+      object-fit: contain;
+    }
+    .missing {
+      visibility: hidden;
+    }
+    .entry {
+      padding-top: 12px;
+      font-weight: 700;
+    }
+    .entry + .entry {
+      margin-top: 12px;
+      border-top: 1px dashed #aaa;
+    }
+    h2 {
+      margin: 0 0 8px;
+      text-align: center;
+      font-size: 16px;
+    }
+  `,
 })
-export class ReceiptPage {}
+export class ReceiptPage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+
+  /** The invoice number of the paid bill. */
+  readonly idvoiceID = input<string | null>();
+
+  readonly datapay = signal<ReceiptRow[]>([]);
+  readonly day = signal('');
+  readonly logobill = signal(RECEIPT_LOGO);
+  readonly logoMissing = signal(false);
+
+  readonly texts = T;
+  readonly entries = computed(() => this.datapay().map((row) => receiptLines(row, this.day())));
+
+  ngOnInit(): void {
+    const invoice = this.idvoiceID();
+    if (invoice === undefined || invoice === null) return;
+    void this.load(String(invoice));
+  }
+
+  /** Asks for the receipt's rows; a failed request leaves the letterhead alone. */
+  async load(invoice: string): Promise<void> {
+    const reply = await this.http.tryCall('invoice', { memberID: invoice });
+    const rows = rowsOf<ReceiptRow>(reply);
+    if (rows.length === 0) return;
+    this.day.set(paymentDay(rows));
+    this.datapay.set(rows);
+  }
+}

@@ -104,6 +104,10 @@ export const SETTINGS = {
     },
   ] satisfies readonly ServiceCentre[],
 
+  /** The phone app's id (Android application id, iOS bundle id) and its name under the icon. */
+  appId: setting('APP_APP_ID', 'th.co.zumicabletv.customer'),
+  appName: setting('APP_APP_NAME', 'ZUMI CABLE TV'),
+
   /** The app's URL scheme for links opened on the phone (scheme://segment?query). */
   urlScheme: setting('APP_URL_SCHEME', 'zumicabletv'),
 } as const;

@@ -1,0 +1,193 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SETTINGS } from '../../app/settings';
+import type { PlatformFakes } from '../../platform/testing';
+import type { MemberRecord } from '../../providers/api/contract';
+import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
+import { BillPage } from './bill.page';
+import { billingHarness, memberRecord, settle, textIn } from './billing-testing';
+
+const QR_PREFIX = `${SETTINGS.chartUrl}/chart?cht=qr&chs=100x100&chld=H|0&chl=`;
+
+describe('QR image address', () => {
+  it.each([
+    ['1234', '1234'],
+    ['0100010001', '0100010001'],
+    ['A&chs=1x1', 'A%26chs%3D1x1'],
+    ['12#34', '12%2334'],
+    ['1+2 3', '1%2B2%203'],
+    ['ก/?', '%E0%B8%81%2F%3F'],
+  ])('carries %j as %s at the end of the query', (code, tail) => {
+    const address = qrcodeAddress(code);
+    expect(address).toBe(QR_PREFIX + tail);
+    expect(new URL(address).searchParams.get('chl')).toBe(code);
+    expect(new URL(address).searchParams.get('chld')).toBe('H|0');
+  });
+
+  it.each([
+    [[memberRecord({ BillingCode: '77' }), memberRecord({ BillingCode: '88' })], '77'],
+    [[memberRecord({ BillingCode: '' })], ''],
+    [[memberRecord({ BillingCode: null })], ''],
+    [[{ MemberID: '1' }], ''],
+    [[], ''],
+  ] as [MemberRecord[], string][])('takes the first record’s code (%#)', (records, code) => {
+    expect(billingCodeOf(records)).toBe(code);
+  });
+});
+
+describe('BillPage', () => {
+  let fakes: PlatformFakes;
+  let fixture: ComponentFixture<BillPage>;
+  let page: BillPage;
+
+  beforeEach(async () => {
+    ({ fakes } = billingHarness());
+    await TestBed.compileComponents();
+  });
+
+  async function open(memID: unknown, language?: string): Promise<void> {
+    if (language !== undefined) fakes.store.data.set('settingLanguage', language);
+    fixture = TestBed.createComponent(BillPage);
+    if (memID !== undefined) fixture.componentRef.setInput('memID', memID);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const lines = (selector: string) =>
+    Array.from(element().querySelectorAll(`${selector} p`)).map(textIn);
+  const qrImages = () => Array.from(element().querySelectorAll<HTMLImageElement>('img.qr'));
+
+  it('prints the Thai bill line for line, with the amount in words and the QR code of the billing code', async () => {
+    await open([memberRecord({ Total: 1250.5 })]);
+    expect(lines('.member-block')).toEqual([
+      'รหัสสมาชิก: 10001',
+      'ชื่อ: สมชาย ใจดี',
+      'ที่อยู่: เลขที่ 123 หมู่ 4',
+      'หมู่บ้านสุขสันต์',
+      'เบอร์โทร: 0812345678',
+      'ประเภทบริการ: เคเบิลทีวี',
+      'รอบใช้บริการ: 01-05-2023',
+      'ถึง 31-05-2023',
+      'รวมยอดชำระ: 1,250.5 บาท',
+      '(หนึ่งพันสองร้อยห้าสิบบาทห้าสิบสตางค์)',
+    ]);
+    expect(page.createdCode()).toBe('0100010001');
+    expect(page.qrcode()).toBe(QR_PREFIX + '0100010001');
+    expect(qrImages().map((img) => img.getAttribute('src'))).toEqual([QR_PREFIX + '0100010001']);
+    expect(lines('.payment-block')).toEqual([
+      '0100010001',
+      'ลูกค้าชำระค่าบริการได้ที่ศูนย์บริการ ZUMI',
+      `หรือ ชำระที่เคาน์เตอร์เซอร์วิส ${SETTINGS.counterServiceName}`,
+      `ชำระค่าบริการผ่าน ${SETTINGS.billingServiceName}`,
+      '* โปรดตรวจสอบความถูกต้องของเอกสาร *',
+    ]);
+    const head = lines('.letterhead');
+    expect(head.slice(0, 2)).toEqual([SETTINGS.companyNameTh, '(สำนักงานใหญ่)']);
+    expect(head).toContain(SETTINGS.headOfficeAddressTh);
+    expect(element().querySelector('.letterhead u')?.textContent).toBe(SETTINGS.companyNameTh);
+    expect(element().querySelector('img.logo')?.getAttribute('src')).toBe(BILL_LOGO);
+    expect(BILL_LOGO).toBe(SETTINGS.assetUrl + '/appdata/img//member/logobill.png');
+    expect(textIn(element().querySelector('ion-title')!)).toBe('Service payment');
+  });
+
+  it('switches to the English layout once the stored language arrives: figures only, English letterhead and payment lines', async () => {
+    await open([memberRecord({ Total: 1250.5 })], '1');
+    expect(lines('.member-block')).toEqual([
+      'MemberID: 10001',
+      'Name: สมชาย ใจดี',
+      'Address: เลขที่ 123 หมู่ 4',
+      'หมู่บ้านสุขสันต์',
+      'Phone number: 0812345678',
+      'Service type: เคเบิลทีวี',
+      'Service round: 01-05-2023',
+      'to 31-05-2023',
+      'Total: 1,250.5 Bath',
+    ]);
+    expect(lines('.payment-block')).toEqual([
+      '0100010001',
+      'Customers pay service',
+      'at ZUMI service centers',
+      `or pay at counter service ${SETTINGS.counterServiceName}`,
+      `Pay for service via ${SETTINGS.billingServiceName}`,
+      '* Please verify the correctness',
+      'of the document.*',
+    ]);
+    expect(lines('.letterhead')).toEqual([
+      SETTINGS.companyNameEn,
+      SETTINGS.headOfficeAddressEn,
+      SETTINGS.headOfficePhonesEn,
+    ]);
+    expect(textIn(element())).not.toContain('สตางค์');
+  });
+
+  it('shows every record but one QR code and one payment block, both for the first record', async () => {
+    await open([
+      memberRecord({ MemberID: '10008', BillingCode: '111' }),
+      memberRecord({ MemberID: '10018', BillingCode: '222' }),
+    ]);
+    expect(element().querySelectorAll('.member-block')).toHaveLength(2);
+    expect(lines('.member-block').filter((line) => line.startsWith('รหัสสมาชิก'))).toEqual([
+      'รหัสสมาชิก: 10008',
+      'รหัสสมาชิก: 10018',
+    ]);
+    expect(qrImages().map((img) => img.getAttribute('src'))).toEqual([QR_PREFIX + '111']);
+    expect(element().querySelectorAll('.payment-block')).toHaveLength(1);
+    expect(lines('.payment-block')[0]).toBe('111');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list', undefined],
+    ['a null list', null],
+  ])('shows the letterhead alone for %s, under an overlay of 800 ms', async (_case, memID) => {
+    await open(memID);
+    expect(element().querySelector('.letterhead')).not.toBeNull();
+    expect(element().querySelectorAll('.member-block')).toHaveLength(0);
+    expect(qrImages()).toHaveLength(0);
+    expect(element().querySelector('.payment-block')).toBeNull();
+    expect(fakes.overlays.loadings.map((l) => [l.message, l.options.duration])).toEqual([
+      ['กำลังโหลดข้อมูล...', 800],
+    ]);
+  });
+
+  it.each([
+    ['empty', { BillingCode: '' }],
+    ['null', { BillingCode: null }],
+    ['absent', { BillingCode: undefined }],
+  ])(
+    'shows the member blocks without QR code and payment block when the code is %s',
+    async (_case, code) => {
+      await open([memberRecord(code)]);
+      expect(element().querySelectorAll('.member-block')).toHaveLength(1);
+      expect(qrImages()).toHaveLength(0);
+      expect(element().querySelector('.payment-block')).toBeNull();
+      expect(page.qrcode()).toBe('');
+    },
+  );
+
+  it('shows the messages of unreadable amounts in the brackets and keeps the rest of the bill', async () => {
+    await open([
+      memberRecord({ Total: 'abc' }),
+      memberRecord({ Total: '10000000' }),
+      memberRecord({ Total: undefined }),
+    ]);
+    const words = Array.from(element().querySelectorAll('.words')).map(textIn);
+    expect(words).toEqual([
+      '(ข้อมูลนำเข้าไม่ถูกต้อง)',
+      '(ข้อมูลนำเข้าเกินขอบเขตที่ตั้งไว้)',
+      '(ข้อมูลนำเข้าไม่ถูกต้อง)',
+    ]);
+    expect(qrImages()).toHaveLength(1);
+  });
+
+  it('hides a QR image that did not load, without a message', async () => {
+    await open([memberRecord()]);
+    qrImages()[0]!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(qrImages()[0]!.classList).toContain('missing');
+    expect(fakes.overlays.alerts).toHaveLength(0);
+  });
+});

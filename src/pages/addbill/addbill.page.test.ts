@@ -50,9 +50,10 @@ describe('AddbillPage', () => {
 
   afterEach(() => http.verify());
 
-  function open(memID: MemberRecord[] | undefined = [OWNER]): void {
+  /** Opens the screen with this record list ('unset': without the parameter). */
+  function open(memID: MemberRecord[] | 'unset' = [OWNER]): void {
     fixture = TestBed.createComponent(AddbillPage);
-    if (memID !== undefined) fixture.componentRef.setInput('memID', memID);
+    if (memID !== 'unset') fixture.componentRef.setInput('memID', memID);
     page = fixture.componentInstance;
     fixture.detectChanges();
   }
@@ -151,8 +152,20 @@ describe('AddbillPage', () => {
       expect(all('.linked-row')).toHaveLength(0);
     });
 
-    it('sends nothing and tells the member when no owner record was handed over', async () => {
-      open([]);
+    it.each<[MemberRecord[] | 'unset']>([['unset'], [[]], [[{ MemberID: '' }]]])(
+      'takes the logged-in member as owner when opened without records (%j)',
+      async (memID) => {
+        fakes.store.data.set('MemberID', '10001');
+        open(memID);
+        await answerOwner([OWNER]);
+        await answerList(ROWS);
+        expect(page.IDmem()).toBe('10001');
+        expect(all('.linked-row')).toHaveLength(2);
+      },
+    );
+
+    it('sends nothing and tells the member when there is no owner at all', async () => {
+      open('unset');
       await settle();
       http.expectNone(urlOf('loadMember'));
       expect(fakes.overlays.lastAlert?.message).toBe('!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่');

@@ -147,10 +147,10 @@ export class AddbillPage implements OnInit {
   async load(): Promise<void> {
     void this.getLanguageSetting();
     this.add.set(false);
-    const owner = textOf(this.memID()?.[0]?.MemberID);
+    const owner = await this.ownerNumber();
     this.IDmem.set(owner);
     if (!owner) {
-      // Nothing to ask for: no owner number was handed over.
+      // Nothing to ask for: no owner number, and nobody logged in.
       void this.api.errorAlert(ADDBILL_FIXED.noData);
       return;
     }
@@ -166,6 +166,20 @@ export class AddbillPage implements OnInit {
     this.msg_status.set(state);
     if (state === null) void this.api.errorAlert(ADDBILL_FIXED.noData);
     await this.loaddata();
+  }
+
+  /**
+   * The owner number: the first record's customer number; when the screen was
+   * opened without records (by its link), the logged-in member's number.
+   */
+  private async ownerNumber(): Promise<string> {
+    const handed = textOf(this.memID()?.[0]?.MemberID);
+    if (handed) return handed;
+    try {
+      return (await this.store.get('MemberID')) ?? '';
+    } catch {
+      return '';
+    }
   }
 
   /** Loads the linked list of the owner number. */

@@ -1,0 +1,5 @@
+package th.co.zumicabletv.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

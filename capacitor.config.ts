@@ -1,0 +1,29 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import { PHONE_SETTINGS } from './scripts/phone/settings';
+
+/**
+ * The phone apps. The id and the name are settings (APP_APP_ID, APP_APP_NAME);
+ * the web folder is the app's build output. Native settings that depend on
+ * further settings (URL scheme, plain-HTTP host, permission texts) are
+ * written by `node --import tsx scripts/phone.ts native`.
+ */
+const config: CapacitorConfig = {
+  appId: PHONE_SETTINGS.appId,
+  appName: PHONE_SETTINGS.appName,
+  webDir: 'dist/app/browser',
+  // The console reaches the device log only in debug builds.
+  loggingBehavior: 'debug',
+  // Web-view debugging is left to Capacitor's default: on in debug builds only
+  // (android.webContentsDebuggingEnabled and ios.webContentsDebuggingEnabled unset).
+  android: {
+    allowMixedContent: false,
+  },
+  plugins: {
+    // Requests go through the phone's own HTTP stack: the back-office, the
+    // asset server and the mail relay are reached without the web view's
+    // cross-origin limits. The browser build keeps the web client.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,16 @@
+import './build-env';
+import { STREAM_PORT } from '../../src/providers/api/contract';
+import { SETTINGS } from '../../src/app/settings';
+import type { PhoneSettings } from './native-config';
+
+/** The settings of this build that the phone projects and the page policy depend on. */
+export const PHONE_SETTINGS: PhoneSettings = {
+  appId: SETTINGS.appId,
+  appName: SETTINGS.appName,
+  urlScheme: SETTINGS.urlScheme,
+  streamHost: SETTINGS.streamHost,
+  streamPort: STREAM_PORT,
+  backofficeUrl: SETTINGS.backofficeUrl,
+  assetUrl: SETTINGS.assetUrl,
+  chartUrl: SETTINGS.chartUrl,
+};

@@ -1,26 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, type LanguageCode } from '../../app/language';
+import { KeyValueStore } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
+import type { MemberRecord } from '../../providers/api/contract';
+import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../bill/bill-qr';
+import { PaperBill } from '../bill/paper-bill';
+import { rowsOf } from '../shared-public/replies';
+import { PAYADDBILL_TEXTS } from './payaddbill.texts';
 
-/** Placeholder until the screen is built. */
+/** The current bill of a linked customer number, loaded from the back-office. */
 @Component({
   selector: 'app-payaddbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaperBill],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>Service payment</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="placeholder-title">Service payment</h1>
+      <app-paper-bill
+        [records]="dataitem()"
+        [createdCode]="createdCode()"
+        [qrcode]="qrcode()"
+        [logobill]="logobill()"
+        [language]="formLanguage()"
+      />
     </ion-content>
   `,
 })
-export class PayaddbillPage {}
+export class PayaddbillPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(KeyValueStore);
+
+  /** The linked customer number. */
+  readonly memID = input<string | null>();
+
+  readonly t = PAYADDBILL_TEXTS;
+  /** The records shown. */
+  readonly dataitem = signal<MemberRecord[]>([]);
+  /** The first record's billing code. */
+  readonly createdCode = signal('');
+  /** The address of the QR image. */
+  readonly qrcode = signal('');
+  readonly logobill = signal(BILL_LOGO);
+  readonly formLanguage = signal<LanguageCode>('0');
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+    void this.loaddata();
+  }
+
+  /** Reads the stored display language into the layout. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Loads the number's member records, once. */
+  async loaddata(): Promise<void> {
+    const id = this.memID();
+    if (id === undefined || id === null || id === '') return;
+    const reply = await this.api.loaddata<unknown>(
+      this.api.route_load_member,
+      this.api.body('loadMember', { memberID: String(id) }),
+      PAYADDBILL_TEXTS.loading,
+    );
+    const records = rowsOf<MemberRecord>(reply);
+    if (records.length === 0) return;
+    this.dataitem.set(records);
+    const code = billingCodeOf(records);
+    this.createdCode.set(code);
+    if (code) this.qrcode.set(qrcodeAddress(code));
+  }
+}

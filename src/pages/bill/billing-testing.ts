@@ -36,8 +36,12 @@ export async function settle(): Promise<void> {
   await flush();
 }
 
-/** The visible text of an element, white space collapsed. */
-export const textIn = (element: Element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+/** The visible text of an element, a line break read as a space, white space collapsed. */
+export function textIn(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('br').forEach((br) => br.replaceWith(' '));
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
 
 /** A member record as the demo back-office sends it. */
 export function memberRecord(overrides: Partial<MemberRecord> = {}): MemberRecord {

@@ -1,0 +1,155 @@
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SETTINGS } from '../../app/settings';
+import type { PlatformFakes } from '../../platform/testing';
+import type { ReceiptRow } from '../../providers/api/contract';
+import { billingHarness, settle, textIn, urlOf } from '../bill/billing-testing';
+import { RECEIPT_LOGO, ReceiptPage } from './receipt.page';
+
+type Reply = Parameters<TestRequest['flush']>[0];
+
+const ROW: ReceiptRow = {
+  InvoiceID: 'INV690001',
+  CityzenID: '1409900123451',
+  FirstName: 'สมชาย',
+  LastName: 'ใจดี',
+  Mooban: 'หมู่บ้านสุขสันต์',
+  StreetNo: '123',
+  Moo: '4',
+  Soi: 'ศรีจันทร์ 3',
+  Kwaeng: 'ในเมือง',
+  Kaet: 'เมืองขอนแก่น',
+  Province: 'ขอนแก่น',
+  ZipCode: '40000',
+  Tel1: '0812345678',
+  DescriptionRate: 'เคเบิลทีวี',
+  LastPay: '2023-05-01',
+  NextPay: '2023-05-31',
+  Total: 1000,
+  DatePay: '2023-06-05 10:32:00',
+};
+
+describe('ReceiptPage', () => {
+  let fakes: PlatformFakes;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<ReceiptPage>;
+  let page: ReceiptPage;
+
+  beforeEach(async () => {
+    ({ fakes, http } = billingHarness());
+    await TestBed.compileComponents();
+  });
+
+  afterEach(() => http.verify());
+
+  async function open(idvoiceID: unknown): Promise<void> {
+    fixture = TestBed.createComponent(ReceiptPage);
+    if (idvoiceID !== undefined) fixture.componentRef.setInput('idvoiceID', idvoiceID);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function answer(reply: Reply | 'fail', invoice = 'INV690001'): Promise<void> {
+    const request = http.expectOne(urlOf('invoice'));
+    expect(request.request.url).toBe(SETTINGS.backofficeUrl + '/zumi/appdata/zumi_invoice.php');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBe(JSON.stringify({ memberID: invoice }));
+    if (reply === 'fail') request.error(new ProgressEvent('error'));
+    else request.flush(reply);
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const entries = () =>
+    Array.from(element().querySelectorAll('.entry')).map((entry) =>
+      Array.from(entry.querySelectorAll('h2, p')).map(textIn),
+    );
+  const letterheadOnly = () => {
+    expect(element().querySelector('.letterhead')).not.toBeNull();
+    expect(entries()).toEqual([]);
+  };
+
+  it('asks for the invoice directly, without overlay, and prints the abbreviated tax invoice line for line', async () => {
+    await open('INV690001');
+    await answer([ROW]);
+    expect(fakes.overlays.loadings).toHaveLength(0);
+    expect(entries()).toEqual([
+      [
+        'ใบกำกับภาษีอย่างย่อ/ใบเสร็จรับเงิน',
+        'รหัส ID: INV690001',
+        'เลขที่พาสปอร์ต: 1409900123451',
+        'ชื่อ: สมชาย ใจดี',
+        '',
+        'ชื่อโครงการ:หมู่บ้านสุขสันต์',
+        'ที่อยู่: 123 หมู่ 4',
+        'ซอย ศรีจันทร์ 3 ต.ในเมือง',
+        'อ.เมืองขอนแก่น จ.ขอนแก่น',
+        'รหัสไปรษณีย์: 40000',
+        'เบอร์โทร: 0812345678',
+        '',
+        'วันที่ชำระ: 05-06-2023',
+        'ประเภทบริการ: เคเบิลทีวี',
+        'รอบบริการ:01-05-2023ถึง31-05-2023',
+        'รวมยอดชำระ: 1,000 บาท',
+        '(หนึ่งพันบาทถ้วน)',
+      ],
+    ]);
+    expect(Array.from(element().querySelectorAll('.letterhead p')).map(textIn)).toEqual([
+      SETTINGS.companyNameTh,
+      SETTINGS.headOfficeAddressTh,
+      'เลขประจำตัวผู้เสียภาษี ' + SETTINGS.taxpayerId,
+    ]);
+    expect(element().querySelector('img.logo')?.getAttribute('src')).toBe(RECEIPT_LOGO);
+    expect(RECEIPT_LOGO).toBe(SETTINGS.assetUrl + '/appdata/img/member/GetAttachment.png');
+    expect(textIn(element().querySelector('ion-title')!)).toBe('ใบเสร็จรับเงิน');
+  });
+
+  it('prints every row with the payment date of the first row', async () => {
+    await open('INV690001');
+    await answer([
+      ROW,
+      { ...ROW, InvoiceID: 'INV690002', DatePay: '2024-01-02T00:00:00', Total: '590.00' },
+    ]);
+    const shown = entries();
+    expect(shown).toHaveLength(2);
+    expect(shown.map((lines) => lines.find((line) => line.startsWith('วันที่ชำระ')))).toEqual([
+      'วันที่ชำระ: 05-06-2023',
+      'วันที่ชำระ: 05-06-2023',
+    ]);
+    expect(shown[1]).toContain('รหัส ID: INV690002');
+    expect(shown[1]).toContain('(ห้าร้อยเก้าสิบบาทถ้วน)');
+    expect(page.day()).toBe('2023-06-05');
+  });
+
+  it('shows the entries with an empty payment date when the first row has no DatePay', async () => {
+    const { DatePay: _unused, ...withoutDate } = ROW;
+    await open('INV690001');
+    await answer([withoutDate]);
+    expect(entries()[0]).toContain('วันที่ชำระ:');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a null reply', null],
+    ['an object', { status: 404 }],
+    ['a failed request', 'fail'],
+  ])('shows only the letterhead, without a message, for %s', async (_case, reply) => {
+    await open('INV690001');
+    await answer(reply as Reply | 'fail');
+    letterheadOnly();
+    expect(fakes.overlays.alerts).toHaveLength(0);
+    expect(fakes.overlays.loadings).toHaveLength(0);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('sends nothing when the invoice number is %s', async (_case, id) => {
+    await open(id);
+    http.expectNone(urlOf('invoice'));
+    letterheadOnly();
+  });
+});

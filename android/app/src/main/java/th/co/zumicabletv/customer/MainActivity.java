@@ -1,5 +1,18 @@
 package th.co.zumicabletv.customer;
 
+import android.os.Bundle;
+import android.webkit.WebSettings;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // The live stream is plain HTTP while the app's page is served over https:
+        // let the web view load such media and pictures (never scripts or requests),
+        // as a desktop browser does. The network security configuration still allows
+        // plain HTTP only to the hosts named in the build settings.
+        getBridge().getWebView().getSettings().setMixedContentMode(WebSettings.MIXED_CONTENT_COMPATIBILITY_MODE);
+    }
+}

@@ -1,0 +1,60 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import { openApp, screen, selectTab, type StoredValues } from './support';
+
+const SOMCHAI: StoredValues = {
+  user: 'somchai',
+  MemberID: '10001',
+  Name: 'สมชาย',
+  LastName: 'ใจดี',
+};
+
+interface Case {
+  name: string;
+  path: string;
+  stored?: StoredValues;
+  /** The tab to select after the start, when the screen is a tab root. */
+  tab?: { th: string; en: string };
+  /** A text on the screen once it has loaded. */
+  ready?: (language: 'th' | 'en') => RegExp;
+}
+
+const CASES: Case[] = [
+  { name: 'home', path: '/' },
+  { name: 'member dashboard', path: '/member?memID=10001', stored: SOMCHAI, ready: () => /10001/ },
+  { name: 'bill', path: '/payaddbill?memID=10002', stored: SOMCHAI, ready: () => /10002/ },
+  { name: 'registration form', path: '/register' },
+  { name: 'proof of payment form', path: '/', tab: { th: 'แจ้งชำระ', en: 'Payment' } },
+  { name: 'problem report form', path: '/sendline', stored: SOMCHAI },
+];
+
+test.describe('accessibility: no serious or critical axe violation', () => {
+  for (const language of ['th', 'en'] as const) {
+    for (const c of CASES) {
+      test(`${c.name} (${language})`, async ({ page }) => {
+        await openApp(page, c.path, {
+          ...c.stored,
+          settingLanguage: language === 'en' ? '1' : '0',
+        });
+        if (c.tab) await selectTab(page, c.tab[language]);
+        await expect(screen(page).locator('ion-title').first()).toBeVisible();
+        if (c.ready) await expect(screen(page)).toContainText(c.ready(language));
+        // Let requests, overlays and transitions settle.
+        await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+          timeout: 15_000,
+        });
+        await page.waitForTimeout(600);
+        const results = await new AxeBuilder({ page })
+          .exclude('.ion-page-hidden')
+          .exclude('.tab-hidden')
+          .analyze();
+        const serious = results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map(
+            (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+          );
+        expect(serious, serious.join('\n')).toEqual([]);
+      });
+    }
+  }
+});

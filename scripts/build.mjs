@@ -2,7 +2,8 @@
 // Builds the app with the settings of this build: every environment variable
 // whose name starts with APP_ is handed to the bundle (see src/app/settings.ts).
 // Usage: node scripts/build.mjs [ng build options…]
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 export function buildEnv(env = process.env) {
   return Object.fromEntries(
@@ -12,15 +13,52 @@ export function buildEnv(env = process.env) {
   );
 }
 
+/**
+ * Writes the index page with the Content-Security-Policy of these settings
+ * (scripts/phone.ts) to a folder of its own, and gives the ng build options
+ * that use it; none when the caller names an index page itself.
+ */
+function indexWithPolicy(args, env) {
+  if (args.some((a) => a === '--index' || a.startsWith('--index=')))
+    return { options: [], done: () => {} };
+  const dir = `tmp/index-${process.pid}-${Date.now()}`;
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/phone.ts', 'index', `${dir}/index.html`],
+    {
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  return {
+    options: ['--index', `${dir}/index.html`],
+    done: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
 export function ngBuild(args, env = process.env) {
   const values = buildEnv(env);
   // Only the names are printed: values may hold credentials.
   const names = Object.keys(values);
-  console.log(`settings from the environment: ${names.length ? names.join(', ') : 'none (defaults)'}`);
+  console.log(
+    `settings from the environment: ${names.length ? names.join(', ') : 'none (defaults)'}`,
+  );
   const define = `APP_BUILD_ENV=${JSON.stringify(values)}`;
+  let index;
+  try {
+    index = indexWithPolicy(args, env);
+  } catch {
+    return Promise.resolve(1);
+  }
   return new Promise((resolve) => {
-    const child = spawn('npx', ['ng', 'build', '--define', define, ...args], { stdio: 'inherit', env });
-    child.on('close', (code) => resolve(code ?? 1));
+    const child = spawn('npx', ['ng', 'build', '--define', define, ...index.options, ...args], {
+      stdio: 'inherit',
+      env,
+    });
+    child.on('close', (code) => {
+      index.done();
+      resolve(code ?? 1);
+    });
   });
 }
 

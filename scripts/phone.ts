@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The phone apps' build steps. Run with: node --import tsx scripts/phone.ts <command>
 //   csp                 prints the page's Content-Security-Policy for these settings
+//   index <file>        writes src/index.html with that policy to <file> (for the build)
 //   native              writes the native files that follow from the settings
 //                       (URL scheme, plain-HTTP hosts, app id and name, permission texts)
 //   sync [android|ios]  builds the app, writes the native files and runs `npx cap sync`
@@ -15,6 +16,7 @@ import {
   contentSecurityPolicy,
   nativeFiles,
   plainHttpServers,
+  withContentSecurityPolicy,
   type PhoneSettings,
 } from './phone/native-config';
 
@@ -185,6 +187,14 @@ async function main(args: string[]): Promise<number> {
       case 'csp':
         process.stdout.write(contentSecurityPolicy(await currentSettings()) + '\n');
         return 0;
+      case 'index': {
+        if (!args[1]) throw new Error('index needs the file to write');
+        const page = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
+        const policy = contentSecurityPolicy(await currentSettings());
+        mkdirSync(dirname(resolve(args[1])), { recursive: true });
+        writeFileSync(resolve(args[1]), withContentSecurityPolicy(page, policy));
+        return 0;
+      }
       case 'native':
         return await native();
       case 'sync':
@@ -193,7 +203,7 @@ async function main(args: string[]): Promise<number> {
         return await icons();
       default:
         console.error(
-          'usage: node --import tsx scripts/phone.ts csp | native | sync [android|ios] | icons',
+          'usage: node --import tsx scripts/phone.ts csp | index <file> | native | sync [android|ios] | icons',
         );
         return 2;
     }

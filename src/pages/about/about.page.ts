@@ -1,26 +1,113 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { SETTINGS } from '../../app/settings';
+import { Browsers } from '../../platform/browsers';
+import { Overlays } from '../../platform/overlays';
+import { BackofficeHttp } from '../../providers/api/http';
+import { timedLoading } from '../shared-public/loading';
+import { Picture } from '../shared-public/picture';
+import {
+  NET_FIELDS,
+  acceptedPictures,
+  netPictures,
+  type PictureFields,
+} from '../shared-public/pictures';
+import { ABOUT_TEXTS } from './about.texts';
 
-/** Placeholder until the screen is built. */
+/** The internet service: server pictures, a fixed text and the messenger contact. */
 @Component({
   selector: 'app-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    Picture,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>อินเตอร์เน็ต</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">อินเตอร์เน็ต</h1>
+    <ion-content>
+      @if (view().banner.shown) {
+        <ion-card class="picture-card"
+          ><app-picture [src]="view().banner.src" ratio="2 / 1"
+        /></ion-card>
+      }
+      <ion-card>
+        <ion-card-content class="service-text">
+          <p>
+            <strong>{{ t.heading }}</strong>
+          </p>
+          @for (line of t.lines; track $index) {
+            <p>{{ line }}</p>
+          }
+          <p>{{ t.vat }}</p>
+        </ion-card-content>
+      </ion-card>
+      @for (card of view().cards; track $index) {
+        <ion-card class="picture-card">
+          <button
+            type="button"
+            class="picture-button"
+            [attr.aria-label]="t.packageLabel($index + 1)"
+            (click)="contact()"
+          >
+            @if (card.shown) {
+              <app-picture [src]="card.src" ratio="3 / 2" />
+            }
+          </button>
+        </ion-card>
+      }
     </ion-content>
   `,
+  styleUrl: '../shared-public/service-screen.scss',
 })
-export class AboutPage {}
+export class AboutPage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+  private readonly overlays = inject(Overlays);
+  private readonly browsers = inject(Browsers);
+
+  readonly t = ABOUT_TEXTS;
+  /** The accepted pictures; null until a reply with status "Net" arrives. */
+  readonly pictures = signal<PictureFields<(typeof NET_FIELDS)[number]> | null>(null);
+  readonly view = computed(() => netPictures(this.pictures()));
+
+  ngOnInit(): void {
+    timedLoading(this.overlays, 1000);
+    void this.loadPictures();
+  }
+
+  async loadPictures(): Promise<void> {
+    const reply = await this.http.tryCall('imageNet', { Page: 'Net' });
+    const taken = acceptedPictures(reply, 'Net', NET_FIELDS);
+    if (taken) this.pictures.set(taken);
+  }
+
+  /** Opens the company's messenger official account. */
+  contact(): void {
+    void this.browsers.openSystem(SETTINGS.officialMessengerUrl);
+  }
+}

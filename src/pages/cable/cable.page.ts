@@ -1,26 +1,159 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { SETTINGS } from '../../app/settings';
+import { Browsers } from '../../platform/browsers';
+import { ImageViewer } from '../../platform/image-viewer';
+import { Overlays } from '../../platform/overlays';
+import { BackofficeHttp } from '../../providers/api/http';
+import { timedLoading } from '../shared-public/loading';
+import { Picture } from '../shared-public/picture';
+import {
+  CABLE_FIELDS,
+  acceptedPictures,
+  cablePictures,
+  type PictureFields,
+} from '../shared-public/pictures';
+import { CABLE_TEXTS } from './cable.texts';
 
-/** Placeholder until the screen is built. */
+/** The messenger official-account page with its QR code opened. */
+export function messengerPageLink(pageUrl: string): string {
+  return pageUrl + (pageUrl.includes('?') ? '&' : '?') + 'openQrModal=true';
+}
+
+/** The cable TV service: server pictures, a fixed text, the channel line-ups and the messenger contact. */
 @Component({
   selector: 'app-cable',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    Picture,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>เคเบิลทีวี</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">เคเบิลทีวี</h1>
+    <ion-content>
+      @if (view().banner.shown) {
+        <ion-card class="picture-card"
+          ><app-picture [src]="view().banner.src" ratio="2 / 1"
+        /></ion-card>
+      }
+      <ion-card>
+        <ion-card-content class="service-text">
+          <p>
+            <strong>{{ t.heading }}</strong>
+          </p>
+          <p>{{ t.text }}</p>
+        </ion-card-content>
+      </ion-card>
+      @for (card of view().cards; track $index) {
+        @if (card.shown) {
+          <ion-card class="picture-card"><app-picture [src]="card.src" ratio="3 / 2" /></ion-card>
+        }
+      }
+      <div class="conn-row">
+        @if (view().conn.shown) {
+          <button
+            type="button"
+            class="contact-row"
+            [attr.aria-label]="t.contactLabel"
+            (click)="contact()"
+          >
+            <app-picture [src]="view().conn.src" ratio="5 / 1" />
+          </button>
+        }
+      </div>
+      <ion-card class="picture-card">
+        @if (view().digital.shown) {
+          <button
+            type="button"
+            class="picture-button"
+            [attr.aria-label]="t.digitalLabel"
+            (click)="enlarge(view().digital.src, t.digitalLabel)"
+          >
+            <app-picture [src]="view().digital.src" ratio="3 / 4" />
+          </button>
+        }
+        <p class="caption">{{ t.digitalCaption }}</p>
+      </ion-card>
+      <ion-card class="picture-card">
+        @if (view().analog.shown) {
+          <button
+            type="button"
+            class="picture-button"
+            [attr.aria-label]="t.analogLabel"
+            (click)="enlarge(view().analog.src, t.analogLabel)"
+          >
+            <app-picture [src]="view().analog.src" ratio="3 / 4" />
+          </button>
+        }
+        <p class="caption">{{ t.analogCaption }}</p>
+      </ion-card>
     </ion-content>
   `,
+  styleUrl: '../shared-public/service-screen.scss',
+  styles: `
+    .conn-row {
+      min-height: 70px;
+      margin: 10px 12px;
+    }
+    .caption {
+      font-weight: 400;
+    }
+  `,
 })
-export class CablePage {}
+export class CablePage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+  private readonly overlays = inject(Overlays);
+  private readonly browsers = inject(Browsers);
+  private readonly viewer = inject(ImageViewer);
+
+  readonly t = CABLE_TEXTS;
+  /** The accepted pictures; null until a reply with status "Cable" arrives. */
+  readonly pictures = signal<PictureFields<(typeof CABLE_FIELDS)[number]> | null>(null);
+  readonly view = computed(() => cablePictures(this.pictures()));
+
+  ngOnInit(): void {
+    timedLoading(this.overlays, 1000);
+    void this.loadPictures();
+  }
+
+  async loadPictures(): Promise<void> {
+    const reply = await this.http.tryCall('imageCable', { Page: 'Cable' });
+    const taken = acceptedPictures(reply, 'Cable', CABLE_FIELDS);
+    if (taken) this.pictures.set(taken);
+  }
+
+  /** Opens the messenger official-account page outside the app. */
+  contact(): void {
+    void this.browsers.openSystem(messengerPageLink(SETTINGS.officialMessengerPageUrl));
+  }
+
+  enlarge(src: string | null, label: string): void {
+    if (src) void this.viewer.open(src, label);
+  }
+}

@@ -1,26 +1,127 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../platform/overlays';
+import { safeImageUrl } from '../../platform/safe-url';
+import type { NewsRow } from '../../providers/api/contract';
+import { BackofficeHttp } from '../../providers/api/http';
+import { timedLoading } from '../shared-public/loading';
+import { rowsOf, textOf } from '../shared-public/replies';
+import { NEWS_TEXTS } from './news.texts';
 
-/** Placeholder until the screen is built. */
+/** The company's news, one row per item; an item is known by its position. */
 @Component({
   selector: 'app-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>ข่าวประชาสัมพันธ์</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">ข่าวประชาสัมพันธ์</h1>
+    <ion-content>
+      <ion-list>
+        @for (row of dataitem(); track $index) {
+          <ion-item class="news-row">
+            <ion-thumbnail slot="start">
+              @if (picture(row.pic); as src) {
+                <img [src]="src" alt="" width="56" height="56" />
+              }
+            </ion-thumbnail>
+            <ion-label class="ion-text-wrap">
+              <h2>
+                <strong>{{ text(row.head) }}</strong>
+              </h2>
+              <p>{{ text(row.day) }}</p>
+            </ion-label>
+            <ion-button
+              slot="end"
+              fill="clear"
+              [attr.aria-label]="t.moreLabel(text(row.head))"
+              (click)="tapEvent($index)"
+              >{{ t.more }}</ion-button
+            >
+          </ion-item>
+        }
+      </ion-list>
     </ion-content>
   `,
+  styles: `
+    ion-thumbnail {
+      --size: 56px;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    ion-thumbnail img {
+      object-fit: cover;
+    }
+    ion-button {
+      min-height: 44px;
+      min-width: 44px;
+    }
+  `,
 })
-export class NewsPage {}
+export class NewsPage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly t = NEWS_TEXTS;
+  /** The news list, in the server's order; empty until the reply is taken over. */
+  readonly dataitem = signal<NewsRow[]>([]);
+  readonly text = textOf;
+  readonly picture = safeImageUrl;
+
+  ngOnInit(): void {
+    timedLoading(this.overlays, 400);
+    void this.loaddata();
+  }
+
+  /** Requests the news list and takes it over 500 ms after the reply. */
+  async loaddata(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.http.call('news', {});
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => this.dataitem.set(rowsOf<NewsRow>(reply)), 500);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /** Opens the article at this position of the list. */
+  tapEvent(position: number): Promise<void> {
+    return this.nav.push('ShownewsPage', { numpress: position });
+  }
+}

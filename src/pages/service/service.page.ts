@@ -1,26 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../platform/overlays';
+import { BackofficeHttp } from '../../providers/api/http';
+import { timedLoading } from '../shared-public/loading';
+import { Picture } from '../shared-public/picture';
+import {
+  SERVICE_FIELDS,
+  acceptedPictures,
+  servicePictures,
+  type PictureFields,
+} from '../shared-public/pictures';
+import { SERVICE_TEXTS } from './service.texts';
 
-/** Placeholder until the screen is built. */
+/** The ways to pay, as server pictures, and the way to the proof-of-payment form. */
 @Component({
   selector: 'app-service',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    Picture,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>ช่องทางชำระค่าบริการ</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">ช่องทางชำระค่าบริการ</h1>
+    <ion-content>
+      @for (card of view().channels; track $index) {
+        @if (card.shown) {
+          <ion-card class="picture-card"><app-picture [src]="card.src" ratio="2 / 1" /></ion-card>
+        }
+      }
+      @if (view().receipt.shown) {
+        <ion-card class="picture-card">
+          <button
+            type="button"
+            class="picture-button"
+            [attr.aria-label]="t.receiptLabel"
+            (click)="paybill()"
+          >
+            <app-picture [src]="view().receipt.src" ratio="3 / 1" />
+          </button>
+        </ion-card>
+      }
+      <ion-card>
+        <ion-card-content class="service-text note">
+          @for (line of t.note; track $index) {
+            <p>
+              <strong>{{ line }}</strong>
+            </p>
+          }
+        </ion-card-content>
+      </ion-card>
     </ion-content>
   `,
+  styleUrl: '../shared-public/service-screen.scss',
 })
-export class ServicePage {}
+export class ServicePage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(Navigation);
+
+  readonly t = SERVICE_TEXTS;
+  /** The accepted pictures; null until a reply with status "Service" arrives. */
+  readonly pictures = signal<PictureFields<(typeof SERVICE_FIELDS)[number]> | null>(null);
+  readonly view = computed(() => servicePictures(this.pictures()));
+
+  ngOnInit(): void {
+    timedLoading(this.overlays, 1000);
+    void this.loadPictures();
+  }
+
+  async loadPictures(): Promise<void> {
+    const reply = await this.http.tryCall('imageService', { Page: 'Service' });
+    const taken = acceptedPictures(reply, 'Service', SERVICE_FIELDS);
+    if (taken) this.pictures.set(taken);
+  }
+
+  /** Opens the proof-of-payment form. */
+  paybill(): Promise<void> {
+    return this.nav.push('SendmailPage', {}, 300);
+  }
+}

@@ -1,26 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { Overlays } from '../../platform/overlays';
+import { safeImageUrl } from '../../platform/safe-url';
+import type { ArticleElement } from '../../providers/api/contract';
+import { BackofficeHttp } from '../../providers/api/http';
+import { timedLoading } from '../shared-public/loading';
+import { rowsOf, textOf } from '../shared-public/replies';
+import { SHOWNEWS_TEXTS } from './shownews.texts';
 
-/** Placeholder until the screen is built. */
+/** The article request's fields: the position as a number, or nothing. */
+export function pressFields(position: unknown): { Press?: number } {
+  const n = typeof position === 'string' && /^\d+$/.test(position) ? Number(position) : position;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? { Press: n } : {};
+}
+
+/** One news item in full, fetched by its position in the news list. */
 @Component({
   selector: 'app-shownews',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>ZUMI ประชาสัมพันธ์</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">ZUMI ประชาสัมพันธ์</h1>
+    <ion-content>
+      @for (item of article(); track $index) {
+        <ion-card>
+          <ion-card-header>
+            <ion-card-title>{{ text(item.head) }}</ion-card-title>
+            <ion-card-subtitle>{{ text(item.day) }}</ion-card-subtitle>
+          </ion-card-header>
+          @if (picture(item.pic); as src) {
+            <img class="article-picture" [src]="src" alt="" />
+          }
+          <ion-card-content class="article-text">{{ text(item.label) }}</ion-card-content>
+        </ion-card>
+      }
     </ion-content>
   `,
+  styles: `
+    .article-picture {
+      display: block;
+      width: 100%;
+      height: auto;
+      aspect-ratio: 16 / 9;
+      object-fit: cover;
+    }
+    .article-text {
+      white-space: pre-line;
+    }
+  `,
 })
-export class ShownewsPage {}
+export class ShownewsPage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Position of the item in the news list, from 0. */
+  readonly numpress = input<number>();
+  /** The article elements to show; empty until the reply is taken over. */
+  readonly article = signal<ArticleElement[]>([]);
+  readonly t = SHOWNEWS_TEXTS;
+  readonly text = textOf;
+  readonly picture = safeImageUrl;
+
+  ngOnInit(): void {
+    timedLoading(this.overlays, 400);
+    void this.shownews(this.numpress());
+  }
+
+  /** Requests the article at this position and shows it 500 ms after the reply. */
+  async shownews(position: unknown): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.http.call('newsPage', pressFields(position));
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => this.article.set(rowsOf<ArticleElement>(reply)), 500);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+}

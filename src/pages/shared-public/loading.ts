@@ -1,0 +1,9 @@
+import type { Overlays } from '../../platform/overlays';
+
+/** The screens' own loading text. */
+export const LOADING_TEXT = 'กำลังโหลดข้อมูล...';
+
+/** Shows the loading overlay for a fixed time, whatever the requests do meanwhile. */
+export function timedLoading(overlays: Overlays, durationMs: number): void {
+  overlays.loading(LOADING_TEXT, { duration: durationMs }).catch(() => undefined);
+}

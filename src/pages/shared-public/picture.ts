@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/**
+ * A server picture at the width of its container. Without an address it keeps
+ * its place as an empty picture. `alt` is empty for decorative pictures (the
+ * tappable ones get their label from the button around them).
+ */
+@Component({
+  selector: 'app-picture',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (src(); as address) {
+      <img
+        [src]="address"
+        [alt]="alt()"
+        [style.aspect-ratio]="ratio()"
+        loading="lazy"
+        decoding="async"
+      />
+    } @else {
+      <span class="empty-picture" aria-hidden="true" [style.aspect-ratio]="ratio()"></span>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+    img,
+    .empty-picture {
+      display: block;
+      width: 100%;
+      height: auto;
+      object-fit: contain;
+    }
+    .empty-picture {
+      background: var(--ion-color-light, #f4f5f8);
+    }
+  `,
+})
+export class Picture {
+  /** A checked address (see safeImageUrl), or null for an empty picture. */
+  readonly src = input<string | null>(null);
+  readonly alt = input('');
+  /** Width / height, kept before the picture has loaded. */
+  readonly ratio = input('16 / 9');
+}

@@ -21,7 +21,7 @@ import { ApiProvider } from '../../providers/api/api';
 import type { PaymentRow } from '../../providers/api/contract';
 import { rowsOf } from '../shared-public/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
-import { PaymentEntries } from './payment-entries';
+import { PaymentEntries } from '../listpay/payment-entries';
 
 /** What a payment-history reply means for the screen. */
 export type HistoryReply =
@@ -47,7 +47,7 @@ export function historyReply(reply: unknown): HistoryReply {
         <ion-title>{{ t().title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content class="ion-padding">
       <h2 class="history-heading">{{ t().heading }}</h2>
       <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
     </ion-content>
@@ -58,7 +58,7 @@ export function historyReply(reply: unknown): HistoryReply {
       text-decoration: underline;
       font-size: 1.2rem;
       font-weight: bold;
-      margin: 16px 12px 8px;
+      margin: 4px 0 8px;
     }
   `,
 })

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -282,4 +283,34 @@ test.describe('linked accounts of linker', () => {
     // Another member who linked the same number keeps the link.
     expect(await linkedOf(page, '10001')).toContain('10003');
   });
+});
+
+test.describe('accessibility of the linked screens', () => {
+  for (const [name, path, ready] of [
+    ['linked accounts', '/addbill', 'รหัสสมาชิก: 10004'],
+    ['linked history', '/pay-other?memID=10002', '10002'],
+  ] as const) {
+    for (const language of ['0', '1']) {
+      test(`${name} (language ${language}) has no serious or critical axe violation`, async ({
+        page,
+      }) => {
+        await openApp(page, path, { ...SOMCHAI, settingLanguage: language });
+        await expect(screen(page)).toContainText(
+          language === '1' ? ready.replace('รหัสสมาชิก', 'MemberID') : ready,
+        );
+        await expectNoLoading(page);
+        await page.waitForTimeout(600);
+        const results = await new AxeBuilder({ page })
+          .exclude('.ion-page-hidden')
+          .exclude('.tab-hidden')
+          .analyze();
+        const serious = results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map(
+            (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+          );
+        expect(serious, serious.join('\n')).toEqual([]);
+      });
+    }
+  }
 });

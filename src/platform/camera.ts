@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 
 export interface PhotoOptions {
   /** JPEG quality, 0 to 100. */
@@ -17,6 +18,58 @@ export abstract class PhotoSource {
   abstract pickPhoto(options: PhotoOptions): Promise<string | undefined>;
 }
 
+/** The Base64 part of a data URL, '' when there is none. */
+export function base64OfDataUrl(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',');
+  return comma >= 0 && /;base64$/i.test(dataUrl.slice(0, comma)) ? dataUrl.slice(comma + 1) : '';
+}
+
+/**
+ * Draws a picture (any format the browser decodes) at its own size and encodes
+ * it as a JPEG of this quality; undefined when it is not a picture.
+ */
+export async function reencodeAsJpeg(
+  base64: string,
+  sourceFormat: string,
+  quality: number,
+): Promise<string | undefined> {
+  const image = new Image();
+  image.src = `data:image/${sourceFormat || 'jpeg'};base64,${base64}`;
+  try {
+    await image.decode();
+  } catch {
+    return undefined;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context || canvas.width === 0 || canvas.height === 0) return undefined;
+  // A transparent picture gets a white background rather than black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0);
+  return base64OfDataUrl(canvas.toDataURL('image/jpeg', quality / 100)) || undefined;
+}
+
+let pwaElements: Promise<void> | undefined;
+
+/** The web camera element (pwa-camera-modal), loaded on first use only. */
+function loadPwaElements(): Promise<void> {
+  return (pwaElements ??= import('@ionic/pwa-elements/loader')
+    .then((loader) => loader.defineCustomElements(window))
+    .catch(() => {
+      // Without it the camera falls back to the file picker.
+      pwaElements = undefined;
+    }));
+}
+
+/**
+ * The camera plug-in. On the phone it delivers the JPEG itself. In the browser
+ * the camera is the web camera element (with its own file picker when there is
+ * no camera) and the library a file picker; whatever picture they give is
+ * encoded again as a JPEG of the asked quality, at its own size.
+ */
 @Injectable()
 export class CapacitorPhotoSource extends PhotoSource {
   takePhoto(options: PhotoOptions): Promise<string | undefined> {
@@ -27,16 +80,24 @@ export class CapacitorPhotoSource extends PhotoSource {
   }
 
   private async get(source: CameraSource, options: PhotoOptions): Promise<string | undefined> {
+    const request: ImageOptions = {
+      source,
+      quality: options.quality,
+      allowEditing: options.allowEditing ?? false,
+      saveToGallery: options.saveToGallery ?? false,
+      resultType: CameraResultType.Base64,
+    };
     try {
-      const photo = await Camera.getPhoto({
-        source,
-        quality: options.quality,
-        allowEditing: options.allowEditing ?? false,
-        saveToGallery: options.saveToGallery ?? false,
-        resultType: CameraResultType.Base64,
-      });
-      return photo.base64String || undefined;
+      if (Capacitor.isNativePlatform()) {
+        const photo = await Camera.getPhoto(request);
+        return photo.base64String || undefined;
+      }
+      if (source === CameraSource.Camera) await loadPwaElements();
+      const photo = await Camera.getPhoto(request);
+      if (!photo.base64String) return undefined;
+      return await reencodeAsJpeg(photo.base64String, photo.format, options.quality);
     } catch {
+      // Cancelled, refused or failed: no picture.
       return undefined;
     }
   }

@@ -1,26 +1,236 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { SETTINGS } from '../../app/settings';
+import { PhotoSource } from '../../platform/camera';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import { BackofficeHttp } from '../../providers/api/http';
+import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
+import { ATTACH_TOAST_MS, RESULT_TOAST_MS, SENDMAIL_TEXTS } from './sendmail.texts';
 
-/** Placeholder until the screen is built. */
+/** What the picture's Base64 JPEG text is put behind. */
+export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+/** JPEG quality of the camera and the photo library. */
+export const PHOTO_QUALITY = 70;
+
+/** The mail relay's answer: 200 sent, 404 refused, anything else unknown. */
+export function relayOutcome(reply: unknown): 'sent' | 'refused' | 'other' {
+  const status =
+    typeof reply === 'object' && reply !== null
+      ? (reply as { status?: unknown }).status
+      : undefined;
+  if (status === 200 || status === '200') return 'sent';
+  if (status === 404 || status === '404') return 'refused';
+  return 'other';
+}
+
+/** The relay's form: the four fields, all texts, in the relay's order. */
+export function mailForm(fields: MailFields): FormData {
+  const form = new FormData();
+  for (const name of MAIL_RELAY.fields) form.append(name, fields[name]);
+  return form;
+}
+
+/** Proof of payment: name, phone, details and a photo, sent to the company by e-mail. */
 @Component({
   selector: 'app-sendmail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>Service charge</ion-title>
+        <ion-title>{{ t().title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="placeholder-title">Service charge</h1>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-input
+            class="field-subject"
+            [label]="t().nameLabel"
+            labelPlacement="floating"
+            autocomplete="name"
+            [value]="subject()"
+            (ionInput)="subject.set($event.detail.value ?? '')"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-input
+            class="field-body"
+            [label]="t().phoneLabel"
+            labelPlacement="floating"
+            type="tel"
+            autocomplete="tel"
+            [value]="body()"
+            (ionInput)="body.set($event.detail.value ?? '')"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-input
+            class="field-detail"
+            [label]="t().detailLabel"
+            labelPlacement="floating"
+            [value]="detail()"
+            (ionInput)="detail.set($event.detail.value ?? '')"
+          />
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="take-photo" (click)="takephoto()">{{
+        t().takePhoto
+      }}</ion-button>
+      <ion-button expand="block" class="choose-picture" (click)="getImage()">{{
+        t().chooseFromAlbum
+      }}</ion-button>
+      <ion-button expand="block" class="send" (click)="SendEmail()">{{ t().send }}</ion-button>
+      @if (picture(); as src) {
+        <div class="preview">
+          <img [src]="src" [alt]="t().previewAlt" />
+        </div>
+      }
     </ion-content>
   `,
+  styles: `
+    ion-list {
+      margin-bottom: 16px;
+    }
+    ion-button {
+      margin: 0 0 10px;
+    }
+    .preview {
+      display: flex;
+      justify-content: center;
+      margin-top: 12px;
+    }
+    .preview img {
+      max-width: 100%;
+      height: auto;
+    }
+  `,
 })
-export class SendmailPage {}
+export class SendmailPage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly photos = inject(PhotoSource);
+  private readonly http = inject(BackofficeHttp);
+
+  /** Name and surname. */
+  readonly subject = signal('');
+  /** Phone number. */
+  readonly body = signal('');
+  /** Details and address (optional). */
+  readonly detail = signal('');
+  /** The attached photo as a JPEG data URL. */
+  readonly picture = signal<string | undefined>(undefined);
+  readonly formLanguage = signal<LanguageCode>('0');
+
+  readonly t = computed(() => textsFor(SENDMAIL_TEXTS, this.formLanguage()));
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+  }
+
+  /** The stored display language, when one is stored, becomes the layout. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** A photo from the camera replaces the held picture; a cancel keeps it. */
+  async takephoto(): Promise<void> {
+    this.hold(await this.photos.takePhoto({ quality: PHOTO_QUALITY }));
+  }
+
+  /** A picture from the photo library (editable, saved to the album) replaces the held one; a cancel keeps it. */
+  async getImage(): Promise<void> {
+    this.hold(
+      await this.photos.pickPhoto({
+        quality: PHOTO_QUALITY,
+        allowEditing: true,
+        saveToGallery: true,
+      }),
+    );
+  }
+
+  private hold(base64: string | undefined): void {
+    if (base64) this.picture.set(JPEG_DATA_URL_PREFIX + base64);
+  }
+
+  /** Checks the form and posts it to the mail relay. */
+  async SendEmail(): Promise<void> {
+    const texts = this.t();
+    const subject = this.subject();
+    const body = this.body();
+    if (subject === '' || body === '') {
+      void this.overlays.alert({
+        header: texts.missingHeader,
+        subHeader: texts.missingSubHeader,
+        buttons: [texts.missingButton],
+      });
+      return;
+    }
+    const file = this.picture();
+    if (!file) {
+      this.toast(texts.attachFile, ATTACH_TOAST_MS);
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.http.post(
+        SETTINGS.assetUrl + MAIL_RELAY.path,
+        mailForm({ subject, body, detail: this.detail(), file }),
+      );
+    } catch {
+      // Unreachable, an HTTP error or no JSON: the form stays for another try.
+      return;
+    }
+    const outcome = relayOutcome(reply);
+    if (outcome === 'sent') {
+      this.toast(this.t().sent, RESULT_TOAST_MS);
+      this.subject.set('');
+      this.body.set('');
+      this.detail.set('');
+      this.picture.set(undefined);
+    } else if (outcome === 'refused') {
+      this.toast(this.t().notSent, RESULT_TOAST_MS);
+    }
+  }
+
+  private toast(message: string, duration: number): void {
+    void this.overlays.toast({
+      message,
+      duration,
+      position: 'top',
+      closeButton: this.t().closeToast,
+    });
+  }
+}

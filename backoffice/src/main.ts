@@ -17,6 +17,9 @@ async function main(): Promise<void> {
     `  asset server   ${running.assetUrl}  (/appdata/img/..., /Email/SendMail.php, /chart)`,
     `  live streams   ${running.streamUrl ?? 'off'}  (/ch27, /ch22, /ch23, /ch25)`,
     `  data folder    ${settings.dataDir}`,
+    ...(settings.delayMs > 0
+      ? [`  every back-office reply is held back ${settings.delayMs} ms`]
+      : []),
     '',
     `Demo logins (password of each: ${DEMO_PASSWORD}):`,
     ...DEMO_LOGINS.map((l) => `  ${l.user.padEnd(8)} ${l.memberId}  ${l.note}`),

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { assetRoutes } from './app/assets';
 import { backofficeRoutes } from './app/backoffice';
@@ -36,6 +37,8 @@ export interface StartOptions {
   maintenanceMsg?: string;
   connUser?: string;
   connPassword?: string;
+  /** Holds back every reply of the back-office listener this long, in ms (default 0). */
+  delayMs?: number;
 }
 
 export interface RunningBackoffice {
@@ -122,6 +125,13 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
 
     const maintenance = { msg: opts.maintenanceMsg ?? env.maintenanceMsg };
     const backoffice = server(opts, 'backoffice', 64 * 1024);
+    const delayMs = opts.delayMs ?? env.delayMs;
+    if (delayMs > 0) {
+      // A slow server on purpose (for start-up measurements): every request, refusals included.
+      backoffice.addHook('onRequest', async () => {
+        await sleep(delayMs);
+      });
+    }
     await installCommon(backoffice, { corsOrigins, bodyLimit: 64 * 1024 });
     await backoffice.register(backofficeRoutes, {
       ctx,

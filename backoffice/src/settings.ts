@@ -18,6 +18,8 @@ export interface BackofficeSettings {
   maintenanceMsg?: string;
   connUser: string;
   connPassword: string;
+  /** Every reply of the back-office listener is held back this long (0: none). */
+  delayMs: number;
   reset: boolean;
 }
 
@@ -49,11 +51,18 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
+export const MAX_DELAY_MS = 60_000;
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackofficeSettings {
   const limit = text(env, 'BO_MAIL_LIMIT_BYTES');
   const limitBytes = limit === undefined ? DEFAULT_MAIL_LIMIT_BYTES : Number(limit);
   if (!Number.isInteger(limitBytes) || limitBytes <= 0)
     throw new Error('BO_MAIL_LIMIT_BYTES must be a positive whole number');
+  const delay = text(env, 'BO_DELAY_MS');
+  const delayMs = delay === undefined ? 0 : Number(delay);
+  if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
+    throw new Error(`BO_DELAY_MS must be a whole number of milliseconds (0-${MAX_DELAY_MS})`);
+  }
   const streamPort = text(env, 'BO_STREAM_PORT');
   return {
     host: text(env, 'BO_HOST') ?? '127.0.0.1',
@@ -72,6 +81,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     maintenanceMsg: text(env, 'BO_MAINTENANCE_MSG'),
     connUser: text(env, 'APP_CONN_USER') ?? 'zapp',
     connPassword: text(env, 'APP_CONN_PASSWORD') ?? 'Zc4b1e26',
+    delayMs,
     reset: env['BO_RESET'] === '1',
   };
 }

@@ -66,6 +66,8 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
   // Proof of payment: a form of subject (name), body (phone), detail and file (a JPEG data URL).
   const fileField = Math.ceil(opts.mailLimitBytes / 3) * 4 + 64;
   app.post(MAIL_RELAY.path, {
+    // The form is read whole: the photo field and room for the other fields.
+    bodyLimit: fileField + 64 * 1024,
     schema: {
       body: {
         type: 'object',

@@ -1,6 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTRACT } from '../../../src/providers/api/contract';
+import { ReadCache } from '../db/cache';
 import { fieldsSchema, sendJson } from '../http/common';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords';
 import type { Context } from './context';
@@ -62,7 +63,11 @@ export async function backofficeRoutes(
   opts: BackofficeOptions,
 ): Promise<void> {
   const { ctx } = opts;
-  const picturesCache = new Map<string, Buffer>();
+  // Replies built from tables that no route writes, kept as bytes until the database changes.
+  const picturesCache = new ReadCache<Buffer>(ctx.db, 16);
+  const membersCache = new ReadCache<Buffer>(ctx.db);
+  const sendBytes = (reply: FastifyReply, bytes: Buffer) =>
+    reply.type('application/json; charset=utf-8').send(bytes);
 
   const post = (
     path: string,
@@ -121,18 +126,16 @@ export async function backofficeRoutes(
       config: { refusal: () => ({ status: 400 }) },
       handler: async (request, reply) => {
         if ((request.body as Body)['Page'] !== page) return sendJson(reply, { status: 400 });
-        let text = picturesCache.get(page);
-        if (text === undefined) {
+        const bytes = picturesCache.get(page, () => {
           const fields = ctx.config.picturesOf(page);
           const urls = Object.fromEntries(
             Object.entries(fields).map(([f, p]) => [f, opts.assetUrl + p]),
           );
-          text = Buffer.from(
+          return Buffer.from(
             JSON.stringify(Object.keys(urls).length ? { status: page, ...urls } : { status: 400 }),
           );
-          picturesCache.set(page, text);
-        }
-        return reply.type('application/json; charset=utf-8').send(text);
+        });
+        return sendBytes(reply, bytes);
       },
     });
   }
@@ -167,9 +170,18 @@ export async function backofficeRoutes(
   );
 
   // Member data, payments, linked numbers, receipts.
-  post(CONTRACT.loadMember.path, fieldsSchema({ memberID: ID }), null, (body) =>
-    body['memberID'] ? list(ctx.members.records(body['memberID'])) : null,
-  );
+  app.post(CONTRACT.loadMember.path, {
+    schema: { body: fieldsSchema({ memberID: ID }) },
+    config: { refusal: () => null },
+    handler: async (request, reply) => {
+      const member = (request.body as Body)['memberID'];
+      if (!member) return sendJson(reply, null);
+      const bytes = membersCache.get(member, () =>
+        Buffer.from(JSON.stringify(list(ctx.members.records(member)))),
+      );
+      return sendBytes(reply, bytes);
+    },
+  });
   post(CONTRACT.listpay.path, fieldsSchema({ memberID: ID }), null, (body) =>
     body['memberID'] ? list(ctx.payments.paymentsOf(body['memberID'])) : null,
   );

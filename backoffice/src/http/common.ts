@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FormError, parseMultipart, type FormLimits } from './multipart';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -11,80 +11,39 @@ declare module 'fastify' {
   }
 }
 
-export interface FormLimits {
-  fieldSize: number;
-  fields: number;
-}
+export type { FormLimits } from './multipart';
 
 export const DEFAULT_FORM_LIMITS: FormLimits = { fieldSize: 16 * 1024, fields: 16 };
 
-/** An input the route refuses: a 400 that the error handler turns into the route's refusal. */
-export class BadInput extends Error {
-  readonly statusCode: number;
-  constructor(message: string, statusCode = 400) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
+/** An input the route refuses: a 4xx that the error handler turns into the route's refusal. */
+export class BadInput extends FormError {}
 
 export type Fields = Record<string, unknown>;
 
-async function readForm(request: FastifyRequest): Promise<Fields> {
-  const limits = request.routeOptions.config.formLimits ?? DEFAULT_FORM_LIMITS;
-  const fields: Fields = {};
-  const parts = request.parts({
-    limits: {
-      fieldSize: limits.fieldSize,
-      fields: limits.fields,
-      files: 1,
-      fileSize: 1,
-      parts: limits.fields + 1,
-    },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      await part.toBuffer().catch(() => undefined);
-      throw new BadInput('files are not accepted');
-    }
-    if (part.fieldnameTruncated) throw new BadInput('field name too long', 413);
-    if (part.valueTruncated) throw new BadInput(`field ${part.fieldname} too large`, 413);
-    if (Object.prototype.hasOwnProperty.call(fields, part.fieldname))
-      throw new BadInput(`field ${part.fieldname} repeated`);
-    fields[part.fieldname] = part.value;
+/** JSON text (sent as plain text or as JSON) of an object; an empty body is an empty object. */
+export function parseJsonObject(text: string): Fields {
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new BadInput('body is not JSON');
   }
-  return fields;
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new BadInput('body is not a JSON object');
+  }
+  return parsed as Fields;
 }
 
-/** Turns any accepted body (form, JSON text as plain text or JSON, nothing) into an object of fields. */
-async function decodeBody(request: FastifyRequest): Promise<void> {
-  if (request.isMultipart()) {
-    try {
-      request.body = await readForm(request);
-    } catch (err) {
-      const status = (err as { statusCode?: number }).statusCode;
-      if (status !== undefined && status < 500) throw err;
-      throw new BadInput('malformed form');
-    }
-    return;
+/** A URL-encoded form; a repeated field is refused. */
+function parseUrlEncoded(text: string): Fields {
+  const fields: Fields = Object.create(null) as Fields;
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (Object.prototype.hasOwnProperty.call(fields, key))
+      throw new BadInput(`field ${key} repeated`);
+    fields[key] = value;
   }
-  const body = request.body;
-  if (body === undefined || body === null) {
-    request.body = {};
-  } else if (typeof body === 'string') {
-    if (body.trim() === '') {
-      request.body = {};
-      return;
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      throw new BadInput('body is not JSON');
-    }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-      throw new BadInput('body is not a JSON object');
-    request.body = parsed;
-  }
+  return fields;
 }
 
 export interface CommonOptions {
@@ -100,28 +59,47 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
     methods: ['GET', 'HEAD', 'POST'],
     maxAge: 600,
   });
-  await app.register(multipart);
+  // Every accepted body becomes an object of fields before validation: a multipart
+  // form, JSON text (as the app sends it, in a plain-text body, or as JSON), a
+  // URL-encoded form, or nothing at all.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     ['application/json', 'text/plain'],
     { parseAs: 'string', bodyLimit: opts.bodyLimit },
-    (_req, body, done) => done(null, body),
+    (_request, body, done) => {
+      try {
+        done(null, parseJsonObject(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
   );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: opts.bodyLimit },
-    (_req, body, done) => {
-      const fields: Fields = {};
-      for (const [key, value] of new URLSearchParams(body as string)) {
-        if (Object.prototype.hasOwnProperty.call(fields, key))
-          return done(new BadInput(`field ${key} repeated`), undefined);
-        fields[key] = value;
+    (_request, body, done) => {
+      try {
+        done(null, parseUrlEncoded(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
       }
-      done(null, fields);
     },
   );
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST') await decodeBody(request);
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: opts.bodyLimit },
+    (request, body, done) => {
+      const limits = request.routeOptions.config.formLimits ?? DEFAULT_FORM_LIMITS;
+      try {
+        done(null, parseMultipart(body as Buffer, request.headers['content-type'] ?? '', limits));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined) request.body = {};
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

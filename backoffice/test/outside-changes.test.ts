@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { describe, it } from 'node:test';
+import { CONTRACT } from '../../src/providers/api/contract';
+import { databasePath } from '../src/db/database';
+import { useServer } from './helpers';
+
+const s = useServer();
+
+/** Runs a change on a connection of its own, as an operator's tool would. */
+function fromOutside(sql: string, ...params: unknown[]): void {
+  const db = new Database(databasePath(s.dataDir));
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+const member = async (memberID: string) =>
+  (await s.json(CONTRACT.loadMember.path, { memberID })).body as Record<string, unknown>[] | null;
+
+describe('changes made outside the server', () => {
+  it('reach the member data at the next request', async () => {
+    assert.equal((await member('10001'))![0]['Total'], '590.00');
+    assert.equal((await member('10001'))![0]['Total'], '590.00', 'asked twice');
+    fromOutside(
+      "UPDATE member_records SET total = '990.00', is_pay = -1 WHERE member_id = ?",
+      '10001',
+    );
+    const [record] = (await member('10001'))!;
+    assert.deepEqual([record['Total'], record['IsPay']], ['990.00', -1]);
+  });
+
+  it('reach a number that was unknown before', async () => {
+    assert.equal(await member('30001'), null);
+    fromOutside(
+      "INSERT INTO member_records (member_id, position, first_name, last_name) VALUES ('30001', 1, 'ใหม่', 'ลูกค้า')",
+    );
+    assert.equal((await member('30001'))![0]['FirstName'], 'ใหม่');
+  });
+
+  it('reach the image configuration, down to no pictures at all', async () => {
+    const home = async () =>
+      (await s.form(CONTRACT.imageHome.path, { Page: 'Home' })).body as Record<string, unknown>;
+    assert.match(String((await home())['log']), /\/appdata\/img\/home\/logo\.svg$/);
+    fromOutside(
+      "UPDATE picture_config SET path = '/appdata/img/home/hot.svg' WHERE page = 'Home' AND field = 'log'",
+    );
+    assert.match(String((await home())['log']), /\/appdata\/img\/home\/hot\.svg$/);
+    fromOutside("DELETE FROM picture_config WHERE page = 'Home'");
+    assert.deepEqual(await home(), { status: 400 });
+  });
+});

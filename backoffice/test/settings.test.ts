@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ASSET_PATHS, CONTRACT } from '../../src/providers/api/contract';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_MAIL_LIMIT_BYTES, settingsFromEnv } from '../src/settings';
+import { useServer } from './helpers';
+
+const DELAY = 150;
+const slow = useServer({ delayMs: DELAY });
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const result = await run();
+  return [result, performance.now() - start];
+}
+
+describe('settings from the environment', () => {
+  it('has defaults for every setting', () => {
+    const s = settingsFromEnv({});
+    assert.deepEqual(
+      [s.host, s.backofficePort, s.assetPort, s.streamPort, s.dataDir, s.delayMs, s.reset],
+      ['127.0.0.1', 8000, 8080, 8001, 'backoffice/data', 0, false],
+    );
+    assert.deepEqual(
+      [s.corsOrigins, s.mailLimitBytes],
+      [DEFAULT_CORS_ORIGINS, DEFAULT_MAIL_LIMIT_BYTES],
+    );
+    assert.equal(s.smtpUrl, undefined);
+  });
+
+  it('reads each variable, blank ones counting as unset', () => {
+    const s = settingsFromEnv({
+      BO_HOST: '0.0.0.0',
+      BO_PORT: '9000',
+      BO_ASSET_PORT: '9080',
+      BO_STREAM_PORT: 'off',
+      BO_DATA_DIR: '/var/lib/bo',
+      BO_CORS_ORIGINS: ' https://app.example , capacitor://localhost ,',
+      BO_MAIL_LIMIT_BYTES: '1000',
+      BO_DELAY_MS: '150',
+      BO_SMTP_URL: ' ',
+      BO_RESET: '1',
+    });
+    assert.deepEqual(
+      [s.host, s.backofficePort, s.assetPort, s.streamPort, s.dataDir, s.mailLimitBytes, s.delayMs],
+      ['0.0.0.0', 9000, 9080, null, '/var/lib/bo', 1000, 150],
+    );
+    assert.deepEqual(s.corsOrigins, ['https://app.example', 'capacitor://localhost']);
+    assert.equal(s.smtpUrl, undefined);
+    assert.equal(s.reset, true);
+  });
+
+  for (const [name, value] of [
+    ['BO_PORT', '80a'],
+    ['BO_PORT', '70000'],
+    ['BO_ASSET_PORT', '-1'],
+    ['BO_MAIL_LIMIT_BYTES', '0'],
+    ['BO_MAIL_LIMIT_BYTES', '1.5'],
+    ['BO_DELAY_MS', '-5'],
+    ['BO_DELAY_MS', 'slow'],
+    ['BO_DELAY_MS', '60001'],
+  ]) {
+    it(`stops with a message naming ${name} for "${value}"`, () => {
+      assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
+    });
+  }
+});
+
+describe('held-back replies', () => {
+  it('holds back every back-office reply, refusals and unknown paths included', async () => {
+    for (const call of [
+      () => slow.json(CONTRACT.loadMember.path, { memberID: '10001' }),
+      () => slow.form(CONTRACT.imageHome.path, { Page: 'Nothing' }),
+      () => slow.raw('/App_New/nothing.php', null),
+    ]) {
+      const [reply, ms] = await timed(call);
+      assert.ok(reply.status < 500);
+      assert.ok(ms >= DELAY - 5, `answered after ${ms.toFixed(0)} ms`);
+    }
+    const [members] = await timed(() => slow.json(CONTRACT.loadMember.path, { memberID: '10001' }));
+    assert.equal((members.body as unknown[]).length, 1, 'the reply itself is unchanged');
+  });
+
+  it('leaves the asset server undelayed', async () => {
+    await (await fetch(slow.bo.assetUrl + ASSET_PATHS.notice)).arrayBuffer();
+    const [res, ms] = await timed(() => fetch(slow.bo.assetUrl + ASSET_PATHS.notice));
+    assert.equal(res.status, 200);
+    await res.arrayBuffer();
+    assert.ok(ms < DELAY, `answered after ${ms.toFixed(0)} ms`);
+  });
+});

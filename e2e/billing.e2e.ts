@@ -30,17 +30,20 @@ async function recordsOf(page: Page, memberID: string): Promise<MemberRecord[]> 
   return (await reply.json()) as MemberRecord[];
 }
 
-/** Decodes the QR image on the screen in front, as a phone's camera would read it. */
+/**
+ * Reads the QR code off the screen in front, as a phone's camera would: from
+ * a screenshot of the picture with its white frame, not from the file.
+ */
 async function decodeQr(page: Page): Promise<string | undefined> {
   const qr = screen(page).locator('img.qr');
   await expect(qr).toBeVisible();
   await expect
     .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  const image = PNG.sync.read(
-    await (await page.request.get((await qr.getAttribute('src'))!)).body(),
-  );
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+  // Nothing may cover it: the bill's overlay has to be gone.
+  await expectNoLoading(page);
+  const shot = PNG.sync.read(await qr.screenshot());
+  return jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data;
 }
 
 /** The text lines of the screen in front under a selector. */

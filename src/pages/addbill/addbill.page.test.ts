@@ -408,7 +408,7 @@ describe('AddbillPage', () => {
     const MIXED: LinkedRow[] = [
       { id_save: 'A', MemberStatusID: 1, Pay: 0, tal: '750.00' },
       { id_save: 'B', MemberStatusID: '00002', Pay: '0', tal: '1' },
-      { id_save: 'C', MemberStatusID: 10, Pay: -1 },
+      { id_save: 'C', MemberStatusID: '00010', Pay: -1 },
       { id_save: 'D', MemberStatusID: '00003', Pay: 1 },
     ];
 

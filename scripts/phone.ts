@@ -90,82 +90,6 @@ async function icons(): Promise<number> {
     console.error('resources/logo.svg is missing');
     return 1;
   }
-  // The generator's inputs: the logo on the brand colour, in the sizes it asks for.
-  const steps: [string, string[]][] = [
-    [
-      'convert',
-      [
-        '-background',
-        'none',
-        '-density',
-        '384',
-        source,
-        '-resize',
-        '1024x1024',
-        'resources/icon-only.png',
-      ],
-    ],
-    [
-      'convert',
-      [
-        '-background',
-        'none',
-        '-density',
-        '384',
-        source,
-        '-resize',
-        '1024x1024',
-        'resources/icon-foreground.png',
-      ],
-    ],
-    ['convert', ['-size', '1024x1024', 'xc:#0b3d91', 'resources/icon-background.png']],
-    [
-      'convert',
-      [
-        '-size',
-        '2732x2732',
-        'xc:#0b3d91',
-        '(',
-        '-background',
-        'none',
-        '-density',
-        '384',
-        source,
-        '-resize',
-        '1100x1100',
-        ')',
-        '-gravity',
-        'center',
-        '-composite',
-        'resources/splash.png',
-      ],
-    ],
-    [
-      'convert',
-      [
-        '-size',
-        '2732x2732',
-        'xc:#0b3d91',
-        '(',
-        '-background',
-        'none',
-        '-density',
-        '384',
-        source,
-        '-resize',
-        '1100x1100',
-        ')',
-        '-gravity',
-        'center',
-        '-composite',
-        'resources/splash-dark.png',
-      ],
-    ],
-  ];
-  for (const [command, args] of steps) {
-    const code = await run(command, args);
-    if (code !== 0) return code;
-  }
   return run('npx', [
     '--yes',
     '@capacitor/assets@4.0.0',
@@ -176,8 +100,14 @@ async function icons(): Promise<number> {
     '--ios',
     '--iconBackgroundColor',
     '#0b3d91',
+    '--iconBackgroundColorDark',
+    '#0b3d91',
     '--splashBackgroundColor',
     '#0b3d91',
+    '--splashBackgroundColorDark',
+    '#06224f',
+    '--logoSplashScale',
+    '0.4',
   ]);
 }
 

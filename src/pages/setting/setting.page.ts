@@ -1,26 +1,117 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { EventBus } from '../../platform/events';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import { SETTING_TEXTS } from './setting.texts';
 
-/** Placeholder until the screen is built. */
+/** Event published after a branch has been stored; its data is the stored value. */
+export const BRANCH_EVENT = 'settingBranch';
+
+/** The default branch, kept on the phone. */
 @Component({
   selector: 'app-setting',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>setting</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">setting</h1>
+    <ion-content>
+      <ion-list>
+        <ion-radio-group [value]="defaultBranch()" (ionChange)="choose($event.detail.value)">
+          <ion-list-header>
+            <ion-label>{{ t.heading }}</ion-label>
+          </ion-list-header>
+          @for (choice of t.choices; track choice.value) {
+            <ion-item>
+              <ion-radio [value]="choice.value" justify="space-between">{{
+                choice.label
+              }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
     </ion-content>
   `,
 })
-export class SettingPage {}
+export class SettingPage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly events = inject(EventBus);
+
+  readonly t = SETTING_TEXTS;
+  /** The choice shown as selected: "0" until the stored value has been read. */
+  readonly defaultBranch = signal('0');
+  /** Set once the user has chosen, so that a late read does not undo the choice. */
+  private chosen = false;
+
+  ngOnInit(): void {
+    void this.getBranchSetting();
+  }
+
+  async getBranchSetting(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.store.get('settingBranch');
+    } catch {
+      return;
+    }
+    if (stored && !this.chosen) this.defaultBranch.set(stored);
+  }
+
+  /** A choice tapped by the user. */
+  choose(value: unknown): Promise<void> {
+    const choice = this.t.choices.find((c) => c.value === value);
+    return choice ? this.settingBranch(choice.value, choice.label) : Promise.resolve();
+  }
+
+  /** Stores the branch; only then shows the toast and publishes the event. */
+  async settingBranch(value: string, label: string): Promise<void> {
+    this.chosen = true;
+    const before = this.defaultBranch();
+    this.defaultBranch.set(value);
+    try {
+      await this.store.set('settingBranch', value);
+    } catch {
+      // Not stored: show the choice that is still in force.
+      this.defaultBranch.set(before);
+      return;
+    }
+    await this.ToastMessage(this.t.chosen(label));
+    this.events.publish(BRANCH_EVENT, value);
+  }
+
+  ToastMessage(message: string): Promise<void> {
+    return this.overlays
+      .toast({ message, duration: 5000, position: 'bottom' })
+      .catch(() => undefined);
+  }
+}

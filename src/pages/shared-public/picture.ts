@@ -1,21 +1,23 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 
 /**
  * A server picture at the width of its container. Without an address it keeps
- * its place as an empty picture. `alt` is empty for decorative pictures (the
+ * its place as an empty picture, and so does a picture that the server cannot
+ * deliver. `alt` is empty for decorative pictures (the
  * tappable ones get their label from the button around them).
  */
 @Component({
   selector: 'app-picture',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (src(); as address) {
+    @if (shown(); as address) {
       <img
         [src]="address"
         [alt]="alt()"
         [style.aspect-ratio]="ratio()"
         loading="lazy"
         decoding="async"
+        (error)="failed.set(address)"
       />
     } @else {
       <span class="empty-picture" aria-hidden="true" [style.aspect-ratio]="ratio()"></span>
@@ -44,4 +46,10 @@ export class Picture {
   readonly alt = input('');
   /** Width / height, kept before the picture has loaded. */
   readonly ratio = input('16 / 9');
+  /** The address that failed to load, shown as an empty picture until the address changes. */
+  readonly failed = signal<string | null>(null);
+  readonly shown = computed(() => {
+    const address = this.src();
+    return address && address !== this.failed() ? address : null;
+  });
 }

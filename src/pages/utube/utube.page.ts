@@ -1,26 +1,37 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
+import { SETTINGS } from '../../app/settings';
+import { ASSET_PATHS } from '../../providers/api/contract';
+import { UTUBE_TEXTS } from './utube.texts';
 
-/** Placeholder until the screen is built. */
+/** The service notice, shown in place of the home screen when the back-office cannot be used. */
 @Component({
   selector: 'app-utube',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>ZUMI CABLE TV</ion-title>
+        <ion-title>{{ t.title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">ZUMI CABLE TV</h1>
+    <ion-content [scrollY]="false">
+      <img class="notice" [src]="notice" [alt]="t.notice" />
     </ion-content>
   `,
+  styles: `
+    .notice {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+    }
+  `,
 })
-export class UtubePage {}
+export class UtubePage {
+  readonly t = UTUBE_TEXTS;
+  readonly notice = SETTINGS.assetUrl + ASSET_PATHS.notice;
+}

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // The phone apps' build steps. Run with: node --import tsx scripts/phone.ts <command>
+//   settings            prints the settings the phone files depend on, as JSON
 //   csp                 prints the page's Content-Security-Policy for these settings
 //   index <file>        writes src/index.html with that policy to <file> (for the build)
 //   native              writes the native files that follow from the settings
@@ -114,6 +115,9 @@ async function icons(): Promise<number> {
 async function main(args: string[]): Promise<number> {
   try {
     switch (args[0]) {
+      case 'settings':
+        process.stdout.write(JSON.stringify(await currentSettings()) + '\n');
+        return 0;
       case 'csp':
         process.stdout.write(contentSecurityPolicy(await currentSettings()) + '\n');
         return 0;

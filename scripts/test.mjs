@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every test suite (unit, back-office, end-to-end) and prints one line
 // "N passed, N failed" with the totals. Exits non-zero when anything failed
-// or nothing ran. Usage: npm test [-- --only unit|backoffice|e2e] [e2e/x.e2e.ts …]
+// or nothing ran. Usage: npm test [-- --only unit|backoffice|phone|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -66,6 +66,16 @@ async function backoffice() {
   count('backoffice', n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
 }
 
+/** The phone projects against the settings (scripts/phone/*.test.ts, node's test runner). */
+async function phone() {
+  const dir = 'scripts/phone';
+  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.ts')).map((f) => `${dir}/${f}`) : [];
+  if (files.length === 0) return;
+  const { code, output } = await run('node', ['--import', 'tsx', '--test', ...files]);
+  const n = (word) => Number(plain(output).match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
+  count('phone', n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
+}
+
 async function e2e() {
   const built = await ngBuild(['--output-path', E2E.outputPath], { ...process.env, ...E2E_BUILD_ENV });
   if (built !== 0) return count('e2e', 0, 1, 0, built);
@@ -83,6 +93,7 @@ async function e2e() {
 
 if (!only || only === 'unit') await unit();
 if (!only || only === 'backoffice') await backoffice();
+if (!only || only === 'phone') await phone();
 if (!only || only === 'e2e') await e2e();
 
 console.log('\n' + suites.join('\n'));

@@ -1,0 +1,78 @@
+/** Test set-up shared by the public screens' unit tests. */
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { FakeNavigation } from '../../app/testing';
+import { EventBus } from '../../platform/events';
+import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { CONTRACT, type CallName } from '../../providers/api/contract';
+
+export interface PublicHarness {
+  fakes: PlatformFakes;
+  http: HttpTestingController;
+  nav: FakeNavigation;
+  events: EventBus;
+}
+
+/** The testing module with the platform fakes, a fake stack and a testing HTTP back end. */
+export function publicHarness(): PublicHarness {
+  const platform = platformFakes();
+  const nav = new FakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Navigation, useValue: nav },
+    ],
+  });
+  return {
+    fakes: platform.fakes,
+    http: TestBed.inject(HttpTestingController),
+    nav,
+    events: TestBed.inject(EventBus),
+  };
+}
+
+/** The address of a call of the contract. */
+export const urlOf = (name: CallName) => SETTINGS.backofficeUrl + CONTRACT[name].path;
+
+/** The fields of a form body, in order. */
+export function formFields(request: TestRequest): [string, string][] {
+  const body = request.request.body as FormData;
+  if (!(body instanceof FormData)) throw new Error('expected a multipart form body');
+  return Array.from(body.entries()).map(([key, value]) => [key, String(value)]);
+}
+
+/** Lets pending replies, promise callbacks and timers of this length run. */
+export async function settle(ms = 0): Promise<void> {
+  await flush();
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+  await flush();
+}
+
+/** How a test answers a request: a JSON reply, a text that is not JSON, or a failure. */
+export type Answer = { json: unknown } | { text: string } | 'network' | 'server-error';
+
+export function answer(request: TestRequest, how: Answer): void {
+  if (how === 'network') request.error(new ProgressEvent('error'));
+  else if (how === 'server-error')
+    request.flush('oops', { status: 500, statusText: 'Server Error' });
+  else if ('text' in how) request.flush(how.text);
+  else request.flush(JSON.stringify(how.json));
+}
+
+/** Checks that no request is left unanswered, and resets the module even when one is (so that one failure stays one). */
+export function verifyAndReset(http: HttpTestingController): void {
+  try {
+    http.verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}

@@ -51,11 +51,17 @@ async function toReply(res: Response): Promise<Reply> {
   return { status: res.status, type: res.headers.get('content-type') ?? '', text, body };
 }
 
-/** Starts a server on free loopback ports with a fresh database for the test file. */
-export function useServer(extra: Partial<StartOptions> = {}): TestServer {
+/**
+ * Starts a server on free loopback ports with a fresh database for the test
+ * file. `extra` options may come from a function run first (to start a peer).
+ */
+export function useServer(
+  extra: Partial<StartOptions> | (() => Promise<Partial<StartOptions>>) = {},
+): TestServer {
   const logs: string[] = [];
   const server = { logs } as TestServer;
   before(async () => {
+    const options = typeof extra === 'function' ? await extra() : extra;
     server.dataDir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
     server.bo = await startBackoffice({
       host: '127.0.0.1',
@@ -73,7 +79,7 @@ export function useServer(extra: Partial<StartOptions> = {}): TestServer {
       connUser: 'zapp',
       connPassword: 'Zc4b1e26',
       corsOrigins: ['http://localhost:4400', 'capacitor://localhost'],
-      ...extra,
+      ...options,
     });
     const reader = new Database(databasePath(server.dataDir), { readonly: true });
     server.query = <T>(sql: string, ...params: unknown[]) =>

@@ -87,11 +87,13 @@ export class MailRelay {
       id = this.repo.add(
         { subject: fields.subject, body: fields.body, detail: fields.detail, photo },
         now.toISOString(),
+        name,
+        () => renameSync(temp, file),
       );
-      this.repo.attachFile(id, name);
-      renameSync(temp, file);
     } catch (err) {
+      // No row was kept: no file either.
       rmSync(temp, { force: true });
+      rmSync(file, { force: true });
       throw err;
     }
     if (this.transport) {

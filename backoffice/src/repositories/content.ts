@@ -78,27 +78,35 @@ export interface MailRow {
 
 /** Proof-of-payment mails kept by the relay. */
 export class MailRepository {
-  private readonly insert: Statement<[string, string, string, Buffer, string]>;
-  private readonly setFile: Statement<[string, number | bigint]>;
+  private readonly insert: Statement<[string, string, string, Buffer, string, string]>;
   private readonly sent: Statement<[string, number | bigint]>;
   private readonly failed: Statement<[string, number | bigint]>;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insert = db.prepare(
-      'INSERT INTO mails (subject, body, detail, photo, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO mails (subject, body, detail, photo, created_at, eml_file) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.setFile = db.prepare('UPDATE mails SET eml_file = ? WHERE id = ?');
     this.sent = db.prepare('UPDATE mails SET sent_at = ?, send_error = NULL WHERE id = ?');
     this.failed = db.prepare('UPDATE mails SET send_error = ? WHERE id = ?');
   }
 
-  add(mail: MailRow, createdAt: string): number | bigint {
-    return this.insert.run(mail.subject, mail.body, mail.detail, mail.photo, createdAt)
-      .lastInsertRowid;
-  }
-
-  attachFile(id: number | bigint, file: string): void {
-    this.setFile.run(file, id);
+  /**
+   * Keeps a mail under the name of its .eml file. `place` puts that file in
+   * the outbox before the row is committed: when it throws, no row is kept.
+   */
+  add(mail: MailRow, createdAt: string, emlFile: string, place: () => void): number | bigint {
+    return this.db.transaction(() => {
+      const id = this.insert.run(
+        mail.subject,
+        mail.body,
+        mail.detail,
+        mail.photo,
+        createdAt,
+        emlFile,
+      ).lastInsertRowid;
+      place();
+      return id;
+    })();
   }
 
   markSent(id: number | bigint): void {

@@ -22,7 +22,7 @@ import { Overlays } from '../../platform/overlays';
 import { safeImageUrl } from '../../platform/safe-url';
 import type { NewsRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { timedLoading } from '../shared-public/loading';
+import { afterDelay, timedLoading } from '../shared-public/loading';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { NEWS_TEXTS } from './news.texts';
 
@@ -116,8 +116,7 @@ export class NewsPage implements OnInit {
     } catch {
       return;
     }
-    const timer = setTimeout(() => this.dataitem.set(rowsOf<NewsRow>(reply)), 500);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    afterDelay(this.destroyRef, 500, () => this.dataitem.set(rowsOf<NewsRow>(reply)));
   }
 
   /** Opens the article at this position of the list. */

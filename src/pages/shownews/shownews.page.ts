@@ -22,7 +22,7 @@ import { Overlays } from '../../platform/overlays';
 import { safeImageUrl } from '../../platform/safe-url';
 import type { ArticleElement } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { timedLoading } from '../shared-public/loading';
+import { afterDelay, timedLoading } from '../shared-public/loading';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { SHOWNEWS_TEXTS } from './shownews.texts';
 
@@ -110,7 +110,6 @@ export class ShownewsPage implements OnInit {
     } catch {
       return;
     }
-    const timer = setTimeout(() => this.article.set(rowsOf<ArticleElement>(reply)), 500);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    afterDelay(this.destroyRef, 500, () => this.article.set(rowsOf<ArticleElement>(reply)));
   }
 }

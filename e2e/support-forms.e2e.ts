@@ -325,6 +325,7 @@ test.describe('urgent problem report', () => {
     await expect(submit).toHaveAttribute('aria-disabled', 'true');
 
     // An 11th character cannot be typed.
+    await reportField(page, 'tel').press('End');
     await reportField(page, 'tel').pressSequentially('89');
     await expect(reportField(page, 'tel')).toHaveValue('0812345678');
     await expect(submit).not.toHaveAttribute('aria-disabled', 'true');

@@ -43,6 +43,8 @@ const RELEASE: PhoneSettings = {
   backofficeUrl: 'https://bo.example.net:8443',
   assetUrl: 'https://assets.example.net',
   chartUrl: 'https://charts.example.org',
+  versionAndroid: '3.1',
+  versionIos: '3.2.1',
 };
 
 /** The settings without any APP_* variable of this shell: the defaults the committed files were written from. */
@@ -125,6 +127,8 @@ describe('settings that would change the native files or the policy are refused'
     ['a back-office that is no web address', { backofficeUrl: 'javascript:alert(1)' }],
     ['an asset server with credentials', { assetUrl: 'https://user:pw@assets.example.net' }],
     ['a chart service that is no address', { chartUrl: 'charts' }],
+    ['an Android version with a quote', { versionAndroid: '2.0"' }],
+    ['an iOS version with words', { versionIos: '2.7 beta' }],
   ];
   for (const [name, change] of bad) {
     it(name, () => {
@@ -361,10 +365,7 @@ describe('npx cap sync and the native step on a copy of the project', () => {
         gradle.includes(`node_modules/${name}/android`),
         `${name} in capacitor.settings.gradle`,
       );
-      assert.ok(
-        podfile.includes(`node_modules/${name}'`),
-        `${name} in the Podfile`,
-      );
+      assert.ok(podfile.includes(`node_modules/${name}'`), `${name} in the Podfile`);
     }
     // The copied configuration keeps native HTTP on and debugging off by default.
     for (const path of [
@@ -390,6 +391,8 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       APP_BACKOFFICE_URL: RELEASE.backofficeUrl,
       APP_ASSET_URL: RELEASE.assetUrl,
       APP_CHART_URL: RELEASE.chartUrl,
+      APP_VERSION_ANDROID: RELEASE.versionAndroid,
+      APP_VERSION_IOS: RELEASE.versionIos,
     };
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/phone.ts', 'native'], {
       cwd: project,
@@ -413,6 +416,8 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       project_.match(/PRODUCT_BUNDLE_IDENTIFIER = th\.co\.example\.customer;/g)?.length,
       2,
     );
+    assert.equal(project_.match(/MARKETING_VERSION = 3\.2\.1;/g)?.length, 2);
+    assert.match(read('android/app/build.gradle', project), /versionName "3\.1"/);
     const info = plist.parse(read('ios/App/App/Info.plist', project)) as Record<string, any>;
     assert.deepEqual(info['CFBundleURLTypes'], [
       { CFBundleURLName: RELEASE.appId, CFBundleURLSchemes: ['exampletv'] },

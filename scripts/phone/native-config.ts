@@ -16,6 +16,9 @@ export interface PhoneSettings {
   readonly backofficeUrl: string;
   readonly assetUrl: string;
   readonly chartUrl: string;
+  /** The versions the app reports in its version check; the stores show the same. */
+  readonly versionAndroid: string;
+  readonly versionIos: string;
 }
 
 /** Usage texts shown by iOS when the app first asks for the camera or the photo library. */
@@ -55,6 +58,7 @@ export const STYLESHEET_ONLOAD = "this.media='all'";
 const HOST =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 const SCHEME = /^[a-z][a-z0-9+.-]{1,31}$/;
+const VERSION = /^\d{1,5}(?:\.\d{1,5}){0,3}$/;
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 /** Schemes that belong to the system or to Capacitor itself. */
 const TAKEN_SCHEMES = new Set([
@@ -113,6 +117,13 @@ export function checkPhoneSettings(s: PhoneSettings): void {
   webOrigin('APP_BACKOFFICE_URL', s.backofficeUrl);
   webOrigin('APP_ASSET_URL', s.assetUrl);
   webOrigin('APP_CHART_URL', s.chartUrl);
+  for (const [name, value] of [
+    ['APP_VERSION_ANDROID', s.versionAndroid],
+    ['APP_VERSION_IOS', s.versionIos],
+  ] as const) {
+    if (!VERSION.test(value))
+      throw new SettingError(`${name} must be numbers with dots: ${JSON.stringify(value)}`);
+  }
 }
 
 function serverOrigins(s: PhoneSettings): string[] {
@@ -254,23 +265,27 @@ export function androidStrings(s: PhoneSettings): string {
 `;
 }
 
-/** android/app/build.gradle with the app id as application id. */
+/** android/app/build.gradle with the app id as application id and the Android version as version name. */
 export function androidBuildGradle(gradle: string, s: PhoneSettings): string {
   checkPhoneSettings(s);
   if (!/applicationId "[^"]*"/.test(gradle))
     throw new Error('build.gradle has no applicationId line');
-  return gradle.replace(/applicationId "[^"]*"/, `applicationId "${s.appId}"`);
+  if (!/versionName "[^"]*"/.test(gradle)) throw new Error('build.gradle has no versionName line');
+  return gradle
+    .replace(/applicationId "[^"]*"/, `applicationId "${s.appId}"`)
+    .replace(/versionName "[^"]*"/, `versionName "${s.versionAndroid}"`);
 }
 
-/** ios/App/App.xcodeproj/project.pbxproj with the app id as bundle id. */
+/** ios/App/App.xcodeproj/project.pbxproj with the app id as bundle id and the iOS version as marketing version. */
 export function iosProject(pbxproj: string, s: PhoneSettings): string {
   checkPhoneSettings(s);
   if (!/PRODUCT_BUNDLE_IDENTIFIER = /.test(pbxproj))
     throw new Error('project.pbxproj has no bundle id');
-  return pbxproj.replace(
-    /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g,
-    `PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`,
-  );
+  if (!/MARKETING_VERSION = /.test(pbxproj))
+    throw new Error('project.pbxproj has no marketing version');
+  return pbxproj
+    .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`)
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${s.versionIos};`);
 }
 
 type PlistDict = Record<string, plist.PlistValue>;

@@ -13,4 +13,6 @@ export const PHONE_SETTINGS: PhoneSettings = {
   backofficeUrl: SETTINGS.backofficeUrl,
   assetUrl: SETTINGS.assetUrl,
   chartUrl: SETTINGS.chartUrl,
+  versionAndroid: SETTINGS.versionAndroid,
+  versionIos: SETTINGS.versionIos,
 };

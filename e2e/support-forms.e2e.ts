@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { CONTRACT, MAIL_RELAY } from '../src/providers/api/contract';
-import { replyWith } from './faults';
+import { replyWith, watchErrors } from './faults';
 import {
   E2E,
   acceptMessageBox,
@@ -38,6 +38,17 @@ function pngPicture(width: number, height: number, tint: number): Buffer {
     }
   }
   return PNG.sync.write(png);
+}
+
+/** A photo-sized picture of noise, which JPEG cannot shrink much: several megabytes once encoded. */
+function noisyPicture(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  let seed = 12345;
+  for (let i = 0; i < png.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    png.data[i] = (i & 3) === 3 ? 255 : seed >> 16;
+  }
+  return PNG.sync.write(png, { deflateLevel: 1 });
 }
 
 /** Width and height of a JPEG, read from its frame header; null when it is no JPEG. */
@@ -235,6 +246,54 @@ test.describe('proof of payment', () => {
     // The second picture, as a JPEG at its own size.
     expect(jpegSize(mail.photo)).toEqual({ width: 480, height: 360 });
     expect(mail.photo.toString('base64')).toBe(second.slice('data:image/jpeg;base64,'.length));
+  });
+
+  test('a photo of several megabytes goes to the relay as it is, at its own size', async ({
+    page,
+  }) => {
+    test.slow();
+    const name = `ทดสอบ รูปใหญ่ ${Date.now()}`;
+    await openPaymentTab(page);
+    await field(page, 'subject').fill(name);
+    await field(page, 'body').fill('0899999999');
+    await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', noisyPicture(3000, 2000));
+    await expect(preview(page)).toBeVisible({ timeout: 30_000 });
+    const src = (await preview(page).getAttribute('src'))!;
+    await button(page, 'ส่งข้อมูล').click();
+    await expectToast(page, 'ส่งอีเมล สำเร็จ');
+    await expect.poll(() => keptMail(name) !== undefined).toBe(true);
+    const photo = keptMail(name)!.photo;
+    expect(jpegSize(photo)).toEqual({ width: 3000, height: 2000 });
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(photo.toString('base64')).toBe(src.slice('data:image/jpeg;base64,'.length));
+    console.log(
+      `large photo: ${photo.length} bytes as JPEG, ${src.length} characters in the form field`,
+    );
+  });
+
+  test('closing the camera or cancelling the album keeps the earlier picture', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openPaymentTab(page);
+    await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', pngPicture(100, 80, 10));
+    await expect(preview(page)).toBeVisible();
+    const held = await preview(page).getAttribute('src');
+
+    await button(page, 'ถ่ายรูป').click();
+    const close = page.locator('pwa-camera-modal-instance .close').first();
+    await close.click();
+    await expect(page.locator('pwa-camera-modal-instance')).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'เลือกรูปจากอัลบั้ม').click();
+    // The user closes the file picker without a choice.
+    await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+
+    await expect(preview(page)).toHaveCount(1);
+    await expect(preview(page)).toHaveAttribute('src', held!);
+    // And a new choice still replaces it.
+    await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', pngPicture(90, 70, 250));
+    await expect(preview(page)).not.toHaveAttribute('src', held!);
+    expect(errors.uncaught).toEqual([]);
   });
 
   test('a refused mail (404) shows the failure toast and keeps everything for another try', async ({

@@ -79,6 +79,8 @@ test.describe('content security policy', () => {
       await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(tab);
       await page.waitForLoadState('networkidle');
       pictures += await expectPicturesLoaded(page);
+      if (tab === 'เคเบิลทีวี')
+        await page.screenshot({ path: 'test-results/phone-cable-under-policy.png' });
     }
     expect(pictures).toBeGreaterThan(0);
 

@@ -1,26 +1,233 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor } from '../../app/language';
+import { Navigation } from '../../app/navigation';
+import { MessageBox } from '../../platform/message-box';
+import { Overlays, type LoadingHandle } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
+import type { MemberRecord } from '../../providers/api/contract';
+import { BackofficeHttp } from '../../providers/api/http';
+import { MAX_CHARS, msgOf, requiredSecret, requiredText, statusOf } from '../register/form-rules';
+import { textOf } from '../shared-public/replies';
+import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
 
-/** Placeholder until the screen is built. */
+export interface PasswordChangeForm {
+  /** The current password (sent under the name of the user name). */
+  Username: FormControl<string>;
+  Password: FormControl<string>;
+  Con_password: FormControl<string>;
+}
+
+/** The password change form: the current password, the new one and its confirmation. */
+export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
+  return new FormGroup<PasswordChangeForm>({
+    Username: requiredSecret(),
+    Password: requiredSecret(),
+    Con_password: requiredText(),
+  });
+}
+
+/** The member's password change; a change ends the session and opens the login screen. */
 @Component({
   selector: 'app-changpass',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>Change password</ion-title>
+        <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="placeholder-title">Change password</h1>
+      <form [formGroup]="reg" (ngSubmit)="Chk_password()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              class="field-Username"
+              formControlName="Username"
+              type="password"
+              autocomplete="current-password"
+              [maxlength]="maxChars"
+              [label]="t().Username"
+              labelPlacement="floating"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              class="field-Password"
+              formControlName="Password"
+              type="password"
+              autocomplete="new-password"
+              [maxlength]="maxChars"
+              [label]="t().Password"
+              labelPlacement="floating"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              class="field-Con_password"
+              formControlName="Con_password"
+              type="password"
+              autocomplete="new-password"
+              [label]="t().Con_password"
+              labelPlacement="floating"
+            />
+          </ion-item>
+        </ion-list>
+        <ion-button
+          class="submit"
+          type="submit"
+          expand="block"
+          [disabled]="!valid() || sending()"
+          >{{ t().submit }}</ion-button
+        >
+      </form>
     </ion-content>
   `,
+  styles: `
+    ion-list {
+      margin-bottom: 16px;
+    }
+  `,
 })
-export class ChangpassPage {}
+export class ChangpassPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly http = inject(BackofficeHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly messageBox = inject(MessageBox);
+  private readonly nav = inject(Navigation);
+
+  /** The member record list of the dashboard. */
+  readonly memID = input<MemberRecord[]>();
+
+  readonly title = CHANGPASS_TITLE;
+  readonly maxChars = MAX_CHARS;
+
+  readonly formLanguage = signal('0');
+  /** The customer number to send: the first record's. */
+  readonly idMember = signal('');
+  readonly reg = passwordChangeForm();
+  private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
+  readonly valid = computed(() => this.status() === 'VALID');
+  /** A change is on its way, or the session is being ended. */
+  readonly sending = signal(false);
+  readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+    const records = this.memID();
+    const first: unknown = Array.isArray(records) ? records[0] : undefined;
+    this.idMember.set(
+      typeof first === 'object' && first !== null ? textOf((first as MemberRecord).MemberID) : '',
+    );
+  }
+
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Compares the new password with its confirmation, then sends. */
+  async Chk_password(): Promise<void> {
+    if (!this.valid() || this.sending()) return;
+    const { Password, Con_password } = this.reg.getRawValue();
+    if (Password !== Con_password) {
+      // The alert follows the stored code itself: Thai for "0" only.
+      const { header, subHeader, button } = (
+        this.formLanguage() === '0' ? CHANGPASS_TEXTS.th : CHANGPASS_TEXTS.en
+      ).mismatch;
+      void this.overlays.alert({ header, subHeader, buttons: [button] });
+      return;
+    }
+    await this.changpass();
+  }
+
+  /** Sends the change; on success ends the session and opens the login screen as root. */
+  async changpass(): Promise<void> {
+    const { Username, Password } = this.reg.getRawValue();
+    this.sending.set(true);
+    let reply: unknown;
+    try {
+      reply = await this.http.post(
+        this.api.rounte_zumi_chang_pass,
+        this.api.body('changePassword', {
+          idMember: this.idMember(),
+          User_app: Username,
+          Pass_app: Password,
+        }),
+      );
+    } catch {
+      reply = undefined;
+    }
+    const status = statusOf(reply);
+    try {
+      if (status === 200) {
+        await this.messageBox.show(msgOf(reply));
+        await this.logOut();
+      } else if (status === 400 || status === 405) {
+        await this.messageBox.show(msgOf(reply));
+      }
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  private async logOut(): Promise<void> {
+    let overlay: LoadingHandle | undefined;
+    try {
+      overlay = await this.overlays.loading(LOGGING_OUT, { spinner: 'circles' });
+    } catch {
+      overlay = undefined;
+    }
+    try {
+      await this.forget('user');
+      await this.forget('MemberID');
+      await this.nav.setRoot('LoginPage');
+    } finally {
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** A removal that fails does not keep the member from the login screen. */
+  private async forget(key: 'user' | 'MemberID'): Promise<void> {
+    try {
+      await this.store.remove(key);
+    } catch {
+      // Left as it was.
+    }
+  }
+}

@@ -1,26 +1,241 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor } from '../../app/language';
+import { Navigation } from '../../app/navigation';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
+import { loginSucceeded, sessionOf } from './login-reply';
+import {
+  LOGGING_IN,
+  LOGIN_ALERTS,
+  LOGIN_TEXTS,
+  LOGIN_TITLE,
+  PASS_LABEL,
+  USER_LABEL,
+} from './login.texts';
 
-/** Placeholder until the screen is built. */
+export interface LoginData {
+  user: string;
+  pass: string;
+}
+
+const MANUAL_DELAY_MS = 300;
+
+/** Login of a registered member; a successful login opens the member dashboard as root. */
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>หน้าล็อกอิน/Login</ion-title>
+        <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="placeholder-title">หน้าล็อกอิน/Login</h1>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-input
+            class="field-user"
+            name="user"
+            type="text"
+            autocomplete="username"
+            [label]="userLabel"
+            labelPlacement="floating"
+            [value]="logindata().user"
+            (ionInput)="edit('user', $event.detail.value)"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-input
+            class="field-pass"
+            name="pass"
+            type="password"
+            autocomplete="current-password"
+            [label]="passLabel"
+            labelPlacement="floating"
+            [value]="logindata().pass"
+            (ionInput)="edit('pass', $event.detail.value)"
+          />
+        </ion-item>
+      </ion-list>
+      <ion-button class="submit" expand="block" (click)="clicklogin()">{{ t().submit }}</ion-button>
+      <ion-card class="register-card">
+        <ion-card-header>
+          <ion-card-title>
+            <ion-icon name="person-circle-outline" aria-hidden="true" />
+            {{ t().cardHeader }}
+          </ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <p>{{ t().cardText }}</p>
+          <div class="card-buttons">
+            <ion-button class="register" size="small" (click)="register()">{{
+              t().register
+            }}</ion-button>
+            <ion-button class="manual" size="small" (click)="manual()">{{ t().manual }}</ion-button>
+          </div>
+        </ion-card-content>
+      </ion-card>
     </ion-content>
   `,
+  styles: `
+    ion-list {
+      margin-bottom: 16px;
+    }
+    .register-card {
+      margin: 24px 0 0;
+    }
+    ion-card-title {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      font-size: 1.1rem;
+    }
+    ion-card-title ion-icon {
+      font-size: 1.6rem;
+      flex: none;
+    }
+    ion-card-content p {
+      color: var(--ion-text-color, #222);
+    }
+    .card-buttons {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      margin-top: 12px;
+    }
+  `,
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(Navigation);
+
+  readonly title = LOGIN_TITLE;
+  readonly userLabel = USER_LABEL;
+  readonly passLabel = PASS_LABEL;
+
+  readonly formLanguage = signal('0');
+  readonly logindata = signal<LoginData>({ user: '', pass: '' });
+  readonly t = computed(() => textsFor(LOGIN_TEXTS, this.formLanguage()));
+
+  constructor() {
+    addIcons({ personCircleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+    void this.openHomeWhenLoggedIn();
+  }
+
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  private async openHomeWhenLoggedIn(): Promise<void> {
+    let user: string | null = null;
+    try {
+      user = await this.store.get('user');
+    } catch {
+      return;
+    }
+    if (user) await this.nav.push('HomePage');
+  }
+
+  edit(field: keyof LoginData, value: string | null | undefined): void {
+    this.logindata.update((data) => ({ ...data, [field]: value ?? '' }));
+  }
+
+  async clicklogin(): Promise<void> {
+    const { user, pass } = this.logindata();
+    if (user === '' || pass === '') {
+      void this.warn(LOGIN_ALERTS.incomplete);
+      return;
+    }
+    const reply = await this.api.postdata<unknown>(
+      this.api.route_Login,
+      this.api.body('login', { user, pass }),
+      LOGGING_IN,
+    );
+    if (reply === undefined) return;
+    if (!loginSucceeded(reply)) {
+      void this.warn(LOGIN_ALERTS.wrong);
+      return;
+    }
+    const session = sessionOf(reply);
+    await this.save('user', session.user);
+    void this.save('MemberID', session.MemberID);
+    void this.save('Name', session.Name);
+    void this.save('LastName', session.LastName);
+    await this.nav.setRoot('MemberPage', { memID: session.MemberID });
+  }
+
+  register(): void {
+    void this.nav.push('RegisterPage');
+  }
+
+  manual(): void {
+    void this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS);
+  }
+
+  private warn(subHeader: string): Promise<string | undefined> {
+    return this.overlays.alert({
+      header: LOGIN_ALERTS.header,
+      subHeader,
+      buttons: [LOGIN_ALERTS.button],
+    });
+  }
+
+  /** A failed write leaves that key unset; the dashboard does not depend on it. */
+  private async save(key: StoredKey, value: string): Promise<void> {
+    try {
+      await this.store.set(key, value);
+    } catch {
+      // Nothing more to do: the member is logged in for this run.
+    }
+  }
+}

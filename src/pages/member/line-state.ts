@@ -4,7 +4,11 @@
  */
 export type LineState = '01' | '02' | '10';
 
-const BY_CODE: Readonly<Record<string, LineState>> = { '00001': '01', '00002': '02', '00010': '10' };
+const BY_CODE: Readonly<Record<string, LineState>> = {
+  '00001': '01',
+  '00002': '02',
+  '00010': '10',
+};
 const BY_NUMBER: Readonly<Record<number, LineState>> = { 1: '01', 2: '02', 10: '10' };
 
 /** "00001" normal, "00002" cut off, "00010" signal blocked for a time; anything else: null. */

@@ -1,26 +1,213 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor } from '../../app/language';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { Browsers } from '../../platform/browsers';
+import { DeviceInfo } from '../../platform/device';
+import { safeWebUrl } from '../../platform/safe-url';
+import { KeyValueStore } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
+import type { MemberImageField, MemberRecord } from '../../providers/api/contract';
+import { BackofficeHttp } from '../../providers/api/http';
+import { Picture } from '../shared-public/picture';
+import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
+import { rowsOf, textOf } from '../shared-public/replies';
+import { dashboardDecision, paymentFlagOf, type PaymentFlag } from './dashboard';
+import { lineStateOf, type LineState } from './line-state';
+import {
+  HOUSE_NO,
+  LOADING_MEMBER,
+  MEMBER_TEXTS,
+  MEMBER_TITLE,
+  NOT_FOUND,
+  UNKNOWN_STATE,
+  VILLAGE_NO,
+} from './member.texts';
 
-/** Placeholder until the screen is built. */
+const TILE_FIELDS = [
+  'payhis',
+  'bth1',
+  'bth2',
+  'bth3',
+  'bth4',
+  'bth5',
+  'bth6',
+] as const satisfies readonly MemberImageField[];
+
+/** Delay of the pushes from the dashboard, in milliseconds. */
+const PUSH_DELAY_MS = 300;
+const MANUAL_DELAY_MS = 500;
+
+/**
+ * The logged-in member's dashboard: the member's records with the line state
+ * and the amount due, and the tiles to the member's other screens.
+ */
 @Component({
   selector: 'app-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>ระบบสมาชิก/Member</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">ระบบสมาชิก/Member</h1>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    Picture,
+  ],
+  templateUrl: './member.page.html',
+  styleUrl: './member.page.scss',
 })
-export class MemberPage {}
+export class MemberPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly http = inject(BackofficeHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly device = inject(DeviceInfo);
+  private readonly browsers = inject(Browsers);
+  private readonly nav = inject(Navigation);
+
+  /** The member's customer number. */
+  readonly memID = input<string>();
+
+  readonly title = MEMBER_TITLE;
+  readonly houseNo = HOUSE_NO;
+  readonly villageNo = VILLAGE_NO;
+
+  readonly formLanguage = signal('0');
+  /** The first record's payment flag; 1 until the data has arrived, which matches no display rule. */
+  readonly IsPay = signal<PaymentFlag | 1>(1);
+  readonly lineState = signal<LineState | null>(null);
+  /** The member record list, as received. */
+  readonly memberData = signal<MemberRecord[]>([]);
+  readonly pictures = signal<PictureFields<(typeof TILE_FIELDS)[number]> | null>(null);
+
+  readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
+  readonly thai = computed(() => this.formLanguage() !== '1');
+  readonly decision = computed(() => {
+    const flag = this.IsPay();
+    return dashboardDecision(flag === 1 ? 'other' : flag, this.lineState());
+  });
+
+  readonly payhis = computed(() =>
+    slot(!!this.pictures()?.payhis && this.memberData().length > 0, this.pictures()?.payhis),
+  );
+  readonly bth1 = computed(() => this.tile('bth1'));
+  readonly bth2 = computed(() => this.tile('bth2'));
+  readonly bth3 = computed(() => this.tile('bth3'));
+  readonly bth4 = computed(() => this.tile('bth4'));
+  readonly bth5 = computed(() => this.tile('bth5'));
+  readonly bth6 = computed(() => this.tile('bth6'));
+
+  private tile(field: (typeof TILE_FIELDS)[number]) {
+    const address = this.pictures()?.[field];
+    return slot(!!address, address);
+  }
+
+  /** A record field as text. */
+  text(value: unknown): string {
+    return textOf(value);
+  }
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+    this.IsPay.set(1);
+    this.memberData.set([]);
+    const memID = this.memID();
+    void this.device.ready().then(() => {
+      void this.loaddata(memID);
+      void this.img();
+    });
+  }
+
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Loads the member's records; nothing found sends the member to the home screen. */
+  async loaddata(memID = this.memID()): Promise<void> {
+    const reply = await this.api.loaddata<unknown>(
+      this.api.route_load_member,
+      this.api.body('loadMember', { memberID: textOf(memID) }),
+      LOADING_MEMBER,
+    );
+    const records = rowsOf<MemberRecord>(reply);
+    if (records.length === 0) {
+      void this.api.errorAlert(NOT_FOUND);
+      await this.nav.setRoot('HomePage');
+      return;
+    }
+    this.memberData.set(records);
+    this.IsPay.set(paymentFlagOf(records[0].IsPay));
+    const state = lineStateOf(records[0].MemberStatusID);
+    this.lineState.set(state);
+    if (state === null) void this.api.errorAlert(UNKNOWN_STATE);
+  }
+
+  /** Loads the tile pictures; a refusal or a failure leaves the tiles hidden. */
+  async img(): Promise<void> {
+    const reply = await this.http.tryCall('imageMember', { Page: 'Member' });
+    const pictures = acceptedPictures(reply, 'Member', TILE_FIELDS);
+    if (pictures) this.pictures.set(pictures);
+  }
+
+  BillPage(): void {
+    if (!this.decision().opensBill || this.memberData().length === 0) return;
+    void this.nav.push('BillPage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  }
+
+  listpay(): void {
+    if (this.memberData().length === 0) return;
+    void this.nav.push('ListpayPage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  }
+
+  sendaddbil(): void {
+    void this.nav.push('AddbillPage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  }
+
+  paybill(): void {
+    void this.nav.push('SendmailPage', undefined, PUSH_DELAY_MS);
+  }
+
+  service(): void {
+    void this.nav.push('SendlinePage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  }
+
+  changpass(): void {
+    void this.nav.push('ChangpassPage', { memID: this.memberData() });
+  }
+
+  manual(): void {
+    void this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS);
+  }
+
+  Sanankaw(): void {
+    const url = safeWebUrl(SETTINGS.videoUrl);
+    if (url) void this.browsers.openSystem(url);
+  }
+}

@@ -1,26 +1,196 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
+import { storedLanguage, textsFor } from '../../app/language';
+import { Navigation } from '../../app/navigation';
+import { MessageBox } from '../../platform/message-box';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import { BackofficeHttp } from '../../providers/api/http';
+import { MAX_CHARS, msgOf, requiredSecret, requiredText, statusOf } from './form-rules';
+import { REGISTER_TEXTS, REGISTER_TITLE } from './register.texts';
 
-/** Placeholder until the screen is built. */
+export interface RegistrationForm {
+  MemID: FormControl<string>;
+  Username: FormControl<string>;
+  Password: FormControl<string>;
+  Con_password: FormControl<string>;
+}
+
+/** The registration form: customer number, user name and password twice. */
+export function registrationForm(): FormGroup<RegistrationForm> {
+  return new FormGroup<RegistrationForm>({
+    MemID: requiredText(),
+    Username: requiredSecret(),
+    Password: requiredSecret(),
+    Con_password: requiredText(),
+  });
+}
+
+/** Registration of a user name and password for an existing customer number. */
 @Component({
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>หน้าลงทะเบียน/Register</ion-title>
+        <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="placeholder-title">หน้าลงทะเบียน/Register</h1>
+      <form [formGroup]="reg" (ngSubmit)="Chk_password()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              class="field-MemID"
+              formControlName="MemID"
+              type="text"
+              [label]="t().MemID"
+              labelPlacement="floating"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              class="field-Username"
+              formControlName="Username"
+              type="text"
+              autocomplete="username"
+              [maxlength]="maxChars"
+              [label]="t().Username"
+              labelPlacement="floating"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              class="field-Password"
+              formControlName="Password"
+              type="password"
+              autocomplete="new-password"
+              [maxlength]="maxChars"
+              [label]="t().Password"
+              labelPlacement="floating"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              class="field-Con_password"
+              formControlName="Con_password"
+              type="password"
+              autocomplete="new-password"
+              [label]="t().Con_password"
+              labelPlacement="floating"
+            />
+          </ion-item>
+        </ion-list>
+        <ion-button
+          class="submit"
+          type="submit"
+          expand="block"
+          [disabled]="!valid() || sending()"
+          >{{ t().submit }}</ion-button
+        >
+      </form>
     </ion-content>
   `,
+  styles: `
+    ion-list {
+      margin-bottom: 16px;
+    }
+  `,
 })
-export class RegisterPage {}
+export class RegisterPage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly messageBox = inject(MessageBox);
+  private readonly nav = inject(Navigation);
+
+  readonly title = REGISTER_TITLE;
+  readonly maxChars = MAX_CHARS;
+
+  readonly formLanguage = signal('0');
+  readonly reg = registrationForm();
+  private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
+  readonly valid = computed(() => this.status() === 'VALID');
+  /** A registration is on its way; the button waits for its reply. */
+  readonly sending = signal(false);
+  readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+  }
+
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Compares the password with its confirmation, then sends. */
+  async Chk_password(): Promise<void> {
+    if (!this.valid() || this.sending()) return;
+    const { Password, Con_password } = this.reg.getRawValue();
+    if (Password !== Con_password) {
+      // The alert follows the stored code itself: Thai for "0" only.
+      const { header, subHeader, button } = (
+        this.formLanguage() === '0' ? REGISTER_TEXTS.th : REGISTER_TEXTS.en
+      ).mismatch;
+      void this.overlays.alert({ header, subHeader, buttons: [button] });
+      return;
+    }
+    await this.save();
+  }
+
+  /** Sends the registration to the endpoint of the display language. */
+  async save(): Promise<void> {
+    const { MemID, Username, Password } = this.reg.getRawValue();
+    this.sending.set(true);
+    let reply: unknown;
+    try {
+      reply = await this.http.tryCall(this.formLanguage() === '0' ? 'register' : 'registerEn', {
+        MemberID: MemID,
+        User_app: Username,
+        Pass_app: Password,
+      });
+    } finally {
+      this.sending.set(false);
+    }
+    const status = statusOf(reply);
+    if (status === 200) {
+      await this.messageBox.show(msgOf(reply));
+      await this.nav.setRoot('LoginPage');
+    } else if (status === 404 || status === 405 || status === 406) {
+      await this.messageBox.show(msgOf(reply));
+    }
+  }
+}

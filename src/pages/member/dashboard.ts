@@ -1,0 +1,49 @@
+import type { LineState } from './line-state';
+
+/** The payment flag as the dashboard reads it: 0 a bill is outstanding, -1 nothing outstanding. */
+export type PaymentFlag = 0 | -1 | 'other';
+
+/** The first record's `IsPay`, sent as a number or as its text. */
+export function paymentFlagOf(isPay: unknown): PaymentFlag {
+  const value =
+    typeof isPay === 'number'
+      ? isPay
+      : typeof isPay === 'string' && isPay.trim() !== ''
+        ? Number(isPay)
+        : NaN;
+  if (value === 0) return 0;
+  if (value === -1) return -1;
+  return 'other';
+}
+
+export type Banner = 'normal' | 'blocked' | 'cutoff';
+/** `total`: the record's own amount; `zero`: "0.-"; `contact`: ask the member to contact the staff. */
+export type AmountButton = 'total' | 'zero' | 'contact';
+
+export interface DashboardDecision {
+  readonly banner: Banner | null;
+  readonly amount: AmountButton | null;
+  /** Whether tapping the amount button opens the bill. */
+  readonly opensBill: boolean;
+}
+
+const NOTHING: DashboardDecision = { banner: null, amount: null, opensBill: false };
+
+/**
+ * The banner and the amount button of every record block, chosen by the first
+ * record's payment flag and line state.
+ */
+export function dashboardDecision(flag: PaymentFlag, state: LineState | null): DashboardDecision {
+  switch (state) {
+    case '01':
+      if (flag === 0) return { banner: 'normal', amount: 'total', opensBill: true };
+      if (flag === -1) return { banner: 'normal', amount: 'zero', opensBill: false };
+      return NOTHING;
+    case '10':
+      return { banner: flag === 0 ? 'blocked' : null, amount: 'total', opensBill: true };
+    case '02':
+      return { banner: flag === 0 ? 'cutoff' : null, amount: 'contact', opensBill: false };
+    default:
+      return NOTHING;
+  }
+}

@@ -1,0 +1,61 @@
+import {
+  FormControl,
+  Validators,
+  type AbstractControl,
+  type FormGroup,
+  type ValidationErrors,
+  type ValidatorFn,
+} from '@angular/forms';
+
+/** Shortest and longest user name or password, in characters. */
+export const MIN_CHARS = 4;
+export const MAX_CHARS = 10;
+
+/** Characters as the user sees them: an emoji counts once. */
+export const charCount = (text: string): number => [...text].length;
+
+/** Between min and max characters; an empty text is left to the required rule. */
+export function lengthBetween(min: number, max: number): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    if (typeof value !== 'string' || value === '') return null;
+    const length = charCount(value);
+    return length < min || length > max ? { length: { min, max, actual: length } } : null;
+  };
+}
+
+/** A required text (blanks count as filled; nothing is trimmed). */
+export const requiredText = (): FormControl<string> =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+/** A required text of 4 to 10 characters. */
+export const requiredSecret = (): FormControl<string> =>
+  new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, lengthBetween(MIN_CHARS, MAX_CHARS)],
+  });
+
+/** The rules a form breaks, as "field.rule", in field order. */
+export function brokenRules(form: FormGroup): string[] {
+  const broken: string[] = [];
+  for (const [name, control] of Object.entries(form.controls)) {
+    for (const rule of Object.keys(control.errors ?? {})) broken.push(`${name}.${rule}`);
+  }
+  return broken;
+}
+
+/** The status code of an action reply, as a number (200 also when sent as "200"); null when there is none. */
+export function statusOf(reply: unknown): number | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const status = (reply as { status?: unknown }).status;
+  if (typeof status === 'number') return status;
+  if (typeof status === 'string' && /^\d+$/.test(status.trim())) return Number(status);
+  return null;
+}
+
+/** The reply's `msg` as text. */
+export function msgOf(reply: unknown): string {
+  const msg =
+    typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
+}

@@ -1,0 +1,36 @@
+import type { Texts } from '../../app/language';
+
+export interface RegisterTexts {
+  readonly MemID: string;
+  readonly Username: string;
+  readonly Password: string;
+  readonly Con_password: string;
+  readonly submit: string;
+  readonly mismatch: {
+    readonly header: string;
+    readonly subHeader: string;
+    readonly button: string;
+  };
+}
+
+/** Shown in both layouts. */
+export const REGISTER_TITLE = 'หน้าลงทะเบียน/Register';
+
+export const REGISTER_TEXTS: Texts<RegisterTexts> = {
+  th: {
+    MemID: 'รหัสสมาชิก',
+    Username: 'Username (4-10 ตัวอักษร)',
+    Password: 'Password (4-10 ตัวอักษร)',
+    Con_password: 'Confirm Password',
+    submit: 'ลงทะเบียน',
+    mismatch: { header: 'พาสเวิร์ดไม่ตรงกัน', subHeader: 'กรุณาลองใหม่อีกครั้ง', button: 'ตกลง' },
+  },
+  en: {
+    MemID: 'MemberID',
+    Username: 'Username (4-10)',
+    Password: 'Password (4-10)',
+    Con_password: 'Confirm Password',
+    submit: 'Register',
+    mismatch: { header: 'Password does not match', subHeader: 'Please try again.', button: 'OK' },
+  },
+};

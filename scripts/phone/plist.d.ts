@@ -1,0 +1,10 @@
+// The parts of the plist package (a dependency of the Capacitor CLI) that the phone scripts use.
+declare module 'plist' {
+  namespace plist {
+    type PlistValue =
+      string | number | boolean | Date | PlistValue[] | { [key: string]: PlistValue };
+    function parse(xml: string): PlistValue;
+    function build(value: PlistValue, options?: { indent?: string; pretty?: boolean }): string;
+  }
+  export = plist;
+}

@@ -136,10 +136,15 @@ function preview(page: Page): Locator {
 }
 
 /** Picks a picture through the album button, as the browser's file picker delivers it. */
-async function chooseFromAlbum(page: Page, label: string, picture: Buffer): Promise<void> {
+async function chooseFromAlbum(
+  page: Page,
+  label: string,
+  picture: Buffer,
+  mimeType = 'image/png',
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, label).click();
-  await (await chooser).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: picture });
+  await (await chooser).setFiles({ name: 'slip.png', mimeType, buffer: picture });
 }
 
 /** Counts the requests that reach the mail relay. */
@@ -271,7 +276,9 @@ test.describe('proof of payment', () => {
     );
   });
 
-  test('closing the camera or cancelling the album keeps the earlier picture', async ({ page }) => {
+  test('closing the camera, cancelling the album or choosing a file that is no picture keeps the earlier picture', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await openPaymentTab(page);
     await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', pngPicture(100, 80, 10));
@@ -287,6 +294,8 @@ test.describe('proof of payment', () => {
     await button(page, 'เลือกรูปจากอัลบั้ม').click();
     // The user closes the file picker without a choice.
     await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+
+    await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', Buffer.from('not a picture'), 'text/plain');
 
     await expect(preview(page)).toHaveCount(1);
     await expect(preview(page)).toHaveAttribute('src', held!);

@@ -8,4 +8,12 @@ import { consoleSilenced, silenceConsole } from './release-console';
 // A release build on the phone prints nothing: the console would end up in the device log.
 if (consoleSilenced(isDevMode(), Capacitor.isNativePlatform())) silenceConsole(console);
 
+// The build switches the full stylesheet on with an inline handler that the page's policy
+// allows by its hash; web views too old to honour such a hash get it switched on here.
+for (const link of Array.from(
+  document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media="print"][onload]'),
+)) {
+  link.media = 'all';
+}
+
 bootstrapApplication(MyApp, appConfig).catch((error: unknown) => console.error(error));

@@ -30,21 +30,26 @@ async function watchPolicy(
   };
 }
 
-/** Waits until every picture on the screen in front has loaded (none is broken). */
+/**
+ * Waits until every picture in view on the screen in front has loaded, and
+ * checks that none is broken (lazy pictures further down load only when
+ * scrolled to). Gives the number of pictures in view.
+ */
 async function expectPicturesLoaded(page: Page): Promise<number> {
   const pictures = screen(page).locator('img');
-  await expect
-    .poll(() =>
-      pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
-    )
-    .toBe(true);
-  const broken = await pictures.evaluateAll((imgs) =>
-    imgs
-      .filter((img) => (img as HTMLImageElement).naturalWidth === 0)
-      .map((img) => (img as HTMLImageElement).src),
-  );
-  expect(broken).toEqual([]);
-  return pictures.count();
+  const inView = () =>
+    pictures.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((img) => ({ src: img.src, complete: img.complete, width: img.naturalWidth })),
+    );
+  await expect.poll(async () => (await inView()).every((img) => img.complete)).toBe(true);
+  const shown = await inView();
+  expect(shown.filter((img) => img.width === 0).map((img) => img.src)).toEqual([]);
+  return shown.length;
 }
 
 test.describe('content security policy', () => {

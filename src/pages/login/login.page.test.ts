@@ -1,0 +1,201 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { FakeNavigation } from '../../app/testing';
+import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { CONTRACT } from '../../providers/api/contract';
+import { LoginPage } from './login.page';
+
+const LOGIN = SETTINGS.backofficeUrl + CONTRACT.login.path;
+const INCOMPLETE = 'กรุณากรอกข้อมูลให้ครบทุกช่อง Complete information!';
+const WRONG = 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง The username or password is incorrect.!!';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await flush();
+}
+
+describe('LoginPage', () => {
+  let fakes: PlatformFakes;
+  let nav: FakeNavigation;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<LoginPage>;
+  let page: LoginPage;
+
+  beforeEach(() => {
+    const platform = platformFakes();
+    fakes = platform.fakes;
+    nav = new FakeNavigation();
+    nav.stack = [{ screen: 'LoginPage', params: {} }];
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        { provide: Navigation, useValue: nav },
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  async function open(stored: Record<string, string> = {}): Promise<void> {
+    for (const [key, value] of Object.entries(stored)) fakes.store.data.set(key as 'user', value);
+    fixture = TestBed.createComponent(LoginPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(element().querySelectorAll(selector)).map((e) => e.textContent?.trim());
+
+  it.each([
+    ['0', 'ล็อกอิน', 'ลงทะเบียน', 'คู่มือการใช้งาน', 'กรุณาลงทะเบียนสมาชิก'],
+    ['1', 'Login', 'REGISTER', 'Instruction Manual', 'Please register as a member.'],
+  ])(
+    'language %s: its layout under the one title',
+    async (language, submit, register, manual, header) => {
+      await open({ settingLanguage: language });
+      expect(texts('ion-title')).toEqual(['หน้าล็อกอิน/Login']);
+      expect(texts('ion-button')).toEqual([submit, register, manual]);
+      expect(texts('ion-card-title')).toEqual([header]);
+      expect((element().querySelector('ion-input.field-pass') as HTMLIonInputElement).type).toBe(
+        'password',
+      );
+    },
+  );
+
+  it.each([
+    ['both empty', '', ''],
+    ['no password', 'somchai', ''],
+    ['no user name', '', 'demo1234'],
+  ])('%s: the alert and no request', async (_, user, pass) => {
+    await open({ settingLanguage: '1' });
+    page.edit('user', user);
+    page.edit('pass', pass);
+    await page.clicklogin();
+    http.expectNone(LOGIN);
+    expect(fakes.overlays.alerts.map((a) => [a.header, a.subHeader, a.buttons])).toEqual([
+      ['waring!', INCOMPLETE, ['OK']],
+    ]);
+    expect(page.logindata()).toEqual({ user, pass });
+  });
+
+  async function send(user: string, pass: string, reply: object | 'fail'): Promise<void> {
+    page.edit('user', user);
+    page.edit('pass', pass);
+    const done = page.clicklogin();
+    await settle();
+    expect(fakes.overlays.openLoadings.map((l) => l.message)).toEqual(['กำลังเข้าสู่ระบบ..']);
+    const request = http.expectOne(LOGIN);
+    expect(Array.from((request.request.body as FormData).entries())).toEqual([
+      ['user', user],
+      ['pass', pass],
+    ]);
+    if (reply === 'fail') request.error(new ProgressEvent('error'));
+    else request.flush(reply);
+    await done;
+    await settle();
+    expect(fakes.overlays.openLoadings).toEqual([]);
+  }
+
+  it('sends blanks as typed', async () => {
+    await open();
+    await send('  ', ' ', { success: false });
+    expect(fakes.overlays.alerts.map((a) => a.subHeader)).toEqual([WRONG]);
+  });
+
+  it.each<[string, object | 'fail', string[]]>([
+    ['success false', { success: false }, [WRONG]],
+    ['success 0', { success: 0, MemberID: '10001' }, [WRONG]],
+    ['success missing', { MemberID: '10001', User_app: 'somchai' }, [WRONG]],
+    ['a failed request', 'fail', ['Connect error!']],
+  ])('%s: nothing stored, the texts and the screen stay', async (_, reply, shown) => {
+    await open();
+    await send('somchai', 'bad', reply);
+    expect(fakes.overlays.alerts.map((a) => a.subHeader ?? a.message)).toEqual(shown);
+    expect(fakes.store.log.filter((entry) => entry.startsWith('set:'))).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(page.logindata()).toEqual({ user: 'somchai', pass: 'bad' });
+  });
+
+  it('a success stores user first and waits for it, then the rest, and opens the dashboard with the reply number', async () => {
+    await open();
+    let finishUser!: () => void;
+    const set = fakes.store.set.bind(fakes.store);
+    fakes.store.set = (key, value) =>
+      key === 'user'
+        ? new Promise<void>((resolve) => (finishUser = resolve)).then(() => set(key, value))
+        : set(key, value);
+    page.edit('user', 'SOMCHAI');
+    page.edit('pass', 'demo1234');
+    const done = page.clicklogin();
+    await settle();
+    http.expectOne(LOGIN).flush({
+      success: 'yes',
+      MemberID: '10001',
+      User_app: 'somchai',
+      FirstName: 'สมชาย',
+      LastName: 'ใจดี',
+    });
+    await settle();
+    // The user name write has not finished: nothing else is written and the dashboard waits.
+    expect(fakes.store.log.filter((entry) => entry.startsWith('set:'))).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    finishUser();
+    await done;
+    expect(fakes.store.log.filter((entry) => entry.startsWith('set:'))).toEqual([
+      'set:user=somchai',
+      'set:MemberID=10001',
+      'set:Name=สมชาย',
+      'set:LastName=ใจดี',
+    ]);
+    expect(nav.calls).toEqual([
+      { op: 'setRoot', screen: 'MemberPage', params: { memID: '10001' } },
+    ]);
+    expect(nav.stack).toEqual([{ screen: 'MemberPage', params: { memID: '10001' } }]);
+  });
+
+  it('opens the dashboard even when the store fails', async () => {
+    await open();
+    fakes.store.failing.add('user');
+    fakes.store.failing.add('MemberID');
+    await send('somchai', 'demo1234', { success: true, MemberID: '10001', User_app: 'somchai' });
+    expect(nav.stack).toEqual([{ screen: 'MemberPage', params: { memID: '10001' } }]);
+  });
+
+  it.each([
+    [
+      'a stored user',
+      { user: 'somchai' },
+      [{ op: 'push', screen: 'HomePage', params: {}, delayMs: 0 }],
+    ],
+    ['an empty stored user', { user: '' }, []],
+    ['no stored user', {}, []],
+    [
+      'a stored user in English',
+      { user: 'somchai', settingLanguage: '1' },
+      [{ op: 'push', screen: 'HomePage', params: {}, delayMs: 0 }],
+    ],
+  ])('%s at first show', async (_, stored, calls) => {
+    await open(stored);
+    expect(nav.calls).toEqual(calls);
+  });
+
+  it('register pushes at once, manual after 300 ms', async () => {
+    await open();
+    page.register();
+    page.manual();
+    await settle();
+    expect(nav.calls).toEqual([
+      { op: 'push', screen: 'RegisterPage', params: {}, delayMs: 0 },
+      { op: 'push', screen: 'AppversionPage', params: {}, delayMs: 300 },
+    ]);
+  });
+});

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { passwordChangeForm, type PasswordChangeForm } from '../changpass/changpass.page';
+import { brokenRules, msgOf, statusOf } from './form-rules';
+import { registrationForm, type RegistrationForm } from './register.page';
+
+type Values<F> = { [K in keyof F]: string };
+
+const REGISTRATION: Values<RegistrationForm> = {
+  MemID: '20001',
+  Username: 'newuser',
+  Password: 'pass1234',
+  Con_password: 'pass1234',
+};
+const CHANGE: Values<PasswordChangeForm> = {
+  Username: 'demo1234',
+  Password: 'next5678',
+  Con_password: 'next5678',
+};
+
+describe('registration form rules', () => {
+  it.each<[string, Partial<Values<RegistrationForm>>, string[]]>([
+    ['a filled form', {}, []],
+    [
+      'an empty form',
+      { MemID: '', Username: '', Password: '', Con_password: '' },
+      ['MemID.required', 'Username.required', 'Password.required', 'Con_password.required'],
+    ],
+    ['a customer number of blanks', { MemID: '  ' }, []],
+    ['a customer number of any length and kind', { MemID: 'ก-1234567890123' }, []],
+    ['a 3-character user name', { Username: 'abc' }, ['Username.length']],
+    ['a 4-character user name', { Username: 'abcd' }, []],
+    ['a 10-character user name', { Username: 'abcdefghij' }, []],
+    ['an 11-character user name', { Username: 'abcdefghijk' }, ['Username.length']],
+    ['a Thai user name of 4 characters', { Username: 'สมชาย'.slice(0, 4) }, []],
+    ['a user name of 4 blanks', { Username: '    ' }, []],
+    ['a user name with an emoji counted once', { Username: 'abcdefghi🙂' }, []],
+    ['a 3-character password', { Password: '12!' }, ['Password.length']],
+    ['a password of symbols', { Password: '!@#$%^&*' }, []],
+    ['an 11-character password', { Password: '12345678901' }, ['Password.length']],
+    ['no confirmation', { Con_password: '' }, ['Con_password.required']],
+    ['a confirmation longer than 10 characters', { Con_password: 'x'.repeat(30) }, []],
+    ['a confirmation that differs (compared on sending only)', { Con_password: 'other' }, []],
+  ])('%s', (_, change, broken) => {
+    const form = registrationForm();
+    form.setValue({ ...REGISTRATION, ...change });
+    expect(brokenRules(form)).toEqual(broken);
+    expect(form.valid).toBe(broken.length === 0);
+  });
+
+  it('starts empty and invalid', () => {
+    const form = registrationForm();
+    expect(form.getRawValue()).toEqual({ MemID: '', Username: '', Password: '', Con_password: '' });
+    expect(form.valid).toBe(false);
+  });
+});
+
+describe('password change form rules', () => {
+  it.each<[string, Partial<Values<PasswordChangeForm>>, string[]]>([
+    ['a filled form', {}, []],
+    [
+      'an empty form',
+      { Username: '', Password: '', Con_password: '' },
+      ['Username.required', 'Password.required', 'Con_password.required'],
+    ],
+    ['a 3-character current password', { Username: 'abc' }, ['Username.length']],
+    ['an 11-character current password', { Username: 'abcdefghijk' }, ['Username.length']],
+    ['a current password of 4 blanks', { Username: '    ' }, []],
+    ['a 3-character new password', { Password: 'abc' }, ['Password.length']],
+    ['a 10-character Thai new password', { Password: 'กขคงจฉชซฌญ' }, []],
+    ['an 11-character new password', { Password: 'กขคงจฉชซฌญฎ' }, ['Password.length']],
+    ['no confirmation', { Con_password: '' }, ['Con_password.required']],
+    ['a long confirmation', { Con_password: 'y'.repeat(12) }, []],
+  ])('%s', (_, change, broken) => {
+    const form = passwordChangeForm();
+    form.setValue({ ...CHANGE, ...change });
+    expect(brokenRules(form)).toEqual(broken);
+    expect(form.valid).toBe(broken.length === 0);
+  });
+});
+
+describe('action replies', () => {
+  it.each<[unknown, number | null, string]>([
+    [{ status: 200, msg: 'ok' }, 200, 'ok'],
+    [{ status: '404', msg: 'no' }, 404, 'no'],
+    [{ status: 'x', msg: 5 }, null, '5'],
+    [{ msg: ['a'] }, null, ''],
+    [null, null, ''],
+    ['<html>', null, ''],
+  ])('%j gives status %j and msg %j', (reply, status, msg) => {
+    expect(statusOf(reply)).toBe(status);
+    expect(msgOf(reply)).toBe(msg);
+  });
+});

@@ -72,6 +72,10 @@ function loadPwaElements(): Promise<void> {
  */
 @Injectable()
 export class CapacitorPhotoSource extends PhotoSource {
+  /** The plug-in's call and the platform check (replaced in tests). */
+  getPhoto = (options: ImageOptions) => Camera.getPhoto(options);
+  isNative = () => Capacitor.isNativePlatform();
+
   takePhoto(options: PhotoOptions): Promise<string | undefined> {
     return this.get(CameraSource.Camera, options);
   }
@@ -88,12 +92,12 @@ export class CapacitorPhotoSource extends PhotoSource {
       resultType: CameraResultType.Base64,
     };
     try {
-      if (Capacitor.isNativePlatform()) {
-        const photo = await Camera.getPhoto(request);
+      if (this.isNative()) {
+        const photo = await this.getPhoto(request);
         return photo.base64String || undefined;
       }
       if (source === CameraSource.Camera) await loadPwaElements();
-      const photo = await Camera.getPhoto(request);
+      const photo = await this.getPhoto(request);
       if (!photo.base64String) return undefined;
       return await reencodeAsJpeg(photo.base64String, photo.format, options.quality);
     } catch {

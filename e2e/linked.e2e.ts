@@ -188,6 +188,22 @@ test.describe('linked accounts of somchai', () => {
   });
 });
 
+test.describe('from the member dashboard', () => {
+  test('the linked-numbers tile opens the list with the member record list, and back returns to the dashboard', async ({
+    page,
+  }) => {
+    await openApp(page, '/member?memID=10001', SOMCHAI);
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await expectNoLoading(page);
+    await screen(page).getByRole('button', { name: 'รหัสสมาชิกที่ผูกไว้' }).click();
+    await expectTitle(page, 'Add member code');
+    await expect(screen(page).locator('.owner-card')).toContainText('รหัสสมาชิก: 10001');
+    await expect(rows(page)).toHaveCount(3);
+    await screen(page).locator('ion-back-button').click();
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+  });
+});
+
 test.describe('links opened directly', () => {
   test("/payaddbill?memID= shows that number's bill, in English too", async ({ page }) => {
     await openApp(page, '/payaddbill?memID=10004', { settingLanguage: '1' });

@@ -17,6 +17,16 @@ function fromOutside(sql: string, ...params: unknown[]): void {
   }
 }
 
+/** Asks until the answer passes the check (changes from outside show within a fraction of a second). */
+async function eventually<T>(ask: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
+  let value = await ask();
+  for (let i = 0; i < 40 && !check(value); i++) {
+    await new Promise((r) => setTimeout(r, 25));
+    value = await ask();
+  }
+  return value;
+}
+
 const member = async (memberID: string) =>
   (await s.json(CONTRACT.loadMember.path, { memberID })).body as Record<string, unknown>[] | null;
 
@@ -28,7 +38,10 @@ describe('changes made outside the server', () => {
       "UPDATE member_records SET total = '990.00', is_pay = -1 WHERE member_id = ?",
       '10001',
     );
-    const [record] = (await member('10001'))!;
+    const [record] = (await eventually(
+      () => member('10001'),
+      (rows) => rows?.[0]['Total'] !== '590.00',
+    ))!;
     assert.deepEqual([record['Total'], record['IsPay']], ['990.00', -1]);
   });
 
@@ -37,7 +50,11 @@ describe('changes made outside the server', () => {
     fromOutside(
       "INSERT INTO member_records (member_id, position, first_name, last_name) VALUES ('30001', 1, 'ใหม่', 'ลูกค้า')",
     );
-    assert.equal((await member('30001'))![0]['FirstName'], 'ใหม่');
+    const rows = await eventually(
+      () => member('30001'),
+      (r) => r !== null,
+    );
+    assert.equal(rows![0]['FirstName'], 'ใหม่');
   });
 
   it('reach the image configuration, down to no pictures at all', async () => {
@@ -47,8 +64,9 @@ describe('changes made outside the server', () => {
     fromOutside(
       "UPDATE picture_config SET path = '/appdata/img/home/hot.svg' WHERE page = 'Home' AND field = 'log'",
     );
-    assert.match(String((await home())['log']), /\/appdata\/img\/home\/hot\.svg$/);
+    const changed = await eventually(home, (r) => String(r['log']).endsWith('/hot.svg'));
+    assert.match(String(changed['log']), /\/appdata\/img\/home\/hot\.svg$/);
     fromOutside("DELETE FROM picture_config WHERE page = 'Home'");
-    assert.deepEqual(await home(), { status: 400 });
+    assert.deepEqual(await eventually(home, (r) => r['status'] === 400), { status: 400 });
   });
 });

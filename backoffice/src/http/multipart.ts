@@ -21,7 +21,6 @@ export class FormError extends Error {
   }
 }
 
-const CRLF = Buffer.from('\r\n');
 const HEADER_END = Buffer.from('\r\n\r\n');
 
 /** The boundary parameter of a multipart content type, or undefined. */
@@ -30,15 +29,32 @@ export function boundaryOf(contentType: string): string | undefined {
   return match?.[1] ?? match?.[2];
 }
 
-/** Parameters of a Content-Disposition value, names in lower case. */
-function dispositionParams(value: string): Map<string, string> {
-  const params = new Map<string, string>();
-  const re = /;\s*([^\s=;]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g;
-  for (let m = re.exec(value); m; m = re.exec(value)) {
-    const raw = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3].trim();
-    params.set(m[1].toLowerCase(), raw);
-  }
-  return params;
+const DISPOSITION =
+  /(?:^|\r\n)content-disposition[ \t]*:[ \t]*form-data[ \t]*(;[^\r\n]*)?(?:\r\n|$)/i;
+const NAME = /;\s*name\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/i;
+const FILENAME = /;\s*filename\*?\s*=/i;
+
+interface Delimiters {
+  contentType: string;
+  /** "--boundary", opening the first part. */
+  first: Buffer;
+  /** CRLF "--boundary", ending each part. */
+  next: Buffer;
+}
+
+// Clients send the same content type again and again: keep the last one's delimiters.
+let last: Delimiters | undefined;
+
+function delimitersOf(contentType: string): Delimiters {
+  if (last?.contentType === contentType) return last;
+  const boundary = boundaryOf(contentType);
+  if (!boundary) throw new FormError('no boundary');
+  last = {
+    contentType,
+    first: Buffer.from(`--${boundary}`),
+    next: Buffer.from(`\r\n--${boundary}`),
+  };
+  return last;
 }
 
 /**
@@ -50,10 +66,7 @@ export function parseMultipart(
   contentType: string,
   limits: FormLimits,
 ): Record<string, string> {
-  const boundary = boundaryOf(contentType);
-  if (!boundary) throw new FormError('no boundary');
-  const delimiter = Buffer.from(`--${boundary}`);
-  const next = Buffer.from(`\r\n--${boundary}`);
+  const { first: delimiter, next } = delimitersOf(contentType);
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   let count = 0;
 
@@ -64,31 +77,23 @@ export function parseMultipart(
   for (;;) {
     if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return fields; // the close delimiter
     while (body[pos] === 0x20 || body[pos] === 0x09) pos++; // transport padding
-    if (body.compare(CRLF, 0, 2, pos, pos + 2) !== 0) throw new FormError('malformed delimiter');
+    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) throw new FormError('malformed delimiter');
     pos += 2;
     const headerEnd = body.indexOf(HEADER_END, pos);
     if (headerEnd < 0) throw new FormError('unterminated part headers');
-    const headers = body.toString('utf8', pos, headerEnd).split('\r\n');
+    const headers = body.toString('utf8', pos, headerEnd);
     const start = headerEnd + 4;
     const end = body.indexOf(next, start);
     if (end < 0) throw new FormError('unterminated form');
     pos = end + next.length;
 
-    let disposition: string | undefined;
-    for (const line of headers) {
-      const colon = line.indexOf(':');
-      if (colon > 0 && line.slice(0, colon).trim().toLowerCase() === 'content-disposition') {
-        disposition = line.slice(colon + 1).trim();
-      }
-    }
-    if (!disposition || !/^form-data\s*(;|$)/i.test(disposition)) {
-      throw new FormError('part without form-data disposition');
-    }
-    const params = dispositionParams(disposition);
-    if (params.has('filename') || params.has('filename*'))
-      throw new FormError('files are not accepted');
-    const name = params.get('name');
-    if (name === undefined) throw new FormError('part without a name');
+    const disposition = DISPOSITION.exec(headers);
+    if (!disposition) throw new FormError('part without form-data disposition');
+    const params = disposition[1] ?? '';
+    if (FILENAME.test(params)) throw new FormError('files are not accepted');
+    const named = NAME.exec(params);
+    if (!named) throw new FormError('part without a name');
+    const name = named[1] !== undefined ? named[1].replace(/\\(.)/g, '$1') : named[2];
     if (++count > limits.fields) throw new FormError('too many fields', 413);
     if (end - start > limits.fieldSize) throw new FormError(`field ${name} too large`, 413);
     if (Object.prototype.hasOwnProperty.call(fields, name))

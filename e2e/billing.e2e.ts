@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { CONTRACT, type MemberRecord } from '../src/providers/api/contract';
-import { injectFault } from './faults';
+import { CONTRACT, type MemberRecord, type PaymentRow } from '../src/providers/api/contract';
+import { injectFault, replyWith } from './faults';
 import {
   E2E,
   alertBox,
@@ -28,6 +28,15 @@ async function recordsOf(page: Page, memberID: string): Promise<MemberRecord[]> 
     headers: { 'content-type': 'text/plain' },
   });
   return (await reply.json()) as MemberRecord[];
+}
+
+/** A member's payment history as the back-office sends it. */
+async function historyOf(page: Page, memberID: string): Promise<PaymentRow[]> {
+  const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.listpay.path, {
+    data: JSON.stringify({ memberID }),
+    headers: { 'content-type': 'text/plain' },
+  });
+  return ((await reply.json()) as PaymentRow[] | null) ?? [];
 }
 
 /**
@@ -63,6 +72,14 @@ async function openDashboard(page: Page, stored: StoredValues): Promise<void> {
   await expectNoLoading(page);
 }
 
+/** Taps the dashboard's payment-history tile. */
+async function openHistory(page: Page): Promise<void> {
+  await screen(page)
+    .getByRole('button', { name: /ประวัติการชำระเงิน|Payment history/ })
+    .click();
+  await expectTitle(page, 'Payment history');
+}
+
 test.describe('current bill', () => {
   test('somchai opens the bill: details, amount in figures and Thai words, a QR code that reads as the billing code', async ({
     page,
@@ -92,7 +109,12 @@ test.describe('current bill', () => {
         .locator('img.logo')
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
-    await page.screenshot({ path: 'test-results/bill-thai.png', fullPage: true });
+    await page.screenshot({ path: 'test-results/bill-thai.png' });
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect(linesOf(page, '.payment-block').last()).toBeInViewport();
+    await page.screenshot({ path: 'test-results/bill-thai-bottom.png' });
   });
 
   test('the English bill shows the figures with "Bath" and no words', async ({ page }) => {
@@ -111,52 +133,66 @@ test.describe('current bill', () => {
     ]);
     await expectNoLoading(page);
     expect(await decodeQr(page)).toBe(first!.BillingCode);
-    await page.screenshot({ path: 'test-results/bill-english.png', fullPage: true });
+    await page.screenshot({ path: 'test-results/bill-english.png' });
   });
 });
 
 test.describe('payment history', () => {
-  test('somchai sees the three paid bills as the server sends them, each marked paid', async ({
+  test('somchai sees the three paid bills as the server sends them, in its order, each marked paid', async ({
     page,
   }) => {
+    const sent = await historyOf(page, '10001');
+    expect(sent).toHaveLength(3);
     await openDashboard(page, SOMCHAI);
-    await screen(page)
-      .getByRole('button', { name: /ประวัติ|history/i })
-      .first()
-      .click();
-    await expectTitle(page, 'Payment history');
+    await openHistory(page);
     await expect(screen(page).locator('.member-box')).toContainText('รหัสสมาชิก: 10001');
     const entries = screen(page).locator('.payment-entry');
     await expect(entries).toHaveCount(3);
-    for (const [i, month, last] of [
-      [0, '09', '30'],
-      [1, '10', '31'],
-      [2, '11', '30'],
-    ] as const) {
+    for (const [i, row] of sent.entries()) {
       await expect(entries.nth(i).locator('p')).toHaveText([
-        'รหัสสมาชิก: 10001',
-        'ราคา: 590.00',
-        `รอบใช้บริการ: 2026-${month}-01ถึง 2026-${month}-${last}`,
+        `รหัสสมาชิก: ${row.MemberID}`,
+        `ราคา: ${String(row.Total)}`,
+        `รอบใช้บริการ: ${row.LastPay}ถึง ${row.NextPay}`,
         'ชำระเงินเรียบร้อยแล้ว',
       ]);
     }
     await expect(entries.first().locator('.paid')).toHaveCSS('color', 'rgb(209, 0, 0)');
-    await page.screenshot({ path: 'test-results/history-thai.png', fullPage: true });
+    await page.screenshot({ path: 'test-results/history-thai.png' });
   });
 
-  test('suda, with nothing paid yet, gets the error alert and keeps her member box', async ({
+  test('the English history uses the English lines', async ({ page }) => {
+    await openDashboard(page, { ...SOMCHAI, settingLanguage: '1' });
+    await openHistory(page);
+    await expect(screen(page).locator('.member-box')).toContainText('MemberID: 10001');
+    await expect(screen(page).locator('.payment-entry').first()).toContainText(
+      'Payment has been made',
+    );
+    await expect(screen(page).locator('.payment-entry').first()).toContainText('Service round: ');
+    await page.screenshot({ path: 'test-results/history-english.png' });
+  });
+
+  test('suda has no payments: the server answers null, so no entries and no message', async ({
     page,
   }) => {
     await openDashboard(page, SUDA);
-    await screen(page)
-      .getByRole('button', { name: /ประวัติ|history/i })
-      .first()
-      .click();
-    await expectTitle(page, 'Payment history');
+    await openHistory(page);
+    await expect(screen(page).locator('.member-box')).toContainText('รหัสสมาชิก: 10006');
+    await expectNoLoading(page);
+    await expect(screen(page).locator('.payment-entry')).toHaveCount(0);
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+
+  test('an empty list from the server raises the error alert and keeps the member box', async ({
+    page,
+  }) => {
+    await openDashboard(page, SUDA);
+    await replyWith(page, 'listpay', []);
+    await openHistory(page);
     await expect(alertBox(page)).toContainText('Error!');
     await expect(alertBox(page)).toContainText('ไม่พบประวัติการชำระเงิน');
     await page.screenshot({ path: 'test-results/history-empty.png' });
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
     await expect(screen(page).locator('.member-box')).toContainText('รหัสสมาชิก: 10006');
     await expect(screen(page).locator('.payment-entry')).toHaveCount(0);
   });
@@ -164,11 +200,7 @@ test.describe('payment history', () => {
   test('a failed history request shows "Connect error!" and no entries', async ({ page }) => {
     await openDashboard(page, SOMCHAI);
     await injectFault(page, 'listpay', 'http500');
-    await screen(page)
-      .getByRole('button', { name: /ประวัติ|history/i })
-      .first()
-      .click();
-    await expectTitle(page, 'Payment history');
+    await openHistory(page);
     await expect(alertBox(page)).toContainText('Connect error!');
     await expect(screen(page).locator('.payment-entry')).toHaveCount(0);
   });

@@ -92,7 +92,7 @@ async function icons(): Promise<number> {
     console.error('resources/logo.svg is missing');
     return 1;
   }
-  return run('npx', [
+  const generated = await run('npx', [
     '--yes',
     '@capacitor/assets@4.0.0',
     'generate',
@@ -111,6 +111,11 @@ async function icons(): Promise<number> {
     '--logoSplashScale',
     '0.4',
   ]);
+  if (generated !== 0) return generated;
+  const { legacyIconsOnBrand } = await import('./phone/legacy-icons');
+  const written = legacyIconsOnBrand(join(ROOT, 'android/app/src/main/res'), [0x0b, 0x3d, 0x91]);
+  console.log(`legacy launcher icons on the brand colour: ${written.length}`);
+  return 0;
 }
 
 async function main(args: string[]): Promise<number> {

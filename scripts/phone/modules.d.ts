@@ -8,3 +8,14 @@ declare module 'plist' {
   }
   export = plist;
 }
+
+// The parts of pngjs (a dependency of qrcode) that the icon step uses.
+declare module 'pngjs' {
+  export class PNG {
+    constructor(options: { width: number; height: number });
+    width: number;
+    height: number;
+    data: Buffer;
+    static sync: { read(buffer: Buffer): PNG; write(png: PNG): Buffer };
+  }
+}

@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { PHONE_SETTINGS } from './scripts/phone/settings';
+import './scripts/phone/build-env';
+import { SETTINGS } from './src/app/settings';
 
 /**
  * The phone apps. The id and the name are settings (APP_APP_ID, APP_APP_NAME);
@@ -8,8 +9,8 @@ import { PHONE_SETTINGS } from './scripts/phone/settings';
  * written by `node --import tsx scripts/phone.ts native`.
  */
 const config: CapacitorConfig = {
-  appId: PHONE_SETTINGS.appId,
-  appName: PHONE_SETTINGS.appName,
+  appId: SETTINGS.appId,
+  appName: SETTINGS.appName,
   webDir: 'dist/app/browser',
   // The console reaches the device log only in debug builds.
   loggingBehavior: 'debug',

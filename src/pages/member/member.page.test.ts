@@ -1,0 +1,305 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { FakeNavigation } from '../../app/testing';
+import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
+import { MemberPage } from './member.page';
+
+const MEMBER = SETTINGS.backofficeUrl + CONTRACT.loadMember.path;
+const IMAGES = SETTINGS.backofficeUrl + CONTRACT.imageMember.path;
+
+type Reply = Parameters<TestRequest['flush']>[0];
+
+const RECORD: MemberRecord = {
+  MemberID: '10001',
+  FirstName: 'สมชาย',
+  LastName: 'ใจดี',
+  StreetNo: '123',
+  Moo: '4',
+  Mooban: 'หมู่บ้านสุขสันต์',
+  Tel1: '0812345678',
+  DescriptionRate: 'เคเบิลทีวี',
+  Total: '590.00',
+  IsPay: 0,
+  MemberStatusID: '00001',
+  BillingCode: '0100010001',
+};
+const PICTURES = {
+  status: 'Member',
+  payhis: 'http://img/payhis.png',
+  bth1: 'http://img/1.png',
+  bth2: 'http://img/2.png',
+  bth3: 'http://img/3.png',
+  bth4: 'http://img/4.png',
+  bth5: 'http://img/5.png',
+  bth6: 'http://img/6.png',
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await flush();
+}
+
+describe('MemberPage', () => {
+  let fakes: PlatformFakes;
+  let nav: FakeNavigation;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<MemberPage>;
+  let page: MemberPage;
+
+  beforeEach(() => {
+    const platform = platformFakes();
+    fakes = platform.fakes;
+    nav = new FakeNavigation();
+    nav.stack = [{ screen: 'MemberPage', params: { memID: '10001' } }];
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        { provide: Navigation, useValue: nav },
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  async function open(language = '0', memID = '10001'): Promise<void> {
+    fakes.store.data.set('settingLanguage', language);
+    fixture = TestBed.createComponent(MemberPage);
+    fixture.componentRef.setInput('memID', memID);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function answer(
+    members: Reply | 'fail',
+    pictures: Reply | 'fail' = PICTURES,
+    memID = '10001',
+  ): Promise<void> {
+    fakes.device.makeReady();
+    await settle();
+    const member = http.expectOne(MEMBER);
+    expect(member.request.body).toBe(JSON.stringify({ memberID: memID }));
+    expect(fakes.overlays.openLoadings.map((l) => l.message)).toEqual(['กำลังโหลดขอมูล..']);
+    const images = http.expectOne(IMAGES);
+    expect(Array.from((images.request.body as FormData).entries())).toEqual([['Page', 'Member']]);
+    if (pictures === 'fail') images.error(new ProgressEvent('error'));
+    else images.flush(pictures);
+    if (members === 'fail') member.error(new ProgressEvent('error'));
+    else member.flush(members);
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(element().querySelectorAll(selector)).map((e) =>
+      e.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+  const tiles = () =>
+    Array.from(element().querySelectorAll('button.tile')).map((b) =>
+      b.className.replace('tile ', ''),
+    );
+
+  it('waits for the platform before loading anything', async () => {
+    await open();
+    http.expectNone(MEMBER);
+    http.expectNone(IMAGES);
+    expect(texts('.banner')).toEqual([]);
+    await answer([RECORD]);
+  });
+
+  it('shows the record block in Thai with the banner and the amount', async () => {
+    await open();
+    await answer([RECORD]);
+    expect(texts('ion-title')).toEqual(['ระบบสมาชิก/Member']);
+    expect(element().querySelector('ion-menu-button')).not.toBeNull();
+    expect(texts('.member-record p')).toEqual([
+      'รหัสสมาชิก: 10001',
+      'ชื่อ: สมชาย ใจดี',
+      'ที่อยู่: เลขที่ 123หมู่ 4หมู่บ้านสุขสันต์',
+      'เบอร์โทร: 0812345678',
+      'ประเภทบริการ: เคเบิลทีวี',
+    ]);
+    expect(element().querySelector('.member-address br')).not.toBeNull();
+    expect(texts('.banner')).toEqual(['สถานะปกติ']);
+    expect(texts('ion-button.amount')).toEqual(['ยอดที่ต้องชำระ : 590.00.-']);
+    expect(fakes.overlays.alerts).toEqual([]);
+    expect(fakes.overlays.openLoadings).toEqual([]);
+  });
+
+  it('shows two records with their own amounts, following the first record', async () => {
+    await open('1');
+    const second = {
+      ...RECORD,
+      Total: '350.00',
+      IsPay: -1,
+      MemberStatusID: '00002',
+      DescriptionRate: 'CCTV',
+    };
+    await answer([RECORD, second]);
+    expect(texts('.banner')).toEqual(['Normal Status', 'Normal Status']);
+    expect(texts('ion-button.amount')).toEqual([
+      'Amount to be paid : 590.00.-',
+      'Amount to be paid : 350.00.-',
+    ]);
+    expect(texts('.member-address')).toEqual([
+      'Address: เลขที่ 123หมู่ 4หมู่บ้านสุขสันต์',
+      'Address: เลขที่ 123หมู่ 4หมู่บ้านสุขสันต์',
+    ]);
+    vi.useFakeTimers();
+    (element().querySelectorAll('ion-button.amount')[1] as HTMLElement).click();
+    expect(nav.calls).toEqual([
+      { op: 'push', screen: 'BillPage', params: { memID: [RECORD, second] }, delayMs: 300 },
+    ]);
+  });
+
+  it.each<[string, Reply | 'fail', string[]]>([
+    ['null', null, ['!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่']],
+    ['an empty list', [], ['!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่']],
+    ['a list without records', ['x', 3], ['!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่']],
+    ['a failed request', 'fail', ['Connect error!', '!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่']],
+  ])('%s: the error alert and the home screen as root', async (_, reply, alerts) => {
+    await open();
+    await answer(reply);
+    expect(fakes.overlays.alerts.map((a) => [a.header, a.message, a.buttons])).toEqual(
+      alerts.map((message) => ['Error!', message, ['OK']]),
+    );
+    expect(nav.stack).toEqual([{ screen: 'HomePage', params: {} }]);
+  });
+
+  it('an unknown line state: the alert, the records without banner and amount, usable tiles', async () => {
+    await open();
+    await answer([{ ...RECORD, MemberStatusID: '00099' }]);
+    expect(fakes.overlays.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Error!', '!!กรุณาติดต่อเจ้าหน้าที่'],
+    ]);
+    expect(texts('.member-id')).toEqual(['รหัสสมาชิก: 10001']);
+    expect(texts('.banner')).toEqual([]);
+    expect(texts('ion-button.amount')).toEqual([]);
+    expect(tiles()).toEqual([
+      'tile-payhis',
+      'tile-bth1',
+      'tile-bth2',
+      'tile-bth5',
+      'tile-bth4',
+      'tile-bth3',
+      'tile-bth6',
+    ]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it.each<[string, string, string[], number]>([
+    [
+      'Thai',
+      '0',
+      ['tile-payhis', 'tile-bth1', 'tile-bth2', 'tile-bth5', 'tile-bth4', 'tile-bth3', 'tile-bth6'],
+      4,
+    ],
+    ['English', '1', ['tile-payhis', 'tile-bth1', 'tile-bth2', 'tile-bth5', 'tile-bth4'], 3],
+  ])('%s tiles and separators', async (_, language, shown, separators) => {
+    await open(language);
+    await answer([RECORD]);
+    expect(tiles()).toEqual(shown);
+    expect(element().querySelectorAll('hr.separator')).toHaveLength(separators);
+  });
+
+  it.each<[string, Reply | 'fail', string[], number]>([
+    [
+      'an empty bth1',
+      { ...PICTURES, bth1: '' },
+      ['tile-payhis', 'tile-bth2', 'tile-bth5', 'tile-bth4', 'tile-bth3', 'tile-bth6'],
+      3,
+    ],
+    [
+      'no bth5 and bth6',
+      { ...PICTURES, bth5: '', bth6: undefined },
+      ['tile-payhis', 'tile-bth1', 'tile-bth2', 'tile-bth4', 'tile-bth3'],
+      2,
+    ],
+    ['status 400', { ...PICTURES, status: 400 }, [], 0],
+    ['another page name', { ...PICTURES, status: 'Home' }, [], 0],
+    ['a failed request', 'fail', [], 0],
+  ])('%s', async (_, pictures, shown, separators) => {
+    await open();
+    await answer([RECORD], pictures);
+    expect(tiles()).toEqual(shown);
+    expect(element().querySelectorAll('hr.separator')).toHaveLength(separators);
+    expect(fakes.overlays.alerts).toEqual([]);
+  });
+
+  it('the payment-history tile waits for the records as well as its picture', async () => {
+    await open();
+    fakes.device.makeReady();
+    await settle();
+    http.expectOne(IMAGES).flush(PICTURES);
+    await settle();
+    await fixture.whenStable();
+    expect(tiles()).not.toContain('tile-payhis');
+    expect(tiles()).toContain('tile-bth1');
+    http.expectOne(MEMBER).flush([RECORD]);
+    await settle();
+    await fixture.whenStable();
+    expect(tiles()[0]).toBe('tile-payhis');
+  });
+
+  it('pushes each screen with its delay and parameters; the video opens in the system browser', async () => {
+    await open();
+    await answer([RECORD]);
+    vi.useFakeTimers();
+    for (const tile of ['payhis', 'bth1', 'bth2', 'bth5', 'bth4', 'bth3', 'bth6']) {
+      (element().querySelector(`button.tile-${tile}`) as HTMLElement).click();
+    }
+    (element().querySelector('ion-button.amount') as HTMLElement).click();
+    const list = [RECORD];
+    expect(nav.calls).toEqual([
+      { op: 'push', screen: 'ListpayPage', params: { memID: list }, delayMs: 300 },
+      { op: 'push', screen: 'AddbillPage', params: { memID: list }, delayMs: 300 },
+      { op: 'push', screen: 'SendmailPage', params: {}, delayMs: 300 },
+      { op: 'push', screen: 'SendlinePage', params: { memID: list }, delayMs: 300 },
+      { op: 'push', screen: 'ChangpassPage', params: { memID: list }, delayMs: 0 },
+      { op: 'push', screen: 'AppversionPage', params: {}, delayMs: 500 },
+      { op: 'push', screen: 'BillPage', params: { memID: list }, delayMs: 300 },
+    ]);
+    expect(fakes.browsers.opened).toEqual([
+      { kind: 'system', url: SETTINGS.videoUrl, options: undefined },
+    ]);
+    // The pushed list is the reply itself, records untouched.
+    expect((nav.calls[0].params as { memID: MemberRecord[] }).memID[0].BillingCode).toBe(
+      '0100010001',
+    );
+  });
+
+  it.each<[string, Partial<MemberRecord>]>([
+    ['nothing due', { IsPay: -1 }],
+    ['a cut-off line', { MemberStatusID: '00002' }],
+  ])('the amount button does nothing for %s', async (_, change) => {
+    await open();
+    await answer([{ ...RECORD, ...change }]);
+    vi.useFakeTimers();
+    (element().querySelector('ion-button.amount') as HTMLElement).click();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('sends a missing customer number as an empty text', async () => {
+    fixture = TestBed.createComponent(MemberPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    await answer([RECORD], PICTURES, '');
+    expect(page.memberData()).toEqual([RECORD]);
+  });
+});

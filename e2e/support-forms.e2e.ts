@@ -305,6 +305,19 @@ test.describe('proof of payment', () => {
     expect(errors.uncaught).toEqual([]);
   });
 
+  test('the dashboard’s proof-of-payment tile opens the form, with a way back', async ({
+    page,
+  }) => {
+    await openApp(page, `/member?memID=${SOMCHAI.MemberID}`, SOMCHAI);
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await expectNoLoading(page);
+    await screen(page).locator('img[src*="bth2"]').click();
+    await expectTitle(page, 'Service charge');
+    await expect(field(page, 'subject')).toHaveValue('');
+    await screen(page).locator('ion-back-button').click();
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+  });
+
   test('a refused mail (404) shows the failure toast and keeps everything for another try', async ({
     page,
   }) => {

@@ -53,6 +53,22 @@ async function scrollThrough(page: Page): Promise<void> {
     });
 }
 
+/** A screenshot of the whole screen in front: the window grows to the height of its content for the shot. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  const content = screen(page).locator('ion-content');
+  const height = await content.evaluate(
+    async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollHeight,
+  );
+  await page.setViewportSize({
+    width: size.width,
+    height: Math.min(6000, Math.max(size.height, height + 160)),
+  });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/${name}.png` });
+  await page.setViewportSize(size);
+}
+
 /** Answers this image-configuration call with status 400, for this page only. */
 async function notConfigured(
   page: Page,
@@ -80,7 +96,7 @@ test.describe('service screens', () => {
     await scrollThrough(page);
     await expect.poll(() => loadedPictures(s)).toBe(5);
     await expectNoLoading(page);
-    await page.screenshot({ path: 'test-results/public-internet.png', fullPage: true });
+    await shoot(page, 'public-internet');
 
     const url = await opensWindow(context, () =>
       s.getByRole('button', { name: /แพ็กเกจอินเทอร์เน็ต 2/ }).click(),
@@ -102,7 +118,7 @@ test.describe('service screens', () => {
     await expect(s).toContainText('กล้องชนิดเคลื่อนที่ได้ (Moving Camera)');
     await expectNoLoading(page);
     await expect(s.locator('img')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/public-cctv-400.png', fullPage: true });
+    await shoot(page, 'public-cctv-400');
     const url = await opensWindow(context, () =>
       s.getByRole('button', { name: /ติดต่อสอบถาม/ }).click(),
     );
@@ -118,7 +134,7 @@ test.describe('service screens', () => {
     await scrollThrough(page);
     await expect.poll(() => loadedPictures(s)).toBe(4);
     await expectNoLoading(page);
-    await page.screenshot({ path: 'test-results/public-cctv.png', fullPage: true });
+    await shoot(page, 'public-cctv');
   });
 
   test('cable TV tab: pictures, line-ups enlarge, the contact row opens the official page with its QR code', async ({
@@ -137,7 +153,7 @@ test.describe('service screens', () => {
     await scrollThrough(page);
     await expect.poll(() => loadedPictures(s)).toBe(8);
     await expectNoLoading(page);
-    await page.screenshot({ path: 'test-results/public-cable.png', fullPage: true });
+    await shoot(page, 'public-cable');
 
     const url = await opensWindow(context, () =>
       s.getByRole('button', { name: /LINE Official Account/ }).click(),
@@ -178,7 +194,7 @@ test.describe('service screens', () => {
     await scrollThrough(page);
     await expect.poll(() => loadedPictures(s)).toBe(8);
     await expectNoLoading(page);
-    await page.screenshot({ path: 'test-results/public-service.png', fullPage: true });
+    await shoot(page, 'public-service');
     await s.getByRole('button', { name: 'แจ้งหลักฐานการชำระเงิน' }).click();
     await expectTitle(page, 'Service charge');
   });
@@ -200,7 +216,7 @@ test.describe('service screens', () => {
     const s = screen(page);
     await expect(s).toContainText('คลิกรูปเพื่อขยาย Analog TV');
     await expect.poll(() => loadedPictures(s)).toBe(2);
-    await page.screenshot({ path: 'test-results/public-channel.png', fullPage: true });
+    await shoot(page, 'public-channel');
     const url = await opensWindow(context, () =>
       s.getByRole('button', { name: /Analog TV/ }).click(),
     );
@@ -218,7 +234,7 @@ test.describe('news', () => {
     await expect(rows.first()).toBeVisible();
     expect(await rows.count()).toBeGreaterThanOrEqual(3);
     await expectNoLoading(page);
-    await page.screenshot({ path: 'test-results/public-news.png', fullPage: true });
+    await shoot(page, 'public-news');
 
     const third = (await rows.nth(2).locator('h2').innerText()).trim();
     const articleRequest = page.waitForRequest((r) => r.url().endsWith(CONTRACT.newsPage.path));
@@ -228,7 +244,7 @@ test.describe('news', () => {
     const card = screen(page).locator('ion-card').first();
     await expect(card.locator('ion-card-title')).toHaveText(third);
     await expectNoLoading(page);
-    await page.screenshot({ path: 'test-results/public-article.png', fullPage: true });
+    await shoot(page, 'public-article');
   });
 });
 
@@ -283,7 +299,7 @@ test.describe('fixed screens', () => {
     await expect(s.locator('h1')).toHaveText('ศูนย์บริการ ZUMI CABLE TV');
     await expect(s.locator('ion-item')).toHaveCount(4);
     await expect.poll(() => loadedPictures(s)).toBe(4);
-    await page.screenshot({ path: 'test-results/public-allmap.png', fullPage: true });
+    await shoot(page, 'public-allmap');
     const url = await opensWindow(context, () => s.locator('ion-item').nth(2).locator('p').click());
     expect(url).toMatch(/^https:\/\/maps\.app\.goo\.gl\//);
   });
@@ -295,7 +311,7 @@ test.describe('fixed screens', () => {
     await expect(s.locator('app-picture img')).toHaveCount(4);
     await scrollThrough(page);
     await expect.poll(() => loadedPictures(s)).toBe(4);
-    await page.screenshot({ path: 'test-results/public-manual.png', fullPage: true });
+    await shoot(page, 'public-manual');
     await s.getByRole('button', { name: /หน้า 3/ }).click();
     await expect(page.getByRole('dialog').locator('img')).toBeVisible();
   });

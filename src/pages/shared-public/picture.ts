@@ -14,7 +14,7 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
       <img
         [src]="address"
         [alt]="alt()"
-        [style.aspect-ratio]="ratio()"
+        [style.aspect-ratio]="'auto ' + ratio()"
         loading="lazy"
         decoding="async"
         (error)="failed.set(address)"
@@ -44,7 +44,7 @@ export class Picture {
   /** A checked address (see safeImageUrl), or null for an empty picture. */
   readonly src = input<string | null>(null);
   readonly alt = input('');
-  /** Width / height, kept before the picture has loaded. */
+  /** Width / height of the place before the picture has loaded (then the picture's own). */
   readonly ratio = input('16 / 9');
   /** The address that failed to load, shown as an empty picture until the address changes. */
   readonly failed = signal<string | null>(null);

@@ -75,6 +75,7 @@ export function streamLinks(host: string): StreamLink[] {
     }
     ion-button {
       min-height: 44px;
+      text-transform: none;
     }
   `,
 })

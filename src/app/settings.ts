@@ -5,7 +5,8 @@
  * back-office on this machine.
  */
 declare const APP_BUILD_ENV: Readonly<Record<string, string>> | undefined;
-const BUILD_ENV: Readonly<Record<string, string>> = typeof APP_BUILD_ENV === 'undefined' ? {} : APP_BUILD_ENV;
+const BUILD_ENV: Readonly<Record<string, string>> =
+  typeof APP_BUILD_ENV === 'undefined' ? {} : APP_BUILD_ENV;
 
 function setting(name: string, fallback: string): string {
   const value = BUILD_ENV[name];
@@ -40,6 +41,8 @@ export const SETTINGS = {
   streamHost: setting('APP_STREAM_HOST', 'localhost'),
   /** Every back-office request ends after this many milliseconds. */
   requestTimeoutMs: numberSetting('APP_REQUEST_TIMEOUT_MS', 30000),
+  /** Time-out of a photo upload to the mail relay: a slip photo can be megabytes on a slow line. */
+  uploadTimeoutMs: numberSetting('APP_UPLOAD_TIMEOUT_MS', 120000),
 
   /** Credentials of the connection check. Never logged or shown. */
   connUser: setting('APP_CONN_USER', 'zapp'),
@@ -47,9 +50,15 @@ export const SETTINGS = {
 
   /** Messenger contacts: the IT desk and the official account (add-friend link). */
   itMessengerUrl: setting('APP_IT_MESSENGER_URL', 'https://line.me/R/ti/p/@zumi-it'),
-  officialMessengerUrl: setting('APP_OFFICIAL_MESSENGER_URL', 'https://line.me/R/ti/p/@zumicabletv'),
+  officialMessengerUrl: setting(
+    'APP_OFFICIAL_MESSENGER_URL',
+    'https://line.me/R/ti/p/@zumicabletv',
+  ),
   /** The official account's page, opened with ?openQrModal=true appended. */
-  officialMessengerPageUrl: setting('APP_OFFICIAL_MESSENGER_PAGE_URL', 'https://page.line.me/zumicabletv'),
+  officialMessengerPageUrl: setting(
+    'APP_OFFICIAL_MESSENGER_PAGE_URL',
+    'https://page.line.me/zumicabletv',
+  ),
   /** Where customers send proof of payment: the messenger account id and the e-mail address. */
   paymentLineId: setting('APP_PAYMENT_LINE_ID', '@zumicabletv'),
   paymentEmail: setting('APP_PAYMENT_EMAIL', 'billing@zumicabletv.co.th'),
@@ -59,7 +68,10 @@ export const SETTINGS = {
   /** Own versions per platform kind, and where updates come from. */
   versionAndroid: setting('APP_VERSION_ANDROID', '2.0'),
   versionIos: setting('APP_VERSION_IOS', '2.7'),
-  androidDownloadUrl: setting('APP_ANDROID_DOWNLOAD_URL', 'http://localhost:8080/download/app-zumi.apk'),
+  androidDownloadUrl: setting(
+    'APP_ANDROID_DOWNLOAD_URL',
+    'http://localhost:8080/download/app-zumi.apk',
+  ),
   appStoreId: setting('APP_APP_STORE_ID', '1234567890'),
 
   /** Letterhead of bills and receipts. */
@@ -69,7 +81,10 @@ export const SETTINGS = {
     'APP_HEAD_OFFICE_ADDRESS_TH',
     '99/9 หมู่ 5 ถนนมิตรภาพ ตำบลในเมือง อำเภอเมือง จังหวัดขอนแก่น 40000',
   ),
-  headOfficePhonesTh: setting('APP_HEAD_OFFICE_PHONES_TH', 'โทร. 043-000-111, 043-000-112 แฟกซ์ 043-000-113'),
+  headOfficePhonesTh: setting(
+    'APP_HEAD_OFFICE_PHONES_TH',
+    'โทร. 043-000-111, 043-000-112 แฟกซ์ 043-000-113',
+  ),
   headOfficeAddressEn: setting(
     'APP_HEAD_OFFICE_ADDRESS_EN',
     '99/9 Moo 5, Mittraphap Road, Nai Mueang, Mueang, Khon Kaen 40000',

@@ -165,6 +165,12 @@ describe('SendmailPage', () => {
       ['no status', {}, null, false],
       ['null', null, null, false],
       ['an HTTP error', 'http-error', null, false],
+      [
+        'HTTP 413 (a proxy refusing the photo as too large)',
+        'too-large',
+        '!!ส่งอีเมล ไม่สำเร็จ',
+        false,
+      ],
       ['a page that is not JSON', 'not-json', null, false],
       ['no connection', 'network', null, false],
     ] as const)('on %s', async (_, reply, toast, emptied) => {
@@ -176,6 +182,8 @@ describe('SendmailPage', () => {
       const request = http.expectOne(RELAY);
       if (reply === 'http-error')
         request.flush('oops', { status: 500, statusText: 'Server Error' });
+      else if (reply === 'too-large')
+        request.flush('too large', { status: 413, statusText: 'Payload Too Large' });
       else if (reply === 'not-json') request.flush('<html>Warning</html>');
       else if (reply === 'network') request.error(new ProgressEvent('error'));
       else request.flush(reply);

@@ -21,7 +21,7 @@ import { SETTINGS } from '../../app/settings';
 import { PhotoSource } from '../../platform/camera';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
-import { BackofficeHttp } from '../../providers/api/http';
+import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
 import { ATTACH_TOAST_MS, RESULT_TOAST_MS, SENDMAIL_TEXTS } from './sendmail.texts';
 
@@ -208,9 +208,13 @@ export class SendmailPage implements OnInit {
       reply = await this.http.post(
         SETTINGS.assetUrl + MAIL_RELAY.path,
         mailForm({ subject, body, detail: this.detail(), file }),
+        SETTINGS.uploadTimeoutMs,
       );
-    } catch {
-      // Unreachable, an HTTP error or no JSON: the form stays for another try.
+    } catch (error) {
+      // A relay (or a proxy before it) that refuses the photo as too large says so.
+      if (error instanceof RequestFailed && error.status === 413)
+        this.toast(this.t().notSent, RESULT_TOAST_MS);
+      // Otherwise unreachable, an HTTP error or no JSON: the form stays for another try.
       return;
     }
     const outcome = relayOutcome(reply);

@@ -6,8 +6,12 @@ import { CONTRACT, encodeBody, type CallFields, type CallName, type CallReply } 
 
 /** Why a request gave no reply. */
 export class RequestFailed extends Error {
-  constructor(readonly reason: 'network' | 'status' | 'not-json' | 'timeout') {
-    super(`request failed: ${reason}`);
+  constructor(
+    readonly reason: 'network' | 'status' | 'not-json' | 'timeout',
+    /** The HTTP status of an error reply. */
+    readonly status?: number,
+  ) {
+    super(`request failed: ${reason}${status ? ` ${status}` : ''}`);
   }
 }
 
@@ -32,7 +36,10 @@ export class BackofficeHttp {
   }
 
   /** Like call, but gives undefined instead of failing. */
-  async tryCall<K extends CallName>(name: K, fields: CallFields<K>): Promise<CallReply<K> | undefined> {
+  async tryCall<K extends CallName>(
+    name: K,
+    fields: CallFields<K>,
+  ): Promise<CallReply<K> | undefined> {
     try {
       return await this.call(name, fields);
     } catch {
@@ -40,17 +47,25 @@ export class BackofficeHttp {
     }
   }
 
-  /** Posts a body (a form, a text sent as plain text, or nothing) and parses the JSON reply. */
-  async post(url: string, body: FormData | string | null): Promise<unknown> {
+  /**
+   * Posts a body (a form, a text sent as plain text, or nothing) and parses the
+   * JSON reply. An upload may be given a longer time-out than the usual one.
+   */
+  async post(
+    url: string,
+    body: FormData | string | null,
+    timeoutMs = SETTINGS.requestTimeoutMs,
+  ): Promise<unknown> {
     let text: string;
     try {
       text = await firstValueFrom(
-        this.http.post(url, body, { responseType: 'text' }).pipe(timeout(SETTINGS.requestTimeoutMs)),
+        this.http.post(url, body, { responseType: 'text' }).pipe(timeout(timeoutMs)),
       );
     } catch (error) {
-      if (error instanceof Error && error.name === 'TimeoutError') throw new RequestFailed('timeout');
+      if (error instanceof Error && error.name === 'TimeoutError')
+        throw new RequestFailed('timeout');
       const status = (error as { status?: number }).status;
-      throw new RequestFailed(status ? 'status' : 'network');
+      throw status ? new RequestFailed('status', status) : new RequestFailed('network');
     }
     try {
       return JSON.parse(text) as unknown;

@@ -1,0 +1,206 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { FakeNavigation } from '../../app/testing';
+import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { CONTRACT } from '../../providers/api/contract';
+import { RegisterPage } from './register.page';
+
+const THAI = SETTINGS.backofficeUrl + CONTRACT.register.path;
+const ENGLISH = SETTINGS.backofficeUrl + CONTRACT.registerEn.path;
+const FILLED = {
+  MemID: '20001',
+  Username: ' new user ',
+  Password: 'pass1234',
+  Con_password: 'pass1234',
+};
+
+type Reply = Parameters<TestRequest['flush']>[0];
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await flush();
+}
+
+describe('RegisterPage', () => {
+  let fakes: PlatformFakes;
+  let nav: FakeNavigation;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<RegisterPage>;
+  let page: RegisterPage;
+
+  beforeEach(() => {
+    const platform = platformFakes();
+    fakes = platform.fakes;
+    nav = new FakeNavigation();
+    nav.stack = [
+      { screen: 'LoginPage', params: {} },
+      { screen: 'RegisterPage', params: {} },
+    ];
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        { provide: Navigation, useValue: nav },
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  async function open(language?: string): Promise<void> {
+    if (language !== undefined) fakes.store.data.set('settingLanguage', language);
+    fixture = TestBed.createComponent(RegisterPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const submit = () => element().querySelector('ion-button.submit') as HTMLIonButtonElement;
+  const labels = () =>
+    Array.from(element().querySelectorAll('ion-input')).map((i) => [
+      (i as HTMLIonInputElement).label,
+      (i as HTMLIonInputElement).type,
+      (i as HTMLIonInputElement).maxlength,
+    ]);
+
+  async function fill(values: Partial<typeof FILLED>): Promise<void> {
+    page.reg.patchValue(values);
+    await fixture.whenStable();
+  }
+
+  it.each([
+    [
+      '0',
+      'ลงทะเบียน',
+      ['รหัสสมาชิก', 'Username (4-10 ตัวอักษร)', 'Password (4-10 ตัวอักษร)', 'Confirm Password'],
+    ],
+    ['1', 'Register', ['MemberID', 'Username (4-10)', 'Password (4-10)', 'Confirm Password']],
+  ])('language %s: labels, entries and button', async (language, button, texts) => {
+    await open(language);
+    expect(element().querySelector('ion-title')?.textContent?.trim()).toBe('หน้าลงทะเบียน/Register');
+    expect(labels()).toEqual([
+      [texts[0], 'text', undefined],
+      [texts[1], 'text', 10],
+      [texts[2], 'password', 10],
+      [texts[3], 'password', undefined],
+    ]);
+    expect(submit().textContent?.trim()).toBe(button);
+  });
+
+  it('keeps the button disabled until every rule holds', async () => {
+    await open();
+    expect(submit().disabled).toBe(true);
+    await fill({ ...FILLED, Username: 'abc' });
+    expect(submit().disabled).toBe(true);
+    await fill({ Username: 'abcd' });
+    expect(submit().disabled).toBe(false);
+    await fill({ MemID: '' });
+    expect(submit().disabled).toBe(true);
+  });
+
+  it.each<[string | undefined, string, string, string]>([
+    [undefined, 'พาสเวิร์ดไม่ตรงกัน', 'กรุณาลองใหม่อีกครั้ง', 'ตกลง'],
+    ['0', 'พาสเวิร์ดไม่ตรงกัน', 'กรุณาลองใหม่อีกครั้ง', 'ตกลง'],
+    ['1', 'Password does not match', 'Please try again.', 'OK'],
+    ['fr', 'Password does not match', 'Please try again.', 'OK'],
+  ])(
+    'language %s: a mismatch shows its alert and sends nothing',
+    async (language, header, subHeader, button) => {
+      await open(language);
+      await fill({ ...FILLED, Con_password: 'pass12345678' });
+      await page.Chk_password();
+      http.expectNone(THAI);
+      http.expectNone(ENGLISH);
+      expect(fakes.overlays.alerts.map((a) => [a.header, a.subHeader, a.buttons])).toEqual([
+        [header, subHeader, [button]],
+      ]);
+      expect(page.formLanguage()).toBe(language ?? '0');
+      expect(page.reg.getRawValue().Con_password).toBe('pass12345678');
+    },
+  );
+
+  async function send(
+    language: string | undefined,
+    url: string,
+    reply: Reply | 'fail',
+  ): Promise<{ done: Promise<void> }> {
+    await open(language);
+    await fill(FILLED);
+    const done = page.Chk_password();
+    await settle();
+    const request = http.expectOne(url);
+    expect(Array.from((request.request.body as FormData).entries())).toEqual([
+      ['MemberID', '20001'],
+      ['User_app', ' new user '],
+      ['Pass_app', 'pass1234'],
+    ]);
+    if (reply === 'fail') request.error(new ProgressEvent('error'));
+    else request.flush(reply);
+    await settle();
+    return { done };
+  }
+
+  it.each([
+    ['0', THAI],
+    ['1', ENGLISH],
+    ['fr', ENGLISH],
+  ])(
+    'language %s: 200 shows msg, and only once it is closed sets the login screen as root',
+    async (language, url) => {
+      const { done } = await send(language, url, { status: 200, msg: 'ลงทะเบียนสำเร็จ' });
+      expect(fakes.messageBox.shown).toEqual(['ลงทะเบียนสำเร็จ']);
+      expect(nav.calls).toEqual([]);
+      fakes.messageBox.close();
+      await done;
+      expect(nav.stack).toEqual([{ screen: 'LoginPage', params: {} }]);
+      expect(fakes.store.log.filter((e) => !e.startsWith('get:'))).toEqual([]);
+    },
+  );
+
+  it.each<[string, Reply | 'fail', string[]]>([
+    ['404', { status: 404, msg: 'ไม่พบรหัสสมาชิก' }, ['ไม่พบรหัสสมาชิก']],
+    ['405', { status: 405, msg: 'ลงทะเบียนแล้ว' }, ['ลงทะเบียนแล้ว']],
+    ['406 as text', { status: '406', msg: 'Username ซ้ำ' }, ['Username ซ้ำ']],
+    ['500', { status: 500, msg: 'x' }, []],
+    ['no status', { msg: 'x' }, []],
+    ['a reply that is not JSON', '<html>', []],
+    ['a failed request', 'fail', []],
+  ])('%s: the screen stays with its texts, the button usable', async (_, reply, shown) => {
+    const { done } = await send('0', THAI, reply);
+    fakes.messageBox.close();
+    await done;
+    await fixture.whenStable();
+    expect(fakes.messageBox.shown).toEqual(shown);
+    expect(fakes.overlays.alerts).toEqual([]);
+    expect(fakes.overlays.loadings).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(page.reg.getRawValue()).toEqual(FILLED);
+    expect(submit().disabled).toBe(false);
+  });
+
+  it('ignores a second tap while the registration is on its way', async () => {
+    await open();
+    await fill(FILLED);
+    const first = page.Chk_password();
+    await settle();
+    await fixture.whenStable();
+    expect(submit().disabled).toBe(true);
+    await page.Chk_password();
+    const request = http.expectOne(THAI);
+    request.flush({ status: 405, msg: 'ลงทะเบียนแล้ว' });
+    await settle();
+    fakes.messageBox.close();
+    await first;
+  });
+});

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import jsQR from 'jsqr';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../src/providers/api/contract';
+import { hasFfmpeg } from '../src/app/streams';
 import { decodePng, jpegDataUrl, useServer } from './helpers';
 
 const LIMIT = 20_000;
@@ -213,6 +214,44 @@ describe('mail relay', () => {
 });
 
 describe('live streams and CORS', () => {
+  it(
+    'serves each channel as an HLS playlist of 2 s segments once the test card is made',
+    { skip: !hasFfmpeg() && 'ffmpeg is not installed' },
+    async () => {
+      for (const path of STREAM_PATHS) {
+        let res = await fetch(s.bo.streamUrl + path);
+        for (let i = 0; i < 240 && res.status === 503; i++) {
+          await new Promise((r) => setTimeout(r, 250));
+          res = await fetch(s.bo.streamUrl + path);
+        }
+        assert.equal(res.status, 200, path);
+        assert.match(res.headers.get('content-type') ?? '', /mpegurl/);
+        const playlist = await res.text();
+        assert.match(playlist, /^#EXTM3U/);
+        const segments = playlist.split('\n').filter((l) => l.endsWith('.ts'));
+        assert.ok(segments.length >= 4, playlist);
+        assert.ok(
+          segments.every((l) => l.startsWith(`${path}/seg`)),
+          'segments under the channel path',
+        );
+        const segment = await fetch(s.bo.streamUrl + segments[0]);
+        assert.equal(segment.status, 200);
+        assert.equal(segment.headers.get('content-type'), 'video/mp2t');
+        const bytes = Buffer.from(await segment.arrayBuffer());
+        assert.equal(bytes[0], 0x47, 'an MPEG-TS packet');
+      }
+      for (const bad of [
+        '/ch27/seg999.ts',
+        '/ch27/%2e%2e%2fch22%2fseg000.ts',
+        '/ch27/index.m3u8',
+        '/ch99',
+      ]) {
+        const res = await fetch(s.bo.streamUrl + bad);
+        assert.ok(res.status === 400 || res.status === 404, `${bad}: ${res.status}`);
+      }
+    },
+  );
+
   it('answers 503 on every channel path while no test card exists', async () => {
     assert.ok(s.bo.streamUrl);
     for (const path of STREAM_PATHS) {

@@ -46,6 +46,13 @@ function generate(channel: string, dir: string, log: FastifyBaseLogger): Promise
     'veryfast',
     '-pix_fmt',
     'yuv420p',
+    // A key frame every 2 s, so that the playlist holds 2 s segments and playback starts soon.
+    '-g',
+    '50',
+    '-keyint_min',
+    '50',
+    '-sc_threshold',
+    '0',
     '-c:a',
     'aac',
     '-shortest',

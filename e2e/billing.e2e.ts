@@ -19,6 +19,7 @@ const SOMCHAI: StoredValues = {
   Name: 'สมชาย',
   LastName: 'ใจดี',
 };
+const TWIN: StoredValues = { user: 'twin', MemberID: '10008', Name: 'อรุณี', LastName: 'พงษ์ไพร' };
 const SUDA: StoredValues = { user: 'suda', MemberID: '10006', Name: 'สุดา', LastName: 'รักไทย' };
 
 /** A member's records as the back-office sends them. */
@@ -64,11 +65,6 @@ function linesOf(page: Page, selector: string) {
 async function openDashboard(page: Page, stored: StoredValues): Promise<void> {
   await openApp(page, `/member?memID=${stored.MemberID}`, stored);
   await expectTitle(page, 'ระบบสมาชิก/Member');
-  // The bill and the history are opened from the dashboard only; until it is built there is no way in.
-  test.skip(
-    (await screen(page).locator('.placeholder-title').count()) > 0,
-    'the member dashboard is not built yet',
-  );
   await expectNoLoading(page);
 }
 
@@ -86,7 +82,7 @@ test.describe('current bill', () => {
   }) => {
     const [first] = await recordsOf(page, '10001');
     await openDashboard(page, SOMCHAI);
-    await screen(page).getByText('ยอดที่ต้องชำระ : 590.00.-').first().click();
+    await screen(page).getByRole('button', { name: 'ยอดที่ต้องชำระ : 590.00.-' }).click();
     await expectTitle(page, 'Service payment');
     await expect(linesOf(page, '.member-block')).toHaveText([
       'รหัสสมาชิก: 10001',
@@ -120,7 +116,7 @@ test.describe('current bill', () => {
   test('the English bill shows the figures with "Bath" and no words', async ({ page }) => {
     const [first] = await recordsOf(page, '10001');
     await openDashboard(page, { ...SOMCHAI, settingLanguage: '1' });
-    await screen(page).getByText('Amount to be paid : 590.00.-').first().click();
+    await screen(page).getByRole('button', { name: 'Amount to be paid : 590.00.-' }).click();
     await expectTitle(page, 'Service payment');
     await expect(linesOf(page, '.member-block')).toContainText([
       'MemberID: 10001',
@@ -134,6 +130,41 @@ test.describe('current bill', () => {
     await expectNoLoading(page);
     expect(await decodeQr(page)).toBe(first!.BillingCode);
     await page.screenshot({ path: 'test-results/bill-english.png' });
+  });
+
+  test('two services: two member blocks, one QR code and one payment block, both for the first record', async ({
+    page,
+  }) => {
+    const records = await recordsOf(page, '10008');
+    expect(records).toHaveLength(2);
+    await openDashboard(page, TWIN);
+    await screen(page).getByRole('button', { name: 'ยอดที่ต้องชำระ : 350.00.-' }).click();
+    await expectTitle(page, 'Service payment');
+    const blocks = screen(page).locator('.member-block');
+    await expect(blocks).toHaveCount(2);
+    await expect(blocks.nth(0)).toContainText('รวมยอดชำระ: 590.00 บาท');
+    await expect(blocks.nth(1)).toContainText('รวมยอดชำระ: 350.00 บาท');
+    await expect(blocks.nth(1)).toContainText('(สามร้อยห้าสิบบาทถ้วน)');
+    await expect(screen(page).locator('img.qr')).toHaveCount(1);
+    await expect(screen(page).locator('.payment-block')).toHaveCount(1);
+    expect(await decodeQr(page)).toBe(records[0]!.BillingCode);
+    await expect(linesOf(page, '.payment-block').first()).toHaveText(records[0]!.BillingCode!);
+  });
+
+  test('when the chart service does not answer, the bill shows without its picture and without a message', async ({
+    page,
+  }) => {
+    await page.route(
+      (url) => url.pathname === '/chart',
+      (route) => route.abort('connectionrefused'),
+    );
+    await openDashboard(page, SOMCHAI);
+    await screen(page).getByRole('button', { name: 'ยอดที่ต้องชำระ : 590.00.-' }).click();
+    await expectTitle(page, 'Service payment');
+    await expect(screen(page).locator('img.qr')).toHaveClass(/missing/);
+    await expect(screen(page).locator('.member-block')).toContainText('(ห้าร้อยเก้าสิบบาทถ้วน)');
+    await expect(linesOf(page, '.payment-block').first()).toHaveText('0100010001');
+    await expect(alertBox(page)).toHaveCount(0);
   });
 });
 

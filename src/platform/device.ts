@@ -42,6 +42,10 @@ export class CapacitorDevice extends DeviceInfo {
       window.close();
       return;
     }
-    await App.exitApp();
+    try {
+      await App.exitApp();
+    } catch {
+      // iOS has no app exit: the app stays open, as iOS apps do.
+    }
   }
 }

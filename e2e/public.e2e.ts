@@ -89,7 +89,7 @@ test.describe('service screens', () => {
     await selectTab(page, 'อินเตอร์เน็ต');
     await expectTitle(page, 'อินเตอร์เน็ต');
     const s = screen(page);
-    await expect(page.locator('ion-loading')).toContainText('กำลังโหลดข้อมูล...');
+    await expect(page.locator('ion-loading', { hasText: 'กำลังโหลดข้อมูล...' }).last()).toBeAttached();
     await expect(s).toContainText('Fiber Optic อินเตอร์เน็ต ความเร็วสูง');
     await expect(s).toContainText('*ราคายังไม่รวมภาษีมูลค่าเพิ่ม (Vat 7%)*');
     await expect(s.locator('app-picture img')).toHaveCount(5);
@@ -249,11 +249,14 @@ test.describe('news', () => {
 });
 
 test.describe('live TV', () => {
-  test('channels in fixed order; View on the second row plays /ch22', async ({ page }) => {
-    // The app's stream host is port 8001 on this machine; this run's stream server listens elsewhere.
-    const asked: string[] = [];
+  /** Sends the app's stream requests (port 8001 on this machine) to this run's stream server; gives what was asked. */
+  async function forwardStreams(page: Page): Promise<{ path: string; type: string }[]> {
+    const asked: { path: string; type: string }[] = [];
     await page.route(/^http:\/\/localhost:8001\//, async (route) => {
-      asked.push(new URL(route.request().url()).pathname);
+      asked.push({
+        path: new URL(route.request().url()).pathname,
+        type: route.request().resourceType(),
+      });
       const url = route
         .request()
         .url()
@@ -262,6 +265,11 @@ test.describe('live TV', () => {
       if (response) await route.fulfill({ response });
       else await route.abort('connectionrefused');
     });
+    return asked;
+  }
+
+  test('channels in fixed order; View on the second row plays /ch22', async ({ page }) => {
+    const asked = await forwardStreams(page);
     await openApp(page, '/stream');
     await expectTitle(page, 'stream');
     const rows = screen(page).locator('ion-item');
@@ -271,6 +279,7 @@ test.describe('live TV', () => {
       'ช่อง 23',
       'ช่อง 25',
     ]);
+    await expect(rows.locator('ion-button[fill="clear"]')).toHaveText(Array(4).fill('View'));
     await page.screenshot({ path: 'test-results/public-stream.png' });
 
     await rows.nth(1).locator('ion-button', { hasText: 'ช่อง 22' }).click();
@@ -281,12 +290,33 @@ test.describe('live TV', () => {
       .click();
     const player = page.getByRole('dialog', { name: /Video player/ });
     await expect(player.locator('video')).toBeAttached();
-    await expect.poll(() => asked[0]).toBe('/ch22');
+    await expect.poll(() => asked[0]?.path).toBe('/ch22');
     await page.waitForTimeout(1500);
     await page.screenshot({ path: 'test-results/public-stream-player.png' });
     await player.getByRole('button', { name: /Close/ }).click();
     await expect(player).toHaveCount(0);
     await expect(rows).toHaveCount(4);
+  });
+
+  test('a browser without HLS of its own plays through hls.js', async ({ page }) => {
+    await page.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type);
+      };
+    });
+    const asked = await forwardStreams(page);
+    await openApp(page, '/stream');
+    await screen(page)
+      .getByRole('button', { name: /ดูสด ช่อง 25/ })
+      .click();
+    // hls.js fetches the playlist itself, where the browser's own player would ask for media.
+    await expect
+      .poll(() => asked[0])
+      .toEqual({ path: '/ch25', type: expect.stringMatching(/^(xhr|fetch)$/) });
+    const player = page.getByRole('dialog', { name: /Video player/ });
+    await player.getByRole('button', { name: /Close/ }).click();
+    await expect(player).toHaveCount(0);
   });
 });
 

@@ -1,5 +1,11 @@
-import type { Page, Route } from '@playwright/test';
-import { CONTRACT, MAIL_RELAY, type CallName } from '../src/providers/api/contract';
+import type { Page, Request, Route } from '@playwright/test';
+import {
+  ASSET_PATHS,
+  CHART_PATH,
+  CONTRACT,
+  MAIL_RELAY,
+  type CallName,
+} from '../src/providers/api/contract';
 
 /**
  * How a call of the back-office misbehaves:
@@ -14,11 +20,14 @@ export const FAULTS: readonly Fault[] = ['unreachable', 'http500', 'notJson', 'n
 
 export const SLOW_MS = 5000;
 
-/** A call of the contract, or the mail relay. */
-export type FaultTarget = CallName | 'mailRelay';
+/** A call of the contract, the mail relay, or a picture of the bill (the QR chart, the bill logo). */
+export type FaultTarget = CallName | 'mailRelay' | 'chart' | 'billLogo';
 
-function pathOf(target: FaultTarget): string {
-  return target === 'mailRelay' ? MAIL_RELAY.path : CONTRACT[target].path;
+export function pathOf(target: FaultTarget): string {
+  if (target === 'mailRelay') return MAIL_RELAY.path;
+  if (target === 'chart') return CHART_PATH;
+  if (target === 'billLogo') return ASSET_PATHS.billLogo;
+  return CONTRACT[target].path;
 }
 
 async function misbehave(route: Route, fault: Fault): Promise<void> {
@@ -49,17 +58,19 @@ async function misbehave(route: Route, fault: Fault): Promise<void> {
 /**
  * Makes these calls misbehave for this page only (the back-office keeps
  * answering every other page and call). Call before the screen sends them.
+ * With `only`, just the requests it picks misbehave (e.g. by their body).
  */
 export async function injectFault(
   page: Page,
   targets: FaultTarget | FaultTarget[],
   fault: Fault,
+  only?: (request: Request) => boolean,
 ): Promise<void> {
   for (const target of Array.isArray(targets) ? targets : [targets]) {
     const path = pathOf(target);
     await page.route(
       (url) => url.pathname === path,
-      (route) => misbehave(route, fault),
+      (route) => (!only || only(route.request()) ? misbehave(route, fault) : route.fallback()),
     );
   }
 }

@@ -53,7 +53,7 @@ test.describe('shell and tab bar', () => {
     await openApp(page, '/login');
     await screen(page).getByRole('button', { name: 'ลงทะเบียน' }).click();
     await expectTitle(page, 'หน้าลงทะเบียน/Register');
-    await page.locator('ion-menu-button').first().waitFor({ state: 'attached' });
+    await page.locator('ion-menu').first().waitFor({ state: 'attached' });
     // The registration screen has no menu button: open the menu as the home screen would.
     await page.evaluate(async () => {
       await (document.querySelector('ion-menu') as HTMLIonMenuElement).open();

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DeviceInfo } from './device';
 import { safeImageUrl } from './safe-url';
 
 /** Enlarges a picture over the screen. */
@@ -7,31 +8,36 @@ export abstract class ImageViewer {
   abstract open(src: string, label?: string): Promise<void>;
 }
 
-/** First version: the picture over a dark backdrop with a close button. */
+/** Above Ionic's overlays (100) and the side menu: the back button closes the viewer first. */
+export const VIEWER_BACK_PRIORITY = 150;
+
+/**
+ * The picture over the whole screen on a dark backdrop: pinch or double-tap
+ * to zoom, drag to pan, and a close button (also Escape and the hardware back
+ * button). The viewer and its zoom library are loaded when a picture is first
+ * enlarged, so that they stay out of the first download.
+ */
 @Injectable()
 export class OverlayImageViewer extends ImageViewer {
-  open(src: string, label = ''): Promise<void> {
+  private readonly device = inject(DeviceInfo);
+  private closeOpen?: () => void;
+
+  async open(src: string, label = ''): Promise<void> {
     const safe = safeImageUrl(src);
-    if (!safe) return Promise.resolve();
-    return new Promise((resolve) => {
-      const backdrop = document.createElement('div');
-      backdrop.className = 'app-image-viewer';
-      backdrop.setAttribute('role', 'dialog');
-      backdrop.setAttribute('aria-modal', 'true');
-      const img = document.createElement('img');
-      img.src = safe;
-      img.alt = label;
-      const close = document.createElement('button');
-      close.type = 'button';
-      close.textContent = '×';
-      close.setAttribute('aria-label', 'ปิด / Close');
-      close.addEventListener('click', () => {
-        backdrop.remove();
-        resolve();
-      });
-      backdrop.append(img, close);
-      document.body.appendChild(backdrop);
-      close.focus();
-    });
+    if (!safe) return;
+    // One viewer at a time.
+    this.closeOpen?.();
+    let viewer: typeof import('./image-viewer-zoom');
+    try {
+      viewer = await import('./image-viewer-zoom');
+    } catch {
+      return;
+    }
+    const shown = viewer.showZoomViewer(safe, label, (close) =>
+      this.device.onBackButton(VIEWER_BACK_PRIORITY, close),
+    );
+    this.closeOpen = shown.close;
+    await shown.closed;
+    if (this.closeOpen === shown.close) this.closeOpen = undefined;
   }
 }

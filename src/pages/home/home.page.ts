@@ -1,26 +1,283 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { storedLanguage, textsFor } from '../../app/language';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { Browsers } from '../../platform/browsers';
+import { DeviceInfo } from '../../platform/device';
+import { ImageViewer } from '../../platform/image-viewer';
+import { MessageBox } from '../../platform/message-box';
+import { Overlays, type LoadingHandle } from '../../platform/overlays';
+import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { BackofficeHttp } from '../../providers/api/http';
+import { LOADING_TEXT } from '../shared-public/loading';
+import { HomePicture } from './home-picture';
+import {
+  NO_MEMBER,
+  acceptedHomePictures,
+  connectionOutcome,
+  homeHeader,
+  homeLayout,
+  isMember,
+  memberTileField,
+  pictureOf,
+  type ConnectionOutcome,
+  type HomePictures,
+  type StoredMember,
+} from './home-view';
+import { HOME_TEXTS } from './home.texts';
+import { HomeSlides } from './slides';
 
-/** Placeholder until the screen is built. */
+/** Pushes of the tiles come this long after the tap, in ms. */
+export const PUSH_DELAY_MS = 300;
+/** The screen's overlay stays this long after the home image reply, in ms. */
+export const OVERLAY_AFTER_REPLY_MS = 1000;
+
+/**
+ * The first screen: checks that the service is available, then builds itself
+ * from the server's pictures (header, two bands of slides and the tiles), or
+ * gives way to the service notice.
+ */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button menu="main" /></ion-buttons>
-        <ion-title>หน้าหลัก</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="placeholder-title">หน้าหลัก</h1>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    HomePicture,
+    HomeSlides,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly store = inject(KeyValueStore);
+  private readonly http = inject(BackofficeHttp);
+  private readonly overlays = inject(Overlays);
+  private readonly messageBox = inject(MessageBox);
+  private readonly browsers = inject(Browsers);
+  private readonly viewer = inject(ImageViewer);
+  private readonly device = inject(DeviceInfo);
+  private readonly nav = inject(Navigation);
+
+  /** Passed by some screens; the home screen takes no parameters. */
+  readonly memID = input<unknown>();
+
+  readonly formLanguage = signal('0');
+  /** The accepted home image reply; null until a reply with status "Home" has arrived. */
+  readonly imageContainer = signal<HomePictures | null>(null);
+  /** The stored customer number and names, as `login` and `member` have read them. */
+  readonly storedMember = signal<StoredMember>(NO_MEMBER);
+
+  readonly t = computed(() => textsFor(HOME_TEXTS, this.formLanguage()));
+  readonly layout = computed(() => homeLayout(this.formLanguage()));
+  readonly header = computed(() =>
+    homeHeader(this.storedMember(), this.imageContainer(), this.t().hello),
+  );
+  /** The greeting's text; null while no customer number is stored. */
+  readonly greeting = computed(() => {
+    const h = this.header();
+    return h.kind === 'greeting' ? h.text : null;
+  });
+  /** Label of the pictures that run `member`: where they lead now. */
+  readonly memberLabel = computed(() =>
+    isMember(this.storedMember().memberID) ? this.t().memberAccount : this.t().memberLogin,
+  );
+  readonly memberTile = computed(() => {
+    const pictures = this.imageContainer();
+    const layout = this.layout();
+    return pictures && layout
+      ? pictureOf(pictures[memberTileField(this.storedMember().memberID, layout)])
+      : null;
+  });
+  readonly topSlides = computed(() => {
+    const p = this.imageContainer();
+    return p ? [p.Slide1, p.Slide2, p.Slide3].map(pictureOf) : [];
+  });
+  readonly lowerSlides = computed(() => {
+    const p = this.imageContainer();
+    return p ? [p.hot, p.cable_net, p.p_cctv].map(pictureOf) : [];
+  });
+  readonly lowerLabels = computed(() => this.lowerSlides().map((_, i) => this.t().enlarge(i + 1)));
+  /** The tiles' pictures, each checked. */
+  readonly tiles = computed(() => {
+    const p = this.imageContainer();
+    return {
+      cabletv: pictureOf(p?.cabletv),
+      net: pictureOf(p?.net),
+      cctv: pictureOf(p?.cctv),
+      news: pictureOf(p?.news),
+      it: pictureOf(p?.it),
+      contact: pictureOf(p?.contact),
+      payzumi: pictureOf(p?.payzumi),
+    };
+  });
+
+  /** A push of this screen is under way: further taps wait for it instead of stacking copies. */
+  private pushing = false;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** Loading: the language, the connection check and what its reply leads to. */
+  async load(): Promise<void> {
+    void this.getLanguageSetting();
+    const outcome = await this.checkConnection();
+    switch (outcome.kind) {
+      case 'open':
+        await this.device.ready();
+        void this.Home_img();
+        void this.login();
+        return;
+      case 'closed':
+        await this.messageBox.show(outcome.msg);
+        await this.nav.setRoot('UtubePage');
+        return;
+      case 'notice':
+        await this.nav.setRoot('UtubePage');
+        return;
+      case 'stay':
+        return;
+    }
+  }
+
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language !== null) this.formLanguage.set(language);
+  }
+
+  /** Posts the connection check straight through the HTTP client: no overlay, no alert. */
+  private async checkConnection(): Promise<ConnectionOutcome> {
+    try {
+      const reply = await this.http.call('connection', {
+        user_log: SETTINGS.connUser,
+        pass_log: SETTINGS.connPassword,
+      });
+      return connectionOutcome(reply);
+    } catch {
+      return connectionOutcome(undefined, true);
+    }
+  }
+
+  /**
+   * Loads the home image reply under the screen's own overlay, straight
+   * through the HTTP client (the back-office client's route to img_home.php).
+   */
+  async Home_img(): Promise<void> {
+    const overlay = this.overlays.loading(LOADING_TEXT).catch(() => undefined);
+    let reply: unknown;
+    try {
+      reply = await this.http.call('imageHome', { Page: 'Home' });
+    } catch {
+      void dismiss(overlay);
+      await this.nav.setRoot('UtubePage');
+      return;
+    }
+    const pictures = acceptedHomePictures(reply);
+    if (pictures && !this.imageContainer()) this.imageContainer.set(pictures);
+    setTimeout(() => void dismiss(overlay), OVERLAY_AFTER_REPLY_MS);
+  }
+
+  /** Reads the stored customer number and, when one is stored, the names for the greeting. */
+  async login(): Promise<void> {
+    const memberID = await this.stored('MemberID');
+    if (memberID === null) {
+      this.storedMember.set(NO_MEMBER);
+      return;
+    }
+    const [firstName, lastName] = await Promise.all([this.stored('Name'), this.stored('LastName')]);
+    this.storedMember.set({ memberID, firstName: firstName ?? '', lastName: lastName ?? '' });
+  }
+
+  /** Opens the member dashboard for a stored customer number, else the login screen. */
+  async member(): Promise<void> {
+    await this.once(async () => {
+      const memberID = await this.stored('MemberID');
+      this.storedMember.update((m) => ({ ...m, memberID }));
+      if (isMember(memberID)) await this.nav.push('MemberPage', { memID: memberID }, PUSH_DELAY_MS);
+      else await this.nav.push('LoginPage');
+    });
+  }
+
+  cabletv(): Promise<void> {
+    return this.pushLater('CablePage');
+  }
+
+  internet(): Promise<void> {
+    return this.pushLater('AboutPage');
+  }
+
+  cctv(): Promise<void> {
+    return this.pushLater('ContactPage');
+  }
+
+  srevice(): Promise<void> {
+    return this.pushLater('ServicePage');
+  }
+
+  it(): Promise<void> {
+    return this.browsers.openSystem(SETTINGS.itMessengerUrl);
+  }
+
+  contact(): Promise<void> {
+    return this.browsers.openSystem(SETTINGS.officialMessengerUrl);
+  }
+
+  /** Enlarges a picture of the lower band. */
+  enlarge(position: number): Promise<void> {
+    const src = this.lowerSlides()[position];
+    if (!src) return Promise.resolve();
+    return this.viewer.open(src, this.lowerLabels()[position]);
+  }
+
+  private pushLater(
+    screen: 'CablePage' | 'AboutPage' | 'ContactPage' | 'ServicePage',
+  ): Promise<void> {
+    return this.once(() => this.nav.push(screen, {}, PUSH_DELAY_MS));
+  }
+
+  private async once(action: () => Promise<void>): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await action();
+    } finally {
+      this.pushing = false;
+    }
+  }
+
+  /** A stored value, or null when none is stored or the store cannot be read. */
+  private async stored(key: StoredKey): Promise<string | null> {
+    try {
+      return await this.store.get(key);
+    } catch {
+      return null;
+    }
+  }
+}
+
+async function dismiss(overlay: Promise<LoadingHandle | undefined>): Promise<void> {
+  try {
+    await (await overlay)?.dismiss();
+  } catch {
+    // Already gone.
+  }
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+
+/**
+ * A server picture of the home screen at the width of its place, whose
+ * width / height the place gives with the CSS variable --picture-ratio.
+ * Without an address, or when the server cannot deliver it, it keeps its
+ * place as an empty picture. Decorative: the buttons around tappable
+ * pictures carry their labels.
+ */
+@Component({
+  selector: 'app-home-picture',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (shown(); as address) {
+      <img
+        [src]="address"
+        alt=""
+        [attr.loading]="eager() ? null : 'lazy'"
+        decoding="async"
+        (error)="failed.set(address)"
+      />
+    } @else {
+      <span class="empty-picture" aria-hidden="true"></span>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+      aspect-ratio: var(--picture-ratio, 16 / 9);
+    }
+    img,
+    .empty-picture {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+    }
+    .empty-picture {
+      background: var(--ion-color-light, #f4f5f8);
+    }
+  `,
+})
+export class HomePicture {
+  /** A checked address (see safeImageUrl), or null for an empty picture. */
+  readonly src = input<string | null>(null);
+  /** Loads at once instead of when it comes near the screen (pictures at the top). */
+  readonly eager = input(false);
+  readonly failed = signal<string | null>(null);
+  readonly shown = computed(() => {
+    const address = this.src();
+    return address && address !== this.failed() ? address : null;
+  });
+}

@@ -1,0 +1,532 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { SETTINGS } from '../../app/settings';
+import { FakeNavigation } from '../../app/testing';
+import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { CONTRACT } from '../../providers/api/contract';
+import { HomePage } from './home.page';
+import { SLIDES_ENGINE, type SlidesEngine } from './slides-engine';
+import type { BandSettings } from './slides-options';
+
+const CONN_URL = SETTINGS.backofficeUrl + CONTRACT.connection.path;
+const IMG_URL = SETTINGS.backofficeUrl + '/App_New/img_home.php';
+const A = 'http://assets.test/home/';
+
+/** A complete home image reply. */
+const HOME_REPLY = {
+  status: 'Home',
+  log: A + 'log.png',
+  login: A + 'login.png',
+  Slide1: A + 's1.jpg',
+  Slide2: A + 's2.jpg',
+  Slide3: A + 's3.jpg',
+  member: A + 'member.png',
+  LogMember: A + 'logmember.png',
+  memEN: A + 'memen.png',
+  cabletv: A + 'cabletv.png',
+  net: A + 'net.png',
+  cctv: A + 'cctv.png',
+  news: A + 'news.png',
+  hot: A + 'hot.jpg',
+  cable_net: A + 'cable_net.jpg',
+  p_cctv: A + 'p_cctv.jpg',
+  it: A + 'it.png',
+  contact: A + 'contact.png',
+  payzumi: A + 'payzumi.png',
+  News_zumi: A + 'news_zumi.png',
+  rerun_news: A + 'rerun.png',
+};
+
+type Answer = { json: unknown } | { text: string } | 'network' | 'server-error';
+
+function answer(request: TestRequest, how: Answer): void {
+  if (how === 'network') request.error(new ProgressEvent('error'));
+  else if (how === 'server-error')
+    request.flush('oops', { status: 500, statusText: 'Server Error' });
+  else if ('text' in how) request.flush(how.text);
+  else request.flush(JSON.stringify(how.json));
+}
+
+const wait = async (ms = 0) => {
+  await flush();
+  if (ms) await new Promise((resolve) => setTimeout(resolve, ms));
+  await flush();
+};
+
+class FakeSlidesEngine implements SlidesEngine {
+  readonly started: { container: HTMLElement; settings: BandSettings }[] = [];
+  async start(container: HTMLElement, settings: BandSettings): Promise<void> {
+    this.started.push({ container, settings });
+  }
+}
+
+describe('HomePage', () => {
+  let fakes: PlatformFakes;
+  let http: HttpTestingController;
+  let nav: FakeNavigation;
+  let engine: FakeSlidesEngine;
+  let fixture: ComponentFixture<HomePage>;
+
+  beforeEach(() => {
+    const platform = platformFakes();
+    fakes = platform.fakes;
+    nav = new FakeNavigation();
+    engine = new FakeSlidesEngine();
+    TestBed.configureTestingModule({
+      providers: [
+        ...platform.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Navigation, useValue: nav },
+        { provide: SLIDES_ENGINE, useValue: engine },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const srcs = (selector: string) =>
+    Array.from(root().querySelectorAll(`${selector} img`)).map((img) => img.getAttribute('src'));
+  const buttonByLabel = (label: string) => {
+    const b = Array.from(root().querySelectorAll('button')).find(
+      (el) => el.getAttribute('aria-label') === label,
+    );
+    if (!b) throw new Error(`no button "${label}"`);
+    return b;
+  };
+  const greeting = () => root().querySelector('.greeting')?.textContent?.trim() ?? null;
+
+  async function start(stored: Record<string, string> = {}): Promise<void> {
+    for (const [key, value] of Object.entries(stored)) fakes.store.data.set(key as never, value);
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await wait();
+  }
+
+  async function connection(how: Answer): Promise<TestRequest> {
+    const request = http.expectOne(CONN_URL);
+    answer(request, how);
+    await wait();
+    await fixture.whenStable();
+    return request;
+  }
+
+  async function images(how: Answer): Promise<TestRequest> {
+    const request = http.expectOne(IMG_URL);
+    answer(request, how);
+    await wait();
+    await fixture.whenStable();
+    return request;
+  }
+
+  /** Connection 200, platform ready, the complete home image reply. */
+  async function loaded(stored: Record<string, string> = {}): Promise<void> {
+    await start(stored);
+    await connection({ json: { status: 200 } });
+    fakes.device.makeReady();
+    await wait();
+    await images({ json: HOME_REPLY });
+  }
+
+  describe('connection check', () => {
+    it('posts the connection credentials as a form, with no overlay and no alert', async () => {
+      await start();
+      const request = http.expectOne(CONN_URL);
+      expect(request.request.method).toBe('POST');
+      const body = request.request.body as FormData;
+      expect(Array.from(body.entries())).toEqual([
+        ['user_log', SETTINGS.connUser],
+        ['pass_log', SETTINGS.connPassword],
+      ]);
+      expect(fakes.overlays.loadings).toEqual([]);
+      answer(request, 'network');
+      await wait();
+      expect(fakes.overlays.alerts).toEqual([]);
+    });
+
+    it.each<[string, Answer]>([
+      ['the number 200', { json: { status: 200 } }],
+      ['the text "200"', { json: { status: '200', msg: 'พร้อมให้บริการ' } }],
+    ])('with %s, loads the pictures only once the platform is ready', async (_, how) => {
+      await start();
+      await connection(how);
+      http.expectNone(IMG_URL);
+      fakes.device.makeReady();
+      await wait();
+      const request = await images({ json: HOME_REPLY });
+      expect(Array.from((request.request.body as FormData).entries())).toEqual([['Page', 'Home']]);
+      expect(nav.calls).toEqual([]);
+      expect(srcs('.top-band')).toEqual([A + 's1.jpg', A + 's2.jpg', A + 's3.jpg']);
+    });
+
+    it.each<[string, Answer, string]>([
+      ['a numeric 405', { json: { status: 405, msg: 'ปิดปรับปรุงระบบชั่วคราว' } }, 'ปิดปรับปรุงระบบชั่วคราว'],
+      ['a text "405"', { json: { status: '405', msg: 'งดให้บริการ' } }, 'งดให้บริการ'],
+      ['a 405 without msg', { json: { status: 405 } }, ''],
+    ])(
+      'with %s, shows msg in the message box and only then sets the service notice as root',
+      async (_, how, msg) => {
+        await start();
+        await connection(how);
+        expect(fakes.messageBox.shown).toEqual([msg]);
+        expect(nav.calls).toEqual([]);
+        fakes.messageBox.close();
+        await wait();
+        expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'UtubePage', params: {} }]);
+        fakes.device.makeReady();
+        await wait();
+        http.expectNone(IMG_URL);
+      },
+    );
+
+    it.each<[string, Answer]>([
+      ['no connection', 'network'],
+      ['an error status', 'server-error'],
+      ['a reply that is not JSON', { text: '<html>Warning: mysqli_connect()</html>' }],
+    ])('on %s, sets the service notice as root without a message', async (_, how) => {
+      await start();
+      await connection(how);
+      expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'UtubePage', params: {} }]);
+      expect(fakes.messageBox.shown).toEqual([]);
+      expect(fakes.overlays.alerts).toEqual([]);
+    });
+
+    it.each<[string, unknown]>([
+      ['status 400', { status: 400, msg: 'คำขอไม่ถูกต้อง' }],
+      ['status 401', { status: 401 }],
+      ['no status', {}],
+      ['null', null],
+      ['a list', [{ status: 200 }]],
+    ])('on %s, does nothing more: only the menu button shows', async (_, json) => {
+      await start();
+      await connection({ json });
+      fakes.device.makeReady();
+      await wait();
+      http.expectNone(IMG_URL);
+      expect(nav.calls).toEqual([]);
+      expect(fakes.messageBox.shown).toEqual([]);
+      expect(root().querySelectorAll('img, app-home-picture, app-home-slides')).toHaveLength(0);
+      expect(root().querySelector('ion-menu-button')).not.toBeNull();
+    });
+
+    it('never writes the connection password to the console, whatever the outcome', async () => {
+      const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+        vi.spyOn(console, m).mockImplementation(() => undefined),
+      );
+      try {
+        await start();
+        await connection('server-error');
+        TestBed.resetTestingModule();
+        TestBed.configureTestingModule({
+          providers: [
+            ...platformFakes().providers,
+            provideHttpClient(),
+            provideHttpClientTesting(),
+            { provide: Navigation, useValue: new FakeNavigation() },
+            { provide: SLIDES_ENGINE, useValue: engine },
+          ],
+        });
+        http = TestBed.inject(HttpTestingController);
+        fixture = TestBed.createComponent(HomePage);
+        fixture.detectChanges();
+        await wait();
+        await connection({ json: { status: 405, msg: 'x' } });
+        const written = spies
+          .flatMap((s) => s.mock.calls.flat())
+          .map((arg) => {
+            try {
+              return typeof arg === 'string' ? arg : JSON.stringify(arg) + String(arg);
+            } catch {
+              return String(arg);
+            }
+          });
+        expect(written.filter((text) => text.includes(SETTINGS.connPassword))).toEqual([]);
+      } finally {
+        for (const s of spies) s.mockRestore();
+      }
+    });
+  });
+
+  describe('home image request', () => {
+    it('keeps its own overlay until 1000 ms after the reply', async () => {
+      await start();
+      await connection({ json: { status: 200 } });
+      fakes.device.makeReady();
+      await wait();
+      expect(fakes.overlays.openLoadings.map((l) => l.message)).toEqual(['กำลังโหลดข้อมูล...']);
+      await images({ json: HOME_REPLY });
+      await wait(800);
+      expect(fakes.overlays.openLoadings).toHaveLength(1);
+      await wait(300);
+      expect(fakes.overlays.openLoadings).toHaveLength(0);
+    });
+
+    it.each<[string, unknown]>([
+      ['status 400', { status: 400 }],
+      ['another page name', { ...HOME_REPLY, status: 'Member' }],
+      ['null', null],
+    ])(
+      'shows no picture and no slides on %s; the overlay still goes after a second',
+      async (_, json) => {
+        await start();
+        await connection({ json: { status: 200 } });
+        fakes.device.makeReady();
+        await wait();
+        await images({ json });
+        expect(root().querySelectorAll('img, app-home-picture, app-home-slides')).toHaveLength(0);
+        expect(fakes.overlays.openLoadings).toHaveLength(1);
+        await wait(1100);
+        expect(fakes.overlays.openLoadings).toHaveLength(0);
+        expect(nav.calls).toEqual([]);
+      },
+    );
+
+    it.each<[string, Answer]>([
+      ['no connection', 'network'],
+      ['an error status', 'server-error'],
+      ['a reply that is not JSON', { text: 'not json' }],
+    ])(
+      'on %s, dismisses the overlay at once and sets the service notice as root',
+      async (_, how) => {
+        await start();
+        await connection({ json: { status: 200 } });
+        fakes.device.makeReady();
+        await wait();
+        await images(how);
+        expect(fakes.overlays.openLoadings).toHaveLength(0);
+        expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'UtubePage', params: {} }]);
+        expect(fakes.overlays.alerts).toEqual([]);
+      },
+    );
+
+    it('leaves a missing or unsafe picture empty in its place', async () => {
+      await start();
+      await connection({ json: { status: 200 } });
+      fakes.device.makeReady();
+      await wait();
+      const { net: _net, ...withoutNet } = HOME_REPLY;
+      await images({ json: { ...withoutNet, cctv: 'javascript:alert(1)', Slide2: 42 } });
+      const internet = buttonByLabel('อินเตอร์เน็ต');
+      const cctv = buttonByLabel('กล้องวงจรปิด');
+      expect(
+        [internet, cctv].map((b) => [b.querySelector('img'), !!b.querySelector('.empty-picture')]),
+      ).toEqual([
+        [null, true],
+        [null, true],
+      ]);
+      expect(srcs('.top-band')).toEqual([A + 's1.jpg', A + 's3.jpg']);
+      expect(root().querySelectorAll('.top-band swiper-slide')).toHaveLength(3);
+    });
+  });
+
+  describe('header and member tile', () => {
+    const SOMCHAI = { MemberID: '10001', Name: 'สมชาย', LastName: 'ใจดี' };
+    it.each<[string, Record<string, string>, string | null, string, string]>([
+      // case, stored keys, greeting, header picture, member tile picture
+      ['no member', {}, null, 'log.png', 'member.png'],
+      [
+        'a member, Thai',
+        { ...SOMCHAI, settingLanguage: '0' },
+        'สวัสดี สมชาย ใจดี',
+        'login.png',
+        'logmember.png',
+      ],
+      [
+        'a member, English',
+        { ...SOMCHAI, settingLanguage: '1' },
+        'Hellow สมชาย ใจดี',
+        'login.png',
+        'memen.png',
+      ],
+      [
+        'an empty customer number',
+        { MemberID: '', Name: 'สมชาย', LastName: 'ใจดี' },
+        'สวัสดี สมชาย ใจดี',
+        'login.png',
+        'member.png',
+      ],
+      ['a member without names', { MemberID: '10001' }, 'สวัสดี', 'login.png', 'logmember.png'],
+    ])('%s', async (_, stored, hello, headerPicture, tilePicture) => {
+      await loaded(stored);
+      expect(greeting()).toBe(hello);
+      const header = root().querySelector('ion-title .header-picture');
+      expect(header?.classList.contains(hello === null ? 'logo' : 'small')).toBe(true);
+      expect(header?.querySelector('img')?.getAttribute('src')).toBe(A + headerPicture);
+      const tiles = root().querySelectorAll('.tiles .tile');
+      expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe(A + tilePicture);
+    });
+
+    it('shows the greeting as soon as the names are read, before the pictures arrive', async () => {
+      await start(SOMCHAI);
+      await connection({ json: { status: 200 } });
+      expect(greeting()).toBeNull();
+      fakes.device.makeReady();
+      await wait();
+      await fixture.whenStable();
+      expect(greeting()).toBe('สวัสดี สมชาย ใจดี');
+      expect(root().querySelector('.header-picture')).toBeNull();
+      await images({ json: { status: 400 } });
+      expect(greeting()).toBe('สวัสดี สมชาย ใจดี');
+      expect(root().querySelector('.header-picture')).toBeNull();
+    });
+
+    it('ignores a memID passed to it', async () => {
+      await start();
+      fixture.componentRef.setInput('memID', '10009');
+      await connection({ json: { status: 200 } });
+      fakes.device.makeReady();
+      await wait();
+      await images({ json: HOME_REPLY });
+      buttonByLabel('เข้าสู่ระบบสมาชิก').click();
+      await wait();
+      expect(nav.calls).toEqual([{ op: 'push', screen: 'LoginPage', params: {}, delayMs: 0 }]);
+    });
+  });
+
+  describe('member', () => {
+    it.each<[string, Record<string, string>, object]>([
+      [
+        'no member: the login screen at once',
+        {},
+        { op: 'push', screen: 'LoginPage', params: {}, delayMs: 0 },
+      ],
+      [
+        'an empty customer number: the login screen at once',
+        { MemberID: '' },
+        { op: 'push', screen: 'LoginPage', params: {}, delayMs: 0 },
+      ],
+      [
+        'a member: the dashboard after 300 ms with the customer number',
+        { MemberID: '10001', Name: 'สมชาย', LastName: 'ใจดี' },
+        { op: 'push', screen: 'MemberPage', params: { memID: '10001' }, delayMs: 300 },
+      ],
+    ])('%s, from the tile and from the header picture', async (_, stored, push) => {
+      await loaded(stored);
+      const tile = root().querySelectorAll<HTMLButtonElement>('.tiles .tile')[0];
+      const headerPicture = root().querySelector<HTMLButtonElement>('.header-picture')!;
+      tile.click();
+      await wait(350);
+      headerPicture.click();
+      await wait(350);
+      expect(nav.calls).toEqual([push, push]);
+    });
+
+    it('reads the stored customer number at the tap', async () => {
+      await loaded();
+      fakes.store.data.set('MemberID', '10002');
+      buttonByLabel('เข้าสู่ระบบสมาชิก').click();
+      await wait(350);
+      expect(nav.calls).toEqual([
+        { op: 'push', screen: 'MemberPage', params: { memID: '10002' }, delayMs: 300 },
+      ]);
+    });
+
+    it('a second tap while a push waits does not stack a second screen', async () => {
+      await loaded({ MemberID: '10001' });
+      const tile = buttonByLabel('ข้อมูลสมาชิก');
+      tile.click();
+      await wait(100);
+      tile.click();
+      buttonByLabel('เคเบิลทีวี').click();
+      await wait(350);
+      expect(nav.calls.map((c) => c.screen)).toEqual(['MemberPage']);
+    });
+  });
+
+  describe('tiles and links', () => {
+    it.each<[string, string]>([
+      ['เคเบิลทีวี', 'CablePage'],
+      ['อินเตอร์เน็ต', 'AboutPage'],
+      ['กล้องวงจรปิด', 'ContactPage'],
+      ['ช่องทางชำระค่าบริการ', 'ServicePage'],
+    ])('"%s" pushes %s after 300 ms without parameters', async (label, screen) => {
+      await loaded();
+      buttonByLabel(label).click();
+      await wait(100);
+      expect(nav.stack.map((e) => e.screen)).toEqual(['HomePage']);
+      await wait(250);
+      expect(nav.calls).toEqual([{ op: 'push', screen, params: {}, delayMs: 300 }]);
+      expect(nav.top?.screen).toBe(screen);
+    });
+
+    it('opens the two messenger links in the system browser at once', async () => {
+      await loaded({ settingLanguage: '1' });
+      buttonByLabel('IT desk on LINE (opens outside the app)').click();
+      buttonByLabel('Contact us on our LINE Official Account (opens outside the app)').click();
+      await wait();
+      expect(fakes.browsers.opened).toEqual([
+        { kind: 'system', url: SETTINGS.itMessengerUrl, options: undefined },
+        { kind: 'system', url: SETTINGS.officialMessengerUrl, options: undefined },
+      ]);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('shows the layout in the stored order: tiles, news, lower band, links, payment', async () => {
+      await loaded();
+      const order = Array.from(root().querySelectorAll('ion-content img')).map((img) =>
+        img.getAttribute('src')!.replace(A, ''),
+      );
+      expect(order).toEqual([
+        's1.jpg',
+        's2.jpg',
+        's3.jpg',
+        'member.png',
+        'cabletv.png',
+        'net.png',
+        'cctv.png',
+        'news.png',
+        'hot.jpg',
+        'cable_net.jpg',
+        'p_cctv.jpg',
+        'it.png',
+        'contact.png',
+        'payzumi.png',
+      ]);
+      // The news banner and the top band are no buttons.
+      expect(root().querySelector('.top-band button')).toBeNull();
+      expect(root().querySelector('app-home-picture.news')?.closest('button')).toBeNull();
+    });
+  });
+
+  describe('slides', () => {
+    it('starts both bands once the pictures are there: the lower one 10 px apart, with the screen language', async () => {
+      await loaded({ settingLanguage: '1' });
+      await wait();
+      expect(engine.started).toHaveLength(2);
+      const band = (inTop: boolean) =>
+        engine.started.find((s) => !!s.container.closest('.top-band') === inTop)!;
+      for (const inTop of [true, false]) {
+        expect(band(inTop).container.getAttribute('init')).toBe('false');
+        expect(band(inTop).settings.texts).toMatchObject({ bullet: 'Go to picture {{index}}' });
+      }
+      expect([band(true).settings.spaceBetween, band(false).settings.spaceBetween]).toEqual([
+        0, 10,
+      ]);
+      expect(band(true).container.querySelectorAll('swiper-slide')).toHaveLength(3);
+      expect(band(true).container.querySelector('button')).toBeNull();
+      expect(band(false).container.querySelectorAll('swiper-slide button')).toHaveLength(3);
+    });
+
+    it('a tap on a lower picture enlarges it in the image viewer', async () => {
+      await loaded({ settingLanguage: '1' });
+      buttonByLabel('Enlarge promotion picture 2').click();
+      await wait();
+      expect(fakes.viewer.opened).toEqual([A + 'cable_net.jpg']);
+    });
+  });
+});

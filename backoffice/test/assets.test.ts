@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import jsQR from 'jsqr';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../src/providers/api/contract';
 import { hasFfmpeg } from '../src/app/streams';
+import { startBackoffice } from '../src/server';
 import { decodePng, jpegDataUrl, useServer } from './helpers';
 
 const LIMIT = 20_000;
@@ -214,6 +216,28 @@ describe('mail relay', () => {
 });
 
 describe('live streams and CORS', () => {
+  it(
+    'stops making test cards when the server closes, leaving nothing half made',
+    { skip: !hasFfmpeg() && 'ffmpeg is not installed' },
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-streams-'));
+      try {
+        const bo = await startBackoffice({
+          host: '127.0.0.1',
+          backofficePort: 0,
+          assetPort: 0,
+          streamPort: 0,
+          dataDir,
+        });
+        assert.equal((await fetch(bo.streamUrl + '/ch27')).status, 503, 'still being made');
+        await bo.close();
+        assert.deepEqual(readdirSync(join(dataDir, 'streams')), []);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it(
     'serves each channel as an HLS playlist of 2 s segments once the test card is made',
     { skip: !hasFfmpeg() && 'ffmpeg is not installed' },

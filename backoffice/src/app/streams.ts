@@ -19,11 +19,18 @@ export function hasFfmpeg(): boolean {
   }
 }
 
-/** Makes a ten-second HLS test card with the channel's number, into dir/index.m3u8 and segments. */
-function generate(channel: string, dir: string, log: FastifyBaseLogger): Promise<boolean> {
+/**
+ * Makes a ten-second HLS test card with the channel's number, into
+ * dir/index.m3u8 and segments. Resolves false when it could not, or when
+ * `signal` ended it (the server is closing); never rejects.
+ */
+async function generate(
+  channel: string,
+  dir: string,
+  log: FastifyBaseLogger,
+  signal: AbortSignal,
+): Promise<boolean> {
   const temp = `${dir}.part`;
-  rmSync(temp, { recursive: true, force: true });
-  mkdirSync(temp, { recursive: true });
   const number = channel.replace(/\D/g, '');
   const args = [
     '-hide_banner',
@@ -68,19 +75,23 @@ function generate(channel: string, dir: string, log: FastifyBaseLogger): Promise
   ];
   const run = (a: string[]) =>
     new Promise<boolean>((resolve) => {
-      const child = spawn('ffmpeg', a, { stdio: ['ignore', 'ignore', 'pipe'] });
+      const child = spawn('ffmpeg', a, { stdio: ['ignore', 'ignore', 'pipe'], signal });
       let err = '';
       child.stderr.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
-      child.on('error', () => resolve(false));
+      child.on('error', () => undefined); // an abort or a failed start: 'close' follows
       child.on('close', (code) => {
-        if (code !== 0) log.warn({ channel, reason: err.trim() }, 'test card not made');
-        resolve(code === 0);
+        if (code !== 0 && !signal.aborted) {
+          log.warn({ channel, reason: err.trim() }, 'test card not made');
+        }
+        resolve(code === 0 && !signal.aborted);
       });
     });
-  return (async () => {
+  try {
+    rmSync(temp, { recursive: true, force: true });
+    mkdirSync(temp, { recursive: true });
     // drawtext needs a font library; without it, the card is made without the caption.
     let ok = await run(args);
-    if (!ok) {
+    if (!ok && !signal.aborted) {
       const plain = [...args];
       plain[plain.indexOf('-vf') + 1] = 'drawbox=x=0:y=290:w=640:h=70:color=0x0b3d91:t=fill';
       ok = await run(plain);
@@ -92,13 +103,24 @@ function generate(channel: string, dir: string, log: FastifyBaseLogger): Promise
       rmSync(temp, { recursive: true, force: true });
     }
     return ok;
-  })();
+  } catch (err) {
+    if (!signal.aborted)
+      log.warn({ channel, reason: (err as Error).message }, 'test card not made');
+    return false;
+  }
 }
 
 /** The live-stream server: each channel path answers an HLS playlist of its test card. */
 export async function streamRoutes(app: FastifyInstance, opts: StreamOptions): Promise<void> {
   const state = new Map<string, State>();
   const ffmpeg = hasFfmpeg();
+  // Closing the server stops test cards still being made, and waits for them.
+  const closing = new AbortController();
+  const making: Promise<unknown>[] = [];
+  app.addHook('onClose', async () => {
+    closing.abort();
+    await Promise.all(making);
+  });
   for (const path of STREAM_PATHS) {
     const channel = path.slice(1);
     const dir = join(opts.streamsDir, channel);
@@ -106,8 +128,10 @@ export async function streamRoutes(app: FastifyInstance, opts: StreamOptions): P
     else if (!ffmpeg) state.set(channel, 'unavailable');
     else {
       state.set(channel, 'generating');
-      void generate(channel, dir, opts.log).then((ok) =>
-        state.set(channel, ok ? 'ready' : 'unavailable'),
+      making.push(
+        generate(channel, dir, opts.log, closing.signal).then((ok) =>
+          state.set(channel, ok ? 'ready' : 'unavailable'),
+        ),
       );
     }
   }

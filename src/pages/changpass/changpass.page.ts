@@ -118,6 +118,9 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
     </ion-content>
   `,
   styles: `
+    ion-button {
+      text-transform: none;
+    }
     ion-list {
       margin-bottom: 16px;
     }

@@ -121,6 +121,9 @@ const MANUAL_DELAY_MS = 300;
     </ion-content>
   `,
   styles: `
+    ion-button {
+      text-transform: none;
+    }
     ion-list {
       margin-bottom: 16px;
     }

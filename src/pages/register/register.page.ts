@@ -124,6 +124,9 @@ export function registrationForm(): FormGroup<RegistrationForm> {
     </ion-content>
   `,
   styles: `
+    ion-button {
+      text-transform: none;
+    }
     ion-list {
       margin-bottom: 16px;
     }

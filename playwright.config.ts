@@ -33,6 +33,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     trace: 'retain-on-failure',
+    // The production build installs a service worker; requests it makes for the page escape
+    // page.route, so it stays off unless a test turns it on (test.use({ serviceWorkers: 'allow' })).
+    serviceWorkers: 'block',
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
     launchOptions: {

@@ -262,6 +262,7 @@ describe('MemberPage', () => {
     vi.useFakeTimers();
     for (const tile of ['payhis', 'bth1', 'bth2', 'bth5', 'bth4', 'bth3', 'bth6']) {
       (element().querySelector(`button.tile-${tile}`) as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(500);
     }
     (element().querySelector('ion-button.amount') as HTMLElement).click();
     const list = [RECORD];
@@ -281,6 +282,22 @@ describe('MemberPage', () => {
     expect((nav.calls[0].params as { memID: MemberRecord[] }).memID[0].BillingCode).toBe(
       '0100010001',
     );
+  });
+
+  it('a second tap during the delay pushes nothing more', async () => {
+    await open();
+    await answer([RECORD]);
+    vi.useFakeTimers();
+    const bill = element().querySelector('ion-button.amount') as HTMLElement;
+    bill.click();
+    await vi.advanceTimersByTimeAsync(100);
+    bill.click();
+    (element().querySelector('button.tile-bth1') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(nav.stack.map((entry) => entry.screen)).toEqual(['MemberPage', 'BillPage']);
+    bill.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(nav.stack.map((entry) => entry.screen)).toEqual(['MemberPage', 'BillPage', 'BillPage']);
   });
 
   it.each<[string, Partial<MemberRecord>]>([

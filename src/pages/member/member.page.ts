@@ -107,6 +107,7 @@ export class MemberPage implements OnInit {
   readonly pictures = signal<PictureFields<(typeof TILE_FIELDS)[number]> | null>(null);
 
   readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
+  private pushing = false;
   readonly thai = computed(() => this.formLanguage() !== '1');
   readonly decision = computed(() => {
     const flag = this.IsPay();
@@ -176,34 +177,51 @@ export class MemberPage implements OnInit {
     if (pictures) this.pictures.set(pictures);
   }
 
-  BillPage(): void {
-    if (!this.decision().opensBill || this.memberData().length === 0) return;
-    void this.nav.push('BillPage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  BillPage(): Promise<void> {
+    if (!this.decision().opensBill || this.memberData().length === 0) return Promise.resolve();
+    return this.once(() => this.nav.push('BillPage', { memID: this.memberData() }, PUSH_DELAY_MS));
   }
 
-  listpay(): void {
-    if (this.memberData().length === 0) return;
-    void this.nav.push('ListpayPage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  listpay(): Promise<void> {
+    if (this.memberData().length === 0) return Promise.resolve();
+    return this.once(() =>
+      this.nav.push('ListpayPage', { memID: this.memberData() }, PUSH_DELAY_MS),
+    );
   }
 
-  sendaddbil(): void {
-    void this.nav.push('AddbillPage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  sendaddbil(): Promise<void> {
+    return this.once(() =>
+      this.nav.push('AddbillPage', { memID: this.memberData() }, PUSH_DELAY_MS),
+    );
   }
 
-  paybill(): void {
-    void this.nav.push('SendmailPage', undefined, PUSH_DELAY_MS);
+  paybill(): Promise<void> {
+    return this.once(() => this.nav.push('SendmailPage', undefined, PUSH_DELAY_MS));
   }
 
-  service(): void {
-    void this.nav.push('SendlinePage', { memID: this.memberData() }, PUSH_DELAY_MS);
+  service(): Promise<void> {
+    return this.once(() =>
+      this.nav.push('SendlinePage', { memID: this.memberData() }, PUSH_DELAY_MS),
+    );
   }
 
-  changpass(): void {
-    void this.nav.push('ChangpassPage', { memID: this.memberData() });
+  changpass(): Promise<void> {
+    return this.once(() => this.nav.push('ChangpassPage', { memID: this.memberData() }));
   }
 
-  manual(): void {
-    void this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS);
+  manual(): Promise<void> {
+    return this.once(() => this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS));
+  }
+
+  /** One push at a time: taps during a pending push are ignored. */
+  private async once(push: () => Promise<void>): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await push();
+    } finally {
+      this.pushing = false;
+    }
   }
 
   Sanankaw(): void {

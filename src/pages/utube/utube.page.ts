@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,7 +19,11 @@ import { UTUBE_TEXTS } from './utube.texts';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <img class="notice" [src]="notice" [alt]="t.notice" />
+      @if (noticeFailed()) {
+        <p class="unreachable" role="status">{{ t.unreachable }}</p>
+      } @else {
+        <img class="notice" [src]="notice" [alt]="t.notice" (error)="noticeFailed.set(true)" />
+      }
     </ion-content>
   `,
   styles: `
@@ -29,9 +33,24 @@ import { UTUBE_TEXTS } from './utube.texts';
       height: 100%;
       object-fit: contain;
     }
+    .unreachable {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+      height: 100%;
+      margin: 0;
+      padding: 24px;
+      text-align: center;
+      font-size: 1.125rem;
+      line-height: 1.6;
+      color: var(--ion-color-primary, #0b3d91);
+    }
   `,
 })
 export class UtubePage {
   readonly t = UTUBE_TEXTS;
   readonly notice = SETTINGS.assetUrl + ASSET_PATHS.notice;
+  /** The notice picture could not be loaded either (no network, nothing kept): a short text stands in. */
+  readonly noticeFailed = signal(false);
 }

@@ -11,8 +11,9 @@ export const E2E = {
   appUrl: `http://localhost:${4400 + slot}`,
   backofficePort: 18000 + slot * 10,
   backofficeUrl: `http://localhost:${18000 + slot * 10}`,
-  assetPort: 18080 + slot * 10,
-  assetUrl: `http://localhost:${18080 + slot * 10}`,
+  // Apart from the back-office ports (18000-18091), so that no two slots meet.
+  assetPort: 18200 + slot * 10,
+  assetUrl: `http://localhost:${18200 + slot * 10}`,
   streamPort: 18001 + slot * 10,
   dataDir: slot ? `.e2e-data/slot${slot}` : '.e2e-data/main',
   outputPath: slot ? `dist/e2e-${slot}` : 'dist/e2e',

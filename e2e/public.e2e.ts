@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { CONTRACT } from '../src/providers/api/contract';
 import {
@@ -369,4 +370,40 @@ test.describe('fixed screens', () => {
       'true',
     );
   });
+});
+
+test.describe('accessibility of the public screens: no serious or critical axe violation', () => {
+  const CASES: { path: string; tab?: string; title: string }[] = [
+    { path: '/', tab: 'อินเตอร์เน็ต', title: 'อินเตอร์เน็ต' },
+    { path: '/', tab: 'CCTV', title: 'กล้องวงจรปิด' },
+    { path: '/cable', title: 'เคเบิลทีวี' },
+    { path: '/service', title: 'ช่องทางชำระค่าบริการ' },
+    { path: '/channel', title: 'List Of Channel' },
+    { path: '/news', title: 'ข่าวประชาสัมพันธ์' },
+    { path: '/shownews?numpress=0', title: 'ZUMI ประชาสัมพันธ์' },
+    { path: '/stream', title: 'stream' },
+    { path: '/allmap', title: 'แผนที่ติดต่อเรา' },
+    { path: '/appversion', title: 'คู่มือการใช้งาน' },
+    { path: '/utube', title: 'ZUMI CABLE TV' },
+    { path: '/setting', title: 'setting' },
+  ];
+  for (const c of CASES) {
+    test(c.title, async ({ page }) => {
+      await openApp(page, c.path);
+      if (c.tab) await selectTab(page, c.tab);
+      await expectTitle(page, c.title);
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+        timeout: 15_000,
+      });
+      await page.waitForTimeout(800);
+      const results = await new AxeBuilder({ page })
+        .exclude('.ion-page-hidden')
+        .exclude('.tab-hidden')
+        .analyze();
+      const serious = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+      expect(serious, serious.join('\n')).toEqual([]);
+    });
+  }
 });

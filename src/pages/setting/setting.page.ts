@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -30,7 +29,6 @@ export const BRANCH_EVENT = 'settingBranch';
     BackButton,
     IonTitle,
     IonContent,
-    IonList,
     IonListHeader,
     IonLabel,
     IonRadioGroup,
@@ -45,20 +43,20 @@ export const BRANCH_EVENT = 'settingBranch';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        <ion-radio-group [value]="defaultBranch()" (ionChange)="choose($event.detail.value)">
-          <ion-list-header>
-            <ion-label>{{ t.heading }}</ion-label>
-          </ion-list-header>
-          @for (choice of t.choices; track choice.value) {
-            <ion-item>
-              <ion-radio [value]="choice.value" justify="space-between">{{
-                choice.label
-              }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+      <ion-radio-group
+        aria-labelledby="branch-heading"
+        [value]="defaultBranch()"
+        (ionChange)="choose($event.detail.value)"
+      >
+        <ion-list-header id="branch-heading">
+          <ion-label>{{ t.heading }}</ion-label>
+        </ion-list-header>
+        @for (choice of t.choices; track choice.value) {
+          <ion-item>
+            <ion-radio [value]="choice.value" justify="space-between">{{ choice.label }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
     </ion-content>
   `,
 })

@@ -105,6 +105,20 @@ test.describe('login', () => {
     await expectTitle(page, LOGIN);
   });
 
+  test('the server unreachable: the client alert, nothing stored, the texts stay', async ({
+    page,
+  }) => {
+    await openApp(page, '/login');
+    await page.route('**/zumi_login.php', (route) => route.abort('connectionrefused'));
+    await logIn(page, 'somchai');
+    const alert = alertBox(page);
+    await expect(alert.locator('.alert-title')).toHaveText('Error!');
+    await expect(alert.locator('.alert-message')).toHaveText('Connect error!');
+    await expectNoLoading(page);
+    expect(await storedValue(page, 'user')).toBeNull();
+    await expect(screen(page).locator('ion-input.field-user input')).toHaveValue('somchai');
+  });
+
   test('the English layout, with the same bilingual alert', async ({ page }) => {
     await openApp(page, '/login', ENGLISH);
     await expectTitle(page, LOGIN);
@@ -302,6 +316,17 @@ test.describe('dashboard by line state and payment flag', () => {
       await screen(page).locator('app-back-button').click();
       await expectTitle(page, DASHBOARD);
     }
+  });
+
+  test('the member data unreachable: both alerts, the not-found one on top, and the home screen as root', async ({
+    page,
+  }) => {
+    await page.route('**/load_member.php', (route) => route.abort('connectionrefused'));
+    await openApp(page, '/member?memID=10001');
+    const alerts = page.locator('ion-alert:not(.overlay-hidden) .alert-message');
+    await expect(alerts).toHaveText(['Connect error!', '!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่']);
+    await expect(stackPages(page)).toHaveCount(1);
+    await expect(screen(page).locator('ion-title').first()).not.toHaveText(DASHBOARD);
   });
 
   test('an unknown customer number: the error alert and the home screen as root', async ({

@@ -1,0 +1,716 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { FAULTS, injectFault, pathOf, watchErrors, type Fault, type FaultTarget } from './faults';
+import {
+  DEMO_PASSWORD,
+  E2E,
+  expectTitle,
+  openApp,
+  screen,
+  selectTab,
+  storedValue,
+  toastMessages,
+  type StoredValues,
+} from './support';
+
+/*
+ * The failure matrix: every call a screen makes, under each fault of
+ * e2e/faults.ts. Unreachable, HTTP 500, a page that is no JSON and no answer
+ * at all (ended by the request time-out) are one outcome per call; a slow
+ * answer (5 s) must give the normal result. In every case the loading overlay
+ * is gone at the end and no uncaught error reached the page.
+ */
+
+/** Long enough for the request time-out plus the screen's reaction. */
+const within = expect.configure({ timeout: E2E.requestTimeoutMs + 12_000 });
+
+const LOGIN = 'หน้าล็อกอิน/Login';
+const DASHBOARD = 'ระบบสมาชิก/Member';
+const REGISTER = 'หน้าลงทะเบียน/Register';
+const NOT_FOUND = '!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่';
+
+const SOMCHAI: StoredValues = {
+  user: 'somchai',
+  MemberID: '10001',
+  Name: 'สมชาย',
+  LastName: 'ใจดี',
+};
+const SUDA: StoredValues = { user: 'suda', MemberID: '10006', Name: 'สุดา', LastName: 'รักไทย' };
+const TWIN: StoredValues = { user: 'twin', MemberID: '10008', Name: 'อรุณี', LastName: 'พงษ์ไพร' };
+const LINKER: StoredValues = { user: 'linker', MemberID: '10009', Name: 'กิตติ', LastName: 'สายสมร' };
+const CHANGER: StoredValues = {
+  user: 'changer',
+  MemberID: '10010',
+  Name: 'ปรีชา',
+  LastName: 'วงศ์ใหญ่',
+};
+
+/** What the page showed on its own: uncaught errors and the texts of the message boxes (closed at once). */
+interface Seen {
+  uncaught: string[];
+  boxes: string[];
+}
+
+function watch(page: Page): Seen {
+  const errors = watchErrors(page);
+  const boxes: string[] = [];
+  page.on('dialog', (dialog) => {
+    boxes.push(dialog.message());
+    void dialog.accept().catch(() => undefined);
+  });
+  return { uncaught: errors.uncaught, boxes };
+}
+
+/** Resolves when a request to the target (picked by `only`) has finished or failed. */
+function ended(
+  page: Page,
+  target: FaultTarget,
+  only?: (request: Request) => boolean,
+): Promise<void> {
+  const path = pathOf(target);
+  return new Promise((resolve) => {
+    const done = (request: Request): void => {
+      if (new URL(request.url()).pathname !== path || (only && !only(request))) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
+
+/** A request whose JSON body asks for this customer number. */
+const asksFor =
+  (memberID: string) =>
+  (request: Request): boolean => {
+    try {
+      return (JSON.parse(request.postData() ?? '') as { memberID?: string }).memberID === memberID;
+    } catch {
+      return false;
+    }
+  };
+
+function openAlerts(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)');
+}
+
+function stackPages(page: Page): Locator {
+  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page');
+}
+
+/** No alert, no toast and no message box. */
+async function expectQuiet(page: Page, seen: Seen): Promise<void> {
+  await expect(openAlerts(page)).toHaveCount(0);
+  expect(await toastMessages(page)).toEqual([]);
+  expect(seen.boxes).toEqual([]);
+}
+
+/** Exactly one "Connect error!" alert under "Error!"; closes it. */
+async function expectConnectError(page: Page): Promise<void> {
+  const alert = openAlerts(page).filter({ hasText: 'Connect error!' });
+  await within(alert).toHaveCount(1);
+  await expect(alert.locator('.alert-title')).toHaveText('Error!');
+  await expect(alert.locator('.alert-message')).toHaveText('Connect error!');
+  await alert.locator('.alert-button', { hasText: 'OK' }).click();
+  await expect(openAlerts(page).filter({ hasText: 'Connect error!' })).toHaveCount(0);
+}
+
+function field(page: Page, name: string): Locator {
+  return screen(page).locator(`ion-input.field-${name} input`);
+}
+
+async function fill(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
+}
+
+async function expectValues(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values))
+    await expect(field(page, name)).toHaveValue(value);
+}
+
+/** The member dashboard of a logged-in member, with its records and tiles. */
+async function openDashboard(page: Page, who: StoredValues): Promise<void> {
+  await openApp(page, `/member?memID=${who.MemberID}`, who);
+  await within(screen(page).locator('.member-id').first()).toContainText(who.MemberID!);
+  await within(screen(page).locator('.tile-bth4')).toBeVisible();
+}
+
+async function openTile(page: Page, tile: string, title: string): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await screen(page).locator(tile).click();
+  await expectTitle(page, title);
+}
+
+/** The linked accounts of a logged-in member, opened by their link. */
+async function openLinks(page: Page, who: StoredValues): Promise<void> {
+  await openApp(page, '/addbill', who);
+  await expectTitle(page, 'Add member code');
+}
+
+function linkedRows(page: Page): Locator {
+  return screen(page).locator('.linked-row');
+}
+
+function linkedRow(page: Page, id: string): Locator {
+  return linkedRows(page).filter({ has: page.locator('.linked-id', { hasText: `: ${id}` }) });
+}
+
+function reportField(page: Page, name: 'name' | 'tel' | 'message'): Locator {
+  return screen(page).locator(
+    name === 'message' ? 'ion-textarea.field-message textarea' : `ion-input.field-${name} input`,
+  );
+}
+
+async function fillReport(page: Page, message: string): Promise<void> {
+  await reportField(page, 'name').fill('ผู้ทดสอบ ระบบ');
+  await reportField(page, 'tel').fill('0811111111');
+  await reportField(page, 'message').fill(message);
+}
+
+/** A small PNG, as the album delivers it. */
+function picture(): Buffer {
+  const png = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = i % 255;
+    png.data[i + 1] = 120;
+    png.data[i + 2] = 200;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
+
+/** Pictures of the screen in front that have arrived. */
+function loadedPictures(area: Locator): Promise<number> {
+  return area
+    .locator('img')
+    .evaluateAll(
+      (imgs) =>
+        imgs.filter(
+          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+        ).length,
+    );
+}
+
+interface FailureCase {
+  /** The screen and the call that fails. */
+  name: string;
+  target: FaultTarget | FaultTarget[];
+  /** Only these requests of the target misbehave. */
+  only?: (request: Request) => boolean;
+  /** Opens the screen and does what sends the call. */
+  run(page: Page, fault: Fault): Promise<void>;
+  /** What the user sees when the call fails (unreachable, 500, not JSON, no answer). */
+  failed(page: Page, seen: Seen): Promise<void>;
+  /** The normal result, when the answer comes late. */
+  answered(page: Page, seen: Seen): Promise<void>;
+}
+
+const CASES: FailureCase[] = [
+  {
+    name: 'home: connection check',
+    target: 'connection',
+    run: (page) => openApp(page, '/'),
+    async failed(page, seen) {
+      await within(screen(page).locator('ion-title').first()).toHaveText('ZUMI CABLE TV');
+      await expect(stackPages(page)).toHaveCount(1);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('app-home-slides').first()).toBeVisible();
+      await expect(screen(page).locator('ion-title').first()).not.toHaveText('ZUMI CABLE TV');
+    },
+  },
+  {
+    name: 'home: pictures',
+    target: 'imageHome',
+    run: (page) => openApp(page, '/'),
+    async failed(page, seen) {
+      await within(screen(page).locator('ion-title').first()).toHaveText('ZUMI CABLE TV');
+      await expect(stackPages(page)).toHaveCount(1);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('app-home-slides').first()).toBeVisible();
+      await expect(screen(page).locator('button.tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'internet: pictures',
+    target: 'imageNet',
+    async run(page) {
+      await openApp(page, '/');
+      await selectTab(page, 'อินเตอร์เน็ต');
+      await expectTitle(page, 'อินเตอร์เน็ต');
+    },
+    async failed(page, seen) {
+      const s = screen(page);
+      await expect(s).toContainText('Fiber Optic อินเตอร์เน็ต ความเร็วสูง');
+      await expect(s.locator('app-picture')).toHaveCount(0);
+      // The package cards still lead to the messenger account.
+      await expect(s.locator('button.picture-button')).toHaveCount(4);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('app-picture img')).toHaveCount(5);
+    },
+  },
+  {
+    name: 'CCTV: pictures',
+    target: 'imageCctv',
+    async run(page) {
+      await openApp(page, '/');
+      await selectTab(page, 'CCTV');
+      await expectTitle(page, 'กล้องวงจรปิด');
+    },
+    async failed(page, seen) {
+      const s = screen(page);
+      await expect(s).toContainText('ระบบกล้องวงจรปิด (CCTV) คืออะไร');
+      await expect(s.locator('img')).toHaveCount(0);
+      await expect(s.locator('.contact-row')).toHaveCount(1);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('app-picture img')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'cable TV: pictures',
+    target: 'imageCable',
+    run: (page) => openApp(page, '/cable'),
+    async failed(page, seen) {
+      const s = screen(page);
+      await expect(s).toContainText('คลิกรูปเพื่อขยาย (Digital TV)');
+      await expect(s).toContainText('คลิกรูปเพื่อขยาย (Analog TV)');
+      await expect(s.locator('img')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('app-picture img')).toHaveCount(8);
+    },
+  },
+  {
+    name: 'payment channels: pictures',
+    target: 'imageService',
+    run: (page) => openApp(page, '/service'),
+    async failed(page, seen) {
+      const s = screen(page);
+      await expect(s).toContainText('หมายเหตุ :');
+      await expect(s.locator('img, button.picture-button')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('app-picture img')).toHaveCount(8);
+      await expect(screen(page).locator('button.picture-button')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'news: list',
+    target: 'news',
+    run: (page) => openApp(page, '/news'),
+    async failed(page, seen) {
+      await expectTitle(page, 'ข่าวประชาสัมพันธ์');
+      await expect(screen(page).locator('.news-row')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.news-row').first()).toContainText(
+        'ZUMI ขยายพื้นที่บริการอินเทอร์เน็ตไฟเบอร์',
+      );
+    },
+  },
+  {
+    name: 'news: article',
+    target: 'newsPage',
+    run: (page) => openApp(page, '/shownews?numpress=0'),
+    async failed(page, seen) {
+      await expectTitle(page, 'ZUMI ประชาสัมพันธ์');
+      await expect(screen(page).locator('ion-card')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('ion-card-title')).toHaveText(
+        'ZUMI ขยายพื้นที่บริการอินเทอร์เน็ตไฟเบอร์',
+      );
+    },
+  },
+  {
+    name: 'login',
+    target: 'login',
+    async run(page) {
+      await openApp(page, '/login');
+      await fill(page, { user: 'somchai', pass: DEMO_PASSWORD });
+      await screen(page).getByRole('button', { name: 'ล็อกอิน', exact: true }).click();
+    },
+    async failed(page, seen) {
+      await expectConnectError(page);
+      await expectTitle(page, LOGIN);
+      await expectValues(page, { user: 'somchai', pass: DEMO_PASSWORD });
+      expect(await storedValue(page, 'user')).toBeNull();
+      expect(await storedValue(page, 'MemberID')).toBeNull();
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.member-id')).toHaveText('รหัสสมาชิก: 10001');
+      await expect(stackPages(page)).toHaveCount(1);
+      expect(await storedValue(page, 'MemberID')).toBe('10001');
+    },
+  },
+  {
+    name: 'member dashboard: member data',
+    target: 'loadMember',
+    run: (page) => openApp(page, '/member?memID=10001', SOMCHAI),
+    async failed(page, seen) {
+      // The not-found alert on top of the client's "Connect error!".
+      const alerts = openAlerts(page);
+      await within(alerts).toHaveCount(2);
+      await expect(alerts.first().locator('.alert-message')).toHaveText('Connect error!');
+      await expect(alerts.last().locator('.alert-title')).toHaveText('Error!');
+      await expect(alerts.last().locator('.alert-message')).toHaveText(NOT_FOUND);
+      await alerts.last().locator('.alert-button').click();
+      await expect(alerts).toHaveCount(1);
+      await alerts.first().locator('.alert-button').click();
+      await expect(alerts).toHaveCount(0);
+      // The home screen took the dashboard's place.
+      await expect(stackPages(page)).toHaveCount(1);
+      await expect(screen(page).locator('ion-title').first()).not.toHaveText(DASHBOARD);
+      await expect(screen(page).locator('.member-record')).toHaveCount(0);
+      expect(seen.boxes).toEqual([]);
+    },
+    async answered(page, seen) {
+      await within(screen(page).locator('.member-id')).toHaveText('รหัสสมาชิก: 10001');
+      await expect(screen(page).locator('ion-button.amount')).toHaveText('ยอดที่ต้องชำระ : 590.00.-');
+      await expectQuiet(page, seen);
+    },
+  },
+  {
+    name: 'member dashboard: tile pictures',
+    target: 'imageMember',
+    run: (page) => openApp(page, '/member?memID=10001', SOMCHAI),
+    async failed(page, seen) {
+      await within(screen(page).locator('.member-id')).toHaveText('รหัสสมาชิก: 10001');
+      await expect(screen(page).locator('.tile, hr.separator')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.tile')).toHaveCount(7);
+    },
+  },
+  {
+    name: 'registration',
+    target: 'register',
+    async run(page) {
+      await openApp(page, '/register');
+      await fill(page, {
+        MemID: '20021',
+        Username: 'fault21',
+        Password: 'pw2121',
+        Con_password: 'pw2121',
+      });
+      await screen(page).locator('ion-button.submit').click();
+    },
+    async failed(page, seen) {
+      await expectTitle(page, REGISTER);
+      await expectValues(page, { MemID: '20021', Username: 'fault21', Password: 'pw2121' });
+      await expect(screen(page).locator('ion-button.submit')).not.toHaveAttribute('disabled');
+      await expectQuiet(page, seen);
+    },
+    async answered(page, seen) {
+      await within(screen(page).locator('ion-title').first()).toHaveText(LOGIN);
+      expect(seen.boxes).toHaveLength(1);
+      await expect(stackPages(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: 'change password',
+    target: 'changePassword',
+    async run(page) {
+      await openDashboard(page, CHANGER);
+      await openTile(page, '.tile-bth4', 'Change password');
+      await fill(page, { Username: DEMO_PASSWORD, Password: 'late5678', Con_password: 'late5678' });
+      await screen(page).locator('ion-button.submit').click();
+    },
+    async failed(page, seen) {
+      await expectTitle(page, 'Change password');
+      await expectValues(page, { Username: DEMO_PASSWORD, Password: 'late5678' });
+      await expect(screen(page).locator('ion-button.submit')).not.toHaveAttribute('disabled');
+      expect(await storedValue(page, 'MemberID')).toBe('10010');
+      await expectQuiet(page, seen);
+    },
+    async answered(page, seen) {
+      await within(screen(page).locator('ion-title').first()).toHaveText(LOGIN);
+      expect(seen.boxes).toHaveLength(1);
+      expect(await storedValue(page, 'MemberID')).toBeNull();
+    },
+  },
+  {
+    name: 'bill: QR code and logo',
+    target: ['chart', 'billLogo'],
+    async run(page) {
+      await openDashboard(page, SOMCHAI);
+      await screen(page).locator('ion-button.amount').click();
+      await expectTitle(page, 'Service payment');
+    },
+    async failed(page, seen) {
+      await expect(screen(page).locator('.member-block p').first()).toHaveText('รหัสสมาชิก: 10001');
+      await expect(screen(page).locator('.billing-code')).not.toBeEmpty();
+      expect(await loadedPictures(screen(page))).toBe(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within.poll(() => loadedPictures(screen(page))).toBe(2);
+    },
+  },
+  {
+    name: 'payment history',
+    target: 'listpay',
+    async run(page) {
+      await openDashboard(page, SOMCHAI);
+      await openTile(page, '.tile-payhis', 'Payment history');
+    },
+    async failed(page, seen) {
+      await expectConnectError(page);
+      await expect(screen(page).locator('.member-box')).toContainText('รหัสสมาชิก: 10001');
+      await expect(screen(page).locator('.payment-entry')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.payment-entry')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'receipt',
+    target: 'invoice',
+    run: (page) => openApp(page, '/receipt?idvoiceID=INV690001'),
+    async failed(page, seen) {
+      await expectTitle(page, 'ใบเสร็จรับเงิน');
+      await expect(screen(page).locator('.letterhead')).toBeVisible();
+      await expect(screen(page).locator('.entry')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.entry')).toContainText('INV690001');
+    },
+  },
+  {
+    name: 'linked accounts: owner',
+    target: 'loadMember',
+    only: asksFor('10001'),
+    run: (page) => openLinks(page, SOMCHAI),
+    async failed(page, seen) {
+      await expectConnectError(page);
+      await expect(screen(page).locator('.owner-id')).toHaveCount(0);
+      await expect(screen(page).locator('.linked-heading')).toBeVisible();
+      await expect(linkedRows(page)).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.owner-id')).toContainText('10001');
+      await within(linkedRows(page)).toHaveCount(3);
+    },
+  },
+  {
+    name: 'linked accounts: list',
+    target: 'linkedList',
+    run: (page) => openLinks(page, SOMCHAI),
+    async failed(page, seen) {
+      await expect(screen(page).locator('.owner-id')).toContainText('10001');
+      await expect(screen(page).locator('.linked-heading')).toBeVisible();
+      await expect(linkedRows(page)).toHaveCount(0);
+      await expect(screen(page).locator('.entry-field')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(linkedRows(page)).toHaveCount(3);
+    },
+  },
+  {
+    name: 'linked accounts: add',
+    target: 'addLink',
+    async run(page) {
+      // twin has no links: the entry form is open.
+      await openLinks(page, TWIN);
+      await within(screen(page).locator('.entry-field input')).toBeVisible();
+      await screen(page).locator('.entry-field input').fill('10003');
+      await screen(page).locator('.confirm-add').click();
+    },
+    async failed(page, seen) {
+      await expect(screen(page).locator('.entry-field input')).toHaveValue('10003');
+      await expect(linkedRows(page)).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page, seen) {
+      await within.poll(() => seen.boxes.length).toBe(1);
+      await within(linkedRow(page, '10003')).toHaveCount(1);
+      await expect(screen(page).locator('.entry-field')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'linked accounts: remove',
+    target: 'removeLink',
+    async run(page, fault) {
+      // A late answer really removes the link: linker's, which no other case reads.
+      const [owner, linked] = fault === 'slow' ? [LINKER, '10003'] : [SOMCHAI, '10004'];
+      await openLinks(page, owner);
+      await within(linkedRow(page, linked)).toHaveCount(1);
+      await linkedRow(page, linked).locator('.remove').click();
+      await openAlerts(page).locator('.alert-button', { hasText: 'ยืนยัน' }).click();
+      await expect(openAlerts(page)).toHaveCount(0);
+    },
+    async failed(page, seen) {
+      await expect(linkedRow(page, '10004')).toHaveCount(1);
+      await expect(linkedRows(page)).toHaveCount(3);
+      await expectQuiet(page, seen);
+    },
+    async answered(page, seen) {
+      await within.poll(() => seen.boxes.length).toBe(1);
+      await within(linkedRow(page, '10003')).toHaveCount(0);
+      await expect(linkedRow(page, '10002')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'linked accounts: bill due of a linked number',
+    target: 'loadMember',
+    only: asksFor('10002'),
+    async run(page) {
+      await openLinks(page, SOMCHAI);
+      await within(linkedRow(page, '10002').locator('.pay-due')).toBeVisible();
+      await linkedRow(page, '10002').locator('.pay-due').click();
+    },
+    async failed(page, seen) {
+      await page.waitForTimeout(500);
+      await expectTitle(page, 'Add member code');
+      await expect(stackPages(page)).toHaveCount(1);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('ion-title').first()).toHaveText('Service payment');
+      await within(screen(page).locator('.member-block p').first()).toHaveText('รหัสสมาชิก: 10002');
+    },
+  },
+  {
+    name: 'linked bill',
+    target: 'loadMember',
+    run: (page) => openApp(page, '/payaddbill?memID=10002', SOMCHAI),
+    async failed(page, seen) {
+      await expectConnectError(page);
+      await expectTitle(page, 'Service payment');
+      await expect(screen(page).locator('.letterhead')).toBeVisible();
+      await expect(screen(page).locator('.member-block, img.qr, .payment-block')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.member-block p').first()).toHaveText('รหัสสมาชิก: 10002');
+      await expect(screen(page).locator('img.qr')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'linked payment history',
+    target: 'listpay',
+    run: (page) => openApp(page, '/pay-other?memID=10002', SOMCHAI),
+    async failed(page, seen) {
+      await expectConnectError(page);
+      await expect(screen(page).locator('.history-heading')).toHaveText('Payment history');
+      await expect(screen(page).locator('.payment-entry')).toHaveCount(0);
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('.payment-entry')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'proof of payment: mail relay',
+    target: 'mailRelay',
+    async run(page) {
+      await openApp(page, '/sendmail');
+      await expectTitle(page, 'Service charge');
+      await fill(page, { subject: 'ทดสอบ ความล้มเหลว', body: '0822222222' });
+      const chooser = page.waitForEvent('filechooser');
+      await screen(page).locator('ion-button', { hasText: 'เลือกรูปจากอัลบั้ม' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: picture() });
+      await expect(screen(page).locator('.preview img')).toBeVisible();
+      await screen(page).locator('ion-button', { hasText: 'ส่งข้อมูล' }).click();
+    },
+    async failed(page, seen) {
+      await expectValues(page, { subject: 'ทดสอบ ความล้มเหลว', body: '0822222222' });
+      await expect(screen(page).locator('.preview img')).toBeVisible();
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within.poll(() => toastMessages(page)).toContain('ส่งอีเมล สำเร็จ');
+      await expect(screen(page).locator('.preview img')).toHaveCount(0);
+      await expectValues(page, { subject: '', body: '' });
+    },
+  },
+  {
+    name: 'problem report: earlier reports',
+    target: 'lineReports',
+    async run(page) {
+      await openDashboard(page, SOMCHAI);
+      await openTile(page, '.tile-bth5', 'แจ้งปัญหาเร่งด่วน');
+    },
+    async failed(page, seen) {
+      await expect(screen(page).locator('ion-card.report')).toHaveCount(0);
+      // The form still works.
+      await fillReport(page, 'ทีวีไม่มีสัญญาณ');
+      await expect(screen(page).locator('ion-button.submit')).not.toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
+      await expectQuiet(page, seen);
+    },
+    async answered(page) {
+      await within(screen(page).locator('ion-card.report').nth(1)).toBeVisible();
+    },
+  },
+  {
+    name: 'problem report: sending',
+    target: 'lineReport',
+    async run(page) {
+      await openDashboard(page, SUDA);
+      await openTile(page, '.tile-bth5', 'แจ้งปัญหาเร่งด่วน');
+      await fillReport(page, 'สัญญาณหายทั้งวัน');
+      await screen(page).locator('ion-button.submit').click();
+    },
+    async failed(page, seen) {
+      await expect(reportField(page, 'name')).toHaveValue('ผู้ทดสอบ ระบบ');
+      await expect(reportField(page, 'tel')).toHaveValue('0811111111');
+      await expect(reportField(page, 'message')).toHaveValue('สัญญาณหายทั้งวัน');
+      await expectQuiet(page, seen);
+    },
+    async answered(page, seen) {
+      await within.poll(() => seen.boxes.length).toBe(1);
+      await within(reportField(page, 'message')).toHaveValue('');
+      await within(
+        screen(page).locator('ion-card.report', { hasText: 'สัญญาณหายทั้งวัน' }),
+      ).toHaveCount(1);
+    },
+  },
+];
+
+test.describe('failure matrix', () => {
+  for (const c of CASES) {
+    for (const fault of FAULTS) {
+      test(`${c.name} — ${fault}`, async ({ page }) => {
+        test.setTimeout(90_000);
+        const seen = watch(page);
+        const targets = Array.isArray(c.target) ? c.target : [c.target];
+        await injectFault(page, targets, fault, c.only);
+        const end = ended(page, targets[0]!, c.only);
+        await c.run(page, fault);
+        if (fault === 'slow') {
+          await c.answered(page, seen);
+        } else {
+          // A request that never ends is cut by the time-out; pictures have none.
+          await Promise.race([end, page.waitForTimeout(E2E.requestTimeoutMs + 4000)]);
+          await page.waitForTimeout(800);
+          await c.failed(page, seen);
+        }
+        await within(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+        expect(seen.uncaught).toEqual([]);
+      });
+    }
+  }
+});

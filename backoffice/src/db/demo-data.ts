@@ -249,7 +249,7 @@ export const DEMO_LOGINS: { user: string; memberId: string; note: string }[] = [
   { user: 'blocked', memberId: '10005', note: 'signal blocked, IsPay "-1" as text' },
   { user: 'unknown', memberId: '10007', note: 'unknown line state 00099' },
   { user: 'twin', memberId: '10008', note: 'two member records' },
-  { user: 'linker', memberId: '10009', note: 'two linked numbers' },
+  { user: 'linker', memberId: '10009', note: 'links to 10002 (bill due) and 10003 (nothing due)' },
   { user: 'changer', memberId: '10010', note: 'for trying the password change' },
 ];
 

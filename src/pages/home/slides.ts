@@ -68,10 +68,10 @@ interface StartedSwiper {
       overflow: hidden;
     }
     /* Until the slide library has started: the first picture only, in its place. */
-    swiper-container:not(.swiper-initialized) swiper-slide {
+    swiper-container:not([data-started]) swiper-slide {
       display: block;
     }
-    swiper-container:not(.swiper-initialized) swiper-slide:not(:first-child) {
+    swiper-container:not([data-started]) swiper-slide:not(:first-child) {
       display: none;
     }
     .slide-button {

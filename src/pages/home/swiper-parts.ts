@@ -15,5 +15,7 @@ export function startSlides(container: HTMLElement, settings: BandSettings): voi
   // A band whose screen went away while the library was loading stays unstarted.
   if (!container.isConnected) return;
   Object.assign(container, { modules: [Autoplay, Pagination, A11y], ...slidesOptions(settings) });
+  // Every slide takes its place before the library measures them.
+  container.setAttribute('data-started', '');
   (container as SwiperElement).initialize();
 }

@@ -100,7 +100,11 @@ export function showZoomViewer(
   for (const el of outside) el.inert = true;
 
   Object.assign(slides, { modules: [Zoom], ...ZOOM_OPTIONS });
-  slides.initialize();
+  try {
+    slides.initialize();
+  } catch {
+    // Without zoom the picture still shows at the size of the screen, and the viewer still closes.
+  }
   const zoom = (): ZoomControl | undefined => slides.swiper?.zoom;
 
   const focusable = [zoomOut, zoomIn, close];

@@ -11,7 +11,8 @@ async function open() {
   const fixture = TestBed.createComponent(UtubePage);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
-  const content = () => root.querySelector('ion-content')!.textContent!.trim();
+  /** The content's text as it reads on screen (runs of blanks shown as one). */
+  const content = () => root.querySelector('ion-content')!.textContent!.replace(/\s+/g, ' ').trim();
   return { fixture, root, content };
 }
 
@@ -33,7 +34,9 @@ describe('the service notice without its picture', () => {
     await fixture.whenStable();
     expect(root.querySelectorAll('img')).toHaveLength(0);
     expect(content()).toBe(UNREACHABLE);
-    expect(root.querySelector('[role="status"]')!.textContent!.trim()).toBe(UNREACHABLE);
+    expect(root.querySelector('[role="status"]')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      UNREACHABLE,
+    );
     expect(root.querySelector('ion-title')!.textContent!.trim()).toBe('ZUMI CABLE TV');
     expect(root.querySelectorAll('button, ion-button, app-back-button')).toHaveLength(0);
   });

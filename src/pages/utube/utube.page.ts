@@ -20,7 +20,16 @@ import { UTUBE_TEXTS } from './utube.texts';
     </ion-header>
     <ion-content [scrollY]="false">
       @if (noticeFailed()) {
-        <p class="unreachable" role="status">{{ t.unreachable }}</p>
+        <div class="unreachable">
+          <p role="status">
+            @for (phrase of unreachablePhrases; track $index) {
+              @if (!$first) {
+                {{ ' ' }}
+              }
+              <span class="phrase">{{ phrase }}</span>
+            }
+          </p>
+        </div>
       } @else {
         <img class="notice" [src]="notice" [alt]="t.notice" (error)="noticeFailed.set(true)" />
       }
@@ -39,12 +48,17 @@ import { UTUBE_TEXTS } from './utube.texts';
       justify-content: center;
       box-sizing: border-box;
       height: 100%;
-      margin: 0;
       padding: 24px;
+    }
+    .unreachable p {
+      margin: 0;
       text-align: center;
       font-size: 1.125rem;
       line-height: 1.6;
       color: var(--ion-color-primary, #0b3d91);
+    }
+    .phrase {
+      display: inline-block;
     }
   `,
 })
@@ -53,4 +67,6 @@ export class UtubePage {
   readonly notice = SETTINGS.assetUrl + ASSET_PATHS.notice;
   /** The notice picture could not be loaded either (no network, nothing kept): a short text stands in. */
   readonly noticeFailed = signal(false);
+  /** The text's phrases, each kept on one line where the screen is narrow. */
+  readonly unreachablePhrases = UTUBE_TEXTS.unreachable.split(' ');
 }

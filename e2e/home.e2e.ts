@@ -199,6 +199,36 @@ test.describe('home screen', () => {
     await expect.poll(() => activeSlide(topBand(page))).toBe(2);
   });
 
+  test('switching tabs during a move leaves the slides moving and in their places', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page, '/');
+    await homeLoaded(page);
+    // Leave the tab while the first move is under way.
+    await topBand(page).evaluate(
+      (el) =>
+        new Promise<void>((resolve) =>
+          el.addEventListener('swiperslidechangetransitionstart', () => resolve(), { once: true }),
+        ),
+    );
+    await selectTab(page, 'CCTV');
+    await expectTitle(page, 'กล้องวงจรปิด');
+    await page.waitForTimeout(1500);
+    await selectTab(page, 'หน้าหลัก');
+    const before = await activeSlide(topBand(page));
+    await expect.poll(() => activeSlide(topBand(page)), { timeout: 6000 }).not.toBe(before);
+    // The slide in front fills the band.
+    const band = await topBand(page).boundingBox();
+    const slide = await topBand(page)
+      .locator(':scope > swiper-slide.swiper-slide-active')
+      .boundingBox();
+    expect(Math.round(slide!.width)).toBe(Math.round(band!.width));
+    await expect(topBand(page).locator(':scope > swiper-slide.swiper-slide-active')).toBeInViewport(
+      { ratio: 0.9 },
+    );
+  });
+
   test('a tap on a lower picture enlarges it in the viewer: double tap zooms, the close button closes', async ({
     page,
   }) => {

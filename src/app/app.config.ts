@@ -5,6 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonic } from './ionic';
+import { provideOfflineStart } from './offline-start';
 import { Browsers, CapacitorBrowsers } from '../platform/browsers';
 import { CapacitorPhotoSource, PhotoSource } from '../platform/camera';
 import { CapacitorDevice, DeviceInfo } from '../platform/device';
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     provideHttpClient(),
+    provideOfflineStart(),
     ...platformProviders,
   ],
 };

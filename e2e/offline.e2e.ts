@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E, expectTitle, openApp, screen } from './support';
+
+// These tests need the service worker that the release build installs.
+test.use({ serviceWorkers: 'allow' });
+
+const NOTICE_URL = `${E2E.assetUrl}/appdata/img/alert.jpg`;
+const UNREACHABLE = 'ไม่สามารถเชื่อมต่อระบบได้ในขณะนี้ กรุณาลองใหม่อีกครั้ง';
+
+interface WorkerFiles {
+  /** Files of the app group in ngsw.json. */
+  listed: number;
+  /** Of those, how many the worker's cache holds. */
+  cached: number;
+}
+
+/** How many of the app's files (ngsw.json's prefetched group) the worker has cached so far. */
+function cachedAppFiles(page: Page): Promise<WorkerFiles> {
+  return page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const urls = manifest.assetGroups.find((g) => g.name === 'app')?.urls ?? [];
+    const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+    if (!name) return { listed: urls.length, cached: 0 };
+    const cache = await caches.open(name);
+    let cached = 0;
+    for (const url of urls) if (await cache.match(url)) cached++;
+    return { listed: urls.length, cached };
+  });
+}
+
+/**
+ * Opens the app online and waits until the service worker controls the page,
+ * holds every file of the app and the service notice picture.
+ */
+async function installWorker(page: Page): Promise<void> {
+  await openApp(page, '/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 45_000,
+    })
+    .toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const files = await cachedAppFiles(page);
+        return files.listed > 0 && files.cached === files.listed;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate((url) => caches.match(url).then((r) => r !== undefined), NOTICE_URL))
+    .toBe(true);
+}
+
+/** Reloads without network and gives the time until the service notice screen is in front, in ms. */
+async function startOffline(page: Page): Promise<number> {
+  // The browser's own HTTP cache could still answer for the pictures: only the worker's caches may.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.context().setOffline(true);
+  const started = Date.now();
+  await page.reload();
+  await expectTitle(page, 'ZUMI CABLE TV');
+  await expect(page.locator('app-utube.ion-page:not(.ion-page-hidden)')).toBeVisible();
+  return Date.now() - started;
+}
+
+test.describe('a start without network', () => {
+  test('the installed app starts from its cache and shows the kept notice picture', async ({
+    page,
+  }, info) => {
+    await installWorker(page);
+    const files = await cachedAppFiles(page);
+    const fromWorker: string[] = [];
+    const fromNetwork: string[] = [];
+    page.on('response', (response) => {
+      if (!/\.js$/.test(new URL(response.url()).pathname)) return;
+      (response.fromServiceWorker() ? fromWorker : fromNetwork).push(response.url());
+    });
+
+    const ms = await startOffline(page);
+    const notice = screen(page).locator('img.notice');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveAttribute('src', NOTICE_URL);
+    await expect
+      .poll(() => notice.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(screen(page).getByText(UNREACHABLE)).toHaveCount(0);
+    // Every script came from the worker, none from the network.
+    expect(fromWorker.length).toBeGreaterThan(0);
+    expect(fromNetwork).toEqual([]);
+    // The other tabs are still there to be used.
+    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(5);
+
+    await page.screenshot({ path: 'test-results/offline-notice.png' });
+    const figure = `first screen without network after ${ms} ms; ${files.listed} app files cached`;
+    info.annotations.push({ type: 'figure', description: figure });
+    console.log(figure);
+  });
+
+  test('without the notice picture either, the notice says in Thai that the service cannot be reached', async ({
+    page,
+  }) => {
+    await installWorker(page);
+    // Nothing keeps the picture any more: the worker has to ask the network for it.
+    await page.evaluate(async (url) => {
+      for (const key of await caches.keys()) await (await caches.open(key)).delete(url);
+    }, NOTICE_URL);
+
+    await startOffline(page);
+    const content = screen(page).locator('ion-content');
+    await expect(content.getByText(UNREACHABLE)).toBeVisible();
+    await expect(content.locator('img')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/offline-notice-text.png' });
+  });
+});
+
+test('the web app manifest names the app, its colour and icons of the sizes it declares', async ({
+  page,
+}) => {
+  await openApp(page, '/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('manifest.webmanifest');
+  const response = await page.request.get(`/${href}`);
+  expect(response.ok()).toBe(true);
+  const manifest = (await response.json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest.name).toBe('ZUMI CABLE TV');
+  expect(manifest.start_url).toBe('/');
+  expect(manifest.display).toBe('standalone');
+  expect(manifest.theme_color).toBe(
+    await page.locator('meta[name="theme-color"]').getAttribute('content'),
+  );
+  expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  );
+  for (const icon of manifest.icons) {
+    const size = await page.evaluate(async (src) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      return `${picture.naturalWidth}x${picture.naturalHeight}`;
+    }, `/${icon.src}`);
+    expect(size, icon.src).toBe(icon.sizes);
+    expect(icon.type).toBe('image/png');
+  }
+});

@@ -1,0 +1,77 @@
+import {
+  type EnvironmentProviders,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { ASSET_PATHS } from '../providers/api/contract';
+import { SETTINGS } from './settings';
+
+/** The service notice picture, kept by the service worker for a start without network. */
+export const NOTICE_URL = SETTINGS.assetUrl + ASSET_PATHS.notice;
+
+/**
+ * The service worker serves the browser's release build only: the phone shells
+ * carry the app's files themselves, and a development build must not be cached.
+ */
+export function serviceWorkerEnabled(devMode: boolean, nativePlatform: boolean): boolean {
+  return !devMode && !nativePlatform;
+}
+
+/** What keepForOffline needs of the page's service worker container. */
+export interface WorkerContainer {
+  readonly ready: Promise<unknown>;
+  readonly controller: unknown;
+  addEventListener(type: 'controllerchange', listener: () => void, options: { once: true }): void;
+}
+
+/**
+ * Once a service worker controls the page, loads the picture through it unless
+ * a cache holds it already, so that the worker keeps it for a start without
+ * network. Gives whether it loaded the picture.
+ */
+export async function keepForOffline(
+  worker: WorkerContainer,
+  cache: Pick<CacheStorage, 'match'>,
+  url: string,
+  load: (url: string) => void,
+): Promise<boolean> {
+  await worker.ready;
+  if (!worker.controller) {
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+  }
+  if (await cache.match(url)) return false;
+  load(url);
+  return true;
+}
+
+function loadPicture(url: string): void {
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = url;
+}
+
+/**
+ * Angular's service worker (ngsw-config.json): the installed web app starts
+ * from its cache without network and then shows the service notice.
+ */
+export function provideOfflineStart(
+  enabled = serviceWorkerEnabled(isDevMode(), Capacitor.isNativePlatform()),
+): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js', {
+      enabled,
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideEnvironmentInitializer(() => {
+      if (!enabled || !('serviceWorker' in navigator) || typeof caches === 'undefined') return;
+      keepForOffline(navigator.serviceWorker, caches, NOTICE_URL, loadPicture).catch(
+        () => undefined,
+      );
+    }),
+  ]);
+}

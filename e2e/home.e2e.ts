@@ -199,6 +199,29 @@ test.describe('home screen', () => {
     await expect.poll(() => activeSlide(topBand(page))).toBe(2);
   });
 
+  test('a band stands still while the pointer rests on it, and when the system asks for reduced motion', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page, '/');
+    await homeLoaded(page);
+    await topBand(page).hover();
+    await page.waitForTimeout(5000);
+    expect(await activeSlide(topBand(page))).toBe(1);
+    await page.mouse.move(5, 800);
+    await expect.poll(() => activeSlide(topBand(page)), { timeout: 6000 }).toBe(2);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.reload();
+    await homeLoaded(page);
+    await page.mouse.move(5, 800);
+    await page.waitForTimeout(5000);
+    expect(await activeSlide(topBand(page))).toBe(1);
+    // Still moved by hand.
+    await topBand(page).locator('.swiper-pagination-bullet').nth(2).click();
+    await expect.poll(() => activeSlide(topBand(page))).toBe(3);
+  });
+
   test('switching tabs during a move leaves the slides moving and in their places', async ({
     page,
   }) => {

@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
+import type { ImageOptions } from '@capacitor/camera';
+
+/** The camera plug-in, loaded when a picture is first asked for (not in the first download). */
+const cameraPlugin = () => import('@capacitor/camera');
 
 export interface PhotoOptions {
   /** JPEG quality, 0 to 100. */
@@ -73,17 +76,28 @@ function loadPwaElements(): Promise<void> {
 @Injectable()
 export class CapacitorPhotoSource extends PhotoSource {
   /** The plug-in's call and the platform check (replaced in tests). */
-  getPhoto = (options: ImageOptions) => Camera.getPhoto(options);
+  getPhoto = async (options: ImageOptions) => (await cameraPlugin()).Camera.getPhoto(options);
   isNative = () => Capacitor.isNativePlatform();
 
   takePhoto(options: PhotoOptions): Promise<string | undefined> {
-    return this.get(CameraSource.Camera, options);
+    return this.get('camera', options);
   }
   pickPhoto(options: PhotoOptions): Promise<string | undefined> {
-    return this.get(CameraSource.Photos, options);
+    return this.get('library', options);
   }
 
-  private async get(source: CameraSource, options: PhotoOptions): Promise<string | undefined> {
+  private async get(
+    from: 'camera' | 'library',
+    options: PhotoOptions,
+  ): Promise<string | undefined> {
+    let plugin: Awaited<ReturnType<typeof cameraPlugin>>;
+    try {
+      plugin = await cameraPlugin();
+    } catch {
+      return undefined;
+    }
+    const { CameraResultType, CameraSource } = plugin;
+    const source = from === 'camera' ? CameraSource.Camera : CameraSource.Photos;
     const request: ImageOptions = {
       source,
       quality: options.quality,

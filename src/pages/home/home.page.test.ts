@@ -224,6 +224,21 @@ describe('HomePage', () => {
       expect(root().querySelector('ion-menu-button')).not.toBeNull();
     });
 
+    it.each<[string, Answer]>([
+      ['status 200', { json: { status: 200 } }],
+      ['no connection', 'network'],
+    ])('a screen thrown away before the reply (%s) leaves its tab alone', async (_, how) => {
+      await start();
+      const request = http.expectOne(CONN_URL);
+      fixture.destroy();
+      answer(request, how);
+      fakes.device.makeReady();
+      await wait();
+      http.expectNone(IMG_URL);
+      expect(nav.calls).toEqual([]);
+      expect(fakes.overlays.loadings).toEqual([]);
+    });
+
     it('never writes the connection password to the console, whatever the outcome', async () => {
       const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
         vi.spyOn(console, m).mockImplementation(() => undefined),

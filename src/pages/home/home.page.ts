@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   inject,
   input,
@@ -132,6 +133,12 @@ export class HomePage implements OnInit {
 
   /** A push of this screen is under way: further taps wait for it instead of stacking copies. */
   private pushing = false;
+  /** Set once the screen is destroyed. */
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
 
   ngOnInit(): void {
     void this.load();
@@ -141,21 +148,34 @@ export class HomePage implements OnInit {
   async load(): Promise<void> {
     void this.getLanguageSetting();
     const outcome = await this.checkConnection();
+    // A screen that a root reset has thrown away meanwhile leaves the new one alone.
+    if (this.gone) return;
     switch (outcome.kind) {
       case 'open':
         await this.device.ready();
+        if (this.gone) return;
         void this.Home_img();
         void this.login();
         return;
       case 'closed':
         await this.messageBox.show(outcome.msg);
-        await this.nav.setRoot('UtubePage');
+        await this.showNotice();
         return;
       case 'notice':
-        await this.nav.setRoot('UtubePage');
+        await this.showNotice();
         return;
       case 'stay':
         return;
+    }
+  }
+
+  /** The service notice takes this screen's place in its tab. */
+  private async showNotice(): Promise<void> {
+    if (this.gone) return;
+    try {
+      await this.nav.setRoot('UtubePage');
+    } catch {
+      // The stack went away with a root reset.
     }
   }
 
@@ -188,7 +208,7 @@ export class HomePage implements OnInit {
       reply = await this.http.call('imageHome', { Page: 'Home' });
     } catch {
       void dismiss(overlay);
-      await this.nav.setRoot('UtubePage');
+      await this.showNotice();
       return;
     }
     const pictures = acceptedHomePictures(reply);

@@ -10,16 +10,21 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { addIcons } from 'ionicons';
-import { cashOutline, desktopOutline, homeOutline, videocamOutline, wifiOutline } from 'ionicons/icons';
+import {
+  cashOutline,
+  desktopOutline,
+  homeOutline,
+  videocamOutline,
+  wifiOutline,
+} from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
+import { AppIcon } from '../icon';
 import { KeyValueStore } from '../../platform/store';
 import { DeepLinks } from '../deep-links';
 import { storedLanguage } from '../language';
@@ -42,7 +47,7 @@ defineTabButton();
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonLabel, IonNav, TabNav],
+  imports: [AppIcon, IonLabel, IonNav, TabNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-tabs (ionTabsWillChange)="selectTab($any($event).detail.tab)">
@@ -56,12 +61,36 @@ defineTabButton();
       <ion-tab-bar slot="bottom">
         @for (tab of tabs; track tab.id) {
           <ion-tab-button [tab]="tab.id">
-            <ion-icon [icon]="tab.icon" aria-hidden="true" />
+            <app-icon class="tab-icon" [icon]="icons[tab.id]" />
             <ion-label>{{ titles()[tab.id] }}</ion-label>
           </ion-tab-button>
         }
       </ion-tab-bar>
     </ion-tabs>
+  `,
+  // The tab button lays out ion-icon children itself; these rules give app-icon the same place.
+  styles: `
+    ion-tab-button ion-label {
+      white-space: nowrap;
+    }
+    ion-tab-button.md .tab-icon {
+      margin: 6px 0 2px;
+      font-size: 22px;
+    }
+    ion-tab-button.md ion-label {
+      margin: 0 0 6px;
+      font-size: 12px;
+    }
+    ion-tab-button.ios .tab-icon {
+      margin: 2px 0;
+      font-size: 24px;
+    }
+    ion-tab-button.ios ion-label {
+      margin: 0 0 1px;
+      min-height: 11px;
+      font-size: 10px;
+      font-weight: 500;
+    }
   `,
 })
 export class TabsPage implements OnInit, OnDestroy {
@@ -71,21 +100,27 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly tabs = TABS;
+  readonly icons: Record<TabId, string> = {
+    home: homeOutline,
+    cable: desktopOutline,
+    internet: wifiOutline,
+    cctv: videocamOutline,
+    payment: cashOutline,
+  };
   /** The display language of the tab titles: "0" until the stored one is read. */
   readonly formLanguage = signal('0');
   readonly titles = computed(() => {
     const language = this.formLanguage();
-    return Object.fromEntries(TABS.map((tab) => [tab.id, tabTitle(tab, language)])) as Record<TabId, string>;
+    return Object.fromEntries(TABS.map((tab) => [tab.id, tabTitle(tab, language)])) as Record<
+      TabId,
+      string
+    >;
   });
   readonly roots = signal<Partial<Record<TabId, TabRoot>>>({});
 
   /** The language read that the first tab's screen waits for, so that it is built once, in the stored language. */
   private languageRead?: Promise<void>;
   private stopLinks?: () => void;
-
-  constructor() {
-    addIcons({ homeOutline, desktopOutline, wifiOutline, videocamOutline, cashOutline });
-  }
 
   ngOnInit(): void {
     this.languageRead = this.getLanguageSetting();

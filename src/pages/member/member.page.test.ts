@@ -256,6 +256,139 @@ describe('MemberPage', () => {
     expect(tiles()[0]).toBe('tile-payhis');
   });
 
+  describe('places held until the replies arrive', () => {
+    const held = () => ({
+      record: element().querySelectorAll('.member-record-space').length,
+      band: element().querySelectorAll('.tile-space-payhis').length,
+      tiles: element().querySelectorAll('ion-grid .tile-space').length,
+      separators: element().querySelectorAll('hr.separator').length,
+      buttons: tiles(),
+    });
+
+    /** Answers the two requests that are named, leaves the others pending. */
+    async function reply(members?: Reply, pictures?: Reply): Promise<void> {
+      fakes.device.makeReady();
+      await settle();
+      if (pictures !== undefined) http.expectOne(IMAGES).flush(pictures);
+      if (members !== undefined) http.expectOne(MEMBER).flush(members);
+      await settle();
+      await fixture.whenStable();
+    }
+
+    it.each<[string, string, Reply | undefined, Reply | undefined, ReturnType<typeof held>]>([
+      [
+        'nothing answered yet',
+        '0',
+        undefined,
+        undefined,
+        { record: 1, band: 1, tiles: 6, separators: 4, buttons: [] },
+      ],
+      [
+        'nothing answered yet, English',
+        '1',
+        undefined,
+        undefined,
+        { record: 1, band: 1, tiles: 4, separators: 3, buttons: [] },
+      ],
+      [
+        'only the pictures',
+        '0',
+        undefined,
+        PICTURES,
+        {
+          record: 1,
+          band: 1,
+          tiles: 0,
+          separators: 4,
+          buttons: ['tile-bth1', 'tile-bth2', 'tile-bth5', 'tile-bth4', 'tile-bth3', 'tile-bth6'],
+        },
+      ],
+      [
+        'only pictures without the history band',
+        '0',
+        undefined,
+        { ...PICTURES, payhis: '', bth5: '' },
+        {
+          record: 1,
+          band: 0,
+          tiles: 0,
+          separators: 2,
+          buttons: ['tile-bth1', 'tile-bth2', 'tile-bth4', 'tile-bth3', 'tile-bth6'],
+        },
+      ],
+      [
+        'only a refusal of the pictures',
+        '0',
+        undefined,
+        { status: 400 },
+        { record: 1, band: 0, tiles: 0, separators: 0, buttons: [] },
+      ],
+      [
+        'only the records',
+        '0',
+        [RECORD],
+        undefined,
+        { record: 0, band: 1, tiles: 6, separators: 4, buttons: [] },
+      ],
+      [
+        'both',
+        '0',
+        [RECORD],
+        PICTURES,
+        {
+          record: 0,
+          band: 0,
+          tiles: 0,
+          separators: 4,
+          buttons: [
+            'tile-payhis',
+            'tile-bth1',
+            'tile-bth2',
+            'tile-bth5',
+            'tile-bth4',
+            'tile-bth3',
+            'tile-bth6',
+          ],
+        },
+      ],
+    ])('%s', async (_, language, members, pictures, expected) => {
+      await open(language);
+      await reply(members, pictures);
+      expect(held()).toEqual(expected);
+      if (members === undefined) http.expectOne(MEMBER).flush([RECORD]);
+      if (pictures === undefined) http.expectOne(IMAGES).flush(PICTURES);
+      await settle();
+      await fixture.whenStable();
+      expect(held()).toMatchObject({ record: 0, band: 0, tiles: 0 });
+    });
+
+    it('the held places are hidden from screen readers and cannot be tapped or focused', async () => {
+      await open();
+      const spaces = Array.from(
+        element().querySelectorAll('.member-record-space, .tile-space'),
+      ) as HTMLElement[];
+      expect(spaces).toHaveLength(8);
+      for (const space of spaces) expect(space.getAttribute('aria-hidden')).toBe('true');
+      expect(
+        element().querySelector('.member-record-space ion-button')?.hasAttribute('disabled'),
+      ).toBe(true);
+      expect(element().querySelector('.member-record-space')?.textContent?.trim()).toBe('');
+      vi.useFakeTimers();
+      for (const space of spaces) space.click();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(nav.calls).toEqual([]);
+      vi.useRealTimers();
+      await reply([RECORD], PICTURES);
+    });
+
+    it('a member load that finds nothing leaves no held record block', async () => {
+      await open();
+      await reply(null, PICTURES);
+      expect(held().record).toBe(0);
+      expect(nav.stack).toEqual([{ screen: 'HomePage', params: {} }]);
+    });
+  });
+
   it('pushes each screen with its delay and parameters; the video opens in the system browser', async () => {
     await open();
     await answer([RECORD]);

@@ -105,6 +105,10 @@ export class MemberPage implements OnInit {
   /** The member record list, as received. */
   readonly memberData = signal<MemberRecord[]>([]);
   readonly pictures = signal<PictureFields<(typeof TILE_FIELDS)[number]> | null>(null);
+  /** Until the member data has been answered, a blank record block holds its place. */
+  readonly memberPending = signal(true);
+  /** Until the tile pictures have been answered, blank tiles hold their places. */
+  readonly picturesPending = signal(true);
 
   readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
   private pushing = false;
@@ -123,6 +127,15 @@ export class MemberPage implements OnInit {
   readonly bth4 = computed(() => this.tile('bth4'));
   readonly bth5 = computed(() => this.tile('bth5'));
   readonly bth6 = computed(() => this.tile('bth6'));
+  /**
+   * Whether the payment-history band keeps a blank place: while its picture
+   * is still unknown, or while the records that it waits for are loading.
+   */
+  readonly payhisPending = computed(
+    () =>
+      !this.payhis().shown &&
+      (this.picturesPending() || (this.memberPending() && !!this.pictures()?.payhis)),
+  );
 
   private tile(field: (typeof TILE_FIELDS)[number]) {
     const address = this.pictures()?.[field];
@@ -157,6 +170,7 @@ export class MemberPage implements OnInit {
       this.api.body('loadMember', { memberID: textOf(memID) }),
       LOADING_MEMBER,
     );
+    this.memberPending.set(false);
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) {
       void this.api.errorAlert(NOT_FOUND);
@@ -175,6 +189,7 @@ export class MemberPage implements OnInit {
     const reply = await this.http.tryCall('imageMember', { Page: 'Member' });
     const pictures = acceptedPictures(reply, 'Member', TILE_FIELDS);
     if (pictures) this.pictures.set(pictures);
+    this.picturesPending.set(false);
   }
 
   BillPage(): Promise<void> {

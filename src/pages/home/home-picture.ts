@@ -4,7 +4,9 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
  * A server picture of the home screen at the width of its place, whose
  * width / height the place gives with the CSS variable --picture-ratio.
  * Without an address, or when the server cannot deliver it, it keeps its
- * place as an empty picture. Decorative: the buttons around tappable
+ * place as an empty picture. Every picture loads at once: the screen is
+ * built from these few pictures and the slides bring each into view within
+ * seconds. Decorative: the buttons around tappable
  * pictures carry their labels.
  */
 @Component({
@@ -12,13 +14,7 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown(); as address) {
-      <img
-        [src]="address"
-        alt=""
-        [attr.loading]="eager() ? null : 'lazy'"
-        decoding="async"
-        (error)="failed.set(address)"
-      />
+      <img [src]="address" alt="" decoding="async" (error)="failed.set(address)" />
     } @else {
       <span class="empty-picture" aria-hidden="true"></span>
     }
@@ -44,8 +40,6 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
 export class HomePicture {
   /** A checked address (see safeImageUrl), or null for an empty picture. */
   readonly src = input<string | null>(null);
-  /** Loads at once instead of when it comes near the screen (pictures at the top). */
-  readonly eager = input(false);
   readonly failed = signal<string | null>(null);
   readonly shown = computed(() => {
     const address = this.src();

@@ -50,10 +50,10 @@ interface StartedSwiper {
               [attr.aria-label]="labels()[$index]"
               (click)="picked.emit($index)"
             >
-              <app-home-picture [src]="src" [eager]="$first" />
+              <app-home-picture [src]="src" />
             </button>
           } @else {
-            <app-home-picture [src]="src" [eager]="$first" />
+            <app-home-picture [src]="src" />
           }
         </swiper-slide>
       }

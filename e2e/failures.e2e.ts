@@ -110,6 +110,7 @@ async function expectQuiet(page: Page, seen: Seen): Promise<void> {
 async function expectConnectError(page: Page): Promise<void> {
   const alert = openAlerts(page).filter({ hasText: 'Connect error!' });
   await within(alert).toHaveCount(1);
+  await expect(loading(page)).toHaveCount(0);
   await expect(alert.locator('.alert-title')).toHaveText('Error!');
   await expect(alert.locator('.alert-message')).toHaveText('Connect error!');
   await alert.locator('.alert-button', { hasText: 'OK' }).click();
@@ -202,9 +203,31 @@ interface FailureCase {
   run(page: Page, fault: Fault): Promise<void>;
   /** What the user sees when the call fails (unreachable, 500, not JSON, no answer). */
   failed(page: Page, seen: Seen): Promise<void>;
+  /** What shows while a late answer is still on its way. */
+  waiting?(page: Page): Promise<void>;
   /** The normal result, when the answer comes late. */
   answered(page: Page, seen: Seen): Promise<void>;
 }
+
+function loading(page: Page): Locator {
+  return page.locator('ion-loading:not(.overlay-hidden)');
+}
+
+/** The back-office client's overlay stays up with its message until the answer. */
+const overlayUp =
+  (message: string) =>
+  async (page: Page): Promise<void> => {
+    await expect(loading(page)).toHaveCount(1);
+    await expect(loading(page)).toContainText(message);
+  };
+
+/** The screen's own overlay closes on its timer, before the answer; nothing has arrived yet. */
+const overlayTimedOut =
+  (nothingYet: string) =>
+  async (page: Page): Promise<void> => {
+    await expect(loading(page)).toHaveCount(0, { timeout: 3000 });
+    await expect(screen(page).locator(nothingYet)).toHaveCount(0);
+  };
 
 const CASES: FailureCase[] = [
   {
@@ -230,6 +253,7 @@ const CASES: FailureCase[] = [
       await expect(stackPages(page)).toHaveCount(1);
       await expectQuiet(page, seen);
     },
+    waiting: overlayUp('กำลังโหลดข้อมูล...'),
     async answered(page) {
       await within(screen(page).locator('app-home-slides').first()).toBeVisible();
       await expect(screen(page).locator('button.tile').first()).toBeVisible();
@@ -251,6 +275,7 @@ const CASES: FailureCase[] = [
       await expect(s.locator('button.picture-button')).toHaveCount(4);
       await expectQuiet(page, seen);
     },
+    waiting: overlayTimedOut('app-picture'),
     async answered(page) {
       await within(screen(page).locator('app-picture img')).toHaveCount(5);
     },
@@ -270,6 +295,7 @@ const CASES: FailureCase[] = [
       await expect(s.locator('.contact-row')).toHaveCount(1);
       await expectQuiet(page, seen);
     },
+    waiting: overlayTimedOut('app-picture'),
     async answered(page) {
       await within(screen(page).locator('app-picture img')).toHaveCount(4);
     },
@@ -285,6 +311,7 @@ const CASES: FailureCase[] = [
       await expect(s.locator('img')).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayTimedOut('app-picture'),
     async answered(page) {
       await within(screen(page).locator('app-picture img')).toHaveCount(8);
     },
@@ -299,6 +326,7 @@ const CASES: FailureCase[] = [
       await expect(s.locator('img, button.picture-button')).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayTimedOut('app-picture'),
     async answered(page) {
       await within(screen(page).locator('app-picture img')).toHaveCount(8);
       await expect(screen(page).locator('button.picture-button')).toHaveCount(1);
@@ -313,6 +341,7 @@ const CASES: FailureCase[] = [
       await expect(screen(page).locator('.news-row')).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayTimedOut('.news-row'),
     async answered(page) {
       await within(screen(page).locator('.news-row').first()).toContainText(
         'ZUMI ขยายพื้นที่บริการอินเทอร์เน็ตไฟเบอร์',
@@ -328,6 +357,7 @@ const CASES: FailureCase[] = [
       await expect(screen(page).locator('ion-card')).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayTimedOut('ion-card'),
     async answered(page) {
       await within(screen(page).locator('ion-card-title')).toHaveText(
         'ZUMI ขยายพื้นที่บริการอินเทอร์เน็ตไฟเบอร์',
@@ -350,6 +380,7 @@ const CASES: FailureCase[] = [
       expect(await storedValue(page, 'MemberID')).toBeNull();
       await expectQuiet(page, seen);
     },
+    waiting: overlayUp('กำลังเข้าสู่ระบบ..'),
     async answered(page) {
       await within(screen(page).locator('.member-id')).toHaveText('รหัสสมาชิก: 10001');
       await expect(stackPages(page)).toHaveCount(1);
@@ -377,6 +408,7 @@ const CASES: FailureCase[] = [
       await expect(screen(page).locator('.member-record')).toHaveCount(0);
       expect(seen.boxes).toEqual([]);
     },
+    waiting: overlayUp('กำลังโหลดขอมูล..'),
     async answered(page, seen) {
       await within(screen(page).locator('.member-id')).toHaveText('รหัสสมาชิก: 10001');
       await expect(screen(page).locator('ion-button.amount')).toHaveText('ยอดที่ต้องชำระ : 590.00.-');
@@ -457,6 +489,11 @@ const CASES: FailureCase[] = [
       expect(await loadedPictures(screen(page))).toBe(0);
       await expectQuiet(page, seen);
     },
+    async waiting(page) {
+      // The bill's overlay closes after 800 ms whatever the pictures do.
+      await expect(loading(page)).toHaveCount(0, { timeout: 3000 });
+      expect(await loadedPictures(screen(page))).toBe(0);
+    },
     async answered(page) {
       await within.poll(() => loadedPictures(screen(page))).toBe(2);
     },
@@ -474,6 +511,7 @@ const CASES: FailureCase[] = [
       await expect(screen(page).locator('.payment-entry')).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayUp('กำลังโหลดข้อมูล..'),
     async answered(page) {
       await within(screen(page).locator('.payment-entry')).toHaveCount(3);
     },
@@ -504,6 +542,7 @@ const CASES: FailureCase[] = [
       await expect(linkedRows(page)).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayUp('กำลังโหลดข้อมูล..'),
     async answered(page) {
       await within(screen(page).locator('.owner-id')).toContainText('10001');
       await within(linkedRows(page)).toHaveCount(3);
@@ -599,6 +638,7 @@ const CASES: FailureCase[] = [
       await expect(screen(page).locator('.member-block, img.qr, .payment-block')).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayUp('กำลังโหลดขอมูล..'),
     async answered(page) {
       await within(screen(page).locator('.member-block p').first()).toHaveText('รหัสสมาชิก: 10002');
       await expect(screen(page).locator('img.qr')).toHaveCount(1);
@@ -614,6 +654,7 @@ const CASES: FailureCase[] = [
       await expect(screen(page).locator('.payment-entry')).toHaveCount(0);
       await expectQuiet(page, seen);
     },
+    waiting: overlayUp('กำลังโหลดข้อมูล..'),
     async answered(page) {
       await within(screen(page).locator('.payment-entry')).toHaveCount(2);
     },
@@ -701,6 +742,7 @@ test.describe('failure matrix', () => {
         const end = ended(page, targets[0]!, c.only);
         await c.run(page, fault);
         if (fault === 'slow') {
+          await c.waiting?.(page);
           await c.answered(page, seen);
         } else {
           // A request that never ends is cut by the time-out; pictures have none.

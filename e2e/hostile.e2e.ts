@@ -300,6 +300,26 @@ test.describe('hostile texts', () => {
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expectNothingRan(page);
     await page.screenshot({ path: 'test-results/hostile-bill.png', fullPage: true });
+
+    // The same records in the history's member box and the linked accounts' header card.
+    await screen(page).locator('app-back-button').click();
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await screen(page).locator('.tile-payhis').click();
+    await expectTitle(page, 'Payment history');
+    await expectPlainText(
+      screen(page).locator('.member-box'),
+      `ชื่อ: ${IMG} ${SCRIPT}`,
+      `เบอร์โทร: ${IMG}`,
+      MARKUP,
+    );
+    await expectNothingRan(page);
+    await screen(page).locator('app-back-button').click();
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await screen(page).locator('.tile-bth1').click();
+    await expectTitle(page, 'Add member code');
+    await expect(screen(page).locator('.owner-card')).toContainText(`${IMG} ${SCRIPT}`);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expectNothingRan(page);
     expect(seen.uncaught).toEqual([]);
   });
 

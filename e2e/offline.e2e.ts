@@ -122,6 +122,28 @@ test.describe('a start without network', () => {
   });
 });
 
+test('under the worker, the app online asks the back-office as before and builds the home screen', async ({
+  page,
+}) => {
+  await installWorker(page);
+  const backoffice: { url: string; status: number; viaWorker: boolean }[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(E2E.backofficeUrl) && response.request().method() === 'POST')
+      backoffice.push({
+        url: response.url(),
+        status: response.status(),
+        viaWorker: response.fromServiceWorker(),
+      });
+  });
+  await page.reload();
+  const home = page.locator('app-home.ion-page:not(.ion-page-hidden)');
+  await expect(home.locator('swiper-container').first()).toBeVisible();
+  await expect(page.locator('app-utube')).toHaveCount(0);
+  // The connection check and the home picture request, both passed on by the worker.
+  await expect.poll(() => backoffice.length).toBeGreaterThanOrEqual(2);
+  expect(backoffice.every((r) => r.status === 200 && r.viaWorker)).toBe(true);
+});
+
 test('the web app manifest names the app, its colour and icons of the sizes it declares', async ({
   page,
 }) => {

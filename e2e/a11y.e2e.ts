@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
-import { openApp, screen, selectTab, type StoredValues } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, screen, selectTab, type StoredValues } from './support';
 
 const SOMCHAI: StoredValues = {
   user: 'somchai',
@@ -17,12 +17,60 @@ interface Case {
   tab?: { th: string; en: string };
   /** A text on the screen once it has loaded. */
   ready?: (language: 'th' | 'en') => RegExp;
+  /** A small phone's screen, where the screen's content has to scroll. */
+  small?: boolean;
+  /** Taps from the first screen to the one checked, as a member would. */
+  reach?: (page: Page) => Promise<void>;
+}
+
+const AMOUNT = /ยอดที่ต้องชำระ : \d|Amount to be paid : \d/;
+const PAID = /ชำระเงินเรียบร้อยแล้ว|Payment has been made/;
+
+/** Waits for the dashboard's data, then taps one of its controls. */
+function fromDashboard(control: RegExp, title: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await expect(screen(page).locator('.member-record')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+      timeout: 15_000,
+    });
+    await screen(page).getByRole('button', { name: control }).click();
+    await expectTitle(page, title);
+  };
 }
 
 const CASES: Case[] = [
   { name: 'home', path: '/' },
   { name: 'member dashboard', path: '/member?memID=10001', stored: SOMCHAI, ready: () => /10001/ },
   { name: 'bill', path: '/payaddbill?memID=10002', stored: SOMCHAI, ready: () => /10002/ },
+  {
+    name: 'bill from the dashboard',
+    path: '/member?memID=10001',
+    stored: SOMCHAI,
+    reach: fromDashboard(AMOUNT, 'Service payment'),
+    ready: () => /10001/,
+  },
+  {
+    name: 'payment history from the dashboard',
+    path: '/member?memID=10001',
+    stored: SOMCHAI,
+    reach: fromDashboard(/ประวัติการชำระเงิน|Payment history/, 'Payment history'),
+    ready: () => PAID,
+    small: true,
+  },
+  {
+    name: 'linked payment history',
+    path: '/pay-other?memID=10002',
+    stored: SOMCHAI,
+    ready: () => PAID,
+    small: true,
+  },
+  {
+    name: 'receipt',
+    path: '/receipt?idvoiceID=INV690001',
+    stored: SOMCHAI,
+    ready: () => /INV690001/,
+    small: true,
+  },
   { name: 'registration form', path: '/register' },
   { name: 'proof of payment form', path: '/', tab: { th: 'แจ้งชำระ', en: 'Payment' } },
   { name: 'problem report form', path: '/sendline', stored: SOMCHAI },
@@ -32,11 +80,13 @@ test.describe('accessibility: no serious or critical axe violation', () => {
   for (const language of ['th', 'en'] as const) {
     for (const c of CASES) {
       test(`${c.name} (${language})`, async ({ page }) => {
+        if (c.small) await page.setViewportSize({ width: 360, height: 640 });
         await openApp(page, c.path, {
           ...c.stored,
           settingLanguage: language === 'en' ? '1' : '0',
         });
         if (c.tab) await selectTab(page, c.tab[language]);
+        if (c.reach) await c.reach(page);
         await expect(screen(page).locator('ion-title').first()).toBeVisible();
         if (c.ready) await expect(screen(page)).toContainText(c.ready(language));
         // Let requests, overlays and transitions settle.

@@ -183,6 +183,21 @@ describe('BillPage', () => {
     expect(qrImages()).toHaveLength(1);
   });
 
+  it.each([
+    ['0', 'ใบแจ้งค่าบริการ', 'th'],
+    ['1', 'Service bill', 'en'],
+  ])(
+    'language %s: the bill is one labelled region that the keyboard reaches',
+    async (language, label, lang) => {
+      await open([memberRecord()], language);
+      const bills = element().querySelectorAll('article.paper-bill');
+      expect(bills).toHaveLength(1);
+      expect(bills[0]!.getAttribute('tabindex')).toBe('0');
+      expect(bills[0]!.getAttribute('aria-label')).toBe(label);
+      expect(bills[0]!.getAttribute('lang')).toBe(lang);
+    },
+  );
+
   it('hides a QR image that did not load, without a message', async () => {
     await open([memberRecord()]);
     qrImages()[0]!.dispatchEvent(new Event('error'));

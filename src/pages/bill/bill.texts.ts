@@ -24,6 +24,8 @@ export interface BillTexts {
   readonly paymentLines: readonly string[];
   readonly qrLabel: string;
   readonly logoLabel: string;
+  /** The name of the bill for screen readers (the bill is a region that the keyboard can reach and scroll). */
+  readonly billLabel: string;
 }
 
 /** The loading message of the bill screen. */
@@ -54,6 +56,7 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     ],
     qrLabel: 'คิวอาร์โค้ดสำหรับชำระค่าบริการ',
     logoLabel: 'โลโก้บริษัท',
+    billLabel: 'ใบแจ้งค่าบริการ',
   },
   en: {
     title: 'Service payment',
@@ -80,5 +83,6 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     ],
     qrLabel: 'QR code for payment',
     logoLabel: 'Company logo',
+    billLabel: 'Service bill',
   },
 };

@@ -46,7 +46,12 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
   selector: 'app-paper-bill',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <article class="paper-bill" [attr.lang]="language() === '1' ? 'en' : 'th'">
+    <article
+      class="paper-bill"
+      tabindex="0"
+      [attr.aria-label]="t().billLabel"
+      [attr.lang]="language() === '1' ? 'en' : 'th'"
+    >
       <header class="letterhead">
         <img
           class="logo"
@@ -160,6 +165,9 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
     .qr-frame {
       display: flex;
       justify-content: center;
+      align-items: center;
+      /* The place of a 100 by 100 code and its white border until the picture has loaded. */
+      min-height: 124px;
       margin: 16px 0 8px;
     }
     .qr {

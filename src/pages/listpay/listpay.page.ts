@@ -64,17 +64,19 @@ export function historyReply(reply: unknown): HistoryReply {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      @for (record of dataitem(); track $index) {
-        <ion-card class="member-box">
-          <ion-card-content>
-            <p>{{ t().memberId }}{{ text(record.MemberID) }}</p>
-            <p>{{ t().name }}{{ text(record.FirstName) }} {{ text(record.LastName) }}</p>
-            <p>{{ t().phone }}{{ text(record.Tel1) }}</p>
-            <p>{{ t().rate }}{{ text(record.DescriptionRate) }}</p>
-          </ion-card-content>
-        </ion-card>
-      }
-      <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
+      <section class="history" tabindex="0" [attr.aria-label]="t().title">
+        @for (record of dataitem(); track $index) {
+          <ion-card class="member-box">
+            <ion-card-content>
+              <p>{{ t().memberId }}{{ text(record.MemberID) }}</p>
+              <p>{{ t().name }}{{ text(record.FirstName) }} {{ text(record.LastName) }}</p>
+              <p>{{ t().phone }}{{ text(record.Tel1) }}</p>
+              <p>{{ t().rate }}{{ text(record.DescriptionRate) }}</p>
+            </ion-card-content>
+          </ion-card>
+        }
+        <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
+      </section>
     </ion-content>
   `,
   styles: `

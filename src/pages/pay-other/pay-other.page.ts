@@ -48,8 +48,10 @@ export function historyReply(reply: unknown): HistoryReply {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h2 class="history-heading">{{ t().heading }}</h2>
-      <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
+      <section class="history" tabindex="0" [attr.aria-label]="t().heading">
+        <h2 class="history-heading">{{ t().heading }}</h2>
+        <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
+      </section>
     </ion-content>
   `,
   styles: `

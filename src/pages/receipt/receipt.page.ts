@@ -64,7 +64,7 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding receipt-content">
-      <article class="receipt" lang="th">
+      <article class="receipt" lang="th" tabindex="0" [attr.aria-label]="texts.receiptLabel">
         <header class="letterhead">
           <img
             class="logo"

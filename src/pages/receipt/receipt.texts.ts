@@ -3,6 +3,8 @@ import { SETTINGS } from '../../app/settings';
 /** Texts of the receipt; it has a Thai layout only. */
 export const RECEIPT_TEXTS = {
   title: 'ใบเสร็จรับเงิน',
+  /** The name of the receipt for screen readers (a region that the keyboard can reach and scroll). */
+  receiptLabel: 'ใบเสร็จรับเงิน',
   logoLabel: 'โลโก้บริษัท',
   companyName: SETTINGS.companyNameTh,
   address: SETTINGS.headOfficeAddressTh,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E, expectTitle, openApp, screen } from './support';
+import { E2E, expectTitle, openApp, screen, selectTab } from './support';
 
 // These tests need the service worker that the release build installs.
 test.use({ serviceWorkers: 'allow' });
@@ -96,10 +96,14 @@ test.describe('a start without network', () => {
     // Every script came from the worker, none from the network.
     expect(fromWorker.length).toBeGreaterThan(0);
     expect(fromNetwork).toEqual([]);
-    // The other tabs are still there to be used.
-    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(5);
-
     await page.screenshot({ path: 'test-results/offline-notice.png' });
+
+    // The other tabs open their screens from the worker's cache too.
+    await selectTab(page, 'เคเบิลทีวี');
+    await expectTitle(page, 'เคเบิลทีวี');
+    await selectTab(page, 'แจ้งชำระ');
+    await expectTitle(page, 'Service charge');
+    expect(fromNetwork).toEqual([]);
     const figure = `first screen without network after ${ms} ms; ${files.listed} app files cached`;
     info.annotations.push({ type: 'figure', description: figure });
     console.log(figure);

@@ -165,13 +165,16 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
     .qr-frame {
       display: flex;
       justify-content: center;
-      align-items: center;
-      /* The place of a 100 by 100 code and its white border until the picture has loaded. */
-      min-height: 124px;
       margin: 16px 0 8px;
     }
     .qr {
       display: block;
+      box-sizing: border-box;
+      /* The place of a 100 by 100 code and its white border, held until the
+         picture has loaded; the code itself is drawn at the size it comes in. */
+      min-width: 124px;
+      min-height: 124px;
+      object-fit: none;
       padding: 12px;
       background: #fff;
       image-rendering: pixelated;

@@ -28,6 +28,8 @@ const LOGIN = 'หน้าล็อกอิน/Login';
 const DASHBOARD = 'ระบบสมาชิก/Member';
 const REGISTER = 'หน้าลงทะเบียน/Register';
 const NOT_FOUND = '!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่';
+/** A report text of this run alone. */
+const REPORT = `สัญญาณหายทั้งวัน ${Date.now()}`;
 
 const SOMCHAI: StoredValues = {
   user: 'somchai',
@@ -566,9 +568,10 @@ const CASES: FailureCase[] = [
   {
     name: 'linked accounts: add',
     target: 'addLink',
-    async run(page) {
-      // twin has no links: the entry form is open.
-      await openLinks(page, TWIN);
+    async run(page, fault) {
+      // Owners without links, so the entry form is open. Only a late answer
+      // really adds the link: twin's, which no other case reads.
+      await openLinks(page, fault === 'slow' ? TWIN : SUDA);
       await within(screen(page).locator('.entry-field input')).toBeVisible();
       await screen(page).locator('.entry-field input').fill('10003');
       await screen(page).locator('.confirm-add').click();
@@ -712,21 +715,19 @@ const CASES: FailureCase[] = [
     async run(page) {
       await openDashboard(page, SUDA);
       await openTile(page, '.tile-bth5', 'แจ้งปัญหาเร่งด่วน');
-      await fillReport(page, 'สัญญาณหายทั้งวัน');
+      await fillReport(page, REPORT);
       await screen(page).locator('ion-button.submit').click();
     },
     async failed(page, seen) {
       await expect(reportField(page, 'name')).toHaveValue('ผู้ทดสอบ ระบบ');
       await expect(reportField(page, 'tel')).toHaveValue('0811111111');
-      await expect(reportField(page, 'message')).toHaveValue('สัญญาณหายทั้งวัน');
+      await expect(reportField(page, 'message')).toHaveValue(REPORT);
       await expectQuiet(page, seen);
     },
     async answered(page, seen) {
       await within.poll(() => seen.boxes.length).toBe(1);
       await within(reportField(page, 'message')).toHaveValue('');
-      await within(
-        screen(page).locator('ion-card.report', { hasText: 'สัญญาณหายทั้งวัน' }),
-      ).toHaveCount(1);
+      await within(screen(page).locator('ion-card.report', { hasText: REPORT })).toHaveCount(1);
     },
   },
 ];

@@ -133,6 +133,8 @@ const PICTURE_CASES: PictureCase[] = [
       await openApp(page, '/');
       await expect(screen(page).locator('app-home-slides').first()).toBeAttached();
     },
+    // The lower band's pictures enlarge in the image viewer.
+    taps: '.lower-band button.slide-button',
   },
   {
     name: 'internet service',
@@ -198,7 +200,8 @@ test.describe('hostile picture addresses', () => {
       expect(sources.length).toBeLessThan(c.fields.length);
       if (c.taps) {
         for (const button of await screen(page).locator(c.taps).all()) {
-          await button.click();
+          // Slides out of view are tapped all the same.
+          await button.dispatchEvent('click');
           // A picture that has a web address opens in the image viewer: look, then close it.
           const viewer = page.getByRole('dialog');
           const opened = await viewer

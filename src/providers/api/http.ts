@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { SETTINGS } from '../../app/settings';
 import { CONTRACT, encodeBody, type CallFields, type CallName, type CallReply } from './contract';
+import { takeEarly } from './early';
 
 /** Why a request gave no reply. */
 export class RequestFailed extends Error {
@@ -57,6 +58,15 @@ export class BackofficeHttp {
     timeoutMs = SETTINGS.requestTimeoutMs,
   ): Promise<unknown> {
     let text: string;
+    const early = takeEarly(url, body);
+    if (early) {
+      // Sent before the app booted: its outcome counts as this request's.
+      const outcome = await early;
+      if (outcome.kind !== 'reply') throw new RequestFailed(outcome.kind);
+      if (outcome.status < 200 || outcome.status >= 300)
+        throw new RequestFailed('status', outcome.status);
+      return parseReply(outcome.text);
+    }
     try {
       text = await firstValueFrom(
         this.http.post(url, body, { responseType: 'text' }).pipe(timeout(timeoutMs)),
@@ -67,10 +77,14 @@ export class BackofficeHttp {
       const status = (error as { status?: number }).status;
       throw status ? new RequestFailed('status', status) : new RequestFailed('network');
     }
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new RequestFailed('not-json');
-    }
+    return parseReply(text);
+  }
+}
+
+function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new RequestFailed('not-json');
   }
 }

@@ -39,12 +39,18 @@ const SOMCHAI: StoredValues = {
 };
 const SUDA: StoredValues = { user: 'suda', MemberID: '10006', Name: 'สุดา', LastName: 'รักไทย' };
 const TWIN: StoredValues = { user: 'twin', MemberID: '10008', Name: 'อรุณี', LastName: 'พงษ์ไพร' };
-const LINKER: StoredValues = { user: 'linker', MemberID: '10009', Name: 'กิตติ', LastName: 'สายสมร' };
+// Accounts of their own: the slow cases really change them, and other test files use linker and changer.
+const LINKER: StoredValues = {
+  user: 'linker2',
+  MemberID: '10012',
+  Name: 'ประเสริฐ',
+  LastName: 'มั่นคง',
+};
 const CHANGER: StoredValues = {
-  user: 'changer',
-  MemberID: '10010',
-  Name: 'ปรีชา',
-  LastName: 'วงศ์ใหญ่',
+  user: 'changer2',
+  MemberID: '10011',
+  Name: 'วิไล',
+  LastName: 'ทองดี',
 };
 
 /** What the page showed on its own: uncaught errors and the texts of the message boxes (closed at once). */
@@ -468,7 +474,7 @@ const CASES: FailureCase[] = [
       await expectTitle(page, 'Change password');
       await expectValues(page, { Username: DEMO_PASSWORD, Password: 'late5678' });
       await expect(screen(page).locator('ion-button.submit')).not.toHaveAttribute('disabled');
-      expect(await storedValue(page, 'MemberID')).toBe('10010');
+      expect(await storedValue(page, 'MemberID')).toBe('10011');
       await expectQuiet(page, seen);
     },
     async answered(page, seen) {

@@ -215,6 +215,32 @@ export const DEMO_RECORDS: DemoRecord[] = [
     },
     { total: '0.00', isPay: -1, status: '00001' },
   ),
+  record(
+    '10011',
+    'วิไล',
+    'ทองดี',
+    {
+      street_no: '12',
+      moo: '4',
+      mooban: 'บ้านหนองไผ่',
+      tel1: '0812223344',
+      cityzen_id: '1409900123461',
+    },
+    { total: '0.00', isPay: -1, status: '00001' },
+  ),
+  record(
+    '10012',
+    'ประเสริฐ',
+    'มั่นคง',
+    {
+      street_no: '88',
+      moo: '2',
+      mooban: 'บ้านดอนยาง',
+      tel1: '0823334455',
+      cityzen_id: '1409900123462',
+    },
+    { total: '590.00', isPay: 0, status: '00001' },
+  ),
 ];
 
 const FIRST = ['อนุชา', 'พิมพ์ใจ', 'ธนากร', 'สุนิสา', 'วีระ', 'กัลยา', 'ณัฐพล', 'จันทร์เพ็ญ', 'สมพงษ์', 'รัตนา'];
@@ -251,6 +277,16 @@ export const DEMO_LOGINS: { user: string; memberId: string; note: string }[] = [
   { user: 'twin', memberId: '10008', note: 'two member records' },
   { user: 'linker', memberId: '10009', note: 'links to 10002 (bill due) and 10003 (nothing due)' },
   { user: 'changer', memberId: '10010', note: 'for trying the password change' },
+  {
+    user: 'changer2',
+    memberId: '10011',
+    note: 'a second account for the password change (used by the fault tests)',
+  },
+  {
+    user: 'linker2',
+    memberId: '10012',
+    note: 'links to 10002 and 10003 (used by the fault tests)',
+  },
 ];
 
 export const DEMO_LINKS: [owner: string, linked: string][] = [
@@ -259,6 +295,8 @@ export const DEMO_LINKS: [owner: string, linked: string][] = [
   ['10001', '10004'],
   ['10009', '10002'],
   ['10009', '10003'],
+  ['10012', '10002'],
+  ['10012', '10003'],
 ];
 
 /** Paid bills: invoice, customer number, record position, total, period, payment time (Thai time). */

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { SwRegistrationOptions } from '@angular/service-worker';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../platform/testing';
 import {
   NOTICE_URL,
   keepForOffline,
   provideOfflineStart,
   serviceWorkerEnabled,
+  whenNetworkQuiet,
   type WorkerContainer,
 } from './offline-start';
 
@@ -44,14 +45,51 @@ describe('offline start', () => {
     expect(serviceWorkerEnabled(devMode, native)).toBe(enabled);
   });
 
-  it('registers the worker once the app is stable, at most 30 s after the start', () => {
+  it('registers the worker once the page has fetched nothing for a while, at most 30 s after the start', () => {
     for (const enabled of [true, false]) {
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({ providers: [provideOfflineStart(enabled)] });
-      expect(TestBed.inject(SwRegistrationOptions)).toEqual({
-        enabled,
-        registrationStrategy: 'registerWhenStable:30000',
-      });
+      const options = TestBed.inject(SwRegistrationOptions);
+      expect(options.enabled).toBe(enabled);
+      expect(typeof options.registrationStrategy).toBe('function');
+    }
+  });
+
+  it('waits for the network to be quiet: every fetch restarts the wait, and 30 s is the longest', () => {
+    vi.useFakeTimers();
+    const observers: PerformanceObserverCallback[] = [];
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(callback: PerformanceObserverCallback) {
+          observers.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    try {
+      let emitted = 0;
+      whenNetworkQuiet(1500, 30000).subscribe(() => emitted++);
+      vi.advanceTimersByTime(1000);
+      observers[0]({} as PerformanceObserverEntryList, {} as PerformanceObserver);
+      vi.advanceTimersByTime(1000);
+      expect(emitted).toBe(0);
+      vi.advanceTimersByTime(600);
+      expect(emitted).toBe(1);
+
+      let busy = 0;
+      whenNetworkQuiet(1500, 30000).subscribe(() => busy++);
+      for (let t = 0; t < 29000; t += 1000) {
+        observers[1]({} as PerformanceObserverEntryList, {} as PerformanceObserver);
+        vi.advanceTimersByTime(1000);
+      }
+      expect(busy).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(busy).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
     }
   });
 

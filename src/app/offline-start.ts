@@ -5,6 +5,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Observable } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { ASSET_PATHS } from '../providers/api/contract';
 import { SETTINGS } from './settings';
@@ -49,6 +50,38 @@ export async function keepForOffline(
   return true;
 }
 
+/**
+ * Emits once the page has fetched nothing for `quietMs` (or after `maxMs`).
+ * The worker's install downloads the whole app; started while the first
+ * screen still loads its code, replies and pictures, it holds them back by
+ * seconds on a first start.
+ */
+export function whenNetworkQuiet(quietMs = 1500, maxMs = 30000): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    const restart = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, quietMs);
+    };
+    const longest = setTimeout(done, maxMs);
+    let observer: PerformanceObserver | undefined;
+    if (typeof PerformanceObserver !== 'undefined') {
+      observer = new PerformanceObserver(restart);
+      observer.observe({ type: 'resource' });
+    }
+    restart();
+    return () => {
+      clearTimeout(quiet);
+      clearTimeout(longest);
+      observer?.disconnect();
+    };
+  });
+}
+
 function loadPicture(url: string): void {
   const picture = new Image();
   picture.decoding = 'async';
@@ -65,7 +98,7 @@ export function provideOfflineStart(
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js', {
       enabled,
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: () => whenNetworkQuiet(),
     }),
     provideEnvironmentInitializer(() => {
       if (!enabled || !('serviceWorker' in navigator) || typeof caches === 'undefined') return;

@@ -344,6 +344,6 @@ test.describe('home screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await expectNoLoading(page);
     await expect(home(page).locator('img')).toHaveCount(0);
-    await expect(home(page).locator('ion-menu-button')).toBeVisible();
+    await expect(home(page).locator('app-menu-button')).toBeVisible();
   });
 });

@@ -9,7 +9,7 @@ function tabTitles(page: Page) {
 }
 
 async function openMenu(page: Page) {
-  await screen(page).locator('ion-menu-button').click();
+  await screen(page).locator('app-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

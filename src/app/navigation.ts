@@ -1,5 +1,19 @@
-import { Directive, Injectable, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import {
+  ApplicationRef,
+  Directive,
+  ElementRef,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+  type Type,
+} from '@angular/core';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { ScreenDelegate } from './screen-delegate';
 import { SCREENS, type ScreenName, type ScreenParams } from './registry';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -10,7 +24,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export abstract class Navigation {
   /** Pushes a screen onto this stack, after `delayMs` when given. */
-  abstract push<S extends ScreenName>(screen: S, params?: ScreenParams[S], delayMs?: number): Promise<void>;
+  abstract push<S extends ScreenName>(
+    screen: S,
+    params?: ScreenParams[S],
+    delayMs?: number,
+  ): Promise<void>;
   /** Replaces this whole stack with the screen. */
   abstract setRoot<S extends ScreenName>(screen: S, params?: ScreenParams[S]): Promise<void>;
   /** Pops the top screen. */
@@ -48,6 +66,15 @@ export class AppNavigation {
   }
 }
 
+/** What a stack uses of Ionic's `ion-nav` element. */
+interface NavElement extends HTMLElement {
+  delegate?: ScreenDelegate;
+  push(component: Type<unknown>, params?: object): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: object): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+}
+
 /** Put on a tab's `ion-nav`: gives the screens in it their Navigation. */
 @Directive({
   selector: 'ion-nav[appTabNav]',
@@ -55,9 +82,20 @@ export class AppNavigation {
 })
 export class TabNav extends Navigation implements OnInit, OnDestroy {
   readonly appTabNav = input.required<string>();
-  private readonly nav = inject(IonNav);
+  private readonly nav = inject<ElementRef<NavElement>>(ElementRef).nativeElement;
   private readonly app = inject(AppNavigation);
   private unregister?: () => void;
+
+  constructor() {
+    super();
+    defineNav();
+    // Set before the element reads its root: the screens are Angular components in this stack's injector.
+    this.nav.delegate = new ScreenDelegate(
+      inject(EnvironmentInjector),
+      inject(Injector),
+      inject(ApplicationRef),
+    );
+  }
 
   ngOnInit(): void {
     this.unregister = this.app.register(this.appTabNav(), this);
@@ -67,7 +105,11 @@ export class TabNav extends Navigation implements OnInit, OnDestroy {
     this.unregister?.();
   }
 
-  async push<S extends ScreenName>(screen: S, params?: ScreenParams[S], delayMs = 0): Promise<void> {
+  async push<S extends ScreenName>(
+    screen: S,
+    params?: ScreenParams[S],
+    delayMs = 0,
+  ): Promise<void> {
     const component = SCREENS[screen].load();
     if (delayMs > 0) await sleep(delayMs);
     await this.nav.push(await component, params ?? {});

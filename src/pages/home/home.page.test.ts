@@ -221,7 +221,7 @@ describe('HomePage', () => {
       expect(nav.calls).toEqual([]);
       expect(fakes.messageBox.shown).toEqual([]);
       expect(root().querySelectorAll('img, app-home-picture, app-home-slides')).toHaveLength(0);
-      expect(root().querySelector('ion-menu-button')).not.toBeNull();
+      expect(root().querySelector('app-menu-button')).not.toBeNull();
     });
 
     it.each<[string, Answer]>([

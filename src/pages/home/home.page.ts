@@ -11,7 +11,7 @@ import {
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { AppMenuButton } from '../../app/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { storedLanguage, textsFor } from '../../app/language';
@@ -59,7 +59,7 @@ export const OVERLAY_AFTER_REPLY_MS = 1000;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    AppMenuButton,
     IonTitle,
     IonContent,
     HomePicture,

@@ -260,7 +260,7 @@ describe('MemberPage', () => {
     const held = () => ({
       record: element().querySelectorAll('.member-record-space').length,
       band: element().querySelectorAll('.tile-space-payhis').length,
-      tiles: element().querySelectorAll('ion-grid .tile-space').length,
+      tiles: element().querySelectorAll('.tiles .tile-space').length,
       separators: element().querySelectorAll('hr.separator').length,
       buttons: tiles(),
     });

@@ -11,12 +11,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { storedLanguage, textsFor } from '../../app/language';
@@ -75,9 +72,6 @@ const MANUAL_DELAY_MS = 500;
     IonCard,
     IonCardContent,
     IonButton,
-    IonGrid,
-    IonRow,
-    IonCol,
     Picture,
   ],
   templateUrl: './member.page.html',

@@ -4,7 +4,8 @@
 //
 //   npm run bench                 every benchmark
 //   npm run bench -- size         the first download and each lazy screen (gzip)
-//   npm run bench -- lighthouse   Lighthouse (mobile) on the home screen, the dashboard and the bill
+//   npm run bench -- lighthouse   Lighthouse (mobile) on the home screen, the dashboard and the bill,
+//                                 each on a first visit (nothing cached) and a repeat visit
 //   npm run bench -- startup      time until every home picture shows, beside its limit
 //
 // Figures are printed; nothing here fails on a figure (targets are printed beside them).
@@ -28,6 +29,8 @@ const TARGETS = {
   startupRatio: 1.2,
 };
 const DEMO = { user: 'somchai', MemberID: '10001', Name: 'สมชาย', LastName: 'ใจดี' };
+/** A number that somchai pays for, with a bill due. */
+const LINKED_NUMBER = '10002';
 
 const wanted = new Set(process.argv.slice(2).filter((a) => !a.startsWith('-')));
 const runs = (name) => wanted.size === 0 || wanted.has(name);
@@ -202,60 +205,81 @@ async function lighthouseRuns() {
       path: '/member?memID=' + DEMO.MemberID,
       stored: { settingLanguage: '0', ...DEMO },
     },
-    { name: 'bill', path: '/bill', stored: { settingLanguage: '0', ...DEMO } },
+    // The bill's layout with records and a QR code: a linked number's bill loads its records
+    // itself, where the member's own bill needs the dashboard's list as a navigation parameter.
+    {
+      name: 'bill',
+      path: '/payaddbill?memID=' + LINKED_NUMBER,
+      stored: { settingLanguage: '0', ...DEMO },
+    },
   ];
+  // First visit: nothing cached, no service worker. Repeat visit: right after the first, with
+  // whatever the browser kept (the code, as on the phone where it ships with the app).
+  const visits = ['first', 'repeat'];
   const results = [];
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
     for (const screen of screens) {
-      // The member keys live in the app's store (localStorage) before Lighthouse opens the screen.
-      await page.goto(`${APP_URL}/?bench-seed=1`);
-      await page.evaluate((values) => {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(values))
-          localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }, screen.stored);
-      await page.goto('about:blank');
-      const result = await lighthouse(
-        APP_URL + screen.path,
-        {
-          port,
-          output: 'json',
-          logLevel: 'error',
-          formFactor: 'mobile',
-          disableStorageReset: true,
-          onlyCategories: ['performance', 'accessibility', 'best-practices'],
-        },
-        undefined,
-      );
-      const lhr = result.lhr;
-      const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-      const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-      const failed = Object.values(lhr.audits)
-        .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-        .map((a) => a.id);
-      results.push({
-        screen: screen.name,
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        bestPractices: score('best-practices'),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-        bytes: audit('total-byte-weight'),
-        failed,
-      });
+      for (const visit of visits) {
+        // The member keys live in the app's store (localStorage) before Lighthouse opens the
+        // screen. They are written on a page of the app's origin that does not start the app.
+        await page.goto(`${APP_URL}/favicon.ico`);
+        if (visit === 'first') {
+          await cdp.send('Storage.clearDataForOrigin', {
+            origin: APP_URL,
+            storageTypes: 'service_workers,cache_storage,indexeddb',
+          });
+          await cdp.send('Network.clearBrowserCache');
+        }
+        await page.evaluate((values) => {
+          localStorage.clear();
+          for (const [key, value] of Object.entries(values))
+            localStorage.setItem(`CapacitorStorage.${key}`, value);
+        }, screen.stored);
+        await page.goto('about:blank');
+        const result = await lighthouse(
+          APP_URL + screen.path,
+          {
+            port,
+            output: 'json',
+            logLevel: 'error',
+            formFactor: 'mobile',
+            disableStorageReset: true,
+            onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          },
+          undefined,
+        );
+        const lhr = result.lhr;
+        const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+        const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+        const failed = Object.values(lhr.audits)
+          .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+          .map((a) => a.id);
+        results.push({
+          screen: screen.name,
+          visit,
+          performance: score('performance'),
+          accessibility: score('accessibility'),
+          bestPractices: score('best-practices'),
+          fcp: audit('first-contentful-paint'),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          cls: audit('cumulative-layout-shift'),
+          bytes: audit('total-byte-weight'),
+          failed,
+        });
+      }
     }
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
   console.log('\nLighthouse (mobile, default throttling, served compressed):');
-  console.log('  screen             perf  a11y  best   FCP ms  LCP ms  TBT ms   CLS    KiB');
+  console.log('  screen            visit   perf  a11y  best   FCP ms  LCP ms  TBT ms   CLS    KiB');
   for (const r of results) {
     console.log(
-      `  ${r.screen.padEnd(17)} ${String(r.performance).padStart(5)} ${String(r.accessibility).padStart(5)} ${String(r.bestPractices).padStart(5)} ` +
+      `  ${r.screen.padEnd(17)} ${r.visit.padEnd(6)} ${String(r.performance).padStart(5)} ${String(r.accessibility).padStart(5)} ${String(r.bestPractices).padStart(5)} ` +
         `${r.fcp.toFixed(0).padStart(8)} ${r.lcp.toFixed(0).padStart(7)} ${r.tbt.toFixed(0).padStart(7)} ${r.cls.toFixed(3).padStart(6)} ${kib(r.bytes).padStart(6)}`,
     );
     if (r.failed.length) console.log(`    failed audits: ${r.failed.join(', ')}`);

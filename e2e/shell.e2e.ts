@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alertBox, expectTitle, expectToast, openApp, pressBack, screen, selectTab, storedValue } from './support';
+import {
+  alertBox,
+  expectTitle,
+  expectToast,
+  openApp,
+  pressBack,
+  screen,
+  selectTab,
+  storedValue,
+} from './support';
 
 const THAI_TABS = ['หน้าหลัก', 'เคเบิลทีวี', 'อินเตอร์เน็ต', 'CCTV', 'แจ้งชำระ'];
 const ENGLISH_TABS = ['Home', 'Cabletv', 'Internet', 'CCTV', 'Payment'];
@@ -26,7 +35,9 @@ test.describe('shell and tab bar', () => {
     await expect(tabTitles(page)).toHaveText(THAI_TABS);
   });
 
-  test('the menu switches to English: toast, English titles, every tab back at its root', async ({ page }) => {
+  test('the menu switches to English: toast, English titles, every tab back at its root', async ({
+    page,
+  }) => {
     await openApp(page, '/');
     await selectTab(page, 'แจ้งชำระ');
     await expectTitle(page, 'Service charge');
@@ -73,7 +84,13 @@ test.describe('shell and tab bar', () => {
   });
 
   test('sign-out of a member removes the session after the confirmation', async ({ page }) => {
-    await openApp(page, '/', { MemberID: '10001', user: 'somchai', Name: 'สมชาย', LastName: 'ใจดี', settingLanguage: '1' });
+    await openApp(page, '/', {
+      MemberID: '10001',
+      user: 'somchai',
+      Name: 'สมชาย',
+      LastName: 'ใจดี',
+      settingLanguage: '1',
+    });
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'ลงชื่อออก/Sign out' }).click();
     await expect(alertBox(page)).toContainText('ยืนยันออกจากระบบสมาชิกหรือไม่?');
@@ -86,7 +103,9 @@ test.describe('shell and tab bar', () => {
     await expect(page.locator('ion-menu ion-radio-group')).toHaveJSProperty('value', '1');
   });
 
-  test('the back button pops a pushed screen, and at a root asks before leaving', async ({ page }) => {
+  test('the back button pops a pushed screen, and at a root asks before leaving', async ({
+    page,
+  }) => {
     await openApp(page, '/login');
     await screen(page).getByRole('button', { name: 'ลงทะเบียน' }).click();
     await expectTitle(page, 'หน้าลงทะเบียน/Register');

@@ -6,7 +6,9 @@ export { E2E };
 /** The demo password of every demo login of the reference back-office. */
 export const DEMO_PASSWORD = 'demo1234';
 
-export type StoredValues = Partial<Record<'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch', string>>;
+export type StoredValues = Partial<
+  Record<'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch', string>
+>;
 
 /**
  * Opens the app at a path with these keys stored beforehand (as the phone's
@@ -16,7 +18,8 @@ export async function openApp(page: Page, path = '/', stored: StoredValues = {})
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value as string);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, value as string);
   }, stored);
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${path}${separator}ionic:animated=false`);
@@ -49,7 +52,9 @@ export function alertBox(page: Page): Locator {
 
 /** The open toasts' messages. */
 export function toastMessages(page: Page): Promise<string[]> {
-  return page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => String((t as HTMLIonToastElement).message ?? '')));
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => toasts.map((t) => String((t as HTMLIonToastElement).message ?? '')));
 }
 
 /** Waits for a toast with this message. */

@@ -27,7 +27,10 @@ await app.register(fastifyStatic, {
 // Hashed bundles never change; the page, the manifest and the service worker's files always revalidate.
 app.addHook('onSend', async (request, reply) => {
   const path = request.url.split('?')[0];
-  reply.header('Cache-Control', /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  reply.header(
+    'Cache-Control',
+    /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 });
 app.setNotFoundHandler((request, reply) => {
   if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {

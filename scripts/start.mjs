@@ -37,5 +37,6 @@ start('app', 'npx', [
   `APP_BUILD_ENV=${JSON.stringify(buildEnv())}`,
 ]);
 setTimeout(() => {
-  if (!stopping) console.log(`\n  The app: http://localhost:${port}/  (demo logins above; Ctrl-C stops both)\n`);
+  if (!stopping)
+    console.log(`\n  The app: http://localhost:${port}/  (demo logins above; Ctrl-C stops both)\n`);
 }, 8000).unref();

@@ -9,7 +9,9 @@ import { ngBuild } from './build.mjs';
 
 // The port table is TypeScript: without tsx loaded, run again with it.
 if (!process.execArgv.some((a) => a.includes('tsx'))) {
-  const again = spawnSync(process.execPath, ['--import', 'tsx', ...process.argv.slice(1)], { stdio: 'inherit' });
+  const again = spawnSync(process.execPath, ['--import', 'tsx', ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
   process.exit(again.status ?? 1);
 }
 const { E2E, E2E_BUILD_ENV } = await import('../e2e/ports.ts');
@@ -23,7 +25,10 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
     let output = '';
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout.on('data', (d) => {
       process.stdout.write(d);
       output += d;
@@ -47,7 +52,9 @@ function count(name, passed, failed, skipped, code) {
   totals.passed += passed;
   totals.failed += failed;
   totals.skipped += skipped;
-  suites.push(`${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  suites.push(
+    `${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`,
+  );
 }
 
 async function unit() {
@@ -59,9 +66,19 @@ async function unit() {
 
 async function backoffice() {
   const dir = 'backoffice/test';
-  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.ts')).map((f) => `${dir}/${f}`) : [];
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => `${dir}/${f}`)
+    : [];
   if (files.length === 0) return;
-  const { code, output } = await run('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...files]);
+  const { code, output } = await run('node', [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=4',
+    ...files,
+  ]);
   const n = (word) => Number(plain(output).match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
   count('backoffice', n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
 }
@@ -69,7 +86,11 @@ async function backoffice() {
 /** The phone projects against the settings (scripts/phone/*.test.ts, node's test runner). */
 async function phone() {
   const dir = 'scripts/phone';
-  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.ts')).map((f) => `${dir}/${f}`) : [];
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => `${dir}/${f}`)
+    : [];
   if (files.length === 0) return;
   const { code, output } = await run('node', ['--import', 'tsx', '--test', ...files]);
   const n = (word) => Number(plain(output).match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
@@ -77,7 +98,10 @@ async function phone() {
 }
 
 async function e2e() {
-  const built = await ngBuild(['--output-path', E2E.outputPath], { ...process.env, ...E2E_BUILD_ENV });
+  const built = await ngBuild(['--output-path', E2E.outputPath], {
+    ...process.env,
+    ...E2E_BUILD_ENV,
+  });
   if (built !== 0) return count('e2e', 0, 1, 0, built);
   const report = `test-results/e2e-${E2E.slot}.json`;
   rmSync(report, { force: true });
@@ -97,5 +121,7 @@ if (!only || only === 'phone') await phone();
 if (!only || only === 'e2e') await e2e();
 
 console.log('\n' + suites.join('\n'));
-console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+console.log(
+  `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+);
 process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0);

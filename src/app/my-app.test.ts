@@ -55,12 +55,19 @@ describe('MyApp', () => {
     });
 
     it('removes the five keys in order, then rebuilds the screens, once confirmed', async () => {
-      for (const key of ['user', 'MemberID', 'Name', 'LastName', 'settingLanguage'] as const) fakes.store.data.set(key, 'x');
+      for (const key of ['user', 'MemberID', 'Name', 'LastName', 'settingLanguage'] as const)
+        fakes.store.data.set(key, 'x');
       void app.logout();
       await flush();
       const confirm = fakes.overlays.lastAlert!;
-      expect(confirm).toMatchObject({ header: '!ออกจากระบบสมาชิก', message: 'ยืนยันออกจากระบบสมาชิกหรือไม่?' });
-      expect(confirm.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['ยกเลิก', 'ยืนยัน']);
+      expect(confirm).toMatchObject({
+        header: '!ออกจากระบบสมาชิก',
+        message: 'ยืนยันออกจากระบบสมาชิกหรือไม่?',
+      });
+      expect(confirm.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'ยกเลิก',
+        'ยืนยัน',
+      ]);
       confirm.tap('ยืนยัน');
       await flush();
       const removals = fakes.store.log.filter((op) => op.startsWith('remove'));
@@ -98,13 +105,18 @@ describe('MyApp', () => {
     it.each([
       ['0', 'Thai', 'เลือกภาษา Thai เป็นค่าเริ่มต้น'],
       ['1', 'English', 'Switch Language English Success'],
-    ])('stores %s, shows "%s" in the toast, then rebuilds the screens', async (code, name, toast) => {
-      await app.settingLanguage(code, name);
-      expect(fakes.store.data.get('settingLanguage')).toBe(code);
-      expect(fakes.overlays.toasts).toEqual([{ message: toast, duration: 2000, position: 'top' }]);
-      expect(resets).toHaveLength(1);
-      expect(app.defaultLanguage()).toBe(code);
-    });
+    ])(
+      'stores %s, shows "%s" in the toast, then rebuilds the screens',
+      async (code, name, toast) => {
+        await app.settingLanguage(code, name);
+        expect(fakes.store.data.get('settingLanguage')).toBe(code);
+        expect(fakes.overlays.toasts).toEqual([
+          { message: toast, duration: 2000, position: 'top' },
+        ]);
+        expect(resets).toHaveLength(1);
+        expect(app.defaultLanguage()).toBe(code);
+      },
+    );
 
     it('shows no toast and keeps the screens when the store fails', async () => {
       fakes.store.failing.add('settingLanguage');
@@ -179,24 +191,32 @@ describe('MyApp', () => {
       expect([...(request.request.body as FormData).entries()]).toEqual([['chk_version', 'null']]);
       request.flush(reply);
       await flush();
-      expect(fakes.overlays.alerts.map((a) => a.header)).toEqual(prompted ? ['ตรวจพบเวอร์ชั่นใหม่'] : []);
+      expect(fakes.overlays.alerts.map((a) => a.header)).toEqual(
+        prompted ? ['ตรวจพบเวอร์ชั่นใหม่'] : [],
+      );
       if (prompted) {
         fakes.overlays.lastAlert!.tap('อัพเดท');
         await check;
-        expect(fakes.browsers.opened).toEqual([{ kind: 'system', url: SETTINGS.androidDownloadUrl, options: undefined }]);
+        expect(fakes.browsers.opened).toEqual([
+          { kind: 'system', url: SETTINGS.androidDownloadUrl, options: undefined },
+        ]);
       }
     });
 
     it('shows nothing when the check fails, and opens the store page on iOS', async () => {
       fakes.device.platformKind = 'ios';
       const failing = app.runVersionCheck();
-      http.expectOne(`${SETTINGS.backofficeUrl}${CONTRACT.checkVersionIos.path}`).error(new ProgressEvent('error'));
+      http
+        .expectOne(`${SETTINGS.backofficeUrl}${CONTRACT.checkVersionIos.path}`)
+        .error(new ProgressEvent('error'));
       await failing;
       expect(fakes.overlays.alerts).toHaveLength(0);
       expect(fakes.overlays.loadings).toHaveLength(0);
 
       const check = app.runVersionCheck();
-      http.expectOne(`${SETTINGS.backofficeUrl}${CONTRACT.checkVersionIos.path}`).flush({ new_version: '2.10' });
+      http
+        .expectOne(`${SETTINGS.backofficeUrl}${CONTRACT.checkVersionIos.path}`)
+        .flush({ new_version: '2.10' });
       await flush();
       fakes.overlays.lastAlert!.tap('อัพเดท');
       await check;

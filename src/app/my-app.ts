@@ -15,7 +15,13 @@ import { TabsPage } from './tabs/tabs.page';
 import { isNewerVersion } from './version';
 
 /** Keys removed by a confirmed sign-out, in this order. */
-export const SIGN_OUT_KEYS: readonly StoredKey[] = ['user', 'MemberID', 'Name', 'LastName', 'settingLanguage'];
+export const SIGN_OUT_KEYS: readonly StoredKey[] = [
+  'user',
+  'MemberID',
+  'Name',
+  'LastName',
+  'settingLanguage',
+];
 
 /** Priority of the app's hardware back-button rule (overlays and the menu come first). */
 const BACK_BUTTON_PRIORITY = 10;
@@ -93,7 +99,8 @@ export class MyApp implements OnDestroy {
     } catch {
       return;
     }
-    const text = data === '0' ? `เลือกภาษา ${message} เป็นค่าเริ่มต้น` : `Switch Language ${message} Success`;
+    const text =
+      data === '0' ? `เลือกภาษา ${message} เป็นค่าเริ่มต้น` : `Switch Language ${message} Success`;
     await this.ToastMessage(text);
     this.navigation.resetRoot();
   }
@@ -113,7 +120,12 @@ export class MyApp implements OnDestroy {
     }
     if (memberId === null) {
       await this.overlays
-        .toast({ message: '!!คุณยังไม่ได้เข้าสู่ระบบ', duration: 5000, position: 'top', closeButton: 'ปิด' })
+        .toast({
+          message: '!!คุณยังไม่ได้เข้าสู่ระบบ',
+          duration: 5000,
+          position: 'top',
+          closeButton: 'ปิด',
+        })
         .catch(() => undefined);
       return;
     }
@@ -172,9 +184,12 @@ export class MyApp implements OnDestroy {
     if (kind === 'web') return;
     const own = kind === 'android' ? SETTINGS.versionAndroid : SETTINGS.versionIos;
     this.versionNumber.set(own);
-    const reply = await this.http.tryCall(kind === 'android' ? 'checkVersionAndroid' : 'checkVersionIos', {
-      chk_version: 'null',
-    });
+    const reply = await this.http.tryCall(
+      kind === 'android' ? 'checkVersionAndroid' : 'checkVersionIos',
+      {
+        chk_version: 'null',
+      },
+    );
     const newest = (reply as { new_version?: unknown } | null | undefined)?.new_version;
     if (typeof newest === 'string' && this.isNewerVersion(own, newest)) await this.checkversion();
   }

@@ -47,18 +47,40 @@ interface ScreenEntry<P> {
 
 type Registry = { readonly [K in ScreenName]: ScreenEntry<ScreenParams[K]> };
 
-const text = (name: string) => (query: URLSearchParams) => (query.has(name) ? { [name]: query.get(name) } : {});
+const text = (name: string) => (query: URLSearchParams) =>
+  query.has(name) ? { [name]: query.get(name) } : {};
 
 /** The screen registry: every screen by name, with its link segment and its loader. */
 export const SCREENS: Registry = {
   TabsPage: { segment: null, load: () => import('./tabs/tabs.page').then((m) => m.TabsPage) },
-  HomePage: { segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  AboutPage: { segment: null, load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
-  ContactPage: { segment: null, load: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
-  CablePage: { segment: 'cable', load: () => import('../pages/cable/cable.page').then((m) => m.CablePage) },
-  ChannelPage: { segment: 'channel', load: () => import('../pages/channel/channel.page').then((m) => m.ChannelPage) },
-  ServicePage: { segment: 'service', load: () => import('../pages/service/service.page').then((m) => m.ServicePage) },
-  NewsPage: { segment: 'news', load: () => import('../pages/news/news.page').then((m) => m.NewsPage) },
+  HomePage: {
+    segment: null,
+    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
+  AboutPage: {
+    segment: null,
+    load: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  },
+  ContactPage: {
+    segment: null,
+    load: () => import('../pages/contact/contact.page').then((m) => m.ContactPage),
+  },
+  CablePage: {
+    segment: 'cable',
+    load: () => import('../pages/cable/cable.page').then((m) => m.CablePage),
+  },
+  ChannelPage: {
+    segment: 'channel',
+    load: () => import('../pages/channel/channel.page').then((m) => m.ChannelPage),
+  },
+  ServicePage: {
+    segment: 'service',
+    load: () => import('../pages/service/service.page').then((m) => m.ServicePage),
+  },
+  NewsPage: {
+    segment: 'news',
+    load: () => import('../pages/news/news.page').then((m) => m.NewsPage),
+  },
   ShownewsPage: {
     segment: 'shownews',
     load: () => import('../pages/shownews/shownews.page').then((m) => m.ShownewsPage),
@@ -67,33 +89,60 @@ export const SCREENS: Registry = {
       return value !== null && /^\d+$/.test(value) ? { numpress: Number(value) } : {};
     },
   },
-  StreamPage: { segment: 'stream', load: () => import('../pages/stream/stream.page').then((m) => m.StreamPage) },
-  AllmapPage: { segment: 'allmap', load: () => import('../pages/allmap/allmap.page').then((m) => m.AllmapPage) },
+  StreamPage: {
+    segment: 'stream',
+    load: () => import('../pages/stream/stream.page').then((m) => m.StreamPage),
+  },
+  AllmapPage: {
+    segment: 'allmap',
+    load: () => import('../pages/allmap/allmap.page').then((m) => m.AllmapPage),
+  },
   AppversionPage: {
     segment: 'appversion',
     load: () => import('../pages/appversion/appversion.page').then((m) => m.AppversionPage),
   },
-  UtubePage: { segment: 'utube', load: () => import('../pages/utube/utube.page').then((m) => m.UtubePage) },
-  SettingPage: { segment: 'setting', load: () => import('../pages/setting/setting.page').then((m) => m.SettingPage) },
-  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  UtubePage: {
+    segment: 'utube',
+    load: () => import('../pages/utube/utube.page').then((m) => m.UtubePage),
+  },
+  SettingPage: {
+    segment: 'setting',
+    load: () => import('../pages/setting/setting.page').then((m) => m.SettingPage),
+  },
+  LoginPage: {
+    segment: 'login',
+    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
   MemberPage: {
     segment: 'member',
     load: () => import('../pages/member/member.page').then((m) => m.MemberPage),
     fromQuery: text('memID'),
   },
-  RegisterPage: { segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
+  RegisterPage: {
+    segment: 'register',
+    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  },
   ChangpassPage: {
     segment: 'changpass',
     load: () => import('../pages/changpass/changpass.page').then((m) => m.ChangpassPage),
   },
-  BillPage: { segment: 'bill', load: () => import('../pages/bill/bill.page').then((m) => m.BillPage) },
-  ListpayPage: { segment: 'listpay', load: () => import('../pages/listpay/listpay.page').then((m) => m.ListpayPage) },
+  BillPage: {
+    segment: 'bill',
+    load: () => import('../pages/bill/bill.page').then((m) => m.BillPage),
+  },
+  ListpayPage: {
+    segment: 'listpay',
+    load: () => import('../pages/listpay/listpay.page').then((m) => m.ListpayPage),
+  },
   ReceiptPage: {
     segment: 'receipt',
     load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage),
     fromQuery: text('idvoiceID'),
   },
-  AddbillPage: { segment: 'addbill', load: () => import('../pages/addbill/addbill.page').then((m) => m.AddbillPage) },
+  AddbillPage: {
+    segment: 'addbill',
+    load: () => import('../pages/addbill/addbill.page').then((m) => m.AddbillPage),
+  },
   PayaddbillPage: {
     segment: 'payaddbill',
     load: () => import('../pages/payaddbill/payaddbill.page').then((m) => m.PayaddbillPage),
@@ -104,8 +153,14 @@ export const SCREENS: Registry = {
     load: () => import('../pages/pay-other/pay-other.page').then((m) => m.PayOtherPage),
     fromQuery: text('memID'),
   },
-  SendmailPage: { segment: 'sendmail', load: () => import('../pages/sendmail/sendmail.page').then((m) => m.SendmailPage) },
-  SendlinePage: { segment: 'sendline', load: () => import('../pages/sendline/sendline.page').then((m) => m.SendlinePage) },
+  SendmailPage: {
+    segment: 'sendmail',
+    load: () => import('../pages/sendmail/sendmail.page').then((m) => m.SendmailPage),
+  },
+  SendlinePage: {
+    segment: 'sendline',
+    load: () => import('../pages/sendline/sendline.page').then((m) => m.SendlinePage),
+  },
 };
 
 export interface ScreenLink {
@@ -114,7 +169,10 @@ export interface ScreenLink {
 }
 
 /** The screen that a link path ("/receipt", "receipt", "scheme://receipt") names, with its parameters; null for none. */
-export function screenForLink(path: string, query: URLSearchParams = new URLSearchParams()): ScreenLink | null {
+export function screenForLink(
+  path: string,
+  query: URLSearchParams = new URLSearchParams(),
+): ScreenLink | null {
   const segment = path.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/^\/+|\/+$/g, '');
   if (!segment) return null;
   for (const screen of Object.keys(SCREENS) as ScreenName[]) {

@@ -13,9 +13,18 @@ export class FakeNavigation extends Navigation {
   /** The stack, root first. */
   stack: NavEntry[] = [{ screen: 'HomePage', params: {} }];
   /** Every call in order, with its delay for pushes. */
-  readonly calls: { op: 'push' | 'setRoot' | 'pop'; screen?: ScreenName; params?: object; delayMs?: number }[] = [];
+  readonly calls: {
+    op: 'push' | 'setRoot' | 'pop';
+    screen?: ScreenName;
+    params?: object;
+    delayMs?: number;
+  }[] = [];
 
-  async push<S extends ScreenName>(screen: S, params?: ScreenParams[S], delayMs = 0): Promise<void> {
+  async push<S extends ScreenName>(
+    screen: S,
+    params?: ScreenParams[S],
+    delayMs = 0,
+  ): Promise<void> {
     this.calls.push({ op: 'push', screen, params: params ?? {}, delayMs });
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     this.stack.push({ screen, params: params ?? {} });

@@ -51,18 +51,26 @@ export class IonicOverlays extends Overlays {
   private loaders?: Promise<import('@ionic/angular/loading-controller').LoadingController>;
 
   private alertController() {
-    return (this.alerts ??= import('@ionic/angular/alert-controller').then((m) => new m.AlertController()));
+    return (this.alerts ??= import('@ionic/angular/alert-controller').then(
+      (m) => new m.AlertController(),
+    ));
   }
   private toastController() {
-    return (this.toasts ??= import('@ionic/angular/toast-controller').then((m) => new m.ToastController()));
+    return (this.toasts ??= import('@ionic/angular/toast-controller').then(
+      (m) => new m.ToastController(),
+    ));
   }
   private loadingController() {
-    return (this.loaders ??= import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()));
+    return (this.loaders ??= import('@ionic/angular/loading-controller').then(
+      (m) => new m.LoadingController(),
+    ));
   }
 
   async alert(options: AlertOptions): Promise<string | undefined> {
     let tapped: string | undefined;
-    const alert = await (await this.alertController()).create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -84,7 +92,9 @@ export class IonicOverlays extends Overlays {
   }
 
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await (await this.toastController()).create({
+    const toast = await (
+      await this.toastController()
+    ).create({
       message: options.message,
       duration: options.duration,
       position: options.position,
@@ -94,7 +104,9 @@ export class IonicOverlays extends Overlays {
   }
 
   async loading(message: string, options: LoadingOptions = {}): Promise<LoadingHandle> {
-    const loading = await (await this.loadingController()).create({ message, spinner: options.spinner, duration: options.duration });
+    const loading = await (
+      await this.loadingController()
+    ).create({ message, spinner: options.spinner, duration: options.duration });
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
   }

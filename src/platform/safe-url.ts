@@ -15,6 +15,10 @@ export function safeWebUrl(value: unknown): string | null {
 
 /** A picture address that is safe to put into an <img src>: web addresses and JPEG/PNG data URLs. */
 export function safeImageUrl(value: unknown): string | null {
-  if (typeof value === 'string' && /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/=\s]*$/.test(value)) return value;
+  if (
+    typeof value === 'string' &&
+    /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/=\s]*$/.test(value)
+  )
+    return value;
   return safeWebUrl(value);
 }

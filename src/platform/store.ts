@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Keys the app keeps on the phone. */
-export type StoredKey = 'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch';
+export type StoredKey =
+  'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch';
 
 /** The persistent key-value store (text values). */
 export abstract class KeyValueStore {

@@ -83,7 +83,9 @@ export class FakeOverlays extends Overlays {
   alert(options: AlertOptions): Promise<string | undefined> {
     return new Promise((resolve) => {
       let closed = false;
-      const buttons = options.buttons.map((b): AlertButton => (typeof b === 'string' ? { text: b } : b));
+      const buttons = options.buttons.map((b): AlertButton =>
+        typeof b === 'string' ? { text: b } : b,
+      );
       const shown: ShownAlert = {
         ...options,
         get closed() {

@@ -16,13 +16,23 @@ describe('tab titles', () => {
   });
 
   it('roots the five tabs at their screens', () => {
-    expect(TABS.map((tab) => tab.root)).toEqual(['HomePage', 'CablePage', 'AboutPage', 'ContactPage', 'SendmailPage']);
+    expect(TABS.map((tab) => tab.root)).toEqual([
+      'HomePage',
+      'CablePage',
+      'AboutPage',
+      'ContactPage',
+      'SendmailPage',
+    ]);
   });
 });
 
 describe('links', () => {
   it.each([
-    ['/receipt', '?idvoiceID=INV690001', { screen: 'ReceiptPage', params: { idvoiceID: 'INV690001' } }],
+    [
+      '/receipt',
+      '?idvoiceID=INV690001',
+      { screen: 'ReceiptPage', params: { idvoiceID: 'INV690001' } },
+    ],
     ['/shownews', '?numpress=2', { screen: 'ShownewsPage', params: { numpress: 2 } }],
     ['/shownews', '?numpress=x', { screen: 'ShownewsPage', params: {} }],
     ['/pay-other/', '?memID=10002', { screen: 'PayOtherPage', params: { memID: '10002' } }],
@@ -35,13 +45,39 @@ describe('links', () => {
   });
 
   it('reads the app scheme and web addresses', () => {
-    expect(screenForUrl('zumicabletv://receipt?idvoiceID=7')).toEqual({ screen: 'ReceiptPage', params: { idvoiceID: '7' } });
+    expect(screenForUrl('zumicabletv://receipt?idvoiceID=7')).toEqual({
+      screen: 'ReceiptPage',
+      params: { idvoiceID: '7' },
+    });
     expect(screenForUrl('https://localhost/news')).toEqual({ screen: 'NewsPage', params: {} });
     expect(screenForUrl('zumicabletv://')).toBeNull();
   });
 
   it('gives 22 screens a link segment', () => {
-    const segments = ['cable', 'channel', 'service', 'news', 'shownews', 'stream', 'allmap', 'appversion', 'utube', 'setting', 'login', 'member', 'register', 'changpass', 'bill', 'listpay', 'receipt', 'addbill', 'payaddbill', 'pay-other', 'sendmail', 'sendline'];
+    const segments = [
+      'cable',
+      'channel',
+      'service',
+      'news',
+      'shownews',
+      'stream',
+      'allmap',
+      'appversion',
+      'utube',
+      'setting',
+      'login',
+      'member',
+      'register',
+      'changpass',
+      'bill',
+      'listpay',
+      'receipt',
+      'addbill',
+      'payaddbill',
+      'pay-other',
+      'sendmail',
+      'sendline',
+    ];
     expect(segments.map((s) => screenForLink(`/${s}`)?.screen).filter(Boolean)).toHaveLength(22);
   });
 });

@@ -51,9 +51,20 @@ describe('ApiProvider', () => {
   });
 
   it.each([
-    ['an unreachable server', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
-    ['an error status', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('oops', { status: 500, statusText: 'Server Error' })],
-    ['a reply that is not JSON', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('<html>not json</html>')],
+    [
+      'an unreachable server',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.error(new ProgressEvent('error')),
+    ],
+    [
+      'an error status',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush('oops', { status: 500, statusText: 'Server Error' }),
+    ],
+    [
+      'a reply that is not JSON',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('<html>not json</html>'),
+    ],
     ['an empty reply', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('')],
   ])('gives no reply and one "Connect error!" after the overlay for %s', async (_case, answer) => {
     const reply = api.postdata(api.route_Login, new FormData(), 'กำลังเข้าสู่ระบบ..');
@@ -63,7 +74,11 @@ describe('ApiProvider', () => {
     await flush();
     expect(fakes.overlays.openLoadings).toHaveLength(0);
     expect(fakes.overlays.alerts).toHaveLength(1);
-    expect(fakes.overlays.alerts[0]).toMatchObject({ header: 'Error!', message: 'Connect error!', buttons: ['OK'] });
+    expect(fakes.overlays.alerts[0]).toMatchObject({
+      header: 'Error!',
+      message: 'Connect error!',
+      buttons: ['OK'],
+    });
   });
 
   it('hands a reply that reports an error inside its JSON to the caller unchanged', async () => {

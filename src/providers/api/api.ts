@@ -72,7 +72,11 @@ export class ApiProvider {
    * Posts the body with the overlay up. Gives the parsed reply, or undefined
    * after hiding the overlay and showing "Connect error!".
    */
-  async postdata<T = unknown>(url: string, body: FormData | string | null, message: string): Promise<T | undefined> {
+  async postdata<T = unknown>(
+    url: string,
+    body: FormData | string | null,
+    message: string,
+  ): Promise<T | undefined> {
     this.loader.show(message);
     try {
       const reply = (await this.http.post(url, body)) as T;
@@ -86,7 +90,11 @@ export class ApiProvider {
   }
 
   /** The same operation as postdata, under its second name. */
-  loaddata<T = unknown>(url: string, body: FormData | string | null, message: string): Promise<T | undefined> {
+  loaddata<T = unknown>(
+    url: string,
+    body: FormData | string | null,
+    message: string,
+  ): Promise<T | undefined> {
     return this.postdata<T>(url, body, message);
   }
 }

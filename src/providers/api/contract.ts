@@ -28,7 +28,9 @@ export interface ActionReply {
  * Image configuration: `status` repeats the form field `Page` when pictures
  * are configured, else 400; every other field is a picture address.
  */
-export type ImageReply<Field extends string> = { status: string | number } & Partial<Record<Field, string>>;
+export type ImageReply<Field extends string> = { status: string | number } & Partial<
+  Record<Field, string>
+>;
 
 export type HomeImageField =
   | 'log'
@@ -54,7 +56,8 @@ export type HomeImageField =
 export type MemberImageField = 'payhis' | 'bth1' | 'bth2' | 'bth3' | 'bth4' | 'bth5' | 'bth6';
 export type NetImageField = 'net_zumi' | 's01' | 's02' | 's03' | 's04';
 export type CctvImageField = 'cctv01' | 'cctv1' | 'cctv2' | 'conn';
-export type CableImageField = 'cable1' | 'zumi1' | 'zumi2' | 'zumi3' | 'zumi4' | 'conn' | 'Digital' | 'Analog';
+export type CableImageField =
+  'cable1' | 'zumi1' | 'zumi2' | 'zumi3' | 'zumi4' | 'conn' | 'Digital' | 'Analog';
 export type ServiceImageField = string;
 
 export interface VersionReply {
@@ -185,10 +188,16 @@ interface Call<Body extends BodyKind, Fields, Reply> {
   readonly _reply?: Reply;
 }
 
-function form<Fields, Reply>(path: string, ...fields: (keyof Fields & string)[]): Call<'form', Fields, Reply> {
+function form<Fields, Reply>(
+  path: string,
+  ...fields: (keyof Fields & string)[]
+): Call<'form', Fields, Reply> {
   return { path, body: 'form', fields };
 }
-function json<Fields, Reply>(path: string, ...fields: (keyof Fields & string)[]): Call<'json', Fields, Reply> {
+function json<Fields, Reply>(
+  path: string,
+  ...fields: (keyof Fields & string)[]
+): Call<'json', Fields, Reply> {
   return { path, body: 'json', fields };
 }
 function empty<Reply>(path: string): Call<'empty', Record<string, never>, Reply> {
@@ -199,24 +208,58 @@ type Page<P extends string> = { Page: P };
 
 /** Every call of the contract, by name. Paths are from the server's root. */
 export const CONTRACT = {
-  checkVersionAndroid: form<{ chk_version: string }, VersionReply>('/App_New/zumi_chk_version.php', 'chk_version'),
-  checkVersionIos: form<{ chk_version: string }, VersionReply>('/App_New/zumi_chk_ios.php', 'chk_version'),
-  connection: form<{ user_log: string; pass_log: string }, ConnReply>('/App_New/zumi_conn.php', 'user_log', 'pass_log'),
+  checkVersionAndroid: form<{ chk_version: string }, VersionReply>(
+    '/App_New/zumi_chk_version.php',
+    'chk_version',
+  ),
+  checkVersionIos: form<{ chk_version: string }, VersionReply>(
+    '/App_New/zumi_chk_ios.php',
+    'chk_version',
+  ),
+  connection: form<{ user_log: string; pass_log: string }, ConnReply>(
+    '/App_New/zumi_conn.php',
+    'user_log',
+    'pass_log',
+  ),
 
   imageHome: form<Page<'Home'>, ImageReply<HomeImageField>>('/App_New/img_home.php', 'Page'),
-  imageMember: form<Page<'Member'>, ImageReply<MemberImageField>>('/App_New/img_member.php', 'Page'),
+  imageMember: form<Page<'Member'>, ImageReply<MemberImageField>>(
+    '/App_New/img_member.php',
+    'Page',
+  ),
   imageNet: form<Page<'Net'>, ImageReply<NetImageField>>('/Api_App/img_net.php', 'Page'),
   imageCctv: form<Page<'Cctv'>, ImageReply<CctvImageField>>('/Api_App/img_cctv.php', 'Page'),
   imageCable: form<Page<'Cable'>, ImageReply<CableImageField>>('/Api_App/img_cable.php', 'Page'),
-  imageService: form<Page<'Service'>, ImageReply<ServiceImageField>>('/zumi/Api_App/img_service.php', 'Page'),
+  imageService: form<Page<'Service'>, ImageReply<ServiceImageField>>(
+    '/zumi/Api_App/img_service.php',
+    'Page',
+  ),
 
-  login: form<{ user: string; pass: string }, LoginReply>('/App_New/zumi_login.php', 'user', 'pass'),
-  loadMember: json<{ memberID: string }, ListReply<MemberRecord>>('/App_New/load_member.php', 'memberID'),
+  login: form<{ user: string; pass: string }, LoginReply>(
+    '/App_New/zumi_login.php',
+    'user',
+    'pass',
+  ),
+  loadMember: json<{ memberID: string }, ListReply<MemberRecord>>(
+    '/App_New/load_member.php',
+    'memberID',
+  ),
   listpay: json<{ memberID: string }, ListReply<PaymentRow>>('/App_New/listpay.php', 'memberID'),
-  linkedList: json<{ memberID: string }, ListReply<LinkedRow>>('/App_New/zumi_receipt.php', 'memberID'),
-  addLink: form<{ MemberID: string; id_save: string }, ActionReply>('/App_New/zumi_addbill.php', 'MemberID', 'id_save'),
+  linkedList: json<{ memberID: string }, ListReply<LinkedRow>>(
+    '/App_New/zumi_receipt.php',
+    'memberID',
+  ),
+  addLink: form<{ MemberID: string; id_save: string }, ActionReply>(
+    '/App_New/zumi_addbill.php',
+    'MemberID',
+    'id_save',
+  ),
   /** `MemberID` (the owner) is optional: without it every link to `memberID` goes. */
-  removeLink: form<{ memberID: string; MemberID?: string }, ActionReply>('/App_New/zumidel.php', 'memberID', 'MemberID'),
+  removeLink: form<{ memberID: string; MemberID?: string }, ActionReply>(
+    '/App_New/zumidel.php',
+    'memberID',
+    'MemberID',
+  ),
   changePassword: form<{ idMember: string; User_app: string; Pass_app: string }, ActionReply>(
     '/App_New/zumi_chang_pass.php',
     'idMember',
@@ -236,11 +279,20 @@ export const CONTRACT = {
     'Pass_app',
   ),
   /** `memberID` carries the invoice number. */
-  invoice: json<{ memberID: string }, ListReply<ReceiptRow>>('/zumi/appdata/zumi_invoice.php', 'memberID'),
+  invoice: json<{ memberID: string }, ListReply<ReceiptRow>>(
+    '/zumi/appdata/zumi_invoice.php',
+    'memberID',
+  ),
   news: empty<ListReply<NewsRow>>('/zumi/appdata/zumi_news.php'),
   /** `Press` is the row position as a JSON number; absent gives `{}`. */
-  newsPage: json<{ Press?: number }, ListReply<ArticleElement>>('/zumi/appdata/zumi_newspage.php', 'Press'),
-  lineReports: json<{ MemID: string }, ListReply<LineReport>>('/zumi/appdata/load_line.php', 'MemID'),
+  newsPage: json<{ Press?: number }, ListReply<ArticleElement>>(
+    '/zumi/appdata/zumi_newspage.php',
+    'Press',
+  ),
+  lineReports: json<{ MemID: string }, ListReply<LineReport>>(
+    '/zumi/appdata/load_line.php',
+    'MemID',
+  ),
   lineReport: form<{ MemberID: string; Name: string; tel: string; message: string }, ActionReply>(
     '/zumi/appdata/zumi_line.php',
     'MemberID',
@@ -252,7 +304,8 @@ export const CONTRACT = {
 
 export type CallName = keyof typeof CONTRACT;
 export type CallFields<K extends CallName> = NonNullable<(typeof CONTRACT)[K]['_fields']>;
-export type CallReply<K extends CallName> = NonNullable<(typeof CONTRACT)[K]['_reply']> | ListNull<K>;
+export type CallReply<K extends CallName> =
+  NonNullable<(typeof CONTRACT)[K]['_reply']> | ListNull<K>;
 type ListNull<K extends CallName> = null extends (typeof CONTRACT)[K]['_reply'] ? null : never;
 
 /**
@@ -294,7 +347,10 @@ export const STREAM_PATHS = ['/ch27', '/ch22', '/ch23', '/ch25'] as const;
 export const CHART_PATH = '/chart';
 
 /** Encodes a body as the contract's kind for that call. */
-export function encodeBody<K extends CallName>(name: K, fields: CallFields<K>): FormData | string | null {
+export function encodeBody<K extends CallName>(
+  name: K,
+  fields: CallFields<K>,
+): FormData | string | null {
   const call = CONTRACT[name];
   const values = fields as Record<string, unknown>;
   if (call.body === 'empty') return null;

@@ -49,11 +49,11 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
     schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } },
     handler: async (request, reply) => {
       const path = normalisePicturePath(request.url.split('?')[0]);
-      const spec = PICTURES[path];
-      if (!spec) return reply.code(404).send({ status: 404, msg: 'ไม่พบรูปภาพ' });
+      const drawing = PICTURES[path];
+      if (!drawing) return reply.code(404).send({ status: 404, msg: 'ไม่พบรูปภาพ' });
       let picture = rendered.get(path);
       if (!picture) {
-        picture = renderPicture(spec);
+        picture = renderPicture(drawing);
         rendered.set(path, picture);
       }
       return reply

@@ -40,50 +40,50 @@ function text(
   );
 }
 
-function labelled(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
-  const orange = spec.accent === 'orange';
+function labelled(picture: PictureSpec): string {
+  const { width: w, height: h } = picture;
+  const orange = picture.accent === 'orange';
   const bg = orange ? 'url(#o)' : 'url(#b)';
   const stripe = orange ? BLUE : ORANGE;
-  const size = fit(spec.label, w, h * (spec.sub ? 0.22 : 0.3));
-  const subSize = spec.sub ? fit(spec.sub, w, h * 0.11) : 0;
+  const size = fit(picture.label, w, h * (picture.sub ? 0.22 : 0.3));
+  const subSize = picture.sub ? fit(picture.sub, w, h * 0.11) : 0;
   let body =
     `<rect width="${w}" height="${h}" fill="${bg}"/>` +
     `<circle cx="${w * 0.92}" cy="${h * 0.12}" r="${Math.min(w, h) * 0.35}" fill="#ffffff" fill-opacity="0.08"/>` +
     `<rect y="${h * 0.9}" width="${w}" height="${h * 0.1}" fill="${stripe}"/>`;
-  if (spec.style === 'package') {
+  if (picture.style === 'package') {
     body += `<rect x="${w * 0.08}" y="${h * 0.12}" width="${w * 0.84}" height="${h * 0.66}" rx="${h * 0.05}" fill="#ffffff" fill-opacity="0.12"/>`;
   }
-  body += text(w / 2, spec.sub ? h * 0.4 : h * 0.47, size, '#ffffff', spec.label);
-  if (spec.sub)
-    body += text(w / 2, h * 0.62, subSize, orange ? '#ffffff' : ORANGE, spec.sub, 'normal');
+  body += text(w / 2, picture.sub ? h * 0.4 : h * 0.47, size, '#ffffff', picture.label);
+  if (picture.sub)
+    body += text(w / 2, h * 0.62, subSize, orange ? '#ffffff' : ORANGE, picture.sub, 'normal');
   body += text(w * 0.88, h * 0.95, Math.max(6, h * 0.05), '#ffffff', 'ZUMI CABLE TV');
   return svg(w, h, body);
 }
 
-function logo(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
+function logo(picture: PictureSpec): string {
+  const { width: w, height: h } = picture;
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" rx="${h * 0.12}" fill="url(#b)"/>` +
-      text(w / 2, h * 0.4, h * 0.5, ORANGE, spec.label) +
-      text(w / 2, h * 0.8, h * 0.22, '#ffffff', spec.sub ?? ''),
+      text(w / 2, h * 0.4, h * 0.5, ORANGE, picture.label) +
+      text(w / 2, h * 0.8, h * 0.22, '#ffffff', picture.sub ?? ''),
   );
 }
 
-function icon(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
+function icon(picture: PictureSpec): string {
+  const { width: w, height: h } = picture;
   return svg(
     w,
     h,
     `<circle cx="${w / 2}" cy="${h / 2}" r="${Math.min(w, h) / 2}" fill="${ORANGE}"/>` +
-      text(w / 2, h * 0.54, h * 0.6, BLUE, spec.label),
+      text(w / 2, h * 0.54, h * 0.6, BLUE, picture.label),
   );
 }
 
-function manual(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
+function manual(picture: PictureSpec): string {
+  const { width: w, height: h } = picture;
   const steps = [
     'แตะปุ่มตามลำดับในภาพ',
     'กรอกข้อมูลให้ครบทุกช่อง',
@@ -93,10 +93,10 @@ function manual(spec: PictureSpec): string {
   let body =
     `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
     `<rect width="${w}" height="${h * 0.16}" fill="url(#b)"/>` +
-    text(w / 2, h * 0.06, h * 0.04, '#ffffff', spec.label) +
-    text(w / 2, h * 0.115, h * 0.03, ORANGE, spec.sub ?? '') +
+    text(w / 2, h * 0.06, h * 0.04, '#ffffff', picture.label) +
+    text(w / 2, h * 0.115, h * 0.03, ORANGE, picture.sub ?? '') +
     `<rect x="${w * 0.2}" y="${h * 0.2}" width="${w * 0.6}" height="${h * 0.42}" rx="${w * 0.05}" fill="#eef2fa" stroke="${BLUE}" stroke-width="6"/>` +
-    text(w / 2, h * 0.41, h * 0.12, BLUE, spec.extra ?? '');
+    text(w / 2, h * 0.41, h * 0.12, BLUE, picture.extra ?? '');
   steps.forEach((s, i) => {
     const y = h * (0.68 + i * 0.075);
     body +=
@@ -107,16 +107,23 @@ function manual(spec: PictureSpec): string {
   return svg(w, h, body);
 }
 
-function notice(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
+function notice(picture: PictureSpec): string {
+  const { width: w, height: h } = picture;
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="url(#b)"/>` +
       `<circle cx="${w / 2}" cy="${h * 0.33}" r="${w * 0.2}" fill="${ORANGE}"/>` +
       text(w / 2, h * 0.335, w * 0.25, '#ffffff', '!') +
-      text(w / 2, h * 0.58, fit(spec.label, w, h * 0.05), '#ffffff', spec.label) +
-      text(w / 2, h * 0.65, fit(spec.sub ?? '', w, h * 0.035), ORANGE, spec.sub ?? '', 'normal') +
+      text(w / 2, h * 0.58, fit(picture.label, w, h * 0.05), '#ffffff', picture.label) +
+      text(
+        w / 2,
+        h * 0.65,
+        fit(picture.sub ?? '', w, h * 0.035),
+        ORANGE,
+        picture.sub ?? '',
+        'normal',
+      ) +
       text(w / 2, h * 0.9, h * 0.03, '#ffffff', 'ZUMI CABLE TV'),
   );
 }
@@ -132,8 +139,8 @@ const CHANNELS = [
   'Variety',
 ];
 
-function lineup(spec: PictureSpec): string {
-  const { width: w, height: h } = spec;
+function lineup(picture: PictureSpec): string {
+  const { width: w, height: h } = picture;
   const cols = 4;
   const rows = 16;
   const top = h * 0.14;
@@ -142,8 +149,8 @@ function lineup(spec: PictureSpec): string {
   let body =
     `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
     `<rect width="${w}" height="${h * 0.11}" fill="url(#b)"/>` +
-    text(w / 2, h * 0.045, h * 0.035, '#ffffff', spec.label) +
-    text(w / 2, h * 0.085, h * 0.022, ORANGE, spec.sub ?? '');
+    text(w / 2, h * 0.045, h * 0.035, '#ffffff', picture.label) +
+    text(w / 2, h * 0.085, h * 0.022, ORANGE, picture.sub ?? '');
   for (let i = 0; i < cols * rows; i++) {
     const x = w * 0.04 + (i % cols) * cw;
     const y = top + Math.floor(i / cols) * ch;
@@ -156,17 +163,17 @@ function lineup(spec: PictureSpec): string {
   return svg(w, h, body);
 }
 
-function png(spec: PictureSpec): Buffer {
-  const { width: w, height: h } = spec;
-  const canvas = new Canvas(w, h, spec.sub ? [255, 255, 255] : hexRgb(BLUE));
-  if (spec.sub) {
+function png(picture: PictureSpec): Buffer {
+  const { width: w, height: h } = picture;
+  const canvas = new Canvas(w, h, picture.sub ? [255, 255, 255] : hexRgb(BLUE));
+  if (picture.sub) {
     canvas.fill(0, 0, w, h * 0.62, hexRgb(BLUE));
     canvas.fill(0, h * 0.62, w, h * 0.06, hexRgb(ORANGE));
-    canvas.text(spec.label, w / 2, h * 0.31, Math.max(1, Math.floor(h / 28)), hexRgb(ORANGE));
-    canvas.text(spec.sub, w / 2, h * 0.84, Math.max(1, Math.floor(h / 50)), hexRgb(BLUE));
+    canvas.text(picture.label, w / 2, h * 0.31, Math.max(1, Math.floor(h / 28)), hexRgb(ORANGE));
+    canvas.text(picture.sub, w / 2, h * 0.84, Math.max(1, Math.floor(h / 50)), hexRgb(BLUE));
   } else {
     canvas.circle(w / 2, h / 2, Math.min(w, h) * 0.42, hexRgb(ORANGE));
-    canvas.text(spec.label, w / 2, h / 2, Math.max(1, Math.floor(w / 40)), hexRgb(BLUE));
+    canvas.text(picture.label, w / 2, h / 2, Math.max(1, Math.floor(w / 40)), hexRgb(BLUE));
   }
   return canvas.toPng();
 }
@@ -177,21 +184,21 @@ export interface RenderedPicture {
 }
 
 /** Draws a picture of the catalogue: SVG for every style but `png`. */
-export function renderPicture(spec: PictureSpec): RenderedPicture {
-  switch (spec.style) {
+export function renderPicture(picture: PictureSpec): RenderedPicture {
+  switch (picture.style) {
     case 'png':
-      return { type: 'image/png', body: png(spec) };
+      return { type: 'image/png', body: png(picture) };
     case 'logo':
-      return { type: 'image/svg+xml', body: logo(spec) };
+      return { type: 'image/svg+xml', body: logo(picture) };
     case 'icon':
-      return { type: 'image/svg+xml', body: icon(spec) };
+      return { type: 'image/svg+xml', body: icon(picture) };
     case 'manual':
-      return { type: 'image/svg+xml', body: manual(spec) };
+      return { type: 'image/svg+xml', body: manual(picture) };
     case 'notice':
-      return { type: 'image/svg+xml', body: notice(spec) };
+      return { type: 'image/svg+xml', body: notice(picture) };
     case 'lineup':
-      return { type: 'image/svg+xml', body: lineup(spec) };
+      return { type: 'image/svg+xml', body: lineup(picture) };
     default:
-      return { type: 'image/svg+xml', body: labelled(spec) };
+      return { type: 'image/svg+xml', body: labelled(picture) };
   }
 }

@@ -106,7 +106,11 @@ export class ListpayPage implements OnInit {
   readonly formLanguage = signal<LanguageCode>('0');
 
   readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
-  readonly text = textOf;
+
+  /** A record field as text. */
+  text(value: unknown): string {
+    return textOf(value);
+  }
 
   ngOnInit(): void {
     void this.getLanguageSetting();

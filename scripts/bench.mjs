@@ -50,6 +50,19 @@ function stopAll() {
 process.on('exit', stopAll);
 process.on('SIGINT', () => process.exit(130));
 
+/** Refuses to measure against a server that something else left on a bench port. */
+async function assertFree(port) {
+  const { createServer } = await import('node:net');
+  await new Promise((resolve, reject) => {
+    const probe = createServer()
+      .once('error', () =>
+        reject(new Error(`port ${port} is in use: stop what listens there first`)),
+      )
+      .once('listening', () => probe.close(resolve))
+      .listen(port, '127.0.0.1');
+  });
+}
+
 async function waitForPort(port, timeoutMs = 120_000) {
   const start = Date.now();
   while (Date.now() - start < timeoutMs) {
@@ -325,6 +338,9 @@ async function startup(rounds = 5) {
           [...(home?.querySelectorAll('img') ?? [])].map((img) => img.currentSrc || img.src),
         );
         const pictures = entries.filter((e) => srcs.has(e.name));
+        const own = entries.filter(
+          (e) => e.name.startsWith(location.origin) && /\.(js|css)(\?|$)/.test(e.name),
+        );
         const conn = one('zumi_conn.php');
         const images = one('img_home.php');
         return {
@@ -332,6 +348,8 @@ async function startup(rounds = 5) {
           images: images?.duration ?? NaN,
           slowestPicture: Math.max(0, ...pictures.map((e) => e.duration)),
           pictures: pictures.length,
+          codeFiles: own.length,
+          codeBytes: own.reduce((sum, e) => sum + e.encodedBodySize, 0),
         };
       });
       const limit = timing.conn + timing.images + timing.slowestPicture;
@@ -351,6 +369,10 @@ async function startup(rounds = 5) {
         `(${r.conn.toFixed(0)} + ${r.images.toFixed(0)} + ${r.slowestPicture.toFixed(0)}, ${r.pictures})`,
     ),
   );
+  const first = rows[0];
+  console.log(
+    `  code fetched until the home screen is complete: ${first.codeFiles} files, ${kib(first.codeBytes)} KiB compressed (first download and the screens' chunks)`,
+  );
   const median = [...rows].sort((a, b) => a.ratio - b.ratio)[Math.floor(rows.length / 2)];
   console.log(`  median ratio ${median.ratio.toFixed(2)} (target ≤ ${TARGETS.startupRatio})`);
   return rows;
@@ -358,6 +380,7 @@ async function startup(rounds = 5) {
 
 try {
   if (!existsSync(resolve('node_modules'))) throw new Error('run npm ci first');
+  for (const port of Object.values(PORTS)) await assertFree(port);
   await build();
   if (runs('size')) sizes();
   if (runs('lighthouse') || runs('startup')) {

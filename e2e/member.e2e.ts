@@ -141,7 +141,7 @@ test.describe('login', () => {
     await expectDashboard(page, '10001');
     await expect(stackPages(page)).toHaveCount(1);
     const body = screen(page);
-    await expect(body.locator('ion-menu-button')).toBeVisible();
+    await expect(body.locator('app-menu-button')).toBeVisible();
     await expect(body.locator('.member-id')).toHaveText('รหัสสมาชิก: 10001');
     await expect(body.locator('.member-name')).toHaveText('ชื่อ: สมชาย ใจดี');
     await expect(body.locator('.member-address')).toHaveText(/ที่อยู่: เลขที่ 123\s*หมู่ 4หมู่บ้านสุขสันต์/);

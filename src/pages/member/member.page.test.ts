@@ -126,7 +126,7 @@ describe('MemberPage', () => {
     await open();
     await answer([RECORD]);
     expect(texts('ion-title')).toEqual(['ระบบสมาชิก/Member']);
-    expect(element().querySelector('ion-menu-button')).not.toBeNull();
+    expect(element().querySelector('app-menu-button')).not.toBeNull();
     expect(texts('.member-record p')).toEqual([
       'รหัสสมาชิก: 10001',
       'ชื่อ: สมชาย ใจดี',

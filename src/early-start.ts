@@ -3,18 +3,19 @@
  * opens at its start page, the home screen's first two requests leave at once
  * instead of after the framework has loaded, and the pictures of the reply are
  * fetched into the page's picture cache. The home screen then takes these
- * replies from the client as if it had sent the requests itself.
+ * replies from the client as if it had sent the requests itself, and decides
+ * everything about them as usual. Kept small: it is part of the first download.
  */
-import { SETTINGS } from './app/settings';
-import { acceptedHomePictures, connectionOutcome, pictureOf } from './pages/home/home-view';
+import { CONNECTION } from './app/connection-settings';
 import { CONTRACT, encodeBody } from './providers/api/contract';
 import { sendEarly } from './providers/api/early';
 
-function parsed(text: string): unknown {
+function fields(text: string): Record<string, unknown> {
   try {
-    return JSON.parse(text) as unknown;
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   } catch {
-    return undefined;
+    return {};
   }
 }
 
@@ -26,23 +27,25 @@ function atStartPage(): boolean {
 }
 
 async function startHome(): Promise<void> {
+  const { backofficeUrl, requestTimeoutMs, connUser, connPassword } = CONNECTION;
   const check = await sendEarly(
-    SETTINGS.backofficeUrl + CONTRACT.connection.path,
-    encodeBody('connection', { user_log: SETTINGS.connUser, pass_log: SETTINGS.connPassword }),
-    SETTINGS.requestTimeoutMs,
+    backofficeUrl + CONTRACT.connection.path,
+    encodeBody('connection', { user_log: connUser, pass_log: connPassword }),
+    requestTimeoutMs,
   );
-  if (check.kind !== 'reply' || check.status !== 200) return;
-  if (connectionOutcome(parsed(check.text)).kind !== 'open') return;
+  // Only the plain case is worth starting early; the home screen sends anything else itself.
+  if (check.kind !== 'reply' || String(fields(check.text)['status']) !== '200') return;
   const images = await sendEarly(
-    SETTINGS.backofficeUrl + CONTRACT.imageHome.path,
+    backofficeUrl + CONTRACT.imageHome.path,
     encodeBody('imageHome', { Page: 'Home' }),
-    SETTINGS.requestTimeoutMs,
+    requestTimeoutMs,
   );
-  if (images.kind !== 'reply' || images.status !== 200) return;
-  const pictures = acceptedHomePictures(parsed(images.text));
-  for (const address of Object.values(pictures ?? {})) {
-    const src = pictureOf(typeof address === 'string' ? address : undefined);
-    if (src) new Image().src = src;
+  if (images.kind !== 'reply') return;
+  const reply = fields(images.text);
+  if (reply['status'] !== 'Home') return;
+  for (const value of Object.values(reply)) {
+    // Absolute web addresses only; the screen checks every picture again before it shows one.
+    if (typeof value === 'string' && /^https?:\/\//i.test(value)) new Image().src = value;
   }
 }
 

@@ -7,12 +7,12 @@ import {
 import { provideIonic } from './ionic';
 import { provideOfflineStart } from './offline-start';
 import { Browsers, CapacitorBrowsers } from '../platform/browsers';
-import { CapacitorPhotoSource, PhotoSource } from '../platform/camera';
+import { LazyPhotoSource, PhotoSource } from '../platform/photo-source';
 import { CapacitorDevice, DeviceInfo } from '../platform/device';
 import { ImageViewer, OverlayImageViewer } from '../platform/image-viewer';
 import { DialogMessageBox, MessageBox } from '../platform/message-box';
 import { IonicOverlays, Overlays } from '../platform/overlays';
-import { MediaPlayer, VideoElementPlayer } from '../platform/player';
+import { LazyMediaPlayer, MediaPlayer } from '../platform/media-player';
 import { KeyValueStore, PreferencesStore } from '../platform/store';
 
 /** The app-level services, one instance each, shared by every screen. */
@@ -21,8 +21,8 @@ export const platformProviders = [
   { provide: Overlays, useClass: IonicOverlays },
   { provide: MessageBox, useClass: DialogMessageBox },
   { provide: Browsers, useClass: CapacitorBrowsers },
-  { provide: PhotoSource, useClass: CapacitorPhotoSource },
-  { provide: MediaPlayer, useClass: VideoElementPlayer },
+  { provide: PhotoSource, useClass: LazyPhotoSource },
+  { provide: MediaPlayer, useClass: LazyMediaPlayer },
   { provide: ImageViewer, useClass: OverlayImageViewer },
   { provide: DeviceInfo, useClass: CapacitorDevice },
 ];

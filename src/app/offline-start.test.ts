@@ -1,11 +1,10 @@
-import { TestBed } from '@angular/core/testing';
-import { SwRegistrationOptions } from '@angular/service-worker';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../platform/testing';
 import {
   NOTICE_URL,
   keepForOffline,
-  provideOfflineStart,
+  registerWorker,
   serviceWorkerEnabled,
   whenNetworkQuiet,
   type WorkerContainer,
@@ -45,14 +44,19 @@ describe('offline start', () => {
     expect(serviceWorkerEnabled(devMode, native)).toBe(enabled);
   });
 
-  it('registers the worker once the page has fetched nothing for a while, at most 30 s after the start', () => {
-    for (const enabled of [true, false]) {
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [provideOfflineStart(enabled)] });
-      const options = TestBed.inject(SwRegistrationOptions);
-      expect(options.enabled).toBe(enabled);
-      expect(typeof options.registrationStrategy).toBe('function');
-    }
+  it('registers the worker script once the page has fetched nothing for a while, not before', async () => {
+    const registered: [string, RegistrationOptions | undefined][] = [];
+    const container = {
+      register: async (url: string | URL, options?: RegistrationOptions) => {
+        registered.push([String(url), options]);
+        return {} as ServiceWorkerRegistration;
+      },
+    };
+    const quiet = new Subject<void>();
+    registerWorker(container, quiet);
+    expect(registered).toEqual([]);
+    quiet.next();
+    expect(registered).toEqual([['ngsw-worker.js', { scope: './' }]]);
   });
 
   it('waits for the network to be quiet: every fetch restarts the wait, and 30 s is the longest', () => {

@@ -4,8 +4,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Observable } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { ASSET_PATHS } from '../providers/api/contract';
 import { SETTINGS } from './settings';
@@ -96,15 +95,27 @@ export function provideOfflineStart(
   enabled = serviceWorkerEnabled(isDevMode(), Capacitor.isNativePlatform()),
 ): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
-      enabled,
-      registrationStrategy: () => whenNetworkQuiet(),
-    }),
     provideEnvironmentInitializer(() => {
-      if (!enabled || !('serviceWorker' in navigator) || typeof caches === 'undefined') return;
+      if (!enabled || !('serviceWorker' in navigator)) return;
+      registerWorker(navigator.serviceWorker, whenNetworkQuiet());
+      if (typeof caches === 'undefined') return;
       keepForOffline(navigator.serviceWorker, caches, NOTICE_URL, loadPicture).catch(
         () => undefined,
       );
     }),
   ]);
+}
+
+/**
+ * Registers Angular's worker script (built from ngsw-config.json) once `when`
+ * emits. The app uses none of the worker's messages (updates, pushes), so the
+ * worker's client module stays out of the first download.
+ */
+export function registerWorker(
+  container: Pick<ServiceWorkerContainer, 'register'>,
+  when: Observable<void>,
+): Subscription {
+  return when.subscribe(() => {
+    container.register('ngsw-worker.js', { scope: './' }).catch(() => undefined);
+  });
 }

@@ -1,27 +1,10 @@
 /**
- * Settings fixed per build. Each one is read from an environment variable when
- * the app is built (scripts/build.mjs hands every APP_* variable to the bundle
- * as APP_BUILD_ENV) and falls back to a default that points at the reference
+ * Settings fixed per build (see build-env.ts): environment variables read when
+ * the app is built, each with a default that points at the reference
  * back-office on this machine.
  */
-declare const APP_BUILD_ENV: Readonly<Record<string, string>> | undefined;
-const BUILD_ENV: Readonly<Record<string, string>> =
-  typeof APP_BUILD_ENV === 'undefined' ? {} : APP_BUILD_ENV;
-
-function setting(name: string, fallback: string): string {
-  const value = BUILD_ENV[name];
-  return value === undefined || value === '' ? fallback : value;
-}
-
-function numberSetting(name: string, fallback: number): number {
-  const value = Number(setting(name, String(fallback)));
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-/** Drops a trailing slash so that paths can be appended with one "/". */
-function origin(name: string, fallback: string): string {
-  return setting(name, fallback).replace(/\/+$/, '');
-}
+import { numberSetting, origin, setting } from './build-env';
+import { CONNECTION } from './connection-settings';
 
 export interface ServiceCentre {
   /** Name as shown; a "\n" starts a new line. */
@@ -32,7 +15,7 @@ export interface ServiceCentre {
 
 export const SETTINGS = {
   /** Scheme, host and port of the back-office server. */
-  backofficeUrl: origin('APP_BACKOFFICE_URL', 'http://localhost:8000'),
+  backofficeUrl: CONNECTION.backofficeUrl,
   /** The asset server: fixed pictures under /appdata/img/ and the mail relay. */
   assetUrl: origin('APP_ASSET_URL', 'http://localhost:8080'),
   /** The image-chart service that draws QR codes (its path /chart). */
@@ -40,13 +23,13 @@ export const SETTINGS = {
   /** Host of the live-stream server, reached over plain HTTP on port 8001. */
   streamHost: setting('APP_STREAM_HOST', 'localhost'),
   /** Every back-office request ends after this many milliseconds. */
-  requestTimeoutMs: numberSetting('APP_REQUEST_TIMEOUT_MS', 30000),
+  requestTimeoutMs: CONNECTION.requestTimeoutMs,
   /** Time-out of a photo upload to the mail relay: a slip photo can be megabytes on a slow line. */
   uploadTimeoutMs: numberSetting('APP_UPLOAD_TIMEOUT_MS', 120000),
 
   /** Credentials of the connection check. Never logged or shown. */
-  connUser: setting('APP_CONN_USER', 'zapp'),
-  connPassword: setting('APP_CONN_PASSWORD', 'Zc4b1e26'),
+  connUser: CONNECTION.connUser,
+  connPassword: CONNECTION.connPassword,
 
   /** Messenger contacts: the IT desk and the official account (add-friend link). */
   itMessengerUrl: setting('APP_IT_MESSENGER_URL', 'https://line.me/R/ti/p/@zumi-it'),

@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
-import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { DeviceInfo } from './device';
 import { safeWebUrl } from './safe-url';
 
@@ -14,6 +12,10 @@ export abstract class Browsers {
   abstract openAppStore(appId: string): Promise<void>;
 }
 
+/** The plug-ins load when a link is first opened on the phone (not with the first download). */
+const systemBrowser = async () => (await import('@capacitor/browser')).Browser;
+const inAppBrowser = () => import('@capacitor/inappbrowser');
+
 @Injectable()
 export class CapacitorBrowsers extends Browsers {
   private readonly device = inject(DeviceInfo);
@@ -25,7 +27,7 @@ export class CapacitorBrowsers extends Browsers {
       window.open(safe, '_blank', ['noopener', options].filter(Boolean).join(','));
       return;
     }
-    await Browser.open({ url: safe });
+    await (await systemBrowser()).open({ url: safe });
   }
 
   async openInApp(url: string): Promise<void> {
@@ -35,6 +37,7 @@ export class CapacitorBrowsers extends Browsers {
       window.open(safe, '_blank', 'noopener');
       return;
     }
+    const { InAppBrowser, DefaultWebViewOptions } = await inAppBrowser();
     await InAppBrowser.openInWebView({ url: safe, options: DefaultWebViewOptions });
   }
 
@@ -45,6 +48,6 @@ export class CapacitorBrowsers extends Browsers {
       window.open(`https://apps.apple.com/app/id${appId}`, '_blank', 'noopener');
       return;
     }
-    await Browser.open({ url });
+    await (await systemBrowser()).open({ url });
   }
 }

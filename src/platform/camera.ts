@@ -2,24 +2,12 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { ImageOptions } from '@capacitor/camera';
 
+import { PhotoSource, type PhotoOptions } from './photo-source';
+
+export { PhotoSource, type PhotoOptions };
+
 /** The camera plug-in, loaded when a picture is first asked for (not in the first download). */
 const cameraPlugin = () => import('@capacitor/camera');
-
-export interface PhotoOptions {
-  /** JPEG quality, 0 to 100. */
-  quality: number;
-  /** Let the user edit the picture before it is returned. */
-  allowEditing?: boolean;
-  /** Ask to save the picture to the photo album. */
-  saveToGallery?: boolean;
-}
-
-/** The camera and the photo library; both deliver a JPEG as Base64 text. */
-export abstract class PhotoSource {
-  /** Base64 JPEG, or undefined when the user cancels or the camera fails. */
-  abstract takePhoto(options: PhotoOptions): Promise<string | undefined>;
-  abstract pickPhoto(options: PhotoOptions): Promise<string | undefined>;
-}
 
 /** The Base64 part of a data URL, '' when there is none. */
 export function base64OfDataUrl(dataUrl: string): string {

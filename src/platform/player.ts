@@ -3,11 +3,9 @@ import type Hls from 'hls.js';
 import { DeviceInfo } from './device';
 import { safeWebUrl } from './safe-url';
 
-/** Plays a network stream over the whole screen, with controls, in either orientation. */
-export abstract class MediaPlayer {
-  /** Resolves when the player has closed (playback ended or the user closed it). */
-  abstract play(url: string): Promise<void>;
-}
+import { MediaPlayer } from './media-player';
+
+export { MediaPlayer };
 
 /** Hardware back button priority of the open player: above Ionic's overlays (100) and the menu. */
 export const PLAYER_BACK_BUTTON_PRIORITY = 150;

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
-import { MediaPlayer } from '../../platform/player';
+import { MediaPlayer } from '../../platform/media-player';
 import { STREAM_PATHS, STREAM_PORT } from '../../providers/api/contract';
 import { STREAM_TEXTS } from './stream.texts';
 

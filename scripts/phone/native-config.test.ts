@@ -324,6 +324,8 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       'scripts/phone.ts',
       'scripts/phone',
       'src/app/settings.ts',
+      'src/app/build-env.ts',
+      'src/app/connection-settings.ts',
       'src/providers/api/contract.ts',
       'android',
       'ios',

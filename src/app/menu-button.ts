@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { menuSharp } from 'ionicons/icons';
 import { AppIcon } from './icon';
+import { MenuRequest } from './menu-request';
 
 /** The title bar's button that opens the side menu (in place of ion-menu-button, which brings ion-icon along). */
 @Component({
@@ -46,8 +47,9 @@ export class AppMenuButton {
   readonly menu = input('main');
   readonly label = input('menu');
   readonly icon = menuSharp;
+  private readonly request = inject(MenuRequest);
 
-  toggle(): void {
-    void menuController.toggle(this.menu());
+  async toggle(): Promise<void> {
+    if (await this.request.menuReady()) await menuController.toggle(this.menu());
   }
 }

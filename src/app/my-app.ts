@@ -8,6 +8,7 @@ import { Overlays } from '../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../platform/store';
 import { DeepLinks } from './deep-links';
 import { storedLanguage } from './language';
+import { MenuRequest } from './menu-request';
 import { AppNavigation } from './navigation';
 import { SETTINGS } from './settings';
 import { SideMenu } from './side-menu';
@@ -37,7 +38,7 @@ const BACK_BUTTON_PRIORITY = 10;
   imports: [NgComponentOutlet, IonApp, SideMenu],
   template: `
     <ion-app>
-      @defer (on idle) {
+      @defer (when menuRequest.wanted(); on timer(4000ms); prefetch on idle) {
         <app-side-menu
           [defaultLanguage]="defaultLanguage()"
           [versionNumber]="versionNumber()"
@@ -61,6 +62,7 @@ export class MyApp implements OnDestroy {
   private readonly http = inject(BackofficeHttp);
   private readonly browsers = inject(Browsers);
   protected readonly navigation = inject(AppNavigation);
+  protected readonly menuRequest = inject(MenuRequest);
 
   /** The root screen of the root stack. */
   readonly rootPage = TabsPage;

@@ -50,6 +50,8 @@ export class AppMenuButton {
   private readonly request = inject(MenuRequest);
 
   async toggle(): Promise<void> {
-    if (await this.request.menuReady()) await menuController.toggle(this.menu());
+    this.request.wanted.set(true);
+    await this.request.ready;
+    await menuController.toggle(this.menu());
   }
 }

@@ -6,22 +6,14 @@ import { Injectable, signal } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class MenuRequest {
-  /** Set when the user has asked for the menu. */
+  /** Set when the menu is to be built. */
   readonly wanted = signal(false);
+  private markReady!: () => void;
+  /** Settles once the menu is on the page and ready to open. */
+  readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
-  /** Asks for the menu and waits (at most `timeoutMs`) until it is on the page and ready. */
-  async menuReady(timeoutMs = 5000): Promise<boolean> {
-    this.wanted.set(true);
-    const started = Date.now();
-    let menu = document.querySelector('ion-menu');
-    while (!menu && Date.now() - started < timeoutMs) {
-      await new Promise((resolve) => setTimeout(resolve, 16));
-      menu = document.querySelector('ion-menu');
-    }
-    if (!menu) return false;
-    await (
-      menu as HTMLElement & { componentOnReady?: () => Promise<unknown> }
-    ).componentOnReady?.();
-    return true;
+  /** Called by the menu once it is ready. */
+  menuIsReady(): void {
+    this.markReady();
   }
 }

@@ -1,4 +1,3 @@
-import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { BackofficeHttp } from '../providers/api/http';
@@ -32,24 +31,29 @@ const BACK_BUTTON_PRIORITY = 10;
  * language, sign-out, exit, version line), the hardware back-button rule and
  * the version check once the platform is ready.
  */
+/** How long after the start the side menu is built unless asked for sooner. */
+const MENU_DELAY_MS = 4000;
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgComponentOutlet, IonApp, SideMenu],
+  imports: [IonApp, SideMenu, TabsPage],
   template: `
     <ion-app>
-      @defer (when menuRequest.wanted(); on timer(4000ms); prefetch on idle) {
-        <app-side-menu
-          [defaultLanguage]="defaultLanguage()"
-          [versionNumber]="versionNumber()"
-          (language)="chooseLanguage($event)"
-          (signOut)="logout()"
-          (exit)="exitApp()"
-        />
+      @if (menuRequest.wanted()) {
+        @defer (on idle) {
+          <app-side-menu
+            [defaultLanguage]="defaultLanguage()"
+            [versionNumber]="versionNumber()"
+            (language)="chooseLanguage($event)"
+            (signOut)="logout()"
+            (exit)="exitApp()"
+          />
+        }
       }
       <div class="ion-page" id="main-content">
         @for (key of [navigation.rootKey()]; track key) {
-          <ng-container *ngComponentOutlet="rootPage" />
+          <app-tabs />
         }
       </div>
     </ion-app>
@@ -63,8 +67,10 @@ export class MyApp implements OnDestroy {
   private readonly browsers = inject(Browsers);
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
+  private readonly menuTimer: ReturnType<typeof setTimeout>;
 
   /** The root screen of the root stack. */
+  /** The root screen: the tab bar (rebuilt on every root reset). */
   readonly rootPage = TabsPage;
   /** The language marked in the side menu. */
   readonly defaultLanguage = signal('0');
@@ -76,6 +82,8 @@ export class MyApp implements OnDestroy {
 
   constructor() {
     inject(DeepLinks).start();
+    // The menu is built once the first screen has had its start (or at once when asked for).
+    this.menuTimer = setTimeout(() => this.menuRequest.wanted.set(true), MENU_DELAY_MS);
     this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
     void this.device.ready().then(async () => {
       await this.getLanguageSetting();
@@ -84,6 +92,7 @@ export class MyApp implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.menuTimer);
     this.stopBackButton();
   }
 

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type AfterViewInit,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { MenuRequest } from './menu-request';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,15 +51,25 @@ export const MENU_ID = 'main';
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
-export class SideMenu {
+export class SideMenu implements AfterViewInit {
   readonly defaultLanguage = input.required<string>();
   readonly versionNumber = input.required<string>();
   readonly language = output<string>();
   readonly signOut = output<void>();
   readonly exit = output<void>();
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly request = inject(MenuRequest);
+
   constructor() {
     addIcons({ close, logOutOutline, exitOutline });
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    const menu = this.host.nativeElement.querySelector('ion-menu') as
+      (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+    await menu?.componentOnReady?.();
+    this.request.menuIsReady();
   }
 
   protected async closeMenu(): Promise<void> {

@@ -44,12 +44,13 @@ export class ApiProvider {
 
   readonly baseURL = SETTINGS.backofficeUrl + '/App_New/';
 
-  readonly route_Login = this.Router('zumi_login.php');
-  readonly route_load_member = this.Router('load_member.php');
-  readonly route_listpay = this.Router('listpay.php');
-  readonly rounte_img_home = this.Router('img_home.php');
-  readonly rounte_img_member = this.Router('img_member.php');
-  readonly rounte_zumi_chang_pass = this.Router('zumi_chang_pass.php');
+  // The named routes, at the contract's paths (all under the base address).
+  readonly route_Login = this.http.url('login');
+  readonly route_load_member = this.http.url('loadMember');
+  readonly route_listpay = this.http.url('listpay');
+  readonly rounte_img_home = this.http.url('imageHome');
+  readonly rounte_img_member = this.http.url('imageMember');
+  readonly rounte_zumi_chang_pass = this.http.url('changePassword');
 
   readonly loader = new Loader(this.overlays);
 

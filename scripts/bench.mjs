@@ -10,7 +10,15 @@
 //
 // Figures are printed; nothing here fails on a figure (targets are printed beside them).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -264,6 +272,12 @@ async function lighthouseRuns() {
           undefined,
         );
         const lhr = result.lhr;
+        // The whole report, for a closer look at what a figure is made of.
+        mkdirSync(`${OUT}/lighthouse`, { recursive: true });
+        writeFileSync(
+          `${OUT}/lighthouse/${screen.name.replace(/\W+/g, '-')}-${visit}.json`,
+          JSON.stringify(lhr),
+        );
         const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
         const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
         const failed = Object.values(lhr.audits)

@@ -53,7 +53,9 @@ export function ngBuild(args, env = process.env) {
   return new Promise((resolve) => {
     const child = spawn('npx', ['ng', 'build', '--define', define, ...index.options, ...args], {
       stdio: 'inherit',
-      env,
+      // Merges the many small shared chunks of an optimised build into a few (one file for the
+      // first download instead of dozens fetched two and three levels deep).
+      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env },
     });
     child.on('close', (code) => {
       index.done();

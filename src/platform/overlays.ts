@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { controller as loadingController } from './ionic-overlays/loading';
 
 export interface AlertButton {
   text: string;
@@ -43,27 +44,23 @@ export abstract class Overlays {
   abstract loading(message: string, options?: LoadingOptions): Promise<LoadingHandle>;
 }
 
-/** Ionic's overlays; each kind is loaded when it is first shown, so that none weighs on the first download. */
+/**
+ * Ionic's overlays. Alerts and toasts are loaded when first shown; the loading
+ * overlay comes with the first download, as the first screen shows it at once.
+ */
 @Injectable()
 export class IonicOverlays extends Overlays {
-  private alerts?: Promise<import('@ionic/angular/alert-controller').AlertController>;
-  private toasts?: Promise<import('@ionic/angular/toast-controller').ToastController>;
-  private loaders?: Promise<import('@ionic/angular/loading-controller').LoadingController>;
+  private alerts?: Promise<ReturnType<typeof import('./ionic-overlays/alert').controller>>;
+  private toasts?: Promise<ReturnType<typeof import('./ionic-overlays/toast').controller>>;
 
   private alertController() {
-    return (this.alerts ??= import('@ionic/angular/alert-controller').then(
-      (m) => new m.AlertController(),
-    ));
+    return (this.alerts ??= import('./ionic-overlays/alert').then((m) => m.controller()));
   }
   private toastController() {
-    return (this.toasts ??= import('@ionic/angular/toast-controller').then(
-      (m) => new m.ToastController(),
-    ));
+    return (this.toasts ??= import('./ionic-overlays/toast').then((m) => m.controller()));
   }
   private loadingController() {
-    return (this.loaders ??= import('@ionic/angular/loading-controller').then(
-      (m) => new m.LoadingController(),
-    ));
+    return Promise.resolve(loadingController());
   }
 
   async alert(options: AlertOptions): Promise<string | undefined> {

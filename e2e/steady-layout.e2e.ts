@@ -137,3 +137,36 @@ test('the bill keeps its layout while its records and its QR code arrive', async
   expect(total(seen), describeShifts(seen)).toBeLessThan(0.01);
   await page.screenshot({ path: 'test-results/steady-bill.png' });
 });
+
+test.describe('the home screen keeps its layout when its bands of slides start', () => {
+  for (const held of [false, true]) {
+    test(
+      held ? 'the slide library arriving after the pictures' : 'the slide library in time',
+      async ({ page }) => {
+        const shifts = await watchShifts(page);
+        let release = () => {};
+        if (held) {
+          const released = new Promise<void>((resolve) => (release = resolve));
+          await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+            const response = await route.fetch();
+            const body = await response.text();
+            if (body.includes('swiper-wrapper')) await released;
+            await route.fulfill({ response, body }).catch(() => undefined);
+          });
+        }
+        await openApp(page, '/', { settingLanguage: '0' });
+        await picturesLoaded(page, 'app-home-picture img', 15);
+        if (held) {
+          // The bands stand still with their first pictures until the library has come.
+          await expect(screen(page).locator('swiper-container[data-started]')).toHaveCount(0);
+          release();
+        }
+        await expect(screen(page).locator('swiper-container[data-started]')).toHaveCount(2);
+        await expectNoLoading(page);
+        await page.waitForTimeout(300);
+        const seen = await shifts();
+        expect(total(seen), describeShifts(seen)).toBeLessThan(0.01);
+      },
+    );
+  }
+});

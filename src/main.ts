@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/my-app';
 import { atStartPage } from './app/start-page';
+import { loadSwiper } from './platform/swiper';
 import { consoleSilenced, silenceConsole } from './release-console';
 
 // A release build on the phone prints nothing: the console would end up in the device log.
@@ -19,6 +20,6 @@ for (const link of Array.from(
 
 // The start page opens on the home screen's bands of slides: their library is fetched while
 // the app boots, so that the bands start as soon as they are built.
-if (atStartPage()) import('./pages/home/swiper-parts').catch(() => undefined);
+if (atStartPage()) loadSwiper().catch(() => undefined);
 
 bootstrapApplication(MyApp, appConfig).catch((error: unknown) => console.error(error));

@@ -3,9 +3,8 @@
  * over the whole screen with Swiper's zoom (pinch, double tap, pan), zoom
  * buttons and a close button.
  */
-import { register } from 'swiper/element';
-import { Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import type { SwiperLibrary } from './swiper';
 
 export const MAX_ZOOM = 4;
 
@@ -55,10 +54,12 @@ function button(className: string, text: string, label: string): HTMLButtonEleme
 }
 
 /**
- * Shows the picture (a checked address) over the screen. `onBack` hooks the
+ * Shows the picture (a checked address) over the screen with the slide
+ * library (see swiper.ts). `onBack` hooks the
  * hardware back button to the close and gives its unhook.
  */
 export function showZoomViewer(
+  { register, Zoom }: SwiperLibrary,
   src: string,
   label: string,
   onBack: (close: () => void) => () => void,

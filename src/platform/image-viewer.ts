@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceInfo } from './device';
 import { safeImageUrl } from './safe-url';
+import { loadSwiper, type SwiperLibrary } from './swiper';
 
 /** Enlarges a picture over the screen. */
 export abstract class ImageViewer {
@@ -28,12 +29,13 @@ export class OverlayImageViewer extends ImageViewer {
     // One viewer at a time.
     this.closeOpen?.();
     let viewer: typeof import('./image-viewer-zoom');
+    let library: SwiperLibrary;
     try {
-      viewer = await import('./image-viewer-zoom');
+      [viewer, library] = await Promise.all([import('./image-viewer-zoom'), loadSwiper()]);
     } catch {
       return;
     }
-    const shown = viewer.showZoomViewer(safe, label, (close) =>
+    const shown = viewer.showZoomViewer(library, safe, label, (close) =>
       this.device.onBackButton(VIEWER_BACK_PRIORITY, close),
     );
     this.closeOpen = shown.close;

@@ -62,17 +62,30 @@ interface StartedSwiper {
   styles: `
     :host {
       display: block;
+      container-type: inline-size;
     }
     swiper-container {
       display: block;
       overflow: hidden;
     }
-    /* Until the slide library has started: the first picture only, in its place. */
+    /* Whole pixels high, so that the pictures keep the very same size when the library has
+       started and redraws them (a fraction of a pixel would be rounded up then). */
+    @supports (height: round(down, 1.5px, 1px)) {
+      app-home-picture {
+        aspect-ratio: auto;
+        height: round(down, calc(100cqi / (var(--picture-ratio, 16 / 9))), 1px);
+      }
+    }
+    /* Until the slide library has started: the first picture only, in its place, and the
+       place of the page indicator under it (see slides-options.ts). */
     swiper-container:not([data-started]) swiper-slide {
       display: block;
     }
     swiper-container:not([data-started]) swiper-slide:not(:first-child) {
       display: none;
+    }
+    swiper-container:not([data-started]):has(swiper-slide + swiper-slide) {
+      padding-bottom: 44px;
     }
     .slide-button {
       display: block;

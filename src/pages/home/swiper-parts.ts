@@ -1,16 +1,16 @@
-/**
- * The parts of Swiper that the home screen's slides use. Loaded on demand
- * (see slides-engine.ts): named imports, so that the other modules stay out.
- */
-import { register } from 'swiper/element';
-import { A11y, Autoplay, Pagination } from 'swiper/modules';
+/** How a band of the home screen starts with the slide library (see slides-engine.ts). */
+import type { SwiperLibrary } from '../../platform/swiper';
 import { slidesOptions, type BandSettings } from './slides-options';
 
 interface SwiperElement extends HTMLElement {
   initialize(): void;
 }
 
-export function startSlides(container: HTMLElement, settings: BandSettings): void {
+export function startSlides(
+  { register, A11y, Autoplay, Pagination }: SwiperLibrary,
+  container: HTMLElement,
+  settings: BandSettings,
+): void {
   register();
   // A band whose screen went away while the library was loading stays unstarted.
   if (!container.isConnected) return;

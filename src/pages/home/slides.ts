@@ -73,7 +73,7 @@ interface StartedSwiper {
     @supports (height: round(down, 1.5px, 1px)) {
       app-home-picture {
         aspect-ratio: auto;
-        height: round(down, calc(100cqi / (var(--picture-ratio, 16 / 9))), 1px);
+        height: round(down, calc(100cqi / (var(--picture-ratio, calc(16 / 9)))), 1px);
       }
     }
     /* Until the slide library has started: the first picture only, in its place, and the

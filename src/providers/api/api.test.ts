@@ -81,6 +81,32 @@ describe('ApiProvider', () => {
     });
   });
 
+  it('yields a reply as the overlay starts closing, and alerts a failure only once it has closed', async () => {
+    let closed!: () => void;
+    const dismiss = vi.fn(() => new Promise<void>((resolve) => (closed = resolve)));
+    vi.spyOn(fakes.overlays, 'loading').mockResolvedValue({ dismiss });
+
+    const reply = api.loaddata(api.route_load_member, '{"memberID":"1"}', 'x');
+    await flush();
+    http.expectOne(api.route_load_member).flush([{ MemberID: '1' }]);
+    expect(await reply).toEqual([{ MemberID: '1' }]);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    closed();
+
+    const failed = api.postdata(api.route_Login, new FormData(), 'y');
+    let settled = false;
+    void failed.then(() => (settled = true));
+    await flush();
+    http.expectOne(api.route_Login).flush('oops', { status: 500, statusText: 'Server Error' });
+    await flush();
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    expect(settled).toBe(false);
+    expect(fakes.overlays.alerts).toHaveLength(0);
+    closed();
+    expect(await failed).toBeUndefined();
+    expect(fakes.overlays.alerts).toHaveLength(1);
+  });
+
   it('hands a reply that reports an error inside its JSON to the caller unchanged', async () => {
     const reply = api.postdata(api.route_Login, new FormData(), 'x');
     http.expectOne(api.route_Login).flush({ success: false });

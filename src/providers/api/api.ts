@@ -70,8 +70,9 @@ export class ApiProvider {
   }
 
   /**
-   * Posts the body with the overlay up. Gives the parsed reply, or undefined
-   * after hiding the overlay and showing "Connect error!".
+   * Posts the body with the overlay up. Gives the parsed reply as the overlay
+   * is dismissed, or undefined once the overlay has gone and "Connect error!"
+   * is shown.
    */
   async postdata<T = unknown>(
     url: string,
@@ -81,7 +82,9 @@ export class ApiProvider {
     this.loader.show(message);
     try {
       const reply = (await this.http.post(url, body)) as T;
-      await this.loader.hide();
+      // The overlay fades out over the screen that the reply fills, instead of holding the
+      // reply back for its animation.
+      void this.loader.hide();
       return reply;
     } catch {
       await this.loader.hide();

@@ -3,8 +3,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/my-app';
-import { atStartPage } from './app/start-page';
-import { loadSwiper } from './platform/swiper';
 import { consoleSilenced, silenceConsole } from './release-console';
 
 // A release build on the phone prints nothing: the console would end up in the device log.
@@ -17,9 +15,5 @@ for (const link of Array.from(
 )) {
   link.media = 'all';
 }
-
-// The start page opens on the home screen's bands of slides: their library is fetched while
-// the app boots, so that the bands start as soon as they are built.
-if (atStartPage()) loadSwiper().catch(() => undefined);
 
 bootstrapApplication(MyApp, appConfig).catch((error: unknown) => console.error(error));

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { loadSwiper, loadedSwiper } from '../../platform/swiper';
+import { loadSwiper, type SwiperLibrary } from '../../platform/swiper';
 import type { BandSettings } from './slides-options';
 import { startSlides } from './swiper-parts';
 
@@ -10,17 +10,43 @@ export interface SlidesEngine {
 }
 
 /**
- * The slide library, loaded when the first band of slides is shown (or
- * sooner, see main.ts) so that it stays out of the first download. A band
- * built once the library is there starts at once, before its pictures are
- * first drawn, so that they are drawn once, in their final place.
+ * How long after drawing its first picture a band waits at least before it
+ * starts, in ms: long enough for that frame to be on the screen (the browser
+ * reports a picture's first appearance only once its frame is shown, and a
+ * band that started sooner would rebuild the picture before that).
+ */
+export const START_AFTER_PAINT_MS = 100;
+
+/** Resolves once the browser has drawn the next frame. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+/**
+ * The slide library, loaded once a band has drawn its first picture, so that
+ * neither its download nor its set-up holds the screen back. The bands of a
+ * screen start together, in one go, and a started band keeps the very same
+ * place and size (see slides.ts), so nothing moves. Bands built later start
+ * at once.
  */
 export const SLIDES_ENGINE = new InjectionToken<SlidesEngine>('SlidesEngine', {
   providedIn: 'root',
-  factory: () => ({
-    start: async (container, settings) => {
-      const library = loadedSwiper() ?? (await loadSwiper());
-      startSlides(library, container, settings);
-    },
-  }),
+  factory: () => {
+    let ready: Promise<SwiperLibrary> | undefined;
+    const whenReady = () =>
+      (ready ??= (async () => {
+        await afterNextPaint();
+        const [library] = await Promise.all([
+          loadSwiper(),
+          new Promise((resolve) => setTimeout(resolve, START_AFTER_PAINT_MS)),
+        ]);
+        return library;
+      })().catch((error: unknown) => {
+        ready = undefined;
+        throw error;
+      }));
+    return {
+      start: async (container, settings) => startSlides(await whenReady(), container, settings),
+    };
+  },
 });

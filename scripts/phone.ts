@@ -2,7 +2,8 @@
 // The phone apps' build steps. Run with: node --import tsx scripts/phone.ts <command>
 //   settings            prints the settings the phone files depend on, as JSON
 //   csp                 prints the page's Content-Security-Policy for these settings
-//   index <file>        writes src/index.html with that policy to <file> (for the build)
+//   index <file>        writes src/index.html with that policy and the early-start script
+//                       to <file> (for the build)
 //   native              writes the native files that follow from the settings
 //                       (URL scheme, plain-HTTP hosts, app id and name, permission texts)
 //   sync [android|ios]  builds the app, writes the native files and runs `npx cap sync`
@@ -18,8 +19,10 @@ import {
   nativeFiles,
   plainHttpServers,
   withContentSecurityPolicy,
+  withInlineScript,
   type PhoneSettings,
 } from './phone/native-config';
+import { earlyStartScript } from './phone/early-script';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -130,9 +133,16 @@ async function main(args: string[]): Promise<number> {
       case 'index': {
         if (!args[1]) throw new Error('index needs the file to write');
         const page = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-        const policy = contentSecurityPolicy(await currentSettings());
+        const { buildEnv } = (await import('./build.mjs')) as {
+          buildEnv: () => Record<string, string>;
+        };
+        const early = earlyStartScript(buildEnv(), ROOT);
+        const policy = contentSecurityPolicy(await currentSettings(), [early]);
         mkdirSync(dirname(resolve(args[1])), { recursive: true });
-        writeFileSync(resolve(args[1]), withContentSecurityPolicy(page, policy));
+        writeFileSync(
+          resolve(args[1]),
+          withInlineScript(withContentSecurityPolicy(page, policy), early),
+        );
         return 0;
       }
       case 'native':

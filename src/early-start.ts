@@ -1,5 +1,6 @@
 /**
- * Runs before the app boots (a separate script, ahead of main): when the app
+ * Runs before the app boots (inline in the page, see
+ * scripts/phone/early-script.ts, so it starts while the page is read): when the app
  * opens at its start page, the home screen's first two requests leave at once
  * instead of after the framework has loaded, and the pictures of the reply are
  * fetched into the page's picture cache. The home screen then takes these

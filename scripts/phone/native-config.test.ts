@@ -28,8 +28,10 @@ import {
   nativeFiles,
   networkSecurityConfig,
   withContentSecurityPolicy,
+  withInlineScript,
   type PhoneSettings,
 } from './native-config';
+import { earlyStartScript } from './early-script';
 
 const ROOT = resolve(__dirname, '../..');
 const read = (path: string, root = ROOT) => readFileSync(join(root, path), 'utf8');
@@ -202,6 +204,31 @@ describe('the page policy', () => {
       /<meta charset="utf-8" \/>\n\s*<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" \/>/,
     );
     assert.throws(() => withContentSecurityPolicy('<html><head></head></html>', 'x'));
+  });
+});
+
+describe('the early-start script in the page', () => {
+  it('sits right after the root element, allowed by its own hash, and holds the build settings', () => {
+    const script = earlyStartScript({ APP_BACKOFFICE_URL: 'https://bo.example.net:8443' }, ROOT);
+    assert.match(script, /^"use strict";\(\(\)=>\{/);
+    assert.ok(script.includes('https://bo.example.net:8443'));
+    assert.ok(!/<\/script/i.test(script));
+    const page = withInlineScript(
+      '<html><head></head><body>\n<app-root></app-root>\n</body></html>',
+      script,
+    );
+    assert.ok(page.includes(`<app-root></app-root>\n    <script>${script}</script>\n</body>`));
+    const hash = createHash('sha256').update(script).digest('base64');
+    assert.ok(
+      directives(contentSecurityPolicy(RELEASE, [script]))
+        .get('script-src')
+        ?.includes(`'sha256-${hash}'`),
+    );
+  });
+
+  it('refuses a page without the root element and a script that would end early', () => {
+    assert.throws(() => withInlineScript('<html><body></body></html>', 'x()'), /app-root/);
+    assert.throws(() => withInlineScript('<app-root></app-root>', 'a("</script>")'), /<\/script/);
   });
 });
 

@@ -171,17 +171,24 @@ function sha256(text: string): string {
 }
 
 /**
- * The page's Content-Security-Policy: scripts only from the app itself,
- * connections and pictures only from the app and the settings' hosts, media
- * only from the app and the live-stream server.
+ * The page's Content-Security-Policy: scripts only from the app itself (and
+ * the page's own inline scripts, each allowed by its hash), connections and
+ * pictures only from the app and the settings' hosts, media only from the app
+ * and the live-stream server.
  */
-export function contentSecurityPolicy(s: PhoneSettings): string {
+export function contentSecurityPolicy(s: PhoneSettings, inlineScripts: string[] = []): string {
   checkPhoneSettings(s);
   const servers = serverOrigins(s);
   const stream = `http://${s.streamHost.toLowerCase()}:${s.streamPort}`;
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", "'unsafe-hashes'", `'sha256-${sha256(STYLESHEET_ONLOAD)}'`],
+    [
+      'script-src',
+      "'self'",
+      "'unsafe-hashes'",
+      `'sha256-${sha256(STYLESHEET_ONLOAD)}'`,
+      ...inlineScripts.map((script) => `'sha256-${sha256(script)}'`),
+    ],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...servers],
     ['connect-src', "'self'", ...servers, stream],
@@ -214,6 +221,18 @@ export function withContentSecurityPolicy(indexHtml: string, policy: string): st
   if (!charset) throw new Error('the index page has no <meta charset> to put the policy after');
   const at = charset.index + charset[0].length;
   return `${withoutOld.slice(0, at)}\n    ${meta}${withoutOld.slice(at)}`;
+}
+
+/**
+ * The index page with this script inline right after the app's root element:
+ * it runs while the page is read, before the app's own files have arrived.
+ */
+export function withInlineScript(indexHtml: string, script: string): string {
+  if (/<\/script/i.test(script)) throw new Error('an inline script cannot hold "</script"');
+  const root = /<app-root><\/app-root>/i.exec(indexHtml);
+  if (!root) throw new Error('the index page has no <app-root></app-root> to put the script after');
+  const at = root.index + root[0].length;
+  return `${indexHtml.slice(0, at)}\n    <script>${script}</script>${indexHtml.slice(at)}`;
 }
 
 const XML_ESCAPES: Record<string, string> = {

@@ -8,7 +8,6 @@
  * everything about them as usual. Kept small: it is part of the first download.
  */
 import { CONNECTION } from './app/connection-settings';
-import { atStartPage } from './app/start-page';
 import { CONTRACT, encodeBody } from './providers/api/contract';
 import { sendEarly } from './providers/api/early';
 
@@ -19,6 +18,13 @@ function fields(text: string): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+function atStartPage(): boolean {
+  // Only the real page: a test document or a link to another screen has no business here.
+  return (
+    !!document.querySelector('app-root') && location.pathname === new URL(document.baseURI).pathname
+  );
 }
 
 async function startHome(): Promise<void> {

@@ -1,6 +1,7 @@
 /** The slide library (Swiper), loaded once, when it is first needed. */
 export type SwiperLibrary = typeof import('./swiper-library');
 
+/** Runs a load once and keeps its result (the slide library, or anything that waits for it). */
 export interface OnceLoader<T> {
   /** Loads the module once; a load that failed (no connection) is tried again on the next call. */
   load(): Promise<T>;

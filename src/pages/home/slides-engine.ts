@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { loadSwiper, type SwiperLibrary } from '../../platform/swiper';
+import { loadSwiper, onceLoader } from '../../platform/swiper';
 import type { BandSettings } from './slides-options';
 import { startSlides } from './swiper-parts';
 
@@ -32,21 +32,16 @@ function afterNextPaint(): Promise<void> {
 export const SLIDES_ENGINE = new InjectionToken<SlidesEngine>('SlidesEngine', {
   providedIn: 'root',
   factory: () => {
-    let ready: Promise<SwiperLibrary> | undefined;
-    const whenReady = () =>
-      (ready ??= (async () => {
-        await afterNextPaint();
-        const [library] = await Promise.all([
-          loadSwiper(),
-          new Promise((resolve) => setTimeout(resolve, START_AFTER_PAINT_MS)),
-        ]);
-        return library;
-      })().catch((error: unknown) => {
-        ready = undefined;
-        throw error;
-      }));
+    const ready = onceLoader(async () => {
+      await afterNextPaint();
+      const [library] = await Promise.all([
+        loadSwiper(),
+        new Promise((resolve) => setTimeout(resolve, START_AFTER_PAINT_MS)),
+      ]);
+      return library;
+    });
     return {
-      start: async (container, settings) => startSlides(await whenReady(), container, settings),
+      start: async (container, settings) => startSlides(await ready.load(), container, settings),
     };
   },
 });

@@ -46,7 +46,13 @@ async function expectPicturesLoaded(page: Page): Promise<number> {
         })
         .map((img) => ({ src: img.src, complete: img.complete, width: img.naturalWidth })),
     );
-  await expect.poll(async () => (await inView()).every((img) => img.complete)).toBe(true);
+  // A picture can count as complete a moment before its size is known (a busy machine), so the
+  // wait lasts until every one has its size; a broken picture never gets one and is listed.
+  await expect
+    .poll(async () =>
+      (await inView()).filter((img) => !img.complete || img.width === 0).map((img) => img.src),
+    )
+    .toEqual([]);
   const shown = await inView();
   expect(shown.filter((img) => img.width === 0).map((img) => img.src)).toEqual([]);
   return shown.length;

@@ -29,12 +29,13 @@ app.addHook('onSend', async (request, reply) => {
   const path = request.url.split('?')[0];
   reply.header(
     'Cache-Control',
-    /-[A-Z0-9]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
 });
-app.setNotFoundHandler((request, reply) => {
-  if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
-    return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+// A route rather than the not-found handler, so that the page is sent compressed like every file.
+app.get('/*', (request, reply) => {
+  if (!/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
+    return reply.type('text/html').sendFile('index.html');
   }
   return reply.code(404).send('Not found');
 });

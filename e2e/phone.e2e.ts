@@ -46,15 +46,16 @@ async function expectPicturesLoaded(page: Page): Promise<number> {
         })
         .map((img) => ({ src: img.src, complete: img.complete, width: img.naturalWidth })),
     );
-  // A picture can count as complete a moment before its size is known (a busy machine), so the
-  // wait lasts until every one has its size; a broken picture never gets one and is listed.
+  // A picture can count as complete a moment before its size is known (a busy machine), and a
+  // screen may still swap a picture for another, so the wait lasts until every one in view has
+  // its size at the same moment; a broken picture never gets one and is listed.
+  let shown: Awaited<ReturnType<typeof inView>> = [];
   await expect
-    .poll(async () =>
-      (await inView()).filter((img) => !img.complete || img.width === 0).map((img) => img.src),
-    )
+    .poll(async () => {
+      shown = await inView();
+      return shown.filter((img) => !img.complete || img.width === 0).map((img) => img.src);
+    })
     .toEqual([]);
-  const shown = await inView();
-  expect(shown.filter((img) => img.width === 0).map((img) => img.src)).toEqual([]);
   return shown.length;
 }
 

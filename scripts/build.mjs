@@ -36,6 +36,27 @@ function indexWithPolicy(args, env) {
   };
 }
 
+/** The build folder that ng build writes for these options. */
+export function outputPath(args) {
+  const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  if (at < 0) return 'dist/app';
+  return args[at].includes('=') ? args[at].slice(args[at].indexOf('=') + 1) : args[at + 1];
+}
+
+/** Writes each linked screen's code files into the built index page (scripts/phone/screen-chunks.ts). */
+function writeScreenChunks(outDir, env) {
+  try {
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/phone.ts', 'screen-chunks', outDir],
+      { env, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    return 0;
+  } catch {
+    return 1;
+  }
+}
+
 export function ngBuild(args, env = process.env) {
   const values = buildEnv(env);
   // Only the names are printed: values may hold credentials.
@@ -50,16 +71,22 @@ export function ngBuild(args, env = process.env) {
   } catch {
     return Promise.resolve(1);
   }
+  // The build's metafile tells which files each screen needs.
+  const stats = args.includes('--stats-json') ? [] : ['--stats-json'];
   return new Promise((resolve) => {
-    const child = spawn('npx', ['ng', 'build', '--define', define, ...index.options, ...args], {
-      stdio: 'inherit',
-      // Merges the many small shared chunks of an optimised build into a few (one file for the
-      // first download instead of dozens fetched two and three levels deep).
-      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env },
-    });
+    const child = spawn(
+      'npx',
+      ['ng', 'build', '--define', define, ...index.options, ...stats, ...args],
+      {
+        stdio: 'inherit',
+        // Merges the many small shared chunks of an optimised build into a few (one file for the
+        // first download instead of dozens fetched two and three levels deep).
+        env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env },
+      },
+    );
     child.on('close', (code) => {
       index.done();
-      resolve(code ?? 1);
+      resolve(code === 0 ? writeScreenChunks(outputPath(args), env) : (code ?? 1));
     });
   });
 }

@@ -4,6 +4,8 @@
 //   csp                 prints the page's Content-Security-Policy for these settings
 //   index <file>        writes src/index.html with that policy and the early-start script
 //                       to <file> (for the build)
+//   screen-chunks <dir> writes each linked screen's code files into the index page of the
+//                       build in <dir> (run by scripts/build.mjs after every build)
 //   native              writes the native files that follow from the settings
 //                       (URL scheme, plain-HTTP hosts, app id and name, permission texts)
 //   sync [android|ios]  builds the app, writes the native files and runs `npx cap sync`
@@ -145,6 +147,15 @@ async function main(args: string[]): Promise<number> {
         );
         return 0;
       }
+      case 'screen-chunks': {
+        if (!args[1]) throw new Error('screen-chunks needs the build folder');
+        const { writeScreenChunks } = await import('./phone/screen-chunks');
+        const table = writeScreenChunks(resolve(args[1]), ROOT);
+        console.log(
+          `linked screens with their own files in the index page: ${Object.keys(table).length}`,
+        );
+        return 0;
+      }
       case 'native':
         return await native();
       case 'sync':
@@ -153,7 +164,7 @@ async function main(args: string[]): Promise<number> {
         return await icons();
       default:
         console.error(
-          'usage: node --import tsx scripts/phone.ts csp | index <file> | native | sync [android|ios] | icons',
+          'usage: node --import tsx scripts/phone.ts csp | index <file> | screen-chunks <build folder> | native | sync [android|ios] | icons',
         );
         return 2;
     }

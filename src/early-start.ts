@@ -1,15 +1,20 @@
 /**
  * Runs before the app boots (inline in the page, see
- * scripts/phone/early-script.ts, so it starts while the page is read): when the app
- * opens at its start page, the home screen's first two requests leave at once
- * instead of after the framework has loaded, and the pictures of the reply are
- * fetched into the page's picture cache. The home screen then takes these
- * replies from the client as if it had sent the requests itself, and decides
- * everything about them as usual. Kept small: it is part of the first download.
+ * scripts/phone/early-script.ts, so it starts while the page is read): the
+ * first requests of the screen that the page opens at leave at once instead of
+ * after the framework has loaded, and the pictures of their replies are
+ * fetched into the page's picture cache. The screen then takes these replies
+ * from the client as if it had sent the requests itself, and decides
+ * everything about them as usual. Opened at a screen's link, the page also
+ * starts fetching that screen's code files (src/app/screen-chunks.ts). Kept
+ * small: it is part of the first download.
  */
 import { CONNECTION } from './app/connection-settings';
-import { CONTRACT, encodeBody } from './providers/api/contract';
-import { sendEarly } from './providers/api/early';
+import { linkSegment, preloadLinkedScreen } from './app/screen-chunks';
+import { shownHomeFields } from './pages/home/home-view';
+import { storedBeforeBoot } from './platform/early-store';
+import { CONTRACT, encodeBody, type CallFields, type CallName } from './providers/api/contract';
+import { sendEarly, type EarlyOutcome } from './providers/api/early';
 
 function fields(text: string): Record<string, unknown> {
   try {
@@ -20,34 +25,77 @@ function fields(text: string): Record<string, unknown> {
   }
 }
 
-function atStartPage(): boolean {
-  // Only the real page: a test document or a link to another screen has no business here.
-  return (
-    !!document.querySelector('app-root') && location.pathname === new URL(document.baseURI).pathname
+function send<K extends CallName>(name: K, body: CallFields<K>): Promise<EarlyOutcome> {
+  return sendEarly(
+    CONNECTION.backofficeUrl + CONTRACT[name].path,
+    encodeBody(name, body),
+    CONNECTION.requestTimeoutMs,
   );
 }
 
-async function startHome(): Promise<void> {
-  const { backofficeUrl, requestTimeoutMs, connUser, connPassword } = CONNECTION;
-  const check = await sendEarly(
-    backofficeUrl + CONTRACT.connection.path,
-    encodeBody('connection', { user_log: connUser, pass_log: connPassword }),
-    requestTimeoutMs,
-  );
-  // Only the plain case is worth starting early; the home screen sends anything else itself.
-  if (check.kind !== 'reply' || String(fields(check.text)['status']) !== '200') return;
-  const images = await sendEarly(
-    backofficeUrl + CONTRACT.imageHome.path,
-    encodeBody('imageHome', { Page: 'Home' }),
-    requestTimeoutMs,
-  );
-  if (images.kind !== 'reply') return;
-  const reply = fields(images.text);
-  if (reply['status'] !== 'Home') return;
-  for (const value of Object.values(reply)) {
-    // Absolute web addresses only; the screen checks every picture again before it shows one.
+/**
+ * Fetches the pictures of a picture reply of this status that the screen will
+ * show (every one when `shown` is not given); the screen checks each again.
+ */
+async function pictures(
+  reply: Promise<EarlyOutcome>,
+  status: string,
+  shown?: readonly string[],
+): Promise<void> {
+  const outcome = await reply;
+  if (outcome.kind !== 'reply') return;
+  const values = fields(outcome.text);
+  if (values['status'] !== status) return;
+  for (const [field, value] of Object.entries(values)) {
+    if (shown && !shown.includes(field)) continue;
+    // Absolute web addresses only.
     if (typeof value === 'string' && /^https?:\/\//i.test(value)) new Image().src = value;
   }
 }
 
-if (typeof document !== 'undefined' && atStartPage()) void startHome();
+/** The home screen: the connection check, then its pictures. */
+async function startHome(): Promise<void> {
+  const check = await send('connection', {
+    user_log: CONNECTION.connUser,
+    pass_log: CONNECTION.connPassword,
+  });
+  // Only the plain case is worth starting early; the home screen sends anything else itself.
+  if (check.kind !== 'reply' || String(fields(check.text)['status']) !== '200') return;
+  // Only what the screen will show: every further picture would hold the shown ones back.
+  const language = storedBeforeBoot('settingLanguage');
+  const shown = shownHomeFields(
+    storedBeforeBoot('MemberID'),
+    language === undefined ? undefined : language || '0',
+  );
+  await pictures(send('imageHome', { Page: 'Home' }), 'Home', shown);
+}
+
+/**
+ * Screens that a link opens, with the requests each sends first for the
+ * link's query (exactly as the screen builds them from its parameters).
+ */
+const LINKED_STARTS: Record<string, (query: URLSearchParams) => void> = {
+  member: (query) => {
+    const memberID = query.get('memID');
+    if (!memberID) return;
+    void send('loadMember', { memberID });
+    void pictures(send('imageMember', { Page: 'Member' }), 'Member');
+  },
+  payaddbill: (query) => {
+    const memberID = query.get('memID');
+    if (memberID) void send('loadMember', { memberID });
+  },
+};
+
+// Only in the app's real page: a test document has no business here.
+if (typeof document !== 'undefined' && document.querySelector('app-root')) {
+  if (location.pathname === new URL(document.baseURI).pathname) {
+    void startHome();
+  } else {
+    preloadLinkedScreen();
+    const segment = linkSegment(location.pathname);
+    if (Object.hasOwn(LINKED_STARTS, segment)) {
+      LINKED_STARTS[segment]!(new URLSearchParams(location.search));
+    }
+  }
+}

@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { MemberRecord } from '../providers/api/contract';
+import { linkSegment } from './screen-chunks';
 
 /** Navigation parameters of every screen. */
 export interface ScreenParams {
@@ -173,7 +174,7 @@ export function screenForLink(
   path: string,
   query: URLSearchParams = new URLSearchParams(),
 ): ScreenLink | null {
-  const segment = path.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/^\/+|\/+$/g, '');
+  const segment = linkSegment(path.replace(/^[a-z][a-z0-9+.-]*:\/\//i, ''));
   if (!segment) return null;
   for (const screen of Object.keys(SCREENS) as ScreenName[]) {
     const entry: ScreenEntry<object> = SCREENS[screen];

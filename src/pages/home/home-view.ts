@@ -132,3 +132,36 @@ export function memberTileField(
   if (!isMember(memberID)) return 'member';
   return layout === 'en' ? 'memEN' : 'LogMember';
 }
+
+/**
+ * The picture fields that the screen shows for a stored customer number (null:
+ * none stored) and display language; `undefined` for either when it is not
+ * known yet leaves out the pictures that depend on it.
+ */
+export function shownHomeFields(
+  memberID: string | null | undefined,
+  language: LanguageCode | undefined,
+): HomeImageField[] {
+  const header: HomeImageField[] =
+    memberID === undefined ? [] : [memberID === null ? 'log' : 'login'];
+  const top: HomeImageField[] = ['Slide1', 'Slide2', 'Slide3'];
+  const layout = language === undefined ? 'th' : homeLayout(language);
+  if (!layout) return [...header, ...top];
+  const tile: HomeImageField[] =
+    memberID === undefined || language === undefined ? [] : [memberTileField(memberID, layout)];
+  return [
+    ...header,
+    ...top,
+    ...tile,
+    'cabletv',
+    'net',
+    'cctv',
+    'news',
+    'hot',
+    'cable_net',
+    'p_cctv',
+    'it',
+    'contact',
+    'payzumi',
+  ];
+}

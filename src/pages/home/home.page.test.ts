@@ -11,6 +11,7 @@ import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
+import { shownHomeFields } from './home-view';
 import { HomePage } from './home.page';
 import { SLIDES_ENGINE, type SlidesEngine } from './slides-engine';
 import type { BandSettings } from './slides-options';
@@ -385,6 +386,26 @@ describe('HomePage', () => {
       const tiles = root().querySelectorAll('.tiles .tile');
       expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe(A + tilePicture);
     });
+
+    it.each<[string, Record<string, string>]>([
+      ['no member', {}],
+      ['a member, Thai', { MemberID: '10001', settingLanguage: '0' }],
+      ['a member, English', { MemberID: '10001', settingLanguage: '1' }],
+      ['an empty customer number', { MemberID: '' }],
+      ['an unknown language', { MemberID: '10001', settingLanguage: '9' }],
+    ])(
+      'the pictures fetched before the app boots are exactly those it shows: %s',
+      async (_, stored) => {
+        await loaded(stored);
+        const shown = Array.from(root().querySelectorAll('img')).map((i) => i.getAttribute('src'));
+        const early = shownHomeFields(stored['MemberID'] ?? null, stored['settingLanguage'] ?? '0');
+        expect(new Set(shown)).toEqual(new Set(early.map((field) => HOME_REPLY[field])));
+        // Not known yet (on the phone): only what shows whatever is stored.
+        const known = new Set(shownHomeFields(undefined, undefined).map((f) => HOME_REPLY[f]));
+        if (stored['settingLanguage'] !== '9')
+          for (const src of known) expect(shown).toContain(src);
+      },
+    );
 
     it('shows the greeting as soon as the names are read, before the pictures arrive', async () => {
       await start(SOMCHAI);

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeBody } from './contract';
-import { forgetEarly, requestKey, sendEarly, takeEarly } from './early';
+import { EARLY_FRESH_MS, forgetEarly, requestKey, sendEarly, takeEarly } from './early';
 import { BackofficeHttp, RequestFailed } from './http';
 
 const URL_CONN = 'http://bo.test/App_New/zumi_conn.php';
@@ -70,6 +70,22 @@ describe('requests sent before the app boots', () => {
     expect(failure).toBeInstanceOf(RequestFailed);
     expect((failure as RequestFailed).reason).toBe(reason);
     expect((failure as RequestFailed).status).toBe(status);
+  });
+
+  it('are not taken once they are old: the client asks the server again', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      await sendEarly(URL_CONN, connBody(), 1000, answering({ status: 200, text: '{"old":1}' }));
+      now.mockReturnValue(1000 + EARLY_FRESH_MS + 1);
+      const later = client.post(URL_CONN, connBody());
+      http.expectOne(URL_CONN).flush('{"new":1}');
+      await expect(later).resolves.toEqual({ new: 1 });
+      // Dropped, not kept for a still later request.
+      now.mockReturnValue(1000);
+      expect(takeEarly(URL_CONN, connBody())).toBeUndefined();
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('keep nothing once taken, and nothing is kept for a request never sent early', () => {

@@ -11,7 +11,19 @@ export type EarlyOutcome =
 
 const KEY = '__earlyRequests';
 
-type Pending = Map<string, Promise<EarlyOutcome>>;
+/**
+ * An early request counts only for a client that asks for it this soon after it
+ * was sent (the app's start); later the client sends the request anew rather
+ * than take an old reply.
+ */
+export const EARLY_FRESH_MS = 10_000;
+
+interface Sent {
+  readonly outcome: Promise<EarlyOutcome>;
+  readonly at: number;
+}
+
+type Pending = Map<string, Sent>;
 
 function pending(): Pending {
   const holder = globalThis as unknown as Record<string, Pending | undefined>;
@@ -53,19 +65,20 @@ export function sendEarly(
       };
     }
   })();
-  pending().set(requestKey(url, body), outcome);
+  pending().set(requestKey(url, body), { outcome, at: performance.now() });
   return outcome;
 }
 
-/** The early outcome of this very request, once; undefined when none was sent. */
+/** The early outcome of this very request, once; undefined when none was sent or it is too old. */
 export function takeEarly(
   url: string,
   body: FormData | string | null,
 ): Promise<EarlyOutcome> | undefined {
   const key = requestKey(url, body);
-  const outcome = pending().get(key);
-  if (outcome) pending().delete(key);
-  return outcome;
+  const sent = pending().get(key);
+  if (!sent) return undefined;
+  pending().delete(key);
+  return performance.now() - sent.at <= EARLY_FRESH_MS ? sent.outcome : undefined;
 }
 
 /** Forgets every early request (for tests). */

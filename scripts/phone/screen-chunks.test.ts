@@ -1,0 +1,147 @@
+// Run with: node --import tsx --test scripts/phone/*.test.ts
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, it } from 'node:test';
+import {
+  linkedScreens,
+  screenChunks,
+  withScreenChunks,
+  writeScreenChunks,
+  type BuildStats,
+} from './screen-chunks';
+
+const ROOT = resolve(__dirname, '../..');
+
+const REGISTRY = `
+  HomePage: { segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  MemberPage: {
+    segment: 'member',
+    load: () => import('../pages/member/member.page').then((m) => m.MemberPage),
+    fromQuery: text('memID'),
+  },
+  BillPage: {
+    segment: 'bill',
+    load: () => import('../pages/bill/bill.page').then((m) => m.BillPage),
+  },
+`;
+
+/** main imports a shared file; the member screen shares one file with main and one with the bill. */
+const STATS: BuildStats = {
+  outputs: {
+    'main-A.js': {
+      entryPoint: 'src/main.ts',
+      inputs: { 'src/main.ts': {} },
+      imports: [
+        { path: 'chunk-core.js', kind: 'import-statement' },
+        { path: 'chunk-member.js', kind: 'dynamic-import' },
+        { path: 'chunk-bill.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-core.js': { inputs: { 'node_modules/x.js': {} }, imports: [] },
+    'chunk-member.js': {
+      inputs: { 'src/pages/member/member.page.ts': {}, 'src/pages/member/dashboard.ts': {} },
+      imports: [
+        { path: 'main-A.js', kind: 'import-statement' },
+        { path: 'chunk-card.js', kind: 'import-statement' },
+        { path: 'chunk-viewer.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-card.js': {
+      inputs: { 'node_modules/card.js': {} },
+      imports: [
+        { path: 'chunk-core.js', kind: 'import-statement' },
+        { path: 'chunk-ripple.js', kind: 'import-statement' },
+      ],
+    },
+    'chunk-ripple.js': {
+      inputs: {},
+      imports: [{ path: 'chunk-card.js', kind: 'import-statement' }],
+    },
+    'chunk-viewer.js': { inputs: { 'src/viewer.ts': {} }, imports: [] },
+    'chunk-bill.js': {
+      inputs: { 'src/pages/bill/bill.page.ts': {} },
+      imports: [{ path: 'main-A.js', kind: 'import-statement' }],
+    },
+    'styles-X.css': { inputs: {}, imports: [] },
+  },
+};
+
+describe('code files of the linked screens', () => {
+  it('reads every linked screen of the registry with the file its loader imports', () => {
+    assert.deepEqual(linkedScreens(REGISTRY), [
+      { segment: 'member', file: 'src/pages/member/member.page.ts' },
+      { segment: 'bill', file: 'src/pages/bill/bill.page.ts' },
+    ]);
+    assert.throws(
+      () => linkedScreens(`X: { segment: 'x', load: loadLater }`),
+      /1 linked screen\(s\) without a plain loader/,
+    );
+  });
+
+  it("reads the app's own registry: each screen with a link, home without one", () => {
+    const screens = linkedScreens(readFileSync(join(ROOT, 'src/app/registry.ts'), 'utf8'));
+    const member = screens.find((s) => s.segment === 'member');
+    assert.equal(member?.file, 'src/pages/member/member.page.ts');
+    assert.ok(screens.length >= 20);
+    assert.ok(!screens.some((s) => s.file.includes('/home/')));
+  });
+
+  it('lists what a screen imports, however deep, without the first download or later imports', () => {
+    assert.deepEqual(screenChunks(STATS, linkedScreens(REGISTRY)), {
+      member: ['chunk-member.js', 'chunk-card.js', 'chunk-ripple.js'],
+      bill: ['chunk-bill.js'],
+    });
+    assert.throws(
+      () => screenChunks(STATS, [{ segment: 'gone', file: 'src/pages/gone.ts' }]),
+      /no output holds src\/pages\/gone.ts/,
+    );
+  });
+
+  it('puts the table once, as data, before the early-start script', () => {
+    const page = '<body>\n    <app-root></app-root>\n    <script>early()</script>\n</body>';
+    const once = withScreenChunks(page, { member: ['chunk-a.js'], x: ['</script><b>'] });
+    const twice = withScreenChunks(once, { member: ['chunk-b.js'] });
+    assert.match(
+      once,
+      /<app-root><\/app-root>\n {4}<script type="application\/json" id="screen-chunks">/,
+    );
+    assert.ok(once.indexOf('screen-chunks') < once.indexOf('early()'));
+    assert.ok(!once.includes('</script><b>'), 'a file name cannot end the block');
+    assert.equal(twice.match(/screen-chunks/g)?.length, 1);
+    assert.ok(twice.includes('chunk-b.js') && !twice.includes('chunk-a.js'));
+  });
+
+  it("writes into a finished build and keeps the service worker's hash of the page right", () => {
+    const out = mkdtempSync(join(tmpdir(), 'screen-chunks-'));
+    try {
+      mkdirSync(join(out, 'browser'));
+      writeFileSync(join(out, 'stats.json'), JSON.stringify(STATS));
+      writeFileSync(join(out, 'browser/index.html'), '<body><app-root></app-root></body>');
+      writeFileSync(
+        join(out, 'browser/ngsw.json'),
+        JSON.stringify({ hashTable: { '/index.html': 'old', '/main-A.js': 'kept' } }),
+      );
+      const root = mkdtempSync(join(tmpdir(), 'screen-chunks-root-'));
+      mkdirSync(join(root, 'src/app'), { recursive: true });
+      writeFileSync(join(root, 'src/app/registry.ts'), REGISTRY);
+      writeScreenChunks(out, root);
+      rmSync(root, { recursive: true, force: true });
+
+      const page = readFileSync(join(out, 'browser/index.html'));
+      assert.match(page.toString(), /"member":\["chunk-member.js"/);
+      const manifest = JSON.parse(readFileSync(join(out, 'browser/ngsw.json'), 'utf8')) as {
+        hashTable: Record<string, string>;
+      };
+      assert.equal(
+        manifest.hashTable['/index.html'],
+        createHash('sha1').update(page).digest('hex'),
+      );
+      assert.equal(manifest.hashTable['/main-A.js'], 'kept');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * The code files of each linked screen, written into the built index page so
+ * that the early-start script (src/early-start.ts) can fetch them beside the
+ * app's main file when the app opens at a screen's link (/member?memID=…).
+ * Without them the browser learns of a screen's files only once the app has
+ * booted, and of their shared files only once those have arrived.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, normalize, relative, resolve } from 'node:path';
+// A data block, which no policy has to allow, read by the early-start script.
+import { SCREEN_CHUNKS_ID } from '../../src/app/screen-chunks';
+
+/** The part of the build's metafile (`ng build --stats-json`) read here. */
+export interface BuildStats {
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      inputs: Record<string, unknown>;
+      imports: { path: string; kind: string }[];
+    }
+  >;
+}
+
+export interface ScreenSource {
+  readonly segment: string;
+  /** The screen's source file, from the project's root. */
+  readonly file: string;
+}
+
+/** Every screen of the registry that has a link, with the file that its loader imports. */
+export function linkedScreens(registrySource: string, registryDir = 'src/app'): ScreenSource[] {
+  const entry = /segment:\s*'([^']+)',\s*load:\s*\(\)\s*=>\s*import\('([^']+)'\)/g;
+  const screens: ScreenSource[] = [];
+  for (const [, segment, from] of registrySource.matchAll(entry)) {
+    const file = normalize(join(registryDir, `${from}.ts`)).replace(/\\/g, '/');
+    screens.push({ segment: segment!, file });
+  }
+  const withLink = (registrySource.match(/segment:\s*'/g) ?? []).length;
+  if (screens.length !== withLink) {
+    throw new Error(
+      `registry: ${withLink - screens.length} linked screen(s) without a plain loader`,
+    );
+  }
+  return screens;
+}
+
+/** An output file with every file it imports statically, directly or not. */
+function staticClosure(stats: BuildStats, start: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const item of stats.outputs[file]?.imports ?? []) {
+      if (item.kind === 'import-statement') visit(item.path);
+    }
+  };
+  visit(start);
+  return [...seen];
+}
+
+/**
+ * For each linked screen, the code files it needs beyond the first download
+ * (the main file and what it imports), in the order the browser would find them.
+ */
+export function screenChunks(stats: BuildStats, screens: ScreenSource[]): Record<string, string[]> {
+  const files = Object.keys(stats.outputs).filter((file) => file.endsWith('.js'));
+  const main = files.find((file) => stats.outputs[file]!.entryPoint === 'src/main.ts');
+  if (!main) throw new Error('build stats: no output for src/main.ts');
+  const initial = new Set(staticClosure(stats, main));
+  const table: Record<string, string[]> = {};
+  for (const { segment, file } of screens) {
+    const own = files.find((output) => file in stats.outputs[output]!.inputs);
+    if (!own) throw new Error(`build stats: no output holds ${file}`);
+    const needed = staticClosure(stats, own).filter((output) => !initial.has(output));
+    if (needed.length > 0) table[segment] = needed;
+  }
+  return table;
+}
+
+/** The index page with the table as a data block right after the app's root element. */
+export function withScreenChunks(indexHtml: string, table: Record<string, string[]>): string {
+  const json = JSON.stringify(table).replace(/</g, '\\u003c');
+  const block = `<script type="application/json" id="${SCREEN_CHUNKS_ID}">${json}</script>`;
+  const withoutOld = indexHtml.replace(
+    new RegExp(`\\s*<script type="application/json" id="${SCREEN_CHUNKS_ID}">[^<]*</script>`),
+    '',
+  );
+  const root = /<app-root><\/app-root>/i.exec(withoutOld);
+  if (!root) throw new Error('the index page has no <app-root></app-root> to put the table after');
+  const at = root.index + root[0].length;
+  return `${withoutOld.slice(0, at)}\n    ${block}${withoutOld.slice(at)}`;
+}
+
+/**
+ * Writes the table into a finished build (`outDir`, as given to ng build) and,
+ * when the build has a service worker, the page's new hash into its manifest.
+ */
+export function writeScreenChunks(outDir: string, root: string): Record<string, string[]> {
+  const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as BuildStats;
+  const screens = linkedScreens(
+    readFileSync(join(root, 'src/app/registry.ts'), 'utf8'),
+    relative(root, resolve(root, 'src/app')),
+  );
+  const table = screenChunks(stats, screens);
+  const browser = join(outDir, 'browser');
+  const indexFile = join(browser, 'index.html');
+  const page = withScreenChunks(readFileSync(indexFile, 'utf8'), table);
+  writeFileSync(indexFile, page);
+  const manifestFile = join(browser, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+  return table;
+}

@@ -1,0 +1,38 @@
+/**
+ * The build writes into the index page, as a data block, the code files that
+ * each linked screen needs beyond the app's main file. Opened at such a link
+ * (/member?memID=…), the page fetches them at once, beside the main file,
+ * instead of the app finding them one level at a time once it has booted.
+ */
+
+/** The id of the data block: `{ "<link segment>": ["chunk-….js", …] }`. */
+export const SCREEN_CHUNKS_ID = 'screen-chunks';
+
+/** The link segment of a path, as the app's links read it. */
+export function linkSegment(pathname: string): string {
+  return pathname.replace(/^\/+|\/+$/g, '');
+}
+
+/** Adds a module preload for each code file of the screen that the page's path links to. */
+export function preloadLinkedScreen(doc: Document = document, pathname = location.pathname): void {
+  const text = doc.getElementById(SCREEN_CHUNKS_ID)?.textContent;
+  if (!text) return;
+  let table: unknown;
+  try {
+    table = JSON.parse(text);
+  } catch {
+    return;
+  }
+  const segment = linkSegment(pathname);
+  if (typeof table !== 'object' || table === null || !Object.hasOwn(table, segment)) return;
+  const files = (table as Record<string, unknown>)[segment];
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    // Files of this build only: plain names beside the page.
+    if (typeof file !== 'string' || !/^[\w.-]+\.js$/.test(file)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.append(link);
+  }
+}

@@ -1,0 +1,20 @@
+import type { StoredKey } from './store';
+
+/** Where Capacitor Preferences keeps a key in the browser (its web implementation). */
+export const WEB_STORE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * A stored key read before the app has booted, without the plug-in: in the
+ * browser from the same localStorage entry that the store uses; `undefined`
+ * on the phone (only the native plug-in reads its storage) or when the
+ * browser refuses access.
+ */
+export function storedBeforeBoot(key: StoredKey): string | null | undefined {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (capacitor?.isNativePlatform?.()) return undefined;
+  try {
+    return localStorage.getItem(WEB_STORE_PREFIX + key);
+  } catch {
+    return undefined;
+  }
+}

@@ -5,7 +5,8 @@
 //   npm run bench                 every benchmark
 //   npm run bench -- size         the first download and each lazy screen (gzip)
 //   npm run bench -- lighthouse   Lighthouse (mobile) on the home screen, the dashboard and the bill,
-//                                 each on a first visit (nothing cached) and a repeat visit
+//                                 each on a first visit (nothing cached) and a repeat visit,
+//                                 three times (--runs=N): the median run is printed, with the range
 //   npm run bench -- startup      time until every home picture shows, beside its limit
 //
 // Figures are printed; nothing here fails on a figure (targets are printed beside them).
@@ -41,6 +42,11 @@ const DEMO = { user: 'somchai', MemberID: '10001', Name: 'สมชาย', Last
 const LINKED_NUMBER = '10002';
 
 const wanted = new Set(process.argv.slice(2).filter((a) => !a.startsWith('-')));
+/** Lighthouse runs per screen and visit: its figures move from one run to the next. */
+const LIGHTHOUSE_RUNS = Math.max(
+  1,
+  Number(process.argv.find((a) => a.startsWith('--runs='))?.slice('--runs='.length) ?? 3) || 3,
+);
 const runs = (name) => wanted.size === 0 || wanted.has(name);
 
 const children = [];
@@ -238,83 +244,106 @@ async function lighthouseRuns() {
   // whatever the browser kept (the code, as on the phone where it ships with the app).
   const visits = ['first', 'repeat'];
   const results = [];
+  rmSync(`${OUT}/lighthouse`, { recursive: true, force: true });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    for (const screen of screens) {
-      for (const visit of visits) {
-        // The member keys live in the app's store (localStorage) before Lighthouse opens the
-        // screen. They are written on a page of the app's origin that does not start the app.
-        await page.goto(`${APP_URL}/favicon.ico`);
-        if (visit === 'first') {
-          await cdp.send('Storage.clearDataForOrigin', {
-            origin: APP_URL,
-            storageTypes: 'service_workers,cache_storage,indexeddb',
+    for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+      for (const screen of screens) {
+        for (const visit of visits) {
+          // The member keys live in the app's store (localStorage) before Lighthouse opens the
+          // screen. They are written on a page of the app's origin that does not start the app.
+          await page.goto(`${APP_URL}/favicon.ico`);
+          if (visit === 'first') {
+            await cdp.send('Storage.clearDataForOrigin', {
+              origin: APP_URL,
+              storageTypes: 'service_workers,cache_storage,indexeddb',
+            });
+            await cdp.send('Network.clearBrowserCache');
+          }
+          await page.evaluate((values) => {
+            localStorage.clear();
+            for (const [key, value] of Object.entries(values))
+              localStorage.setItem(`CapacitorStorage.${key}`, value);
+          }, screen.stored);
+          await page.goto('about:blank');
+          const result = await lighthouse(
+            APP_URL + screen.path,
+            {
+              port,
+              output: 'json',
+              logLevel: 'error',
+              formFactor: 'mobile',
+              disableStorageReset: true,
+              onlyCategories: ['performance', 'accessibility', 'best-practices'],
+            },
+            undefined,
+          );
+          const lhr = result.lhr;
+          // The whole report, for a closer look at what a figure is made of.
+          mkdirSync(`${OUT}/lighthouse`, { recursive: true });
+          writeFileSync(
+            `${OUT}/lighthouse/${screen.name.replace(/\W+/g, '-')}-${visit}-${run}.json`,
+            JSON.stringify(lhr),
+          );
+          const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+          const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+          const failed = Object.values(lhr.audits)
+            .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+            .map((a) => a.id);
+          results.push({
+            screen: screen.name,
+            visit,
+            performance: score('performance'),
+            accessibility: score('accessibility'),
+            bestPractices: score('best-practices'),
+            fcp: audit('first-contentful-paint'),
+            lcp: audit('largest-contentful-paint'),
+            tbt: audit('total-blocking-time'),
+            cls: audit('cumulative-layout-shift'),
+            bytes: audit('total-byte-weight'),
+            failed,
+            run,
           });
-          await cdp.send('Network.clearBrowserCache');
         }
-        await page.evaluate((values) => {
-          localStorage.clear();
-          for (const [key, value] of Object.entries(values))
-            localStorage.setItem(`CapacitorStorage.${key}`, value);
-        }, screen.stored);
-        await page.goto('about:blank');
-        const result = await lighthouse(
-          APP_URL + screen.path,
-          {
-            port,
-            output: 'json',
-            logLevel: 'error',
-            formFactor: 'mobile',
-            disableStorageReset: true,
-            onlyCategories: ['performance', 'accessibility', 'best-practices'],
-          },
-          undefined,
-        );
-        const lhr = result.lhr;
-        // The whole report, for a closer look at what a figure is made of.
-        mkdirSync(`${OUT}/lighthouse`, { recursive: true });
-        writeFileSync(
-          `${OUT}/lighthouse/${screen.name.replace(/\W+/g, '-')}-${visit}.json`,
-          JSON.stringify(lhr),
-        );
-        const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-        const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-        const failed = Object.values(lhr.audits)
-          .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-          .map((a) => a.id);
-        results.push({
-          screen: screen.name,
-          visit,
-          performance: score('performance'),
-          accessibility: score('accessibility'),
-          bestPractices: score('best-practices'),
-          fcp: audit('first-contentful-paint'),
-          lcp: audit('largest-contentful-paint'),
-          tbt: audit('total-blocking-time'),
-          cls: audit('cumulative-layout-shift'),
-          bytes: audit('total-byte-weight'),
-          failed,
-        });
       }
     }
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
-  console.log('\nLighthouse (mobile, default throttling, served compressed):');
-  console.log('  screen            visit   perf  a11y  best   FCP ms  LCP ms  TBT ms   CLS    KiB');
-  for (const r of results) {
+  // The median run of each screen and visit by its Performance score, with the range of scores.
+  const medians = [];
+  for (const screen of screens) {
+    for (const visit of visits) {
+      const all = results
+        .filter((r) => r.screen === screen.name && r.visit === visit)
+        .sort((a, b) => a.performance - b.performance);
+      const median = all[Math.floor((all.length - 1) / 2)];
+      medians.push({ ...median, low: all[0].performance, high: all.at(-1).performance });
+    }
+  }
+  console.log(
+    `\nLighthouse (mobile, default throttling, served compressed; median of ${LIGHTHOUSE_RUNS} run(s), reports in ${OUT}/lighthouse):`,
+  );
+  console.log(
+    '  screen            visit   perf  range  a11y  best   FCP ms  LCP ms  TBT ms   CLS    KiB  run',
+  );
+  for (const r of medians) {
     console.log(
-      `  ${r.screen.padEnd(17)} ${r.visit.padEnd(6)} ${String(r.performance).padStart(5)} ${String(r.accessibility).padStart(5)} ${String(r.bestPractices).padStart(5)} ` +
-        `${r.fcp.toFixed(0).padStart(8)} ${r.lcp.toFixed(0).padStart(7)} ${r.tbt.toFixed(0).padStart(7)} ${r.cls.toFixed(3).padStart(6)} ${kib(r.bytes).padStart(6)}`,
+      `  ${r.screen.padEnd(17)} ${r.visit.padEnd(6)} ${String(r.performance).padStart(5)} ${`${r.low}-${r.high}`.padStart(6)} ${String(r.accessibility).padStart(5)} ${String(r.bestPractices).padStart(5)} ` +
+        `${r.fcp.toFixed(0).padStart(8)} ${r.lcp.toFixed(0).padStart(7)} ${r.tbt.toFixed(0).padStart(7)} ${r.cls.toFixed(3).padStart(6)} ${kib(r.bytes).padStart(6)} ${String(r.run).padStart(4)}`,
     );
     if (r.failed.length) console.log(`    failed audits: ${r.failed.join(', ')}`);
   }
+  const worst = (key) => Math.min(...results.map((r) => r[key]));
+  console.log(
+    `  lowest of all runs: accessibility ${worst('accessibility')}, best practices ${worst('bestPractices')}`,
+  );
   console.log(
     `  targets: performance ≥ ${TARGETS.performance}, accessibility ${TARGETS.accessibility}, best practices ${TARGETS.bestPractices}`,
   );
-  return results;
+  return medians;
 }
 
 // ---------------------------------------------------------------- start-up

@@ -7,7 +7,7 @@
 //   npm run bench -- lighthouse   Lighthouse (mobile) on the home screen, the dashboard and the bill,
 //                                 each on a first visit (nothing cached) and a repeat visit,
 //                                 three times (--runs=N): the median run is printed, with the range
-//   npm run bench -- startup      time until every home picture shows, beside its limit
+//   npm run bench -- startup      time until every home picture shows, beside its limit (11 rounds, median)
 //
 // Figures are printed; nothing here fails on a figure (targets are printed beside them).
 import { spawn } from 'node:child_process';
@@ -347,7 +347,7 @@ async function lighthouseRuns() {
 }
 
 // ---------------------------------------------------------------- start-up
-async function startup(rounds = 5) {
+async function startup(rounds = 11) {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags() });
   const rows = [];

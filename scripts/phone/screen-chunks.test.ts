@@ -100,18 +100,25 @@ describe('code files of the linked screens', () => {
     );
   });
 
-  it('puts the table once, as data, before the early-start script', () => {
+  it('puts the main file and the table once, before the early-start script', () => {
     const page = '<body>\n    <app-root></app-root>\n    <script>early()</script>\n</body>';
-    const once = withScreenChunks(page, { member: ['chunk-a.js'], x: ['</script><b>'] });
-    const twice = withScreenChunks(once, { member: ['chunk-b.js'] });
+    const once = withScreenChunks(
+      page,
+      { member: ['chunk-a.js'], x: ['</script><b>'] },
+      'main-A.js',
+    );
+    const twice = withScreenChunks(once, { member: ['chunk-b.js'] }, 'main-B.js');
     assert.match(
       once,
-      /<app-root><\/app-root>\n {4}<script type="application\/json" id="screen-chunks">/,
+      /<app-root><\/app-root>\n {4}<link rel="modulepreload" href="main-A.js" data-main>\n {4}<script type="application\/json" id="screen-chunks">/,
     );
     assert.ok(once.indexOf('screen-chunks') < once.indexOf('early()'));
     assert.ok(!once.includes('</script><b>'), 'a file name cannot end the block');
     assert.equal(twice.match(/screen-chunks/g)?.length, 1);
+    assert.equal(twice.match(/modulepreload/g)?.length, 1);
     assert.ok(twice.includes('chunk-b.js') && !twice.includes('chunk-a.js'));
+    assert.ok(twice.includes('main-B.js') && !twice.includes('main-A.js'));
+    assert.throws(() => withScreenChunks(page, {}, '"><script>x()</script>'), /not a file/);
   });
 
   it("writes into a finished build and keeps the service worker's hash of the page right", () => {
@@ -132,6 +139,7 @@ describe('code files of the linked screens', () => {
 
       const page = readFileSync(join(out, 'browser/index.html'));
       assert.match(page.toString(), /"member":\["chunk-member.js"/);
+      assert.match(page.toString(), /<link rel="modulepreload" href="main-A.js" data-main>/);
       const manifest = JSON.parse(readFileSync(join(out, 'browser/ngsw.json'), 'utf8')) as {
         hashTable: Record<string, string>;
       };

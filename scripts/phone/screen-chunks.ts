@@ -60,14 +60,22 @@ function staticClosure(stats: BuildStats, start: string): string[] {
   return [...seen];
 }
 
+/** The app's main file. */
+export function mainFile(stats: BuildStats): string {
+  const main = Object.keys(stats.outputs).find(
+    (file) => stats.outputs[file]!.entryPoint === 'src/main.ts',
+  );
+  if (!main) throw new Error('build stats: no output for src/main.ts');
+  return main;
+}
+
 /**
  * For each linked screen, the code files it needs beyond the first download
  * (the main file and what it imports), in the order the browser would find them.
  */
 export function screenChunks(stats: BuildStats, screens: ScreenSource[]): Record<string, string[]> {
   const files = Object.keys(stats.outputs).filter((file) => file.endsWith('.js'));
-  const main = files.find((file) => stats.outputs[file]!.entryPoint === 'src/main.ts');
-  if (!main) throw new Error('build stats: no output for src/main.ts');
+  const main = mainFile(stats);
   const initial = new Set(staticClosure(stats, main));
   const table: Record<string, string[]> = {};
   for (const { segment, file } of screens) {
@@ -79,14 +87,28 @@ export function screenChunks(stats: BuildStats, screens: ScreenSource[]): Record
   return table;
 }
 
-/** The index page with the table as a data block right after the app's root element. */
-export function withScreenChunks(indexHtml: string, table: Record<string, string[]>): string {
+/**
+ * The index page with the table as a data block right after the app's root
+ * element, after a preload of the main file: the main file's own tag comes
+ * only after the early-start script, which would otherwise send the screen's
+ * files ahead of it.
+ */
+export function withScreenChunks(
+  indexHtml: string,
+  table: Record<string, string[]>,
+  main: string,
+): string {
+  if (!/^[\w.-]+\.js$/.test(main)) throw new Error(`not a file of the build: ${main}`);
   const json = JSON.stringify(table).replace(/</g, '\\u003c');
-  const block = `<script type="application/json" id="${SCREEN_CHUNKS_ID}">${json}</script>`;
-  const withoutOld = indexHtml.replace(
-    new RegExp(`\\s*<script type="application/json" id="${SCREEN_CHUNKS_ID}">[^<]*</script>`),
-    '',
-  );
+  const block =
+    `<link rel="modulepreload" href="${main}" data-main>\n    ` +
+    `<script type="application/json" id="${SCREEN_CHUNKS_ID}">${json}</script>`;
+  const withoutOld = indexHtml
+    .replace(/\s*<link rel="modulepreload" href="[^"]*" data-main>/, '')
+    .replace(
+      new RegExp(`\\s*<script type="application/json" id="${SCREEN_CHUNKS_ID}">[^<]*</script>`),
+      '',
+    );
   const root = /<app-root><\/app-root>/i.exec(withoutOld);
   if (!root) throw new Error('the index page has no <app-root></app-root> to put the table after');
   const at = root.index + root[0].length;
@@ -106,7 +128,7 @@ export function writeScreenChunks(outDir: string, root: string): Record<string, 
   const table = screenChunks(stats, screens);
   const browser = join(outDir, 'browser');
   const indexFile = join(browser, 'index.html');
-  const page = withScreenChunks(readFileSync(indexFile, 'utf8'), table);
+  const page = withScreenChunks(readFileSync(indexFile, 'utf8'), table, mainFile(stats));
   writeFileSync(indexFile, page);
   const manifestFile = join(browser, 'ngsw.json');
   if (existsSync(manifestFile)) {

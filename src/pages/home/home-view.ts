@@ -135,33 +135,24 @@ export function memberTileField(
 
 /**
  * The picture fields that the screen shows for a stored customer number (null:
- * none stored) and display language; `undefined` for either when it is not
- * known yet leaves out the pictures that depend on it.
+ * none stored) and display language. Either one `undefined` (not known yet)
+ * leaves out the pictures that depend on its value (the header's picture, the
+ * member tile); the tiles are then taken to show.
  */
 export function shownHomeFields(
   memberID: string | null | undefined,
   language: LanguageCode | undefined,
 ): HomeImageField[] {
-  const header: HomeImageField[] =
-    memberID === undefined ? [] : [memberID === null ? 'log' : 'login'];
-  const top: HomeImageField[] = ['Slide1', 'Slide2', 'Slide3'];
   const layout = language === undefined ? 'th' : homeLayout(language);
-  if (!layout) return [...header, ...top];
-  const tile: HomeImageField[] =
-    memberID === undefined || language === undefined ? [] : [memberTileField(memberID, layout)];
-  return [
-    ...header,
-    ...top,
-    ...tile,
-    'cabletv',
-    'net',
-    'cctv',
-    'news',
-    'hot',
-    'cable_net',
-    'p_cctv',
-    'it',
-    'contact',
-    'payzumi',
-  ];
+  const header = memberID === undefined ? undefined : memberID === null ? 'log' : 'login';
+  const tile =
+    memberID === undefined || language === undefined || !layout
+      ? undefined
+      : memberTileField(memberID, layout);
+  return HOME_FIELDS.filter((field) => {
+    if (field === 'log' || field === 'login') return field === header;
+    if (field === 'member' || field === 'LogMember' || field === 'memEN') return field === tile;
+    // Without a layout only the top band shows.
+    return layout !== null || field.startsWith('Slide');
+  });
 }

@@ -223,6 +223,8 @@ async function lighthouseRuns() {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
+    // Playwright turns the back/forward cache off by default; Lighthouse checks the page against it.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     args: [...chromiumFlags(), `--remote-debugging-port=${port}`],
   });
   const screens = [

@@ -22,6 +22,7 @@ import {
   plainHttpServers,
   withContentSecurityPolicy,
   withInlineScript,
+  withPreconnects,
   type PhoneSettings,
 } from './phone/native-config';
 import { earlyStartScript } from './phone/early-script';
@@ -143,7 +144,10 @@ async function main(args: string[]): Promise<number> {
         mkdirSync(dirname(resolve(args[1])), { recursive: true });
         writeFileSync(
           resolve(args[1]),
-          withInlineScript(withContentSecurityPolicy(page, policy), early),
+          withInlineScript(
+            withPreconnects(withContentSecurityPolicy(page, policy), await currentSettings()),
+            early,
+          ),
         );
         return 0;
       }

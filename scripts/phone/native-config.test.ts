@@ -29,6 +29,7 @@ import {
   networkSecurityConfig,
   withContentSecurityPolicy,
   withInlineScript,
+  withPreconnects,
   type PhoneSettings,
 } from './native-config';
 import { earlyStartScript } from './early-script';
@@ -204,6 +205,24 @@ describe('the page policy', () => {
       /<meta charset="utf-8" \/>\n\s*<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" \/>/,
     );
     assert.throws(() => withContentSecurityPolicy('<html><head></head></html>', 'x'));
+  });
+});
+
+describe('early connections in the page', () => {
+  it('opens the back-office without credentials and the asset server with them, right after the policy', () => {
+    const page =
+      '<html><head>\n<meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="x" />\n<link rel="preconnect" href="http://old" />\n<title>x</title></head></html>';
+    const out = withPreconnects(page, {
+      ...RELEASE,
+      backofficeUrl: 'https://bo.example.net:8443/api/',
+      assetUrl: 'https://cdn.example.net/appdata/',
+    });
+    assert.match(
+      out,
+      /content="x" \/>\n\s*<link rel="preconnect" href="https:\/\/bo\.example\.net:8443" crossorigin \/>\n\s*<link rel="preconnect" href="https:\/\/cdn\.example\.net" \/>\n<title>/,
+    );
+    assert.equal(out.match(/preconnect/g)?.length, 2);
+    assert.throws(() => withPreconnects('<html><head></head></html>', RELEASE), /charset/);
   });
 });
 

@@ -224,6 +224,26 @@ export function withContentSecurityPolicy(indexHtml: string, policy: string): st
 }
 
 /**
+ * The index page with early connections to the servers its first screen talks
+ * to, right after the policy: the back-office (asked by script, so without
+ * credentials) and the asset server (pictures, asked with them). The browser
+ * opens them while it still reads the page.
+ */
+export function withPreconnects(indexHtml: string, s: PhoneSettings): string {
+  checkPhoneSettings(s);
+  const links = [
+    `<link rel="preconnect" href="${escapeHtml(webOrigin('APP_BACKOFFICE_URL', s.backofficeUrl).origin)}" crossorigin />`,
+    `<link rel="preconnect" href="${escapeHtml(webOrigin('APP_ASSET_URL', s.assetUrl).origin)}" />`,
+  ];
+  const withoutOld = indexHtml.replace(/\s*<link rel="preconnect"[^>]*>/gi, '');
+  const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/i.exec(withoutOld);
+  const after = policy ?? /<meta charset="[^"]*"\s*\/?>/i.exec(withoutOld);
+  if (!after) throw new Error('the index page has no <meta charset> to put the connections after');
+  const at = after.index + after[0].length;
+  return `${withoutOld.slice(0, at)}${links.map((l) => `\n    ${l}`).join('')}${withoutOld.slice(at)}`;
+}
+
+/**
  * The index page with this script inline right after the app's root element:
  * it runs while the page is read, before the app's own files have arrived.
  */

@@ -97,6 +97,8 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
         <div class="qr-frame">
           <img
             class="qr"
+            width="124"
+            height="124"
             [src]="qrcode()"
             [alt]="t().qrLabel"
             [class.missing]="qrMissing()"
@@ -170,10 +172,10 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
     .qr {
       display: block;
       box-sizing: border-box;
-      /* The place of a 100 by 100 code and its white border, held until the
-         picture has loaded; the code itself is drawn at the size it comes in. */
-      min-width: 124px;
-      min-height: 124px;
+      /* The 100 by 100 code asked for and its white border, its place held
+         before the picture has loaded; the code is drawn pixel for pixel. */
+      width: 124px;
+      height: 124px;
       object-fit: none;
       padding: 12px;
       background: #fff;

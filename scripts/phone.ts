@@ -140,12 +140,13 @@ async function main(args: string[]): Promise<number> {
           buildEnv: () => Record<string, string>;
         };
         const early = earlyStartScript(buildEnv(), ROOT);
-        const policy = contentSecurityPolicy(await currentSettings(), [early]);
+        const settings = await currentSettings();
+        const policy = contentSecurityPolicy(settings, [early]);
         mkdirSync(dirname(resolve(args[1])), { recursive: true });
         writeFileSync(
           resolve(args[1]),
           withInlineScript(
-            withPreconnects(withContentSecurityPolicy(page, policy), await currentSettings()),
+            withPreconnects(withContentSecurityPolicy(page, policy), settings),
             early,
           ),
         );

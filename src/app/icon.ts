@@ -1,38 +1,107 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 
-const ICON_STYLES =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** The icon's SVG with the rules that ion-icon would give its classes. */
-export function withIconStyles(icon: string): string {
-  return icon.replace(/(<svg[^>]*>)/, `$1${ICON_STYLES}`);
+/** Parsed icons by their address: each icon is read once, then copied. */
+const parsed = new Map<string, SVGSVGElement | null>();
+
+/**
+ * The icon's drawing from its `data:image/svg+xml` address, or null when the
+ * address holds no SVG drawing.
+ */
+export function iconDrawing(address: string): SVGSVGElement | null {
+  if (!parsed.has(address)) {
+    const comma = address.indexOf(',');
+    const head = address.slice(0, comma);
+    let markup: string | null = null;
+    if (comma > 0 && /^data:image\/svg\+xml[;,]/i.test(`${head},`)) {
+      const data = address.slice(comma + 1);
+      try {
+        markup = /;base64$/i.test(head)
+          ? atob(data)
+          : data.includes('<')
+            ? data
+            : decodeURIComponent(data);
+      } catch {
+        markup = null;
+      }
+    }
+    let drawing: SVGSVGElement | null = null;
+    if (markup !== null) {
+      const doc = new DOMParser().parseFromString(markup, 'image/svg+xml');
+      const root = doc.documentElement;
+      const broken = doc.getElementsByTagName('parsererror').length > 0;
+      if (!broken && root.namespaceURI === SVG_NS && root.localName === 'svg') {
+        // Only the drawing: no script, no style, no handler attribute comes along.
+        root.querySelectorAll('script, style, foreignObject').forEach((node) => node.remove());
+        for (const node of [root, ...root.querySelectorAll('*')]) {
+          for (const { name } of [...node.attributes]) {
+            if (/^on/i.test(name) || /href$/i.test(name)) node.removeAttribute(name);
+          }
+        }
+        drawing = root as unknown as SVGSVGElement;
+      }
+    }
+    parsed.set(address, drawing);
+  }
+  const drawing = parsed.get(address);
+  return drawing ? (document.importNode(drawing, true) as SVGSVGElement) : null;
 }
 
 /**
  * An icon of the ionicons set (its `data:image/svg+xml` address from
  * `ionicons/icons`), drawn in the current text colour. Lighter than
- * `ion-icon` for the tab bar and the title bar, which are in the first download.
+ * `ion-icon` for the tab bar and the title bar, which are in the first
+ * download; drawn inline in the page, as an address in a style each icon
+ * would be laid out as a picture document of its own while the app starts.
  */
 @Component({
   selector: 'app-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { 'aria-hidden': 'true', '[style.--icon]': 'mask()' },
+  encapsulation: ViewEncapsulation.None,
+  host: { 'aria-hidden': 'true' },
   template: '',
+  // The rules that ion-icon gives the classes of the set's drawings.
   styles: `
-    :host {
+    app-icon {
       display: inline-block;
       width: 1em;
       height: 1em;
       flex-shrink: 0;
-      background-color: currentColor;
-      -webkit-mask: var(--icon) center / contain no-repeat;
-      mask: var(--icon) center / contain no-repeat;
+    }
+    app-icon > svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+      fill: currentColor;
+      stroke: currentColor;
+    }
+    app-icon .ionicon-fill-none {
+      fill: none;
+    }
+    app-icon .ionicon-stroke-width {
+      stroke-width: 32px;
     }
   `,
 })
 export class AppIcon {
   /** The icon's SVG as a data address. */
   readonly icon = input.required<string>();
-  /** The icon as a mask: ionicons style their outlines by class, so the classes' rules go into the picture. */
-  readonly mask = computed(() => `url("${withIconStyles(this.icon()).replace(/"/g, "'")}")`);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      const drawing = iconDrawing(this.icon());
+      drawing?.setAttribute('focusable', 'false');
+      this.host.replaceChildren(...(drawing ? [drawing] : []));
+    });
+  }
 }

@@ -36,10 +36,15 @@ export function iconDrawing(address: string): SVGSVGElement | null {
     }
     let drawing: SVGSVGElement | null = null;
     if (markup !== null) {
-      const doc = new DOMParser().parseFromString(markup, 'image/svg+xml');
-      const root = doc.documentElement;
-      const broken = doc.getElementsByTagName('parsererror').length > 0;
-      if (!broken && root.namespaceURI === SVG_NS && root.localName === 'svg') {
+      // Read as a page would read inline SVG; a template's content is inert.
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      const root = template.content.firstElementChild;
+      if (
+        template.content.childElementCount === 1 &&
+        root?.namespaceURI === SVG_NS &&
+        root.localName === 'svg'
+      ) {
         // Only the drawing: no script, no style, no handler attribute comes along.
         root.querySelectorAll('script, style, foreignObject').forEach((node) => node.remove());
         for (const node of [root, ...root.querySelectorAll('*')]) {
@@ -47,7 +52,7 @@ export function iconDrawing(address: string): SVGSVGElement | null {
             if (/^on/i.test(name) || /href$/i.test(name)) node.removeAttribute(name);
           }
         }
-        drawing = root as unknown as SVGSVGElement;
+        drawing = root as SVGSVGElement;
       }
     }
     parsed.set(address, drawing);

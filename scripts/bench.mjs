@@ -306,6 +306,7 @@ async function lighthouseRuns() {
             bytes: audit('total-byte-weight'),
             failed,
             run,
+            benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
           });
         }
       }
@@ -344,6 +345,12 @@ async function lighthouseRuns() {
   );
   console.log(
     `  targets: performance ≥ ${TARGETS.performance}, accessibility ${TARGETS.accessibility}, best practices ${TARGETS.bestPractices}`,
+  );
+  // Lighthouse's own reading of the machine's speed: a slower or busier machine gives lower
+  // scores (more blocking time) for the same page.
+  const speeds = results.map((r) => r.benchmarkIndex).sort((a, b) => a - b);
+  console.log(
+    `  machine speed (Lighthouse benchmarkIndex, higher is faster): median ${Math.round(speeds[Math.floor((speeds.length - 1) / 2)])}, ${Math.round(speeds[0])}-${Math.round(speeds.at(-1))}`,
   );
   return medians;
 }

@@ -16,4 +16,13 @@ for (const link of Array.from(
   link.media = 'all';
 }
 
-bootstrapApplication(MyApp, appConfig).catch((error: unknown) => console.error(error));
+const start = (): void => {
+  bootstrapApplication(MyApp, appConfig).catch((error: unknown) => console.error(error));
+};
+// Opened at a screen's link, the framework starts in a task after the one that ran this code,
+// so that no single task holds the page for the whole start (a tap, a reply in between).
+// At the home screen it starts at once: the early script's picture request waits there for
+// the connection check's reply, and a start cut in two put the first screen's work ahead of
+// that reply (the picture request left 25-40 ms later).
+if (location.pathname === new URL(document.baseURI).pathname) start();
+else setTimeout(start);

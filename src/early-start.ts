@@ -10,7 +10,7 @@
  * small: it is part of the first download.
  */
 import { CONNECTION } from './app/connection-settings';
-import { linkSegment, preloadLinkedScreen } from './app/screen-chunks';
+import { linkSegment, opensAtHome, preloadLinkedScreen } from './app/screen-chunks';
 import { shownHomeFields } from './pages/home/home-view';
 import { storedBeforeBoot } from './platform/early-store';
 import { CONTRACT, encodeBody, type CallFields, type CallName } from './providers/api/contract';
@@ -89,7 +89,7 @@ const LINKED_STARTS: Record<string, (query: URLSearchParams) => void> = {
 
 // Only in the app's real page: a test document has no business here.
 if (typeof document !== 'undefined' && document.querySelector('app-root')) {
-  if (location.pathname === new URL(document.baseURI).pathname) {
+  if (opensAtHome()) {
     void startHome();
   } else {
     preloadLinkedScreen();

@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/my-app';
+import { opensAtHome } from './app/screen-chunks';
 import { consoleSilenced, silenceConsole } from './release-console';
 
 // A release build on the phone prints nothing: the console would end up in the device log.
@@ -24,5 +25,5 @@ const start = (): void => {
 // At the home screen it starts at once: the early script's picture request waits there for
 // the connection check's reply, and a start cut in two put the first screen's work ahead of
 // that reply (the picture request left 25-40 ms later).
-if (location.pathname === new URL(document.baseURI).pathname) start();
+if (opensAtHome()) start();
 else setTimeout(start);

@@ -65,8 +65,8 @@ export function iconDrawing(address: string): SVGSVGElement | null {
  * An icon of the ionicons set (its `data:image/svg+xml` address from
  * `ionicons/icons`), drawn in the current text colour. Lighter than
  * `ion-icon` for the tab bar and the title bar, which are in the first
- * download; drawn inline in the page, as an address in a style each icon
- * would be laid out as a picture document of its own while the app starts.
+ * download. Drawn inline: as a picture in a style, each icon would be laid
+ * out as an SVG document of its own while the app starts.
  */
 @Component({
   selector: 'app-icon',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SCREEN_CHUNKS_ID, preloadLinkedScreen } from './screen-chunks';
+import { SCREEN_CHUNKS_ID, opensAtHome, preloadLinkedScreen } from './screen-chunks';
 
 function pageWith(table: string | null): Document {
   const doc = document.implementation.createHTMLDocument('app');
@@ -49,5 +49,21 @@ describe('code files of the screen a link opens', () => {
     const doc = pageWith(text);
     expect(() => preloadLinkedScreen(doc, '/member')).not.toThrow();
     expect(preloads(doc)).toEqual([]);
+  });
+});
+
+describe('home or link', () => {
+  it.each([
+    ['http://app.test/', '/', true],
+    ['http://app.test/', '/member', false],
+    ['http://app.test/app/', '/app/', true],
+    ['http://app.test/app/', '/app/payaddbill', false],
+    ['http://app.test/app/', '/', false],
+  ])('base %s, path %s: at home %s', (base, pathname, home) => {
+    const doc = document.implementation.createHTMLDocument('app');
+    const tag = doc.createElement('base');
+    tag.href = base;
+    doc.head.append(tag);
+    expect(opensAtHome(doc, pathname)).toBe(home);
   });
 });

@@ -13,6 +13,11 @@ export function linkSegment(pathname: string): string {
   return pathname.replace(/^\/+|\/+$/g, '');
 }
 
+/** Whether the page was opened at the app's own address (the home screen), not at a screen's link. */
+export function opensAtHome(doc: Document = document, pathname = location.pathname): boolean {
+  return pathname === new URL(doc.baseURI).pathname;
+}
+
 /** Adds a module preload for each code file of the screen that the page's path links to. */
 export function preloadLinkedScreen(doc: Document = document, pathname = location.pathname): void {
   const text = doc.getElementById(SCREEN_CHUNKS_ID)?.textContent;

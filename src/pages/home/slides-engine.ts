@@ -17,11 +17,6 @@ export interface SlidesEngine {
  */
 export const START_AFTER_PAINT_MS = 100;
 
-/** Resolves in a task of its own. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
-
 /** Resolves once the browser has drawn the next frame. */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -30,9 +25,9 @@ function afterNextPaint(): Promise<void> {
 /**
  * The slide library, loaded once a band has drawn its first picture, so that
  * neither its download nor its set-up holds the screen back. The bands of a
- * screen start together, one right after the other, and a started band keeps
- * the very same place and size (see slides.ts), so nothing moves. Bands built
- * later start at once.
+ * screen start together, in one go, and a started band keeps the very same
+ * place and size (see slides.ts), so nothing moves. Bands built later start
+ * at once.
  */
 export const SLIDES_ENGINE = new InjectionToken<SlidesEngine>('SlidesEngine', {
   providedIn: 'root',
@@ -43,18 +38,10 @@ export const SLIDES_ENGINE = new InjectionToken<SlidesEngine>('SlidesEngine', {
         loadSwiper(),
         new Promise((resolve) => setTimeout(resolve, START_AFTER_PAINT_MS)),
       ]);
-      // Defining the elements sets up every band's parts: a task of its own.
-      library.register();
       return library;
     });
     return {
-      start: async (container, settings) => {
-        const library = await ready.load();
-        // Each band starts in a task of its own, not all in one long one that would hold
-        // up a tap or a reply meanwhile.
-        await nextTask();
-        startSlides(library, container, settings);
-      },
+      start: async (container, settings) => startSlides(await ready.load(), container, settings),
     };
   },
 });

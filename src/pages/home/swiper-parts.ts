@@ -6,12 +6,12 @@ interface SwiperElement extends HTMLElement {
   initialize(): void;
 }
 
-/** Starts a band; the library's elements are defined by then (see slides-engine.ts). */
 export function startSlides(
-  { A11y, Autoplay, Pagination }: SwiperLibrary,
+  { register, A11y, Autoplay, Pagination }: SwiperLibrary,
   container: HTMLElement,
   settings: BandSettings,
 ): void {
+  register();
   // A band whose screen went away while the library was loading stays unstarted.
   if (!container.isConnected) return;
   Object.assign(container, { modules: [Autoplay, Pagination, A11y], ...slidesOptions(settings) });

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { assetRoutes } from './app/assets';
 import { backofficeRoutes } from './app/backoffice';
@@ -102,6 +103,9 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   try {
     const assets = server(opts, 'assets', 64 * 1024);
     await installCommon(assets, { corsOrigins, bodyLimit: 64 * 1024 });
+    // Drawings are text, like the pages a web server sends compressed; PNG and JPEG are not
+    // compressed again (the plugin passes over types that do not compress).
+    await assets.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
     relay = new MailRelay(
       ctx.mails,
       {

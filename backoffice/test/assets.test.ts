@@ -48,6 +48,29 @@ describe('fixed pictures', () => {
     assert.deepEqual([logo.width, logo.height], [200, 126]);
   });
 
+  it('sends drawings compressed to a client that accepts it, PNG as it is', async () => {
+    const svg = ASSET_PATHS.manual[0]!;
+    const plain = await (
+      await fetch(s.bo.assetUrl + svg, { headers: { 'accept-encoding': 'identity' } })
+    ).text();
+    for (const encoding of ['br', 'gzip']) {
+      const res = await fetch(s.bo.assetUrl + svg, { headers: { 'accept-encoding': encoding } });
+      assert.equal(res.headers.get('content-encoding'), encoding);
+      assert.match(res.headers.get('vary') ?? '', /accept-encoding/i);
+      // fetch undoes the encoding: the drawing arrives whole.
+      assert.equal(await res.text(), plain);
+    }
+    assert.match(plain, /^<svg /);
+    const png = await fetch(s.bo.assetUrl + ASSET_PATHS.billLogo, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(png.headers.get('content-encoding'), null);
+    assert.deepEqual(
+      [...Buffer.from(await png.arrayBuffer()).subarray(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
+  });
+
   it('answers 404 for pictures it does not have', async () => {
     for (const path of [
       '/appdata/img/none.jpg',

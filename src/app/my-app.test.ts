@@ -42,6 +42,31 @@ describe('MyApp', () => {
     app = create();
   });
 
+  describe('start of the tab bar', () => {
+    it.each([
+      ['/', true],
+      ['/member', false],
+      ['/payaddbill', false],
+    ])(
+      'opened at %s: built at once is %s, and built after one task in any case',
+      async (path, atOnce) => {
+        const base = document.head.appendChild(document.createElement('base'));
+        base.href = '/';
+        const before = location.pathname + location.search;
+        history.replaceState(null, '', path + '?memID=10001');
+        try {
+          const opened = create();
+          expect(opened.tabsStarted()).toBe(atOnce);
+          await new Promise((resolve) => setTimeout(resolve));
+          expect(opened.tabsStarted()).toBe(true);
+        } finally {
+          history.replaceState(null, '', before);
+          base.remove();
+        }
+      },
+    );
+  });
+
   describe('sign-out', () => {
     it('only tells the user when nobody is logged in', async () => {
       fakes.store.data.set('user', 'somchai');

@@ -9,6 +9,7 @@ import { DeepLinks } from './deep-links';
 import { storedLanguage } from './language';
 import { MenuRequest } from './menu-request';
 import { AppNavigation } from './navigation';
+import { opensAtHome } from './screen-chunks';
 import { SETTINGS } from './settings';
 import { SideMenu } from './side-menu';
 import { TabsPage } from './tabs/tabs.page';
@@ -52,8 +53,10 @@ const MENU_DELAY_MS = 4000;
         }
       }
       <div class="ion-page" id="main-content">
-        @for (key of [navigation.rootKey()]; track key) {
-          <app-tabs />
+        @if (tabsStarted()) {
+          @for (key of [navigation.rootKey()]; track key) {
+            <app-tabs />
+          }
         }
       </div>
     </ion-app>
@@ -76,12 +79,21 @@ export class MyApp implements OnDestroy {
   readonly defaultLanguage = signal('0');
   /** The app's own version for the platform kind; empty on the web. */
   readonly versionNumber = signal('');
+  /**
+   * Whether the tab bar is built. Opened at a screen's link, it is built in a task after the
+   * shell's, so that the framework's start and the first screen's build do not hold the page in
+   * one piece; at the home screen at once (the early picture request waits there for the
+   * connection check's reply, which a start cut in two would queue behind the screen's work).
+   */
+  readonly tabsStarted = signal(opensAtHome());
+  private readonly tabsTimer?: ReturnType<typeof setTimeout>;
 
   private readonly stopBackButton: () => void;
   private exitPromptOpen = false;
 
   constructor() {
     inject(DeepLinks).start();
+    if (!this.tabsStarted()) this.tabsTimer = setTimeout(() => this.tabsStarted.set(true));
     // The menu is built once the first screen has had its start (or at once when asked for).
     this.menuTimer = setTimeout(() => this.menuRequest.wanted.set(true), MENU_DELAY_MS);
     this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
@@ -92,6 +104,7 @@ export class MyApp implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.tabsTimer);
     clearTimeout(this.menuTimer);
     this.stopBackButton();
   }

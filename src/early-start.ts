@@ -14,7 +14,7 @@ import { linkSegment, opensAtHome, preloadLinkedScreen } from './app/screen-chun
 import { shownHomeFields } from './pages/home/home-view';
 import { storedBeforeBoot } from './platform/early-store';
 import { CONTRACT, encodeBody, type CallFields, type CallName } from './providers/api/contract';
-import { sendEarly, type EarlyOutcome } from './providers/api/early';
+import { earlyChain, sendEarly, type EarlyOutcome } from './providers/api/early';
 
 function fields(text: string): Record<string, unknown> {
   try {
@@ -55,19 +55,28 @@ async function pictures(
 
 /** The home screen: the connection check, then its pictures. */
 async function startHome(): Promise<void> {
-  const check = await send('connection', {
-    user_log: CONNECTION.connUser,
-    pass_log: CONNECTION.connPassword,
-  });
-  // Only the plain case is worth starting early; the home screen sends anything else itself.
-  if (check.kind !== 'reply' || String(fields(check.text)['status']) !== '200') return;
-  // Only what the screen will show: every further picture would hold the shown ones back.
-  const language = storedBeforeBoot('settingLanguage');
-  const shown = shownHomeFields(
-    storedBeforeBoot('MemberID'),
-    language === undefined ? undefined : language || '0',
-  );
-  await pictures(send('imageHome', { Page: 'Home' }), 'Home', shown);
+  let handled = (): void => undefined;
+  // The app starts its first screen at once while the check's reply is awaited (see MyApp).
+  earlyChain(new Promise<void>((resolve) => (handled = resolve)));
+  try {
+    const check = await send('connection', {
+      user_log: CONNECTION.connUser,
+      pass_log: CONNECTION.connPassword,
+    });
+    // Only the plain case is worth starting early; the home screen sends anything else itself.
+    if (check.kind !== 'reply' || String(fields(check.text)['status']) !== '200') return;
+    // Only what the screen will show: every further picture would hold the shown ones back.
+    const language = storedBeforeBoot('settingLanguage');
+    const shown = shownHomeFields(
+      storedBeforeBoot('MemberID'),
+      language === undefined ? undefined : language || '0',
+    );
+    const reply = send('imageHome', { Page: 'Home' });
+    handled();
+    await pictures(reply, 'Home', shown);
+  } finally {
+    handled();
+  }
 }
 
 /**

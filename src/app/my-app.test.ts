@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CONTRACT } from '../providers/api/contract';
+import { earlyChain, forgetEarly } from '../providers/api/early';
 import { flush, platformFakes, type PlatformFakes } from '../platform/testing';
 import { MyApp } from './my-app';
 import { AppNavigation } from './navigation';
@@ -44,22 +45,27 @@ describe('MyApp', () => {
 
   describe('start of the tab bar', () => {
     it.each([
-      ['/', true],
-      ['/member', false],
-      ['/payaddbill', false],
+      ['/', true, true],
+      ['/', false, false],
+      ['/member', true, false],
+      ['/payaddbill', false, false],
     ])(
-      'opened at %s: built at once is %s, and built after one task in any case',
-      async (path, atOnce) => {
+      'opened at %s with an early check waiting: %s; built at once: %s, and after one task in any case',
+      async (path, waiting, atOnce) => {
         const base = document.head.appendChild(document.createElement('base'));
         base.href = '/';
         const before = location.pathname + location.search;
         history.replaceState(null, '', path + '?memID=10001');
+        let handled = (): void => undefined;
+        if (waiting) earlyChain(new Promise<void>((resolve) => (handled = resolve)));
         try {
           const opened = create();
           expect(opened.tabsStarted()).toBe(atOnce);
           await new Promise((resolve) => setTimeout(resolve));
           expect(opened.tabsStarted()).toBe(true);
         } finally {
+          handled();
+          forgetEarly();
           history.replaceState(null, '', before);
           base.remove();
         }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { earlyChainWaiting } from '../providers/api/early';
 import { BackofficeHttp } from '../providers/api/http';
 import { Browsers } from '../platform/browsers';
 import { DeviceInfo } from '../platform/device';
@@ -80,12 +81,13 @@ export class MyApp implements OnDestroy {
   /** The app's own version for the platform kind; empty on the web. */
   readonly versionNumber = signal('');
   /**
-   * Whether the tab bar is built. Opened at a screen's link, it is built in a task after the
-   * shell's, so that the framework's start and the first screen's build do not hold the page in
-   * one piece; at the home screen at once (the early picture request waits there for the
-   * connection check's reply, which a start cut in two would queue behind the screen's work).
+   * Whether the tab bar is built. It is built in a task after the shell's, so that the
+   * framework's start and the first screen's build do not hold the page in one piece; at once
+   * only when the page opened at the home screen while the connection check sent before the
+   * start still waits for its reply: the early picture request waits for that reply, and the
+   * screen's build in a task of its own would be queued ahead of it.
    */
-  readonly tabsStarted = signal(opensAtHome());
+  readonly tabsStarted = signal(opensAtHome() && earlyChainWaiting());
   private readonly tabsTimer?: ReturnType<typeof setTimeout>;
 
   private readonly stopBackButton: () => void;

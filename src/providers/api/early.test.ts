@@ -3,7 +3,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeBody } from './contract';
-import { EARLY_FRESH_MS, forgetEarly, requestKey, sendEarly, takeEarly } from './early';
+import {
+  EARLY_FRESH_MS,
+  earlyChain,
+  earlyChainWaiting,
+  forgetEarly,
+  requestKey,
+  sendEarly,
+  takeEarly,
+} from './early';
 import { BackofficeHttp, RequestFailed } from './http';
 
 const URL_CONN = 'http://bo.test/App_New/zumi_conn.php';
@@ -90,5 +98,25 @@ describe('requests sent before the app boots', () => {
 
   it('keep nothing once taken, and nothing is kept for a request never sent early', () => {
     expect(takeEarly(URL_CONN, connBody())).toBeUndefined();
+  });
+});
+
+describe('early requests that a further one waits for', () => {
+  afterEach(() => forgetEarly());
+
+  it('count as waiting until each has been handled or has failed', async () => {
+    expect(earlyChainWaiting()).toBe(false);
+    let handleFirst = (): void => undefined;
+    let failSecond = (_: unknown): void => undefined;
+    earlyChain(new Promise<void>((resolve) => (handleFirst = resolve)));
+    earlyChain(new Promise<void>((_, reject) => (failSecond = reject)));
+    expect(earlyChainWaiting()).toBe(true);
+    handleFirst();
+    await Promise.resolve();
+    expect(earlyChainWaiting()).toBe(true);
+    failSecond(new Error('no connection'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(earlyChainWaiting()).toBe(false);
   });
 });

@@ -81,7 +81,31 @@ export function takeEarly(
   return performance.now() - sent.at <= EARLY_FRESH_MS ? sent.outcome : undefined;
 }
 
+const CHAINS_KEY = '__earlyChains';
+
+function chains(): { waiting: number } {
+  const holder = globalThis as unknown as Record<string, { waiting: number } | undefined>;
+  return (holder[CHAINS_KEY] ??= { waiting: 0 });
+}
+
+/**
+ * Marks an early request whose reply another early request waits for, until
+ * `handled` settles (that reply has come and the next request has left, or
+ * the chain ended).
+ */
+export function earlyChain(handled: Promise<unknown>): void {
+  chains().waiting++;
+  const end = () => void chains().waiting--;
+  handled.then(end, end);
+}
+
+/** Whether an early reply is still awaited that a further early request needs. */
+export function earlyChainWaiting(): boolean {
+  return chains().waiting > 0;
+}
+
 /** Forgets every early request (for tests). */
 export function forgetEarly(): void {
   pending().clear();
+  chains().waiting = 0;
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { earlyChainWaiting } from '../providers/api/early';
 import { BackofficeHttp } from '../providers/api/http';
 import { Browsers } from '../platform/browsers';
 import { DeviceInfo } from '../platform/device';
@@ -10,7 +9,7 @@ import { DeepLinks } from './deep-links';
 import { storedLanguage } from './language';
 import { MenuRequest } from './menu-request';
 import { AppNavigation } from './navigation';
-import { opensAtHome } from './screen-chunks';
+import { startsInOneTask } from './screen-chunks';
 import { SETTINGS } from './settings';
 import { SideMenu } from './side-menu';
 import { TabsPage } from './tabs/tabs.page';
@@ -80,14 +79,8 @@ export class MyApp implements OnDestroy {
   readonly defaultLanguage = signal('0');
   /** The app's own version for the platform kind; empty on the web. */
   readonly versionNumber = signal('');
-  /**
-   * Whether the tab bar is built. It is built in a task after the shell's, so that the
-   * framework's start and the first screen's build do not hold the page in one piece; at once
-   * only when the page opened at the home screen while the connection check sent before the
-   * start still waits for its reply: the early picture request waits for that reply, and the
-   * screen's build in a task of its own would be queued ahead of it.
-   */
-  readonly tabsStarted = signal(opensAtHome() && earlyChainWaiting());
+  /** Whether the tab bar is built: cut in tasks, the start builds it in a task after the shell's. */
+  readonly tabsStarted = signal(startsInOneTask());
   private readonly tabsTimer?: ReturnType<typeof setTimeout>;
 
   private readonly stopBackButton: () => void;

@@ -5,6 +5,8 @@
  * instead of the app finding them one level at a time once it has booted.
  */
 
+import { earlyChainWaiting } from '../providers/api/early';
+
 /** The id of the data block: `{ "<link segment>": ["chunk-….js", …] }`. */
 export const SCREEN_CHUNKS_ID = 'screen-chunks';
 
@@ -16,6 +18,18 @@ export function linkSegment(pathname: string): string {
 /** Whether the page was opened at the app's own address (the home screen), not at a screen's link. */
 export function opensAtHome(doc: Document = document, pathname = location.pathname): boolean {
   return pathname === new URL(doc.baseURI).pathname;
+}
+
+/**
+ * Whether the app starts in one task: only when the page opened at the home
+ * screen while the connection check sent before the start still waits for its
+ * reply. The early picture request waits for that reply, and a start cut in
+ * tasks would queue it behind the first screen's work (the picture request
+ * left 25-40 ms later). Otherwise the start is cut in tasks, so that no single
+ * task holds the page for the whole start (a tap, a reply in between).
+ */
+export function startsInOneTask(): boolean {
+  return opensAtHome() && earlyChainWaiting();
 }
 
 /** Adds a module preload for each code file of the screen that the page's path links to. */

@@ -56,7 +56,7 @@ async function pictures(
 /** The home screen: the connection check, then its pictures. */
 async function startHome(): Promise<void> {
   let handled = (): void => undefined;
-  // The app starts its first screen at once while the check's reply is awaited (see MyApp).
+  // While the check's reply is awaited, the app starts in one task (startsInOneTask).
   earlyChain(new Promise<void>((resolve) => (handled = resolve)));
   try {
     const check = await send('connection', {

@@ -3,6 +3,8 @@
  * each linked screen needs beyond the app's main file. Opened at such a link
  * (/member?memID=…), the page fetches them at once, beside the main file,
  * instead of the app finding them one level at a time once it has booted.
+ * Also here: whether the page opened at home or at a link, and what that
+ * means for how the app's start is cut in tasks.
  */
 
 import { earlyChainWaiting } from '../providers/api/early';

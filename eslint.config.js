@@ -26,7 +26,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['backoffice/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'playwright.config.ts'],
+    files: ['backoffice/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'scripts/*.ts', 'playwright.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
     rules: {

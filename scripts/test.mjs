@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every test suite (unit, back-office, end-to-end) and prints one line
 // "N passed, N failed" with the totals. Exits non-zero when anything failed
-// or nothing ran. Usage: npm test [-- --only unit|backoffice|phone|e2e] [e2e/x.e2e.ts …]
+// or nothing ran. Usage: npm test [-- --only unit|backoffice|phone|scripts|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -83,9 +83,8 @@ async function backoffice() {
   count('backoffice', n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
 }
 
-/** The phone projects against the settings (scripts/phone/*.test.ts, node's test runner). */
-async function phone() {
-  const dir = 'scripts/phone';
+/** Tests run by node's test runner: those of one folder (not its subfolders). */
+async function nodeTests(name, dir) {
   const files = existsSync(dir)
     ? readdirSync(dir)
         .filter((f) => f.endsWith('.test.ts'))
@@ -94,7 +93,7 @@ async function phone() {
   if (files.length === 0) return;
   const { code, output } = await run('node', ['--import', 'tsx', '--test', ...files]);
   const n = (word) => Number(plain(output).match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
-  count('phone', n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
+  count(name, n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
 }
 
 async function e2e() {
@@ -117,7 +116,9 @@ async function e2e() {
 
 if (!only || only === 'unit') await unit();
 if (!only || only === 'backoffice') await backoffice();
-if (!only || only === 'phone') await phone();
+// The phone projects against the settings, and the build and serving scripts.
+if (!only || only === 'phone') await nodeTests('phone', 'scripts/phone');
+if (!only || only === 'scripts') await nodeTests('scripts', 'scripts');
 if (!only || only === 'e2e') await e2e();
 
 console.log('\n' + suites.join('\n'));

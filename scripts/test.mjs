@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test suite (unit, back-office, end-to-end) and prints one line
+// Runs every test suite (unit, back-office, phone, scripts, end-to-end) and prints one line
 // "N passed, N failed" with the totals. Exits non-zero when anything failed
 // or nothing ran. Usage: npm test [-- --only unit|backoffice|phone|scripts|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).

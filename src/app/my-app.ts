@@ -27,14 +27,14 @@ export const SIGN_OUT_KEYS: readonly StoredKey[] = [
 /** Priority of the app's hardware back-button rule (overlays and the menu come first). */
 const BACK_BUTTON_PRIORITY = 10;
 
+/** How long after the start the side menu is built unless asked for sooner. */
+const MENU_DELAY_MS = 4000;
+
 /**
  * The application shell: the tab bar as root, the side menu (display
  * language, sign-out, exit, version line), the hardware back-button rule and
  * the version check once the platform is ready.
  */
-/** How long after the start the side menu is built unless asked for sooner. */
-const MENU_DELAY_MS = 4000;
-
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,7 +72,6 @@ export class MyApp implements OnDestroy {
   protected readonly menuRequest = inject(MenuRequest);
   private readonly menuTimer: ReturnType<typeof setTimeout>;
 
-  /** The root screen of the root stack. */
   /** The root screen: the tab bar (rebuilt on every root reset). */
   readonly rootPage = TabsPage;
   /** The language marked in the side menu. */

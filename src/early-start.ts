@@ -5,12 +5,12 @@
  * after the framework has loaded, and the pictures of their replies are
  * fetched into the page's picture cache. The screen then takes these replies
  * from the client as if it had sent the requests itself, and decides
- * everything about them as usual. Opened at a screen's link, the page also
- * starts fetching that screen's code files (src/app/screen-chunks.ts). Kept
- * small: it is part of the first download.
+ * everything about them as usual. The page also starts fetching the code
+ * files that the screen loads beyond the main file (src/app/screen-chunks.ts).
+ * Kept small: it is part of the first download.
  */
 import { CONNECTION } from './app/connection-settings';
-import { linkSegment, opensAtHome, preloadLinkedScreen } from './app/screen-chunks';
+import { linkSegment, opensAtHome, preloadScreenFiles } from './app/screen-chunks';
 import { shownHomeFields } from './pages/home/home-view';
 import { storedBeforeBoot } from './platform/early-store';
 import { CONTRACT, encodeBody, type CallFields, type CallName } from './providers/api/contract';
@@ -100,8 +100,9 @@ const LINKED_STARTS: Record<string, (query: URLSearchParams) => void> = {
 if (typeof document !== 'undefined' && document.querySelector('app-root')) {
   if (opensAtHome()) {
     void startHome();
+    preloadScreenFiles();
   } else {
-    preloadLinkedScreen();
+    preloadScreenFiles();
     const segment = linkSegment(location.pathname);
     if (Object.hasOwn(LINKED_STARTS, segment)) {
       LINKED_STARTS[segment]!(new URLSearchParams(location.search));

@@ -1,11 +1,12 @@
 // Run with: node --import tsx --test scripts/phone/*.test.ts
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import {
+  HOME_START_LOADS,
   linkedScreens,
   screenChunks,
   withScreenChunks,
@@ -28,7 +29,10 @@ const REGISTRY = `
   },
 `;
 
-/** main imports a shared file; the member screen shares one file with main and one with the bill. */
+/**
+ * main imports a shared file; the member screen shares one file with main and one
+ * with the slides' library, which the home screen loads.
+ */
 const STATS: BuildStats = {
   outputs: {
     'main-A.js': {
@@ -38,6 +42,14 @@ const STATS: BuildStats = {
         { path: 'chunk-core.js', kind: 'import-statement' },
         { path: 'chunk-member.js', kind: 'dynamic-import' },
         { path: 'chunk-bill.js', kind: 'dynamic-import' },
+        { path: 'chunk-slides.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-slides.js': {
+      inputs: { 'src/platform/swiper-library.ts': {} },
+      imports: [
+        { path: 'main-A.js', kind: 'import-statement' },
+        { path: 'chunk-card.js', kind: 'import-statement' },
       ],
     },
     'chunk-core.js': { inputs: { 'node_modules/x.js': {} }, imports: [] },
@@ -87,6 +99,7 @@ describe('code files of the linked screens', () => {
     assert.equal(member?.file, 'src/pages/member/member.page.ts');
     assert.ok(screens.length >= 20);
     assert.ok(!screens.some((s) => s.file.includes('/home/')));
+    for (const file of HOME_START_LOADS) assert.ok(existsSync(join(ROOT, file)), file);
   });
 
   it('lists what a screen imports, however deep, without the first download or later imports', () => {
@@ -94,10 +107,17 @@ describe('code files of the linked screens', () => {
       member: ['chunk-member.js', 'chunk-card.js', 'chunk-ripple.js'],
       bill: ['chunk-bill.js'],
     });
-    assert.throws(
-      () => screenChunks(STATS, [{ segment: 'gone', file: 'src/pages/gone.ts' }]),
-      /no output holds src\/pages\/gone.ts/,
+    assert.deepEqual(
+      screenChunks(STATS, [], ['src/platform/swiper-library.ts', 'src/pages/member/dashboard.ts']),
+      { '/': ['chunk-slides.js', 'chunk-card.js', 'chunk-ripple.js', 'chunk-member.js'] },
+      "the home screen's loads, each file once",
     );
+    for (const gone of [
+      () => screenChunks(STATS, [{ segment: 'gone', file: 'src/pages/gone.ts' }]),
+      () => screenChunks(STATS, [], ['src/gone.ts']),
+    ]) {
+      assert.throws(gone, /no output holds src\/(pages\/)?gone.ts/);
+    }
   });
 
   it('puts the main file and the table once, before the early-start script', () => {
@@ -139,6 +159,7 @@ describe('code files of the linked screens', () => {
 
       const page = readFileSync(join(out, 'browser/index.html'));
       assert.match(page.toString(), /"member":\["chunk-member.js"/);
+      assert.match(page.toString(), /"\/":\["chunk-slides.js","chunk-card.js","chunk-ripple.js"\]/);
       assert.match(page.toString(), /<link rel="modulepreload" href="main-A.js" data-main>/);
       const manifest = JSON.parse(readFileSync(join(out, 'browser/ngsw.json'), 'utf8')) as {
         hashTable: Record<string, string>;

@@ -9,7 +9,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, normalize, relative, resolve } from 'node:path';
 // A data block, which no policy has to allow, read by the early-start script.
-import { SCREEN_CHUNKS_ID } from '../../src/app/screen-chunks';
+import { HOME_KEY, SCREEN_CHUNKS_ID } from '../../src/app/screen-chunks';
+
+/**
+ * What the home screen loads on demand as soon as it starts: the library of its
+ * slides (src/platform/swiper.ts). Opened at home, the page fetches these
+ * files beside the main file instead of once the app has booted.
+ */
+export const HOME_START_LOADS: readonly string[] = ['src/platform/swiper-library.ts'];
 
 /** The part of the build's metafile (`ng build --stats-json`) read here. */
 export interface BuildStats {
@@ -71,19 +78,28 @@ export function mainFile(stats: BuildStats): string {
 
 /**
  * For each linked screen, the code files it needs beyond the first download
- * (the main file and what it imports), in the order the browser would find them.
+ * (the main file and what it imports), in the order the browser would find them;
+ * under the home key, those of the files that the home screen loads as it starts.
  */
-export function screenChunks(stats: BuildStats, screens: ScreenSource[]): Record<string, string[]> {
+export function screenChunks(
+  stats: BuildStats,
+  screens: ScreenSource[],
+  homeLoads: readonly string[] = [],
+): Record<string, string[]> {
   const files = Object.keys(stats.outputs).filter((file) => file.endsWith('.js'));
-  const main = mainFile(stats);
-  const initial = new Set(staticClosure(stats, main));
-  const table: Record<string, string[]> = {};
-  for (const { segment, file } of screens) {
+  const initial = new Set(staticClosure(stats, mainFile(stats)));
+  const needed = (file: string): string[] => {
     const own = files.find((output) => file in stats.outputs[output]!.inputs);
     if (!own) throw new Error(`build stats: no output holds ${file}`);
-    const needed = staticClosure(stats, own).filter((output) => !initial.has(output));
-    if (needed.length > 0) table[segment] = needed;
+    return staticClosure(stats, own).filter((output) => !initial.has(output));
+  };
+  const table: Record<string, string[]> = {};
+  for (const { segment, file } of screens) {
+    const chunks = needed(file);
+    if (chunks.length > 0) table[segment] = chunks;
   }
+  const home = [...new Set(homeLoads.flatMap(needed))];
+  if (home.length > 0) table[HOME_KEY] = home;
   return table;
 }
 
@@ -125,7 +141,7 @@ export function writeScreenChunks(outDir: string, root: string): Record<string, 
     readFileSync(join(root, 'src/app/registry.ts'), 'utf8'),
     relative(root, resolve(root, 'src/app')),
   );
-  const table = screenChunks(stats, screens);
+  const table = screenChunks(stats, screens, HOME_START_LOADS);
   const browser = join(outDir, 'browser');
   const indexFile = join(browser, 'index.html');
   const page = withScreenChunks(readFileSync(indexFile, 'utf8'), table, mainFile(stats));

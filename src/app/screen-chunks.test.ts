@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SCREEN_CHUNKS_ID, opensAtHome, preloadLinkedScreen } from './screen-chunks';
+import { HOME_KEY, SCREEN_CHUNKS_ID, opensAtHome, preloadScreenFiles } from './screen-chunks';
 
-function pageWith(table: string | null): Document {
+function pageWith(table: string | null, base = 'http://app.test/'): Document {
   const doc = document.implementation.createHTMLDocument('app');
+  const tag = doc.createElement('base');
+  tag.href = base;
+  doc.head.append(tag);
   if (table !== null) {
     const block = doc.createElement('script');
     block.type = 'application/json';
@@ -13,31 +16,43 @@ function pageWith(table: string | null): Document {
   return doc;
 }
 
+/** Each module preload of the page, with its priority when it has one. */
 const preloads = (doc: Document) =>
-  Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')).map((l) =>
-    l.getAttribute('href'),
+  Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')).map(
+    (l) =>
+      `${l.getAttribute('href')}${l.hasAttribute('fetchpriority') ? ` (${l.getAttribute('fetchpriority')})` : ''}`,
   );
 
-describe('code files of the screen a link opens', () => {
+describe('code files of the screen the page opens at', () => {
   afterEach(() => document.head.querySelectorAll('link').forEach((l) => l.remove()));
 
   const table = JSON.stringify({
     member: ['chunk-A.js', 'chunk-B.js'],
     bill: ['chunk-C.js', 'https://elsewhere.test/x.js', '../up.js', 7],
+    [HOME_KEY]: ['chunk-slides.js'],
   });
 
   it.each([
     ['/member', ['chunk-A.js', 'chunk-B.js']],
     ['/member/', ['chunk-A.js', 'chunk-B.js']],
     ['/bill', ['chunk-C.js']],
-    ['/', []],
+    ['/', ['chunk-slides.js (low)']],
     ['/receipt', []],
     ['/__proto__', []],
     ['/toString', []],
   ])('at %s are fetched: %j (plain files of the build only)', (path, expected) => {
     const doc = pageWith(table);
-    preloadLinkedScreen(doc, path);
+    preloadScreenFiles(doc, path);
     expect(preloads(doc)).toEqual(expected);
+  });
+
+  it("fetches the home screen's files under a base of its own, and not at the server's root", () => {
+    const home = pageWith(table, 'http://app.test/app/');
+    preloadScreenFiles(home, '/app/');
+    expect(preloads(home)).toEqual(['chunk-slides.js (low)']);
+    const root = pageWith(table, 'http://app.test/app/');
+    preloadScreenFiles(root, '/');
+    expect(preloads(root)).toEqual([]);
   });
 
   it.each([
@@ -47,7 +62,7 @@ describe('code files of the screen a link opens', () => {
     ['a screen without a list', '{"member":"chunk-A.js"}'],
   ])('nothing is fetched with %s', (_, text) => {
     const doc = pageWith(text);
-    expect(() => preloadLinkedScreen(doc, '/member')).not.toThrow();
+    expect(() => preloadScreenFiles(doc, '/member')).not.toThrow();
     expect(preloads(doc)).toEqual([]);
   });
 });

@@ -3,14 +3,18 @@
  * each linked screen needs beyond the app's main file. Opened at such a link
  * (/member?memID=…), the page fetches them at once, beside the main file,
  * instead of the app finding them one level at a time once it has booted.
- * Also here: whether the page opened at home or at a link, and what that
+ * At home, the files the home screen loads as it starts are fetched the same
+ * way. Also here: whether the page opened at home or at a link, and what that
  * means for how the app's start is cut in tasks.
  */
 
 import { earlyChainWaiting } from '../providers/api/early';
 
-/** The id of the data block: `{ "<link segment>": ["chunk-….js", …] }`. */
+/** The id of the data block: `{ "<link segment>" or the home key: ["chunk-….js", …] }`. */
 export const SCREEN_CHUNKS_ID = 'screen-chunks';
+
+/** The home screen's key in the data block: no link segment holds a slash. */
+export const HOME_KEY = '/';
 
 /** The link segment of a path, as the app's links read it. */
 export function linkSegment(pathname: string): string {
@@ -34,8 +38,13 @@ export function startsInOneTask(): boolean {
   return opensAtHome() && earlyChainWaiting();
 }
 
-/** Adds a module preload for each code file of the screen that the page's path links to. */
-export function preloadLinkedScreen(doc: Document = document, pathname = location.pathname): void {
+/**
+ * Adds a module preload for each code file of the screen that the page opened
+ * at: the linked screen's files, which it needs before it shows anything, or
+ * what the home screen loads as it starts (its slides), at a low priority so
+ * that the main file, which shows the home screen, comes first.
+ */
+export function preloadScreenFiles(doc: Document = document, pathname = location.pathname): void {
   const text = doc.getElementById(SCREEN_CHUNKS_ID)?.textContent;
   if (!text) return;
   let table: unknown;
@@ -44,9 +53,10 @@ export function preloadLinkedScreen(doc: Document = document, pathname = locatio
   } catch {
     return;
   }
-  const segment = linkSegment(pathname);
-  if (typeof table !== 'object' || table === null || !Object.hasOwn(table, segment)) return;
-  const files = (table as Record<string, unknown>)[segment];
+  const home = opensAtHome(doc, pathname);
+  const key = home ? HOME_KEY : linkSegment(pathname);
+  if (typeof table !== 'object' || table === null || !Object.hasOwn(table, key)) return;
+  const files = (table as Record<string, unknown>)[key];
   if (!Array.isArray(files)) return;
   for (const file of files) {
     // Files of this build only: plain names beside the page.
@@ -54,6 +64,7 @@ export function preloadLinkedScreen(doc: Document = document, pathname = locatio
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
+    if (home) link.setAttribute('fetchpriority', 'low');
     doc.head.append(link);
   }
 }

@@ -39,7 +39,7 @@ function initiatorOf(page: Page, path: string): Promise<string | undefined> {
 const count = (list: string[], item: string) => list.filter((x) => x === item).length;
 
 test.describe('first requests sent while the page loads', () => {
-  test('the home screen: check and pictures once each, only the pictures it shows', async ({
+  test('the home screen: check and pictures once each, only the pictures it shows, the slides with the page', async ({
     page,
   }) => {
     const seen = watchRequests(page);
@@ -62,6 +62,24 @@ test.describe('first requests sent while the page loads', () => {
     expect(srcs).toContain('/appdata/img/home/member-en.svg');
     const homePictures = seen.pictures.filter((p) => p.startsWith('/appdata/img/home/'));
     expect(homePictures.sort()).toEqual([...new Set(srcs)].sort());
+
+    // The slides' library comes with the page, after the main file: at a low priority, once.
+    const preloads = await page
+      .locator('link[rel="modulepreload"]:not([data-main])')
+      .evaluateAll((links) =>
+        links.map((l) => ({
+          file: l.getAttribute('href') ?? '',
+          priority: l.getAttribute('fetchpriority'),
+        })),
+      );
+    expect(preloads.length).toBeGreaterThan(0);
+    for (const { file, priority } of preloads) {
+      expect(priority, file).toBe('low');
+      expect(count(seen.code, file), file).toBe(1);
+    }
+    expect(await page.evaluate(() => customElements.get('swiper-container') !== undefined)).toBe(
+      true,
+    );
   });
 
   for (const { name, path, calls, ready } of [

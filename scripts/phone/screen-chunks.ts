@@ -1,9 +1,10 @@
 /**
  * The code files of each linked screen, written into the built index page so
  * that the early-start script (src/early-start.ts) can fetch them beside the
- * app's main file when the app opens at a screen's link (/member?memID=…).
- * Without them the browser learns of a screen's files only once the app has
- * booted, and of their shared files only once those have arrived.
+ * app's main file when the app opens at a screen's link (/member?memID=…);
+ * with them, what the home screen loads as it starts. Without them the
+ * browser learns of a screen's files only once the app has booted, and of
+ * their shared files only once those have arrived.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';

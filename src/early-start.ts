@@ -98,6 +98,8 @@ const LINKED_STARTS: Record<string, (query: URLSearchParams) => void> = {
 
 // Only in the app's real page: a test document has no business here.
 if (typeof document !== 'undefined' && document.querySelector('app-root')) {
+  // At home the connection check leaves first and the slides' files after it; at a link the
+  // screen's files leave first, as it shows nothing without them.
   if (opensAtHome()) {
     void startHome();
     preloadScreenFiles();

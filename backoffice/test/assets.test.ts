@@ -6,6 +6,8 @@ import { describe, it } from 'node:test';
 import jsQR from 'jsqr';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../src/providers/api/contract';
 import { hasFfmpeg } from '../src/app/streams';
+import { PAGE_PICTURES, PICTURES } from '../src/pictures/catalogue';
+import { renderPicture, TYPE_SCALE } from '../src/pictures/render';
 import { startBackoffice } from '../src/server';
 import { decodePng, jpegDataUrl, useServer } from './helpers';
 
@@ -81,6 +83,40 @@ describe('fixed pictures', () => {
       const res = await get(path);
       assert.equal(res.status, 404, path);
     }
+  });
+});
+
+describe('drawings', () => {
+  /** Size and weight of every text of a drawing. */
+  const fonts = (path: string): string[] => {
+    const body = String(renderPicture(PICTURES[path]!).body);
+    return [...body.matchAll(/<text\b[^>]*>/g)].map(([tag]) => {
+      const size = /font-size="([^"]+)"/.exec(tag)?.[1];
+      const weight = /font-weight="([^"]+)"/.exec(tag)?.[1] ?? 'normal';
+      return `${size} ${weight}`;
+    });
+  };
+  const drawings = Object.keys(PICTURES).filter((path) => PICTURES[path]!.style !== 'png');
+
+  it('size every text on the type scale', () => {
+    const scale: readonly number[] = TYPE_SCALE;
+    for (const path of drawings) {
+      const sizes = fonts(path).map((font) => Number(font.split(' ')[0]));
+      assert.ok(sizes.length > 0, path);
+      for (const size of sizes) assert.ok(scale.includes(size), `${path}: ${size}`);
+    }
+  });
+
+  it('need few font sizes for a whole page, the home screen above all', () => {
+    // The browser sets up a font for every size it meets while it loads a page's drawings.
+    const perPage = Object.fromEntries(
+      Object.entries(PAGE_PICTURES).map(([page, fields]) => [
+        page,
+        new Set(Object.values(fields).flatMap((path) => (PICTURES[path] ? fonts(path) : []))).size,
+      ]),
+    );
+    assert.ok(perPage['Home']! <= 4, `home: ${perPage['Home']}`);
+    for (const [page, count] of Object.entries(perPage)) assert.ok(count <= 6, `${page}: ${count}`);
   });
 });
 

@@ -18,35 +18,37 @@ export interface PictureSpec {
   extra?: string;
 }
 
+// Drawings scale to any width, so only their shape counts: the banners, tiles and packages are
+// drawn 360 high, which lets their texts share the few sizes of the type scale (render.ts).
 const slide = (label: string, sub: string, accent: 'blue' | 'orange' = 'blue'): PictureSpec => ({
   label,
   sub,
-  width: 1280,
-  height: 720,
+  width: 640,
+  height: 360,
   style: 'banner',
   accent,
 });
 const tile = (label: string, sub: string, accent: 'blue' | 'orange' = 'blue'): PictureSpec => ({
   label,
   sub,
-  width: 600,
-  height: 500,
+  width: 432,
+  height: 360,
   style: 'tile',
   accent,
 });
 const band = (label: string, sub: string, accent: 'blue' | 'orange' = 'orange'): PictureSpec => ({
   label,
   sub,
-  width: 1200,
-  height: 300,
+  width: 1440,
+  height: 360,
   style: 'banner',
   accent,
 });
 const pack = (label: string, sub: string, accent: 'blue' | 'orange' = 'blue'): PictureSpec => ({
   label,
   sub,
-  width: 1200,
-  height: 800,
+  width: 540,
+  height: 360,
   style: 'package',
   accent,
 });
@@ -57,8 +59,8 @@ export const PICTURES: Record<string, PictureSpec> = {
   '/appdata/img/home/logo.svg': {
     label: 'ZUMI',
     sub: 'CABLE TV',
-    width: 120,
-    height: 46,
+    width: 240,
+    height: 92,
     style: 'logo',
   },
   '/appdata/img/home/login.svg': { label: 'Z', width: 30, height: 30, style: 'icon' },
@@ -104,8 +106,8 @@ export const PICTURES: Record<string, PictureSpec> = {
   '/appdata/img/contact-line.svg': {
     label: 'แอดไลน์ติดต่อเรา',
     sub: '@zumicabletv',
-    width: 700,
-    height: 140,
+    width: 1800,
+    height: 360,
     style: 'banner',
     accent: 'orange',
   },
@@ -143,8 +145,8 @@ export const PICTURES: Record<string, PictureSpec> = {
   '/appdata/img/service/qrpay.svg': {
     label: 'สแกนจ่าย',
     sub: 'QR PAYMENT',
-    width: 600,
-    height: 600,
+    width: 360,
+    height: 360,
     style: 'tile',
     accent: 'blue',
   },

@@ -1,7 +1,7 @@
 import { BLUE, ORANGE, type PictureSpec } from './catalogue';
 import { Canvas, hexRgb } from './png';
 
-const FONT = "'Sarabun','Noto Sans Thai','TlwgTypist','Loma','Garuda',Tahoma,Arial,sans-serif";
+const FONT = "'Sarabun','Noto Sans Thai','Loma','Garuda',Tahoma,Arial,sans-serif";
 
 function esc(text: string): string {
   return text.replace(
@@ -10,10 +10,24 @@ function esc(text: string): string {
   );
 }
 
+/**
+ * The sizes that every text of every drawing takes, largest first. The browser sets up a font
+ * once for each size that it meets (and tries every missing family of the list for it), in the
+ * page's process; with a size of its own for every text, that setup was the larger part of the
+ * time that the home screen's fifteen drawings took to load. On the scale, and on canvases of
+ * one height (360 for the banners, tiles and packages), the home screen's texts take four.
+ */
+export const TYPE_SCALE = [160, 128, 96, 80, 64, 48, 40, 32, 24, 18, 12] as const;
+
+/** The largest size of the scale that is not above `size` (the smallest one at least). */
+export function scaled(size: number): number {
+  return TYPE_SCALE.find((step) => step <= size) ?? TYPE_SCALE.at(-1)!;
+}
+
 /** A font size that lets `text` fit into `width` (Thai marks counted as characters, which errs on the small side). */
 function fit(text: string, width: number, max: number): number {
   const chars = Math.max(1, [...text].length);
-  return Math.max(8, Math.min(max, Math.floor((width * 0.9) / (chars * 0.55))));
+  return Math.min(max, (width * 0.9) / (chars * 0.55));
 }
 
 function svg(w: number, h: number, body: string): string {
@@ -26,6 +40,7 @@ function svg(w: number, h: number, body: string): string {
   );
 }
 
+/** A line of text centred on (x, y), or ending at x with `anchor` `end`; its size goes to the scale. */
 function text(
   x: number,
   y: number,
@@ -33,10 +48,11 @@ function text(
   fill: string,
   content: string,
   weight = 'bold',
+  anchor: 'middle' | 'end' = 'middle',
 ): string {
   return (
-    `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" ` +
-    `text-anchor="middle" dominant-baseline="middle">${esc(content)}</text>`
+    `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${scaled(size)}" font-weight="${weight}" fill="${fill}" ` +
+    `text-anchor="${anchor}" dominant-baseline="middle">${esc(content)}</text>`
   );
 }
 
@@ -57,7 +73,8 @@ function labelled(picture: PictureSpec): string {
   body += text(w / 2, picture.sub ? h * 0.4 : h * 0.47, size, '#ffffff', picture.label);
   if (picture.sub)
     body += text(w / 2, h * 0.62, subSize, orange ? '#ffffff' : ORANGE, picture.sub, 'normal');
-  body += text(w * 0.88, h * 0.95, Math.max(6, h * 0.05), '#ffffff', 'ZUMI CABLE TV');
+  // The stamp ends inside the right edge, whatever the width.
+  body += text(w * 0.97, h * 0.95, h * 0.05, '#ffffff', 'ZUMI CABLE TV', 'bold', 'end');
   return svg(w, h, body);
 }
 
@@ -67,7 +84,7 @@ function logo(picture: PictureSpec): string {
     w,
     h,
     `<rect width="${w}" height="${h}" rx="${h * 0.12}" fill="url(#b)"/>` +
-      text(w / 2, h * 0.4, h * 0.5, ORANGE, picture.label) +
+      text(w / 2, h * 0.4, h * 0.53, ORANGE, picture.label) +
       text(w / 2, h * 0.8, h * 0.22, '#ffffff', picture.sub ?? ''),
   );
 }
@@ -102,7 +119,7 @@ function manual(picture: PictureSpec): string {
     body +=
       `<circle cx="${w * 0.12}" cy="${y}" r="${h * 0.022}" fill="${ORANGE}"/>` +
       text(w * 0.12, y, h * 0.025, '#ffffff', String(i + 1)) +
-      `<text x="${w * 0.2}" y="${y}" font-family="${FONT}" font-size="${h * 0.028}" fill="#333333" dominant-baseline="middle">${esc(s)}</text>`;
+      `<text x="${w * 0.2}" y="${y}" font-family="${FONT}" font-size="${scaled(h * 0.028)}" fill="#333333" dominant-baseline="middle">${esc(s)}</text>`;
   });
   return svg(w, h, body);
 }
@@ -157,8 +174,8 @@ function lineup(picture: PictureSpec): string {
     const n = i + 1;
     body +=
       `<rect x="${x + 3}" y="${y + 3}" width="${cw - 6}" height="${ch - 6}" rx="6" fill="${(i + Math.floor(i / cols)) % 2 ? '#eef2fa' : '#fff4e6'}"/>` +
-      `<text x="${x + cw * 0.08}" y="${y + ch / 2}" font-family="${FONT}" font-size="${ch * 0.38}" font-weight="bold" fill="${BLUE}" dominant-baseline="middle">${n}</text>` +
-      `<text x="${x + cw * 0.3}" y="${y + ch / 2}" font-family="${FONT}" font-size="${ch * 0.3}" fill="#333333" dominant-baseline="middle">${esc(CHANNELS[i % CHANNELS.length])}</text>`;
+      `<text x="${x + cw * 0.08}" y="${y + ch / 2}" font-family="${FONT}" font-size="${scaled(ch * 0.38)}" font-weight="bold" fill="${BLUE}" dominant-baseline="middle">${n}</text>` +
+      `<text x="${x + cw * 0.3}" y="${y + ch / 2}" font-family="${FONT}" font-size="${scaled(ch * 0.3)}" fill="#333333" dominant-baseline="middle">${esc(CHANNELS[i % CHANNELS.length])}</text>`;
   }
   return svg(w, h, body);
 }

@@ -30,9 +30,14 @@ function fit(text: string, width: number, max: number): number {
   return Math.min(max, (width * 0.9) / (chars * 0.55));
 }
 
+/**
+ * A drawing of w × h. Its words are laid out once, at the drawing's own size
+ * (`geometricPrecision`): otherwise the browser lays them out again for every
+ * size that the drawing is shown at, with fonts of new sizes, when it paints.
+ */
 function svg(w: number, h: number, body: string): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" text-rendering="geometricPrecision">` +
     `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/>` +
     `<stop offset="1" stop-color="#072a66"/></linearGradient>` +
     `<linearGradient id="o" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ORANGE}"/>` +

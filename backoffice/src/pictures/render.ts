@@ -38,10 +38,16 @@ function fit(text: string, width: number, max: number): number {
 function svg(w: number, h: number, body: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" text-rendering="geometricPrecision">` +
-    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/>` +
-    `<stop offset="1" stop-color="#072a66"/></linearGradient>` +
-    `<linearGradient id="o" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ORANGE}"/>` +
-    `<stop offset="1" stop-color="#e07a00"/></linearGradient></defs>${body}</svg>`
+    `<defs>${gradient(body, 'b', BLUE, '#072a66')}${gradient(body, 'o', ORANGE, '#e07a00')}</defs>${body}</svg>`
+  );
+}
+
+/** The diagonal gradient `id`, when the drawing's `body` fills with it. */
+function gradient(body: string, id: string, from: string, to: string): string {
+  if (!body.includes(`url(#${id})`)) return '';
+  return (
+    `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient>`
   );
 }
 

@@ -43,11 +43,14 @@ export class CapacitorBrowsers extends Browsers {
 
   async openAppStore(appId: string): Promise<void> {
     if (!/^\d+$/.test(appId)) return;
-    const url = `itms-apps://itunes.apple.com/app/id${appId}`;
+    // The store's web address: on the phone the system hands it to the App Store app. Both
+    // browser plug-ins refuse any address that is not http(s), such as itms-apps://.
+    const url = `https://apps.apple.com/app/id${appId}`;
     if (this.device.kind() === 'web') {
-      window.open(`https://apps.apple.com/app/id${appId}`, '_blank', 'noopener');
+      window.open(url, '_blank', 'noopener');
       return;
     }
-    await (await systemBrowser()).open({ url });
+    const { InAppBrowser } = await inAppBrowser();
+    await InAppBrowser.openInExternalBrowser({ url });
   }
 }

@@ -66,6 +66,11 @@ describe('ApiProvider', () => {
       (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('<html>not json</html>'),
     ],
     ['an empty reply', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('')],
+    [
+      'a reply with no body (204)',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush(null, { status: 204, statusText: 'No Content' }),
+    ],
   ])('gives no reply and one "Connect error!" after the overlay for %s', async (_case, answer) => {
     const reply = api.postdata(api.route_Login, new FormData(), 'กำลังเข้าสู่ระบบ..');
     await flush();

@@ -57,7 +57,7 @@ export class BackofficeHttp {
     body: FormData | string | null,
     timeoutMs = SETTINGS.requestTimeoutMs,
   ): Promise<unknown> {
-    let text: string;
+    let text: string | null;
     const early = takeEarly(url, body);
     if (early) {
       // Sent before the app booted: its outcome counts as this request's.
@@ -81,7 +81,9 @@ export class BackofficeHttp {
   }
 }
 
-function parseReply(text: string): unknown {
+/** The JSON of a reply's body; a reply without a body (204) holds no JSON either. */
+function parseReply(text: string | null): unknown {
+  if (typeof text !== 'string') throw new RequestFailed('not-json');
   try {
     return JSON.parse(text) as unknown;
   } catch {

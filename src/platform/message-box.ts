@@ -3,13 +3,17 @@ import { Dialog } from '@capacitor/dialog';
 
 /** The platform's plain blocking dialog with one text and an OK button. */
 export abstract class MessageBox {
-  /** Resolves when the user has closed the dialog. */
+  /** Resolves when the user has closed the dialog, or at once when it cannot be shown. */
   abstract show(message: string): Promise<void>;
 }
 
 @Injectable()
 export class DialogMessageBox extends MessageBox {
   async show(message: string): Promise<void> {
-    await Dialog.alert({ message: String(message ?? '') });
+    try {
+      await Dialog.alert({ message: String(message ?? '') });
+    } catch {
+      // No dialog to wait for: the caller goes on as if it had been closed.
+    }
   }
 }

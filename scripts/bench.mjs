@@ -338,6 +338,13 @@ async function lighthouseRuns() {
         `${r.fcp.toFixed(0).padStart(8)} ${r.lcp.toFixed(0).padStart(7)} ${r.tbt.toFixed(0).padStart(7)} ${r.cls.toFixed(3).padStart(6)} ${kib(r.bytes).padStart(6)} ${String(r.run).padStart(4)}`,
     );
     if (r.failed.length) console.log(`    failed audits: ${r.failed.join(', ')}`);
+    // Every run in order: the score moves with the blocking time, which moves with the machine.
+    const each = results
+      .filter((x) => x.screen === r.screen && x.visit === r.visit)
+      .map(
+        (x) => `${x.performance} (TBT ${x.tbt.toFixed(0)}, speed ${Math.round(x.benchmarkIndex)})`,
+      );
+    if (each.length > 1) console.log(`    runs: ${each.join(' · ')}`);
   }
   const worst = (key) => Math.min(...results.map((r) => r[key]));
   console.log(

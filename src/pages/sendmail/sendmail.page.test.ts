@@ -109,28 +109,31 @@ describe('SendmailPage', () => {
       },
     );
 
-    it('speaks English for language "1", the title staying "Service charge"', async () => {
-      await open('1');
-      expect(element().querySelector('ion-title')?.textContent?.trim()).toBe('Service charge');
-      const buttons = Array.from(element().querySelectorAll('ion-button')).map((b) =>
-        b.textContent?.trim(),
-      );
-      expect(buttons).toEqual(['Take a photo', 'Choose a picture from the album', 'Send']);
-      const labels = Array.from(element().querySelectorAll('ion-input')).map(
-        (i) => i.getAttribute('label') ?? (i as HTMLIonInputElement).label,
-      );
-      expect(labels).toEqual(['Name-Surname', 'Phone number', 'Details-Address']);
-      await page.SendEmail();
-      expect(fakes.overlays.lastAlert).toMatchObject({
-        header: 'waring!',
-        subHeader: 'Please fill out all fields.!',
-      });
-      await fill('Somchai', '0812345678');
-      await page.SendEmail();
-      expect(fakes.overlays.toasts.map((t) => [t.message, t.closeButton])).toEqual([
-        ['!!Please attach the file', 'Close'],
-      ]);
-    });
+    it.each(['1', '2'])(
+      'speaks English for language "%s", the title staying "Service charge"',
+      async (language) => {
+        await open(language);
+        expect(element().querySelector('ion-title')?.textContent?.trim()).toBe('Service charge');
+        const buttons = Array.from(element().querySelectorAll('ion-button')).map((b) =>
+          b.textContent?.trim(),
+        );
+        expect(buttons).toEqual(['Take a photo', 'Choose a picture from the album', 'Send']);
+        const labels = Array.from(element().querySelectorAll('ion-input')).map(
+          (i) => i.getAttribute('label') ?? (i as HTMLIonInputElement).label,
+        );
+        expect(labels).toEqual(['Name-Surname', 'Phone number', 'Details-Address']);
+        await page.SendEmail();
+        expect(fakes.overlays.lastAlert).toMatchObject({
+          header: 'waring!',
+          subHeader: 'Please fill out all fields.!',
+        });
+        await fill('Somchai', '0812345678');
+        await page.SendEmail();
+        expect(fakes.overlays.toasts.map((t) => [t.message, t.closeButton])).toEqual([
+          ['!!Please attach the file', 'Close'],
+        ]);
+      },
+    );
   });
 
   describe('the relay', () => {

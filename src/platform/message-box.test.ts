@@ -1,17 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DialogMessageBox } from './message-box';
 
-const alert = vi.hoisted(() => vi.fn<(options: { message: string }) => Promise<void>>());
-vi.mock('@capacitor/dialog', () => ({ Dialog: { alert } }));
-
 describe('DialogMessageBox', () => {
+  /** The message box over a platform dialog that answers as the test says. */
+  function messageBox() {
+    const box = new DialogMessageBox();
+    const alert = vi.fn<DialogMessageBox['alert']>();
+    box.alert = alert;
+    return { box, alert };
+  }
+
   it('shows the text and resolves once the dialog is closed', async () => {
+    const { box, alert } = messageBox();
     let close!: () => void;
     alert.mockReturnValueOnce(new Promise<void>((resolve) => (close = resolve)));
     let closed = false;
-    const shown = new DialogMessageBox().show('ปิดปรับปรุงระบบ').then(() => (closed = true));
+    const shown = box.show('ปิดปรับปรุงระบบ').then(() => (closed = true));
     await Promise.resolve();
-    expect(alert).toHaveBeenLastCalledWith({ message: 'ปิดปรับปรุงระบบ' });
+    expect(alert).toHaveBeenCalledExactlyOnceWith({ message: 'ปิดปรับปรุงระบบ' });
     expect(closed).toBe(false);
     close();
     await shown;
@@ -19,7 +25,8 @@ describe('DialogMessageBox', () => {
   });
 
   it('resolves when the platform cannot show the dialog, so that what follows still happens', async () => {
+    const { box, alert } = messageBox();
     alert.mockRejectedValueOnce(new Error('not available'));
-    await expect(new DialogMessageBox().show('x')).resolves.toBeUndefined();
+    await expect(box.show('x')).resolves.toBeUndefined();
   });
 });

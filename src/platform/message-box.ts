@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Dialog } from '@capacitor/dialog';
+import { Dialog, type AlertOptions } from '@capacitor/dialog';
 
 /** The platform's plain blocking dialog with one text and an OK button. */
 export abstract class MessageBox {
@@ -9,9 +9,12 @@ export abstract class MessageBox {
 
 @Injectable()
 export class DialogMessageBox extends MessageBox {
+  /** The platform's dialog. */
+  alert: (options: AlertOptions) => Promise<void> = (options) => Dialog.alert(options);
+
   async show(message: string): Promise<void> {
     try {
-      await Dialog.alert({ message: String(message ?? '') });
+      await this.alert({ message: String(message ?? '') });
     } catch {
       // No dialog to wait for: the caller goes on as if it had been closed.
     }

@@ -1,7 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeNavigation } from '../../app/testing';
+import { flushReply, type FakeNavigation } from '../../app/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import type { LinkedRow, MemberRecord } from '../../providers/api/contract';
 import type { HttpTestingController } from '@angular/common/http/testing';
@@ -67,7 +67,7 @@ describe('AddbillPage', () => {
     await settle();
     const request = http.expectOne(urlOf('loadMember'));
     expect(request.request.body).toBe('{"memberID":"10001"}');
-    request.flush(reply);
+    flushReply(request, reply);
     await settle();
   }
 
@@ -76,7 +76,7 @@ describe('AddbillPage', () => {
     await settle();
     const request = http.expectOne(urlOf('linkedList'));
     expect(request.request.body).toBe('{"memberID":"10001"}');
-    request.flush(reply);
+    flushReply(request, reply);
     await settle();
     await fixture.whenStable();
   }
@@ -123,6 +123,18 @@ describe('AddbillPage', () => {
       },
     );
 
+    it('shows texts and numbers of the records, and nothing for a field of another kind', async () => {
+      const odd = { toString: () => 'injected' };
+      await loaded(
+        [{ ...ROWS[0]!, id_save: 10002, FirstName: odd, LastName: ['x'], tal: 750 } as never],
+        [{ ...OWNER, FirstName: { a: 1 }, LastName: null } as never],
+      );
+      expect(text()).toContain('รหัสสมาชิก: 10001');
+      expect(all('.linked-id').map((e) => e.textContent!.trim())).toEqual(['รหัสสมาชิก: 10002']);
+      expect(text()).toContain('750');
+      expect(text()).not.toMatch(/object|injected|null|\bx\b/);
+    });
+
     it('treats an owner list without records as an unknown line state', async () => {
       await loaded(ROWS, []);
       expect(page.data_me()).toEqual([]);
@@ -132,7 +144,7 @@ describe('AddbillPage', () => {
     });
 
     it.each([
-      ['a null reply', (r: TestRequest) => r.flush(null), []],
+      ['a null reply', (r: TestRequest) => flushReply(r, null), []],
       [
         'a failed request',
         (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Error' }),
@@ -455,7 +467,7 @@ describe('AddbillPage', () => {
       fakes.overlays.lastAlert!.dismiss();
       (row.querySelector('.pay-due') as HTMLElement).click();
       await settle();
-      http.expectOne(urlOf('loadMember')).flush(null);
+      flushReply(http.expectOne(urlOf('loadMember')), null);
       await settle();
     });
   });

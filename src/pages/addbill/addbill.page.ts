@@ -101,6 +101,9 @@ export class AddbillPage implements OnInit {
   /** The logged-in member's record list. */
   readonly memID = input<MemberRecord[]>();
 
+  /** A server field as shown: a text or a number; anything else shows as nothing. */
+  protected readonly text = textOf;
+
   /** The owner's records in the header card. */
   readonly data_me = signal<MemberRecord[]>([]);
   /** The owner's line state; null when the code is not one of the three. */

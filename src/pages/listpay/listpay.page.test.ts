@@ -5,6 +5,7 @@ import type { PlatformFakes } from '../../platform/testing';
 import type { PaymentRow } from '../../providers/api/contract';
 import { billingHarness, memberRecord, settle, textIn, urlOf } from '../bill/billing-testing';
 import { historyReply, ListpayPage } from './listpay.page';
+import { flushReply } from '../../app/testing';
 
 type Reply = Parameters<TestRequest['flush']>[0];
 
@@ -61,7 +62,7 @@ describe('ListpayPage', () => {
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe(JSON.stringify({ memberID }));
     if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    else flushReply(request, reply);
     await settle();
     await fixture.whenStable();
   }

@@ -8,7 +8,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
-import { FakeNavigation } from '../../app/testing';
+import { FakeNavigation, flushReply } from '../../app/testing';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { MemberPage } from './member.page';
@@ -97,9 +97,9 @@ describe('MemberPage', () => {
     const images = http.expectOne(IMAGES);
     expect(Array.from((images.request.body as FormData).entries())).toEqual([['Page', 'Member']]);
     if (pictures === 'fail') images.error(new ProgressEvent('error'));
-    else images.flush(pictures);
+    else flushReply(images, pictures);
     if (members === 'fail') member.error(new ProgressEvent('error'));
-    else member.flush(members);
+    else flushReply(member, members);
     await settle();
     await fixture.whenStable();
   }

@@ -1,7 +1,7 @@
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeNavigation } from '../../app/testing';
+import { flushReply, type FakeNavigation } from '../../app/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import type { PaymentRow } from '../../providers/api/contract';
 import { linkedHarness, settle, urlOf } from '../addbill/linked-testing';
@@ -65,7 +65,7 @@ describe('PayOtherPage', () => {
     const request = http.expectOne(urlOf('listpay'));
     expect(request.request.body).toBe(JSON.stringify({ memberID: memID }));
     if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    else flushReply(request, reply);
     await settle();
     await fixture.whenStable();
   }

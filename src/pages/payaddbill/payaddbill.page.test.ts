@@ -6,6 +6,7 @@ import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
 import { linkedHarness, settle, urlOf } from '../addbill/linked-testing';
 import { PayaddbillPage } from './payaddbill.page';
+import { flushReply } from '../../app/testing';
 
 type Reply = Parameters<TestRequest['flush']>[0];
 
@@ -58,7 +59,7 @@ describe('PayaddbillPage', () => {
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe('{"memberID":"10002"}');
     if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    else flushReply(request, reply);
     await settle();
     await fixture.whenStable();
   }

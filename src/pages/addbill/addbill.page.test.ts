@@ -366,7 +366,7 @@ describe('AddbillPage', () => {
       const request = http.expectOne(urlOf('loadMember'));
       expect(request.request.body).toBe('{"memberID":"10002"}');
       if (reply === 'fail') request.error(new ProgressEvent('error'));
-      else request.flush(reply);
+      else flushReply(request, reply);
       return done;
     }
 
@@ -412,6 +412,21 @@ describe('AddbillPage', () => {
       await page.listpay('10003');
       expect(nav.calls).toEqual([
         { op: 'push', screen: 'PayOtherPage', params: { memID: '10003' }, delayMs: 300 },
+      ]);
+    });
+
+    it('opens one screen for a double tap, and the next tap opens again', async () => {
+      await loaded();
+      const first = page.billPay('10002');
+      const second = page.billPay('10002');
+      const history = page.listpay('10003');
+      await settle();
+      flushReply(http.expectOne(urlOf('loadMember')), [{ MemberID: '10002', IsPay: 0 }]);
+      await Promise.all([first, second, history]);
+      await page.listpay('10003');
+      expect(nav.calls.map((call) => call.op === 'push' && call.screen)).toEqual([
+        'PayaddbillPage',
+        'PayOtherPage',
       ]);
     });
   });

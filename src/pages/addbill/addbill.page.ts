@@ -45,6 +45,7 @@ import {
   rowPayDue,
   type Badge,
 } from './linked';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** The entry form of a new link. */
 export interface LinkForm {
@@ -103,6 +104,8 @@ export class AddbillPage implements OnInit {
 
   /** A server field as shown: a text or a number; anything else shows as nothing. */
   protected readonly text = textOf;
+  /** A bill or a history of a linked number is being opened: further taps are dropped. */
+  private readonly pushes = new OneAtATime();
 
   /** The owner's records in the header card. */
   readonly data_me = signal<MemberRecord[]>([]);
@@ -268,7 +271,11 @@ export class AddbillPage implements OnInit {
   }
 
   /** Opens the bill of a linked number when one is due, else says that nothing is due. */
-  async billPay(linked: string): Promise<void> {
+  billPay(linked: string): Promise<void> {
+    return this.pushes.run(() => this.openBill(linked));
+  }
+
+  private async openBill(linked: string): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.http.call('loadMember', { memberID: linked });
@@ -292,6 +299,6 @@ export class AddbillPage implements OnInit {
 
   /** Opens the payment history of a linked number. */
   listpay(linked: string): Promise<void> {
-    return this.nav.push('PayOtherPage', { memID: linked }, 300);
+    return this.pushes.run(() => this.nav.push('PayOtherPage', { memID: linked }, 300));
   }
 }

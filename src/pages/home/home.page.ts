@@ -41,6 +41,7 @@ import {
 } from './home-view';
 import { HOME_TEXTS } from './home.texts';
 import { HomeSlides } from './slides';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** Pushes of the tiles come this long after the tap, in ms. */
 export const PUSH_DELAY_MS = 300;
@@ -131,8 +132,8 @@ export class HomePage implements OnInit {
     };
   });
 
-  /** A push of this screen is under way: further taps wait for it instead of stacking copies. */
-  private pushing = false;
+  /** A push of this screen is under way: further taps are dropped instead of stacking copies. */
+  private readonly pushes = new OneAtATime();
   /** Set once the screen is destroyed. */
   private gone = false;
 
@@ -229,7 +230,7 @@ export class HomePage implements OnInit {
 
   /** Opens the member dashboard for a stored customer number, else the login screen. */
   async member(): Promise<void> {
-    await this.once(async () => {
+    await this.pushes.run(async () => {
       const memberID = await this.stored('MemberID');
       this.storedMember.update((m) => ({ ...m, memberID }));
       if (isMember(memberID)) await this.nav.push('MemberPage', { memID: memberID }, PUSH_DELAY_MS);
@@ -271,17 +272,7 @@ export class HomePage implements OnInit {
   private pushLater(
     screen: 'CablePage' | 'AboutPage' | 'ContactPage' | 'ServicePage',
   ): Promise<void> {
-    return this.once(() => this.nav.push(screen, {}, PUSH_DELAY_MS));
-  }
-
-  private async once(action: () => Promise<void>): Promise<void> {
-    if (this.pushing) return;
-    this.pushing = true;
-    try {
-      await action();
-    } finally {
-      this.pushing = false;
-    }
+    return this.pushes.run(() => this.nav.push(screen, {}, PUSH_DELAY_MS));
   }
 
   /** A stored value, or null when none is stored or the store cannot be read. */

@@ -188,9 +188,12 @@ describe('LoginPage', () => {
     expect(nav.calls).toEqual(calls);
   });
 
-  it('register pushes at once, manual after 300 ms', async () => {
+  it('register pushes at once, manual after 300 ms, each once for a double tap', async () => {
     await open();
     page.register();
+    page.register();
+    await settle();
+    page.manual();
     page.manual();
     await settle();
     expect(nav.calls).toEqual([

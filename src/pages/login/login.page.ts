@@ -37,6 +37,7 @@ import {
   PASS_LABEL,
   USER_LABEL,
 } from './login.texts';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export interface LoginData {
   user: string;
@@ -156,6 +157,8 @@ export class LoginPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
+  /** A push to the registration or the manual is under way: further taps are dropped. */
+  private readonly pushes = new OneAtATime();
 
   readonly title = LOGIN_TITLE;
   readonly userLabel = USER_LABEL;
@@ -218,11 +221,11 @@ export class LoginPage implements OnInit {
   }
 
   register(): void {
-    void this.nav.push('RegisterPage');
+    void this.pushes.run(() => this.nav.push('RegisterPage'));
   }
 
   manual(): void {
-    void this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS);
+    void this.pushes.run(() => this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS));
   }
 
   private warn(subHeader: string): Promise<string | undefined> {

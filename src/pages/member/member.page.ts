@@ -40,6 +40,7 @@ import {
   UNKNOWN_STATE,
   VILLAGE_NO,
 } from './member.texts';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 const TILE_FIELDS = [
   'payhis',
@@ -105,7 +106,8 @@ export class MemberPage implements OnInit {
   readonly picturesPending = signal(true);
 
   readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
-  private pushing = false;
+  /** A push from a tile is under way: further taps are dropped. */
+  private readonly pushes = new OneAtATime();
   readonly thai = computed(() => this.formLanguage() !== '1');
   readonly decision = computed(() => {
     const flag = this.IsPay();
@@ -188,51 +190,43 @@ export class MemberPage implements OnInit {
 
   BillPage(): Promise<void> {
     if (!this.decision().opensBill || this.memberData().length === 0) return Promise.resolve();
-    return this.once(() => this.nav.push('BillPage', { memID: this.memberData() }, PUSH_DELAY_MS));
+    return this.pushes.run(() =>
+      this.nav.push('BillPage', { memID: this.memberData() }, PUSH_DELAY_MS),
+    );
   }
 
   listpay(): Promise<void> {
     if (this.memberData().length === 0) return Promise.resolve();
-    return this.once(() =>
+    return this.pushes.run(() =>
       this.nav.push('ListpayPage', { memID: this.memberData() }, PUSH_DELAY_MS),
     );
   }
 
   sendaddbil(): Promise<void> {
-    return this.once(() =>
+    return this.pushes.run(() =>
       this.nav.push('AddbillPage', { memID: this.memberData() }, PUSH_DELAY_MS),
     );
   }
 
   paybill(): Promise<void> {
-    return this.once(() => this.nav.push('SendmailPage', undefined, PUSH_DELAY_MS));
+    return this.pushes.run(() => this.nav.push('SendmailPage', undefined, PUSH_DELAY_MS));
   }
 
   service(): Promise<void> {
-    return this.once(() =>
+    return this.pushes.run(() =>
       this.nav.push('SendlinePage', { memID: this.memberData() }, PUSH_DELAY_MS),
     );
   }
 
   changpass(): Promise<void> {
-    return this.once(() => this.nav.push('ChangpassPage', { memID: this.memberData() }));
+    return this.pushes.run(() => this.nav.push('ChangpassPage', { memID: this.memberData() }));
   }
 
   manual(): Promise<void> {
-    return this.once(() => this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS));
+    return this.pushes.run(() => this.nav.push('AppversionPage', undefined, MANUAL_DELAY_MS));
   }
 
   /** One push at a time: taps during a pending push are ignored. */
-  private async once(push: () => Promise<void>): Promise<void> {
-    if (this.pushing) return;
-    this.pushing = true;
-    try {
-      await push();
-    } finally {
-      this.pushing = false;
-    }
-  }
-
   Sanankaw(): void {
     const url = safeWebUrl(SETTINGS.videoUrl);
     if (url) void this.browsers.openSystem(url);

@@ -11,6 +11,7 @@ import { flush, platformFakes, type PlatformFakes } from '../../platform/testing
 import { CONTRACT, type LineReport, type MemberRecord } from '../../providers/api/contract';
 import { brokenRules, type ReportForm } from './report-form';
 import { SendlinePage } from './sendline.page';
+import { flushReply } from '../../app/testing';
 
 const LIST = SETTINGS.backofficeUrl + CONTRACT.lineReports.path;
 const SEND = SETTINGS.backofficeUrl + CONTRACT.lineReport.path;
@@ -86,7 +87,7 @@ describe('SendlinePage', () => {
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe(JSON.stringify({ MemID }));
     if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    else flushReply(request, reply);
     await settle();
     await fixture.whenStable();
   }
@@ -196,10 +197,14 @@ describe('SendlinePage', () => {
     await answerList(REPORTS);
     await type(VALID);
     const sending = page.Chk_msg();
+    // A second tap while the report is on its way sends nothing.
+    await page.Chk_msg();
     await settle();
+    await fixture.whenStable();
+    expect(submitDisabled()).toBe(true);
     const request = http.expectOne(SEND);
     if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    else flushReply(request, reply);
     await settle();
     expect(fakes.messageBox.shown).toEqual(shown);
     fakes.messageBox.close();
@@ -207,6 +212,7 @@ describe('SendlinePage', () => {
     await fixture.whenStable();
     http.expectNone(LIST);
     expect(page.msg()).toEqual(VALID);
+    expect(submitDisabled()).toBe(false);
     expect(cards()).toHaveLength(2);
   });
 });

@@ -104,9 +104,13 @@ export function reportOutcome(
           />
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="submit" [disabled]="!msgValid()" (click)="Chk_msg()">{{
-        t.submit
-      }}</ion-button>
+      <ion-button
+        expand="block"
+        class="submit"
+        [disabled]="!msgValid() || sending()"
+        (click)="Chk_msg()"
+        >{{ t.submit }}</ion-button
+      >
       @for (report of lineReports(); track $index) {
         <ion-card class="report">
           <ion-card-header>
@@ -156,6 +160,8 @@ export class SendlinePage implements OnInit {
   /** The report form. */
   readonly msg = signal<ReportForm>(EMPTY_REPORT);
   readonly msgValid = computed(() => brokenRules(this.msg()).length === 0);
+  /** A report is on its way: the button waits for its reply (one report per tap). */
+  readonly sending = signal(false);
   /** The member's earlier reports, in the server's order. */
   readonly lineReports = signal<LineReport[]>([]);
 
@@ -180,13 +186,19 @@ export class SendlinePage implements OnInit {
   /** Sends the report when the form is valid. */
   async Chk_msg(): Promise<void> {
     const form = this.msg();
-    if (brokenRules(form).length > 0) return;
-    const reply = await this.http.tryCall('lineReport', {
-      MemberID: this.memberId(),
-      Name: form.Name,
-      tel: form.tel,
-      message: form.message,
-    });
+    if (brokenRules(form).length > 0 || this.sending()) return;
+    this.sending.set(true);
+    let reply: unknown;
+    try {
+      reply = await this.http.tryCall('lineReport', {
+        MemberID: this.memberId(),
+        Name: form.Name,
+        tel: form.tel,
+        message: form.message,
+      });
+    } finally {
+      this.sending.set(false);
+    }
     const outcome = reportOutcome(reply);
     if (!outcome) return;
     await this.messageBox.show(outcome.msg);

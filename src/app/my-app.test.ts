@@ -8,7 +8,7 @@ import { flush, platformFakes, type PlatformFakes } from '../platform/testing';
 import { MyApp } from './my-app';
 import { AppNavigation } from './navigation';
 import { SETTINGS } from './settings';
-import { FakeNavigation } from './testing';
+import { FakeNavigation, flushReply } from './testing';
 
 describe('MyApp', () => {
   let fakes: PlatformFakes;
@@ -220,7 +220,7 @@ describe('MyApp', () => {
       expect(app.versionNumber()).toBe(SETTINGS.versionAndroid);
       const request = http.expectOne(versionUrl);
       expect([...(request.request.body as FormData).entries()]).toEqual([['chk_version', 'null']]);
-      request.flush(reply);
+      flushReply(request, reply);
       await flush();
       expect(fakes.overlays.alerts.map((a) => a.header)).toEqual(
         prompted ? ['ตรวจพบเวอร์ชั่นใหม่'] : [],

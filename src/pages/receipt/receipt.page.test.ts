@@ -6,6 +6,7 @@ import type { PlatformFakes } from '../../platform/testing';
 import type { ReceiptRow } from '../../providers/api/contract';
 import { billingHarness, settle, textIn, urlOf } from '../bill/billing-testing';
 import { RECEIPT_LOGO, ReceiptPage } from './receipt.page';
+import { flushReply } from '../../app/testing';
 
 type Reply = Parameters<TestRequest['flush']>[0];
 
@@ -57,7 +58,7 @@ describe('ReceiptPage', () => {
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toBe(JSON.stringify({ memberID: invoice }));
     if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    else flushReply(request, reply);
     await settle();
     await fixture.whenStable();
   }

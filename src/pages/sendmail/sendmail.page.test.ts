@@ -6,6 +6,7 @@ import { SETTINGS } from '../../app/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { MAIL_RELAY } from '../../providers/api/contract';
 import { SendmailPage } from './sendmail.page';
+import { flushReply } from '../../app/testing';
 
 const RELAY = SETTINGS.assetUrl + MAIL_RELAY.path;
 const PHOTO = '/9j/4AAQSkZJRgABAQ';
@@ -189,7 +190,7 @@ describe('SendmailPage', () => {
         request.flush('too large', { status: 413, statusText: 'Payload Too Large' });
       else if (reply === 'not-json') request.flush('<html>Warning</html>');
       else if (reply === 'network') request.error(new ProgressEvent('error'));
-      else request.flush(reply);
+      else flushReply(request, reply);
       await sending;
       await fixture.whenStable();
       expect(fakes.overlays.toasts).toEqual(

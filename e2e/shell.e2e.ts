@@ -129,6 +129,56 @@ test.describe('shell and tab bar', () => {
     await expect(screen(page).locator('app-back-button ion-back-button')).toBeHidden();
   });
 
+  test('opened at a link, its screen comes first and the tab bar follows, Home marked', async ({
+    page,
+  }) => {
+    // When each first appeared, in the page's own clock.
+    await page.addInitScript(() => {
+      const seen: { screen?: number; bar?: number } = {};
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        seen.screen ??= document.querySelector('ion-nav > .ion-page')
+          ? performance.now()
+          : undefined;
+        seen.bar ??= document.querySelector('ion-tab-bar') ? performance.now() : undefined;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openApp(page, '/allmap');
+    await expectTitle(page, 'แผนที่ติดต่อเรา');
+    await expect(tabTitles(page)).toHaveText(THAI_TABS);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('หน้าหลัก');
+    const seen = await page.evaluate(() => (window as unknown as { seen: object }).seen);
+    expect(seen).toEqual({ screen: expect.any(Number), bar: expect.any(Number) });
+    const { screen: screenAt, bar: barAt } = seen as { screen: number; bar: number };
+    expect(screenAt).toBeLessThan(barAt);
+    await selectTab(page, 'เคเบิลทีวี');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('เคเบิลทีวี');
+  });
+
+  test("a link whose screen's code cannot be fetched opens Home, with the bar", async ({
+    page,
+  }) => {
+    const index = await (await page.request.get('/')).text();
+    const table = JSON.parse(
+      /<script type="application\/json" id="screen-chunks">([^<]*)<\/script>/.exec(index)![1]!,
+    ) as Record<string, string[]>;
+    // The files of the map screen that no other screen of the start needs.
+    const shared = new Set([...(table['/'] ?? []), ...(table['login'] ?? [])]);
+    const own = table['allmap']!.filter((file) => !shared.has(file));
+    expect(own.length).toBeGreaterThan(0);
+    await page.route(
+      (url) => own.includes(url.pathname.slice(1)),
+      (route) => route.abort(),
+    );
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    await openApp(page, '/allmap');
+    await expect(page.locator('ion-tab:not(.tab-hidden) ion-nav > app-home')).toBeVisible();
+    await expect(tabTitles(page)).toHaveText(THAI_TABS);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('หน้าหลัก');
+    expect(uncaught).toEqual([]);
+  });
+
   test('the menu shows its entries and an empty version line in the browser', async ({ page }) => {
     await openApp(page, '/');
     await openMenu(page);

@@ -29,7 +29,14 @@ import { DeepLinks } from '../deep-links';
 import { storedLanguage } from '../language';
 import { AppNavigation, TabNav } from '../navigation';
 import { SCREENS, type ScreenName } from '../registry';
+import { startsInOneTask } from '../screen-chunks';
 import { TABS, tabTitle, type TabId } from './tabs';
+
+/** How long after the start the bar's buttons are built at the latest. */
+const BAR_AT_LATEST_MS = 1000;
+
+/** Whether a tab bar has been built since the page loaded (a root reset builds it again). */
+let builtBefore = false;
 
 interface TabRoot {
   readonly component: Type<unknown>;
@@ -53,18 +60,25 @@ defineTabButton();
       @for (tab of tabs; track tab.id) {
         <ion-tab [tab]="tab.id">
           @if (roots()[tab.id]; as root) {
-            <ion-nav [appTabNav]="tab.id" [root]="root.component" [rootParams]="root.params" />
+            <ion-nav
+              [appTabNav]="tab.id"
+              [root]="root.component"
+              [rootParams]="root.params"
+              (ionNavDidChange)="screenShown()"
+            />
           }
         </ion-tab>
       }
-      <ion-tab-bar slot="bottom">
-        @for (tab of tabs; track tab.id) {
-          <ion-tab-button [tab]="tab.id">
-            <app-icon class="tab-icon" [icon]="icons[tab.id]" />
-            <ion-label>{{ titles()[tab.id] }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
+      @if (barShown()) {
+        <ion-tab-bar slot="bottom" [selectedTab]="selectedTab()">
+          @for (tab of tabs; track tab.id) {
+            <ion-tab-button [tab]="tab.id">
+              <app-icon class="tab-icon" [icon]="icons[tab.id]" />
+              <ion-label>{{ titles()[tab.id] }}</ion-label>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      }
     </ion-tabs>
   `,
   // The tab button lays out ion-icon children itself; these rules give app-icon the same place.
@@ -116,18 +130,42 @@ export class TabsPage implements OnInit, OnDestroy {
     >;
   });
   readonly roots = signal<Partial<Record<TabId, TabRoot>>>({});
+  /**
+   * Whether the bar's buttons are built. When the app's start is cut in tasks
+   * (at a link, or at home once the connection check has answered), they come
+   * in a task of their own after the first screen has shown, so that the
+   * screen is not held up by them. A root reset builds them at once.
+   */
+  readonly barShown = signal(builtBefore || startsInOneTask());
+  /** The selected tab, marked in the bar (also in a bar built after the selection). */
+  protected readonly selectedTab = this.app.selectedTab;
+  private barTimer?: ReturnType<typeof setTimeout>;
 
   /** The language read that the first tab's screen waits for, so that it is built once, in the stored language. */
   private languageRead?: Promise<void>;
   private stopLinks?: () => void;
 
   ngOnInit(): void {
+    builtBefore = true;
     this.languageRead = this.getLanguageSetting();
     this.stopLinks = this.links.listen((link) => void this.openLink(link.screen, link.params));
+    // Without a first screen (its code did not load), the bar still comes.
+    if (!this.barShown())
+      this.barTimer = setTimeout(() => this.barShown.set(true), BAR_AT_LATEST_MS);
   }
 
   ngOnDestroy(): void {
     this.stopLinks?.();
+    clearTimeout(this.barTimer);
+  }
+
+  /** A stack has shown a screen (the event does not bubble): the bar follows the screen's first frame. */
+  screenShown(): void {
+    if (this.barShown()) return;
+    requestAnimationFrame(() => {
+      clearTimeout(this.barTimer);
+      this.barTimer = setTimeout(() => this.barShown.set(true));
+    });
   }
 
   /** Reads the stored display language; a non-empty value becomes the bar's language. */
@@ -143,14 +181,21 @@ export class TabsPage implements OnInit, OnDestroy {
     this.app.selectedTab.set(tab.id);
     if (this.roots()[tab.id]) return;
     let root: TabRoot;
-    if (tab.id === 'home') {
-      await this.languageRead;
-      const link = this.links.take();
-      root = link
-        ? { component: await SCREENS[link.screen].load(), params: link.params }
-        : { component: HomePage, params: {} };
-    } else {
-      root = { component: await SCREENS[tab.root].load(), params: {} };
+    try {
+      if (tab.id === 'home') {
+        await this.languageRead;
+        const link = this.links.take();
+        root = link
+          ? { component: await SCREENS[link.screen].load(), params: link.params }
+          : { component: HomePage, params: {} };
+      } else {
+        root = { component: await SCREENS[tab.root].load(), params: {} };
+      }
+    } catch {
+      // The screen's code could not be fetched: a link opens the home screen instead; another
+      // tab stays empty until it is selected again.
+      if (tab.id !== 'home') return;
+      root = { component: HomePage, params: {} };
     }
     this.roots.update((roots) => (roots[tab.id] ? roots : { ...roots, [tab.id]: root }));
   }

@@ -51,7 +51,7 @@ function gradient(body: string, id: string, from: string, to: string): string {
   );
 }
 
-/** A line of text centred on (x, y), or ending at x with `anchor` `end`; its size goes to the scale. */
+/** A line of text centred on (x, y), or starting or ending at x by `anchor`; its size goes to the scale. */
 function text(
   x: number,
   y: number,
@@ -59,7 +59,7 @@ function text(
   fill: string,
   content: string,
   weight = 'bold',
-  anchor: 'middle' | 'end' = 'middle',
+  anchor: 'start' | 'middle' | 'end' = 'middle',
 ): string {
   return (
     `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${scaled(size)}" font-weight="${weight}" fill="${fill}" ` +
@@ -130,7 +130,7 @@ function manual(picture: PictureSpec): string {
     body +=
       `<circle cx="${w * 0.12}" cy="${y}" r="${h * 0.022}" fill="${ORANGE}"/>` +
       text(w * 0.12, y, h * 0.025, '#ffffff', String(i + 1)) +
-      `<text x="${w * 0.2}" y="${y}" font-family="${FONT}" font-size="${scaled(h * 0.028)}" fill="#333333" dominant-baseline="middle">${esc(s)}</text>`;
+      text(w * 0.2, y, h * 0.028, '#333333', s, 'normal', 'start');
   });
   return svg(w, h, body);
 }
@@ -185,8 +185,16 @@ function lineup(picture: PictureSpec): string {
     const n = i + 1;
     body +=
       `<rect x="${x + 3}" y="${y + 3}" width="${cw - 6}" height="${ch - 6}" rx="6" fill="${(i + Math.floor(i / cols)) % 2 ? '#eef2fa' : '#fff4e6'}"/>` +
-      `<text x="${x + cw * 0.08}" y="${y + ch / 2}" font-family="${FONT}" font-size="${scaled(ch * 0.38)}" font-weight="bold" fill="${BLUE}" dominant-baseline="middle">${n}</text>` +
-      `<text x="${x + cw * 0.3}" y="${y + ch / 2}" font-family="${FONT}" font-size="${scaled(ch * 0.3)}" fill="#333333" dominant-baseline="middle">${esc(CHANNELS[i % CHANNELS.length])}</text>`;
+      text(x + cw * 0.08, y + ch / 2, ch * 0.38, BLUE, String(n), 'bold', 'start') +
+      text(
+        x + cw * 0.3,
+        y + ch / 2,
+        ch * 0.3,
+        '#333333',
+        CHANNELS[i % CHANNELS.length],
+        'normal',
+        'start',
+      );
   }
   return svg(w, h, body);
 }

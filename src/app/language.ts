@@ -23,3 +23,11 @@ export interface Texts<T> {
 export function textsFor<T>(table: Texts<T>, language: LanguageCode): T {
   return language === '1' ? table.en : table.th;
 }
+
+/**
+ * The Thai texts for "0" only, the English ones for any other value: the rule
+ * of the texts that follow the stored code itself (some alerts, one screen).
+ */
+export function textsThaiForZero<T>(table: Texts<T>, language: LanguageCode): T {
+  return language === '0' ? table.th : table.en;
+}

@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add as addIcon, personAdd, trash } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { storedLanguage, textsFor, type LanguageCode, textsThaiForZero } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
@@ -239,7 +239,7 @@ export class AddbillPage implements OnInit {
   /** Removes a link once the member has confirmed it. */
   async deletmember(linked: string): Promise<void> {
     // The confirmation is Thai only for the Thai display language itself.
-    const t = this.formLanguage() === '0' ? ADDBILL_TEXTS.th : ADDBILL_TEXTS.en;
+    const t = textsThaiForZero(ADDBILL_TEXTS, this.formLanguage());
     let confirmed = false;
     await this.overlays.alert({
       header: t.removeHeader,

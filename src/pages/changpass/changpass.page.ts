@@ -19,7 +19,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
-import { storedLanguage, textsFor } from '../../app/language';
+import { storedLanguage, textsFor, textsThaiForZero } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
@@ -170,8 +170,9 @@ export class ChangpassPage implements OnInit {
     const { Password, Con_password } = this.reg.getRawValue();
     if (Password !== Con_password) {
       // The alert follows the stored code itself: Thai for "0" only.
-      const { header, subHeader, button } = (
-        this.formLanguage() === '0' ? CHANGPASS_TEXTS.th : CHANGPASS_TEXTS.en
+      const { header, subHeader, button } = textsThaiForZero(
+        CHANGPASS_TEXTS,
+        this.formLanguage(),
       ).mismatch;
       void this.overlays.alert({ header, subHeader, buttons: [button] });
       return;

@@ -18,7 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
-import { storedLanguage, textsFor } from '../../app/language';
+import { storedLanguage, textsFor, textsThaiForZero } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
@@ -165,8 +165,9 @@ export class RegisterPage implements OnInit {
     const { Password, Con_password } = this.reg.getRawValue();
     if (Password !== Con_password) {
       // The alert follows the stored code itself: Thai for "0" only.
-      const { header, subHeader, button } = (
-        this.formLanguage() === '0' ? REGISTER_TEXTS.th : REGISTER_TEXTS.en
+      const { header, subHeader, button } = textsThaiForZero(
+        REGISTER_TEXTS,
+        this.formLanguage(),
       ).mismatch;
       void this.overlays.alert({ header, subHeader, buttons: [button] });
       return;

@@ -16,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
-import { storedLanguage, type LanguageCode } from '../../app/language';
+import { storedLanguage, type LanguageCode, textsThaiForZero } from '../../app/language';
 import { SETTINGS } from '../../app/settings';
 import { PhotoSource } from '../../platform/photo-source';
 import { Overlays } from '../../platform/overlays';
@@ -154,9 +154,7 @@ export class SendmailPage implements OnInit {
   readonly formLanguage = signal<LanguageCode>('0');
 
   /** Thai for "0", English for any other stored value (this screen's own rule). */
-  readonly t = computed(() =>
-    this.formLanguage() === '0' ? SENDMAIL_TEXTS.th : SENDMAIL_TEXTS.en,
-  );
+  readonly t = computed(() => textsThaiForZero(SENDMAIL_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
     void this.getLanguageSetting();

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Runs every test suite (unit, back-office, phone, scripts, end-to-end) and prints one line
+// Runs ESLint and every test suite (unit, back-office, phone, scripts, end-to-end) and prints one line
 // "N passed, N failed" with the totals. Exits non-zero when anything failed
-// or nothing ran. Usage: npm test [-- --only unit|backoffice|phone|scripts|e2e] [e2e/x.e2e.ts …]
+// or nothing ran. Usage: npm test [-- --only lint|unit|backoffice|phone|scripts|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -114,6 +114,13 @@ async function e2e() {
   count('e2e', stats.expected + stats.flaky, stats.unexpected, stats.skipped, code);
 }
 
+/** ESLint over the app, the back-office, the end-to-end tests and the scripts: one check. */
+async function lint() {
+  const { code } = await run(npx, ['ng', 'lint']);
+  count('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1, 0, code);
+}
+
+if (!only || only === 'lint') await lint();
 if (!only || only === 'unit') await unit();
 if (!only || only === 'backoffice') await backoffice();
 // The phone projects against the settings, and the build and serving scripts.

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { after, before } from 'node:test';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { databasePath } from '../src/db/database';
@@ -120,35 +120,14 @@ export function useServer(
   return server;
 }
 
-/** Decodes the PNGs this server writes (8-bit RGB, no filtering) into RGBA pixels. */
+/** Decodes a PNG into RGBA pixels. */
 export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  const data: Buffer[] = [];
-  while (offset < png.length) {
-    const length = png.readUInt32BE(offset);
-    const type = png.toString('ascii', offset + 4, offset + 8);
-    const chunk = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = chunk.readUInt32BE(0);
-      height = chunk.readUInt32BE(4);
-    } else if (type === 'IDAT') data.push(chunk);
-    offset += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  const rgba = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const s = y * (width * 3 + 1) + 1 + x * 3;
-      const d = (y * width + x) * 4;
-      rgba[d] = raw[s];
-      rgba[d + 1] = raw[s + 1];
-      rgba[d + 2] = raw[s + 2];
-      rgba[d + 3] = 255;
-    }
-  }
-  return { width, height, rgba };
+  const { width, height, data } = PNG.sync.read(png);
+  return {
+    width,
+    height,
+    rgba: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
+  };
 }
 
 /** A minimal JPEG as a data URL, as the camera delivers it. */

@@ -369,6 +369,8 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       'angular.json',
       'scripts/phone.ts',
       'scripts/phone',
+      'scripts/app-settings.mjs',
+      'scripts/app-settings.d.mts',
       'src/app/settings.ts',
       'src/app/build-env.ts',
       'src/app/connection-settings.ts',

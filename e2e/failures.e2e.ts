@@ -5,6 +5,7 @@ import {
   DEMO_PASSWORD,
   E2E,
   expectTitle,
+  expectToastShown,
   openApp,
   screen,
   selectTab,
@@ -114,6 +115,22 @@ async function expectQuiet(page: Page, seen: Seen): Promise<void> {
   expect(seen.boxes).toEqual([]);
 }
 
+const SEND_FAILED = 'ส่งไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
+
+/** The form's failure toast, for 4 s, and nothing else: no alert, no other toast, no message box. */
+async function expectSendFailed(page: Page, seen: Seen): Promise<void> {
+  await expectToastShown(page, SEND_FAILED, 4000);
+  await expect(openAlerts(page)).toHaveCount(0);
+  expect(await toastMessages(page)).toEqual([SEND_FAILED]);
+  expect(seen.boxes).toEqual([]);
+}
+
+/** Registration and password change: the failure toast when the server is not reached or does not answer. */
+async function expectSendFailedIfUnreachable(page: Page, seen: Seen, fault: Fault): Promise<void> {
+  if (fault === 'unreachable' || fault === 'noAnswer') await expectSendFailed(page, seen);
+  else await expectQuiet(page, seen);
+}
+
 /** Exactly one "Connect error!" alert under "Error!"; closes it. */
 async function expectConnectError(page: Page): Promise<void> {
   const alert = openAlerts(page).filter({ hasText: 'Connect error!' });
@@ -210,7 +227,7 @@ interface FailureCase {
   /** Opens the screen and does what sends the call. */
   run(page: Page, fault: Fault): Promise<void>;
   /** What the user sees when the call fails (unreachable, 500, not JSON, no answer). */
-  failed(page: Page, seen: Seen): Promise<void>;
+  failed(page: Page, seen: Seen, fault: Fault): Promise<void>;
   /** What shows while a late answer is still on its way. */
   waiting?(page: Page): Promise<void>;
   /** The normal result, when the answer comes late. */
@@ -449,11 +466,11 @@ const CASES: FailureCase[] = [
       });
       await screen(page).locator('ion-button.submit').click();
     },
-    async failed(page, seen) {
+    async failed(page, seen, fault) {
       await expectTitle(page, REGISTER);
       await expectValues(page, { MemID: '20021', Username: 'fault21', Password: 'pw2121' });
       await expect(screen(page).locator('ion-button.submit')).not.toHaveAttribute('disabled');
-      await expectQuiet(page, seen);
+      await expectSendFailedIfUnreachable(page, seen, fault);
     },
     async answered(page, seen) {
       await within(screen(page).locator('ion-title').first()).toHaveText(LOGIN);
@@ -470,12 +487,12 @@ const CASES: FailureCase[] = [
       await fill(page, { Username: DEMO_PASSWORD, Password: 'late5678', Con_password: 'late5678' });
       await screen(page).locator('ion-button.submit').click();
     },
-    async failed(page, seen) {
+    async failed(page, seen, fault) {
       await expectTitle(page, 'Change password');
       await expectValues(page, { Username: DEMO_PASSWORD, Password: 'late5678' });
       await expect(screen(page).locator('ion-button.submit')).not.toHaveAttribute('disabled');
       expect(await storedValue(page, 'MemberID')).toBe('10011');
-      await expectQuiet(page, seen);
+      await expectSendFailedIfUnreachable(page, seen, fault);
     },
     async answered(page, seen) {
       await within(screen(page).locator('ion-title').first()).toHaveText(LOGIN);
@@ -674,7 +691,11 @@ const CASES: FailureCase[] = [
     async run(page) {
       await openApp(page, '/sendmail');
       await expectTitle(page, 'Service charge');
-      await fill(page, { subject: 'ทดสอบ ความล้มเหลว', body: '0822222222' });
+      await fill(page, {
+        subject: 'ทดสอบ ความล้มเหลว',
+        body: '0822222222',
+        detail: 'บ้านเลขที่ 7',
+      });
       const chooser = page.waitForEvent('filechooser');
       await screen(page).locator('ion-button', { hasText: 'เลือกรูปจากอัลบั้ม' }).click();
       await (
@@ -684,9 +705,18 @@ const CASES: FailureCase[] = [
       await screen(page).locator('ion-button', { hasText: 'ส่งข้อมูล' }).click();
     },
     async failed(page, seen) {
-      await expectValues(page, { subject: 'ทดสอบ ความล้มเหลว', body: '0822222222' });
+      await expectSendFailed(page, seen);
+      await expectValues(page, {
+        subject: 'ทดสอบ ความล้มเหลว',
+        body: '0822222222',
+        detail: 'บ้านเลขที่ 7',
+      });
       await expect(screen(page).locator('.preview img')).toBeVisible();
-      await expectQuiet(page, seen);
+      expect(await screen(page).locator('.preview img').getAttribute('src')).toMatch(
+        /^data:image\/jpeg;base64,\/9j\//,
+      );
+      // The send button answers again, for another try.
+      await expect(screen(page).locator('ion-button.send')).not.toHaveAttribute('disabled');
     },
     async answered(page) {
       await within.poll(() => toastMessages(page)).toContain('ส่งอีเมล สำเร็จ');
@@ -725,10 +755,14 @@ const CASES: FailureCase[] = [
       await screen(page).locator('ion-button.submit').click();
     },
     async failed(page, seen) {
+      await expectSendFailed(page, seen);
       await expect(reportField(page, 'name')).toHaveValue('ผู้ทดสอบ ระบบ');
       await expect(reportField(page, 'tel')).toHaveValue('0811111111');
       await expect(reportField(page, 'message')).toHaveValue(REPORT);
-      await expectQuiet(page, seen);
+      await expect(screen(page).locator('ion-button.submit')).not.toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
     },
     async answered(page, seen) {
       await within.poll(() => seen.boxes.length).toBe(1);
@@ -755,7 +789,7 @@ test.describe('failure matrix', () => {
           // A request that never ends is cut by the time-out; pictures have none.
           await Promise.race([end, page.waitForTimeout(E2E.requestTimeoutMs + 4000)]);
           await page.waitForTimeout(800);
-          await c.failed(page, seen);
+          await c.failed(page, seen, fault);
         }
         await within(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
         expect(seen.uncaught).toEqual([]);

@@ -21,6 +21,12 @@ export const E2E = {
   requestTimeoutMs: 8000,
 } as const;
 
+/** An APP_* variable of the build's shell that is not a setting of the app. */
+export const UNDOCUMENTED = {
+  name: 'APP_SIGNING_KEY_FOR_TESTS',
+  value: 'e2e-undocumented-3f9c1a77',
+} as const;
+
 /** Settings of the app built for the end-to-end run. */
 export const E2E_BUILD_ENV: Record<string, string> = {
   APP_BACKOFFICE_URL: E2E.backofficeUrl,
@@ -28,4 +34,8 @@ export const E2E_BUILD_ENV: Record<string, string> = {
   APP_CHART_URL: E2E.assetUrl,
   APP_STREAM_HOST: 'localhost',
   APP_REQUEST_TIMEOUT_MS: String(E2E.requestTimeoutMs),
+  // The photo upload's own time-out, as short, so that a relay that never answers ends in time.
+  APP_UPLOAD_TIMEOUT_MS: String(E2E.requestTimeoutMs),
+  // No setting of the app: the build must leave it out of the bundle (e2e/build-settings.e2e.ts).
+  [UNDOCUMENTED.name]: UNDOCUMENTED.value,
 };

@@ -11,6 +11,7 @@ import {
   expectNoLoading,
   expectTitle,
   expectToast,
+  expectToastShown,
   openApp,
   screen,
   selectTab,
@@ -109,6 +110,13 @@ function mimeParts(message: string): MailPart[] {
 
 function outboxMails(): string[] {
   return existsSync(OUTBOX) ? readdirSync(OUTBOX).filter((name) => name.endsWith('.eml')) : [];
+}
+
+/** The text part of a kept mail. */
+function mailText(file: string): string {
+  const parts = mimeParts(readFileSync(join(OUTBOX, file), 'latin1'));
+  const textPart = parts.find((p) => /^content-type:\s*text\/plain/im.test(p.headers));
+  return textPart ? textPart.body.toString('utf8') : '';
 }
 
 /** The mail that the relay kept for this name: its text and its photo. */
@@ -332,6 +340,63 @@ test.describe('proof of payment', () => {
     await expect(field(page, 'subject')).toHaveValue('สมชาย ใจดี');
     await expect(field(page, 'body')).toHaveValue('0812345678');
     await expect(preview(page)).toBeVisible();
+  });
+
+  test('a double tap on the send button sends one proof: one request, one mail, one success toast', async ({
+    page,
+  }) => {
+    const name = `ทดสอบ แตะสองครั้ง ${Date.now()}`;
+    const relay = countRelayRequests(page);
+    // The relay answers after a moment, so that the second tap comes while the first waits.
+    await page.route(
+      (url) => url.pathname === MAIL_RELAY.path,
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      },
+    );
+    await openPaymentTab(page);
+    await field(page, 'subject').fill(name);
+    await field(page, 'body').fill('0877777777');
+    await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', pngPicture(96, 64, 150));
+    await expect(preview(page)).toBeVisible();
+    await button(page, 'ส่งข้อมูล').dblclick();
+    // While the proof is on its way the button waits, greyed out.
+    await expect(button(page, 'ส่งข้อมูล')).toHaveAttribute('aria-disabled', 'true');
+    await page.screenshot({ path: 'test-results/sendmail-sending.png' });
+    await expectToast(page, 'ส่งอีเมล สำเร็จ');
+    await expect(preview(page)).toHaveCount(0);
+    await expect(button(page, 'ส่งข้อมูล')).not.toHaveAttribute('aria-disabled', 'true');
+    expect(relay.count).toBe(1);
+    await expect
+      .poll(() => outboxMails().filter((f) => mailText(f).includes(name)))
+      .toHaveLength(1);
+    await page.waitForTimeout(1000);
+    expect(relay.count).toBe(1);
+    expect(outboxMails().filter((f) => mailText(f).includes(name))).toHaveLength(1);
+  });
+
+  test('a relay that cannot be reached: "Sending failed. Please try again." in the English layout, the form kept', async ({
+    page,
+  }) => {
+    await page.route(
+      (url) => url.pathname === MAIL_RELAY.path,
+      (route) => route.abort('connectionrefused'),
+    );
+    await openPaymentTab(page, { settingLanguage: '1' });
+    await field(page, 'subject').fill('Somchai Jaidee');
+    await field(page, 'body').fill('0812345678');
+    await field(page, 'detail').fill('1 Mittraphap Road');
+    await chooseFromAlbum(page, 'Choose a picture from the album', pngPicture(64, 64, 30));
+    await expect(preview(page)).toBeVisible();
+    const photo = await preview(page).getAttribute('src');
+    await button(page, 'Send').click();
+    await expectToastShown(page, 'Sending failed. Please try again.', 4000);
+    await page.screenshot({ path: 'test-results/sendmail-failed-english.png' });
+    await expect(field(page, 'subject')).toHaveValue('Somchai Jaidee');
+    await expect(field(page, 'body')).toHaveValue('0812345678');
+    await expect(field(page, 'detail')).toHaveValue('1 Mittraphap Road');
+    expect(await preview(page).getAttribute('src')).toBe(photo);
   });
 
   test('the English form: labels, buttons, alert and toasts in English, the title unchanged', async ({

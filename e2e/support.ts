@@ -62,6 +62,20 @@ export async function expectToast(page: Page, message: string): Promise<void> {
   await expect.poll(() => toastMessages(page)).toContain(message);
 }
 
+/** Waits until a toast with this text is on screen, as a person sees it, and checks how long it stays. */
+export async function expectToastShown(
+  page: Page,
+  message: string,
+  durationMs: number,
+): Promise<void> {
+  const toast = page.locator('ion-toast', {
+    has: page.locator('.toast-message', { hasText: message }),
+  });
+  await expect(toast.locator('.toast-message')).toBeVisible();
+  await expect(toast.locator('.toast-message')).toHaveText(message);
+  expect(await toast.evaluate((t) => (t as HTMLIonToastElement).duration)).toBe(durationMs);
+}
+
 /** Waits for the platform's message box (window.alert in the browser), checks its text and closes it. */
 export async function acceptMessageBox(page: Page, text?: string | RegExp): Promise<string> {
   const dialog = await page.waitForEvent('dialog');

@@ -1,16 +1,15 @@
 #!/usr/bin/env node
-// Builds the app with the settings of this build: every environment variable
-// whose name starts with APP_ is handed to the bundle (see src/app/settings.ts).
+// Builds the app with the settings of this build: the environment variables named
+// in scripts/app-settings.mjs (the README's settings) are handed to the bundle
+// (see src/app/settings.ts); any other APP_* variable is left out.
 // Usage: node scripts/build.mjs [ng build options…]
 import { execFileSync, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { allowedSettings, ignoredSettings } from './app-settings.mjs';
 
+/** The settings that reach the bundle: the allowed APP_* variables of `env`. */
 export function buildEnv(env = process.env) {
-  return Object.fromEntries(
-    Object.entries(env)
-      .filter(([name, value]) => name.startsWith('APP_') && value !== undefined)
-      .sort(([a], [b]) => a.localeCompare(b)),
-  );
+  return allowedSettings(env);
 }
 
 /**
@@ -64,6 +63,8 @@ export function ngBuild(args, env = process.env) {
   console.log(
     `settings from the environment: ${names.length ? names.join(', ') : 'none (defaults)'}`,
   );
+  const ignored = ignoredSettings(env);
+  if (ignored.length) console.log(`not settings of the app, left out: ${ignored.join(', ')}`);
   const define = `APP_BUILD_ENV=${JSON.stringify(values)}`;
   let index;
   try {

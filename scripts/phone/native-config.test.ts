@@ -4,8 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -345,6 +347,136 @@ describe('the committed phone projects follow the default settings', () => {
   });
 });
 
+/** The entries of an XML element's children, as "tag attr=value …". */
+function xmlEntries(xml: string, parent: string): string[] {
+  const inner = new RegExp(`<${parent}(?:\\s[^>]*)?>([\\s\\S]*?)</${parent}>`).exec(xml)?.[1];
+  assert.ok(inner !== undefined, `no <${parent}>`);
+  return [
+    ...inner.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([a-z-]+)((?:\s+[\w:]+="[^"]*")*)\s*\/>/g),
+  ].map(([, tag, attrs]) =>
+    [tag, ...[...(attrs ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map(([, k, v]) => `${k}=${v}`)]
+      .filter((part) => !part?.startsWith('xmlns'))
+      .join(' '),
+  );
+}
+
+/** Every Java or Kotlin file of a plug-in's Android code. */
+function pluginSources(dir: string): string[] {
+  const files: string[] = [];
+  const walk = (at: string): void => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(java|kt)$/.test(entry.name)) files.push(path);
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return files;
+}
+
+describe('the phone builds keep the member session on the phone', () => {
+  const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+  it('Android makes no backup of the app and moves nothing to a new device', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    assert.match(manifest, /<application[^>]*\sandroid:allowBackup="false"/);
+    assert.doesNotMatch(manifest, /android:allowBackup="true"|android:fullBackupContent="true"/);
+    const rules = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest)?.[1];
+    assert.ok(rules, 'no data extraction rules');
+    const xml = read(`android/app/src/main/res/xml/${rules}.xml`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      // Only exclusions, of the whole of every domain that the app writes to.
+      assert.deepEqual(
+        xmlEntries(xml, kind),
+        BACKUP_DOMAINS.map((domain) => `exclude domain=${domain} path=.`),
+        kind,
+      );
+    }
+  });
+
+  it("Android shares by content link only the camera's photo folder and the cache, as the camera plug-in writes them", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
+    assert.match(provider, /android:exported="false"/);
+    assert.match(provider, /android:resource="@xml\/file_paths"/);
+    const paths = xmlEntries(read('android/app/src/main/res/xml/file_paths.xml'), 'paths');
+    assert.deepEqual(paths.map((p) => p.replace(/ name=\S+/, '')).sort(), [
+      'cache-path path=.',
+      'external-files-path path=Pictures/',
+    ]);
+    // Where the camera plug-in puts the photo for the camera app, and the picture for the editor.
+    const camera =
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera';
+    assert.match(
+      read(`${camera}/CameraUtils.java`),
+      /getExternalFilesDir\(Environment\.DIRECTORY_PICTURES\)/,
+    );
+    assert.match(
+      read(`${camera}/CameraPlugin.java`),
+      /new File\(getContext\(\)\.getCacheDir\(\), filename\)|File cacheDir = getContext\(\)\.getCacheDir\(\);/,
+    );
+  });
+
+  it('Android release builds are minified with the rules that keep what Capacitor and the plug-ins find by name', () => {
+    const gradle = read('android/app/build.gradle');
+    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    assert.match(release, /minifyEnabled true/);
+    assert.match(release, /shrinkResources true/);
+    assert.match(
+      release,
+      /getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/,
+    );
+    const rules = read('android/app/proguard-rules.pro');
+    for (const rule of [
+      /-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;/,
+      /-keep class com\.getcapacitor\.\*\* \{ \*; \}/,
+      /-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/,
+      /-keepattributes [^\n]*\*Annotation\*/,
+    ]) {
+      assert.match(rules, rule);
+    }
+    // Every plug-in class that Gson fills by reflection keeps its fields.
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const kept = [...rules.matchAll(/-keep class ([\w.]+)\.\*\* \{ \*; \}/g)].map((m) => m[1]!);
+    const gsonPackages = new Set<string>();
+    for (const name of Object.keys(pkg.dependencies)) {
+      for (const file of pluginSources(join(ROOT, 'node_modules', name, 'android/src/main'))) {
+        const text = readFileSync(file, 'utf8');
+        if (!/SerializedName|com\.google\.gson/.test(text)) continue;
+        const packageName = /^package ([\w.]+)/m.exec(text)?.[1];
+        if (packageName) gsonPackages.add(packageName);
+      }
+    }
+    assert.ok(gsonPackages.size > 0, 'no plug-in that uses Gson was found');
+    for (const packageName of gsonPackages) {
+      assert.ok(
+        kept.some((prefix) => packageName === prefix || packageName.startsWith(`${prefix}.`)),
+        `no keep rule for ${packageName}`,
+      );
+    }
+  });
+
+  it('iOS marks the Preferences store and the web view storage as excluded from backups, at start and on leaving', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    // The body of a method: from its name to the first closing brace at its own indentation.
+    const body = (signature: string) => {
+      const start = delegate.indexOf(signature);
+      assert.ok(start >= 0, signature);
+      return delegate.slice(start, delegate.indexOf('\n    }', start));
+    };
+    assert.match(body('didFinishLaunchingWithOptions'), /keepSessionOutOfBackups\(\)/);
+    assert.match(body('applicationDidEnterBackground'), /keepSessionOutOfBackups\(\)/);
+    assert.match(delegate, /values\.isExcludedFromBackup = true/);
+    assert.match(delegate, /appendingPathComponent\("WebKit", isDirectory: true\)/);
+    assert.match(delegate, /appendingPathComponent\("Preferences\/\\\(bundleId\)\.plist"\)/);
+    // The Preferences plug-in keeps its values in the app's standard UserDefaults (that file).
+    assert.match(
+      read('node_modules/@capacitor/preferences/ios/Sources/PreferencesPlugin/Preferences.swift'),
+      /return UserDefaults\.standard/,
+    );
+  });
+});
+
 describe('npx cap sync and the native step on a copy of the project', () => {
   let project = '';
   const cap = (args: string[], env: NodeJS.ProcessEnv = {}) =>
@@ -369,6 +501,8 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       'angular.json',
       'scripts/phone.ts',
       'scripts/phone',
+      'scripts/app-settings.mjs',
+      'scripts/app-settings.d.mts',
       'src/app/settings.ts',
       'src/app/build-env.ts',
       'src/app/connection-settings.ts',

@@ -1,8 +1,9 @@
 /**
  * Reading the settings fixed per build. Each one is read from an environment
- * variable when the app is built (scripts/build.mjs hands every APP_* variable
- * to the bundle as APP_BUILD_ENV) and falls back to a default that points at
- * the reference back-office on this machine.
+ * variable when the app is built (scripts/build.mjs hands the allowed APP_*
+ * variables of scripts/app-settings.mjs to the bundle as APP_BUILD_ENV) and
+ * falls back to a default that points at the reference back-office on this
+ * machine. A setting read here must be named in that list and in the README.
  */
 declare const APP_BUILD_ENV: Readonly<Record<string, string>> | undefined;
 const BUILD_ENV: Readonly<Record<string, string>> =

@@ -4,7 +4,11 @@ import { safeWebUrl } from './safe-url';
 
 /** The system browser, the in-app browser and the app-store page opener. */
 export abstract class Browsers {
-  /** Opens a web address outside the app. `options` are window features such as "location=yes". */
+  /**
+   * Opens a web address outside the app: on the phone in its own browser (or the app that
+   * owns the link, such as the messenger), in the browser in a new window. `options` are
+   * window features such as "location=yes", for the browser's window.
+   */
   abstract openSystem(url: string, options?: string): Promise<void>;
   /** Opens a web address in a browser window over the app. */
   abstract openInApp(url: string): Promise<void>;
@@ -12,8 +16,7 @@ export abstract class Browsers {
   abstract openAppStore(appId: string): Promise<void>;
 }
 
-/** The plug-ins load when a link is first opened on the phone (not with the first download). */
-const systemBrowser = async () => (await import('@capacitor/browser')).Browser;
+/** The plug-in loads when a link is first opened on the phone (not with the first download). */
 const inAppBrowser = () => import('@capacitor/inappbrowser');
 
 @Injectable()
@@ -27,7 +30,10 @@ export class CapacitorBrowsers extends Browsers {
       window.open(safe, '_blank', ['noopener', options].filter(Boolean).join(','));
       return;
     }
-    await (await systemBrowser()).open({ url: safe });
+    // The phone's own browser, not a browser tab inside the app (Custom Tabs, Safari View
+    // Controller): there the system hands a messenger's or a map's link to its app.
+    const { InAppBrowser } = await inAppBrowser();
+    await InAppBrowser.openInExternalBrowser({ url: safe });
   }
 
   async openInApp(url: string): Promise<void> {

@@ -7,8 +7,35 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        AppDelegate.keepSessionOutOfBackups()
         return true
+    }
+
+    /// The files that hold the member session and the app's stored values: the Preferences
+    /// plug-in's store (the app's UserDefaults file) and the web view's storage.
+    static func sessionFiles() -> [URL] {
+        guard let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first else {
+            return []
+        }
+        var files = [library.appendingPathComponent("WebKit", isDirectory: true)]
+        if let bundleId = Bundle.main.bundleIdentifier {
+            files.append(library.appendingPathComponent("Preferences/\(bundleId).plist"))
+        }
+        return files
+    }
+
+    /// Marks those files as excluded from iCloud and computer backups, so that a restored
+    /// or new phone does not come with the session. A file that is written anew can lose
+    /// the mark, so it is set again at every start and whenever the app goes to the background.
+    /// (Keychain items, such as a session token, stay out of other phones when they are
+    /// stored with a "this device only" accessibility.)
+    static func keepSessionOutOfBackups() {
+        for file in sessionFiles() where FileManager.default.fileExists(atPath: file.path) {
+            var url = file
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? url.setResourceValues(values)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
@@ -17,8 +44,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func applicationDidEnterBackground(_ application: UIApplication) {
-        // Use this method to release shared resources, save user data, invalidate timers, and store enough application state information to restore your application to its current state in case it is terminated later.
-        // If your application supports background execution, this method is called instead of applicationWillTerminate: when the user quits.
+        // The stores may have been written anew while the app was in front.
+        AppDelegate.keepSessionOutOfBackups()
     }
 
     func applicationWillEnterForeground(_ application: UIApplication) {

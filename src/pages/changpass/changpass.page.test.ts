@@ -5,7 +5,7 @@ import {
   type TestRequest,
 } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
@@ -18,6 +18,7 @@ const FILLED = { Username: 'demo1234', Password: ' next 567', Con_password: ' ne
 const RECORDS = [{ MemberID: '10010' }, { MemberID: '10099' }] as MemberRecord[];
 
 type Reply = Parameters<TestRequest['flush']>[0];
+type Fault = 'fail' | 'http-error' | 'timeout';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await flush();
@@ -119,14 +120,16 @@ describe('ChangpassPage', () => {
   );
 
   async function send(
-    reply: Reply | 'fail',
+    reply: Reply | Fault,
     memID: unknown = RECORDS,
     idMember = '10010',
   ): Promise<{ done: Promise<void> }> {
     await open(undefined, memID);
     await fill(FILLED);
+    if (reply === 'timeout') vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const done = page.Chk_password();
-    await settle();
+    if (reply === 'timeout') await vi.advanceTimersByTimeAsync(0);
+    else await settle();
     const request = http.expectOne(CHANGE);
     expect(Array.from((request.request.body as FormData).entries())).toEqual([
       ['idMember', idMember],
@@ -136,7 +139,13 @@ describe('ChangpassPage', () => {
     // No overlay of its own while the request is on its way.
     expect(fakes.overlays.loadings).toEqual([]);
     if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    else if (reply === 'http-error')
+      request.flush('busy', { status: 503, statusText: 'Service Unavailable' });
+    else if (reply !== 'timeout') request.flush(reply);
+    if (reply === 'timeout') {
+      await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs);
+      vi.useRealTimers();
+    }
     await settle();
     return { done };
   }
@@ -182,18 +191,27 @@ describe('ChangpassPage', () => {
     expect(fakes.overlays.openLoadings).toEqual([]);
   });
 
-  it.each<[string, Reply | 'fail', string[]]>([
-    ['400', { status: 400, msg: 'รหัสผ่านปัจจุบันไม่ถูกต้อง' }, ['รหัสผ่านปัจจุบันไม่ถูกต้อง']],
-    ['405', { status: 405, msg: 'ลองใหม่ภายหลัง' }, ['ลองใหม่ภายหลัง']],
-    ['404', { status: 404, msg: 'x' }, []],
-    ['a reply that is not JSON', 'oops', []],
-    ['a failed request', 'fail', []],
-  ])('%s: still logged in, the texts kept', async (_, reply, shown) => {
+  const FAILED_TH = {
+    message: 'ส่งไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+    duration: 4000,
+    position: 'top',
+    closeButton: 'ปิด',
+  };
+  it.each<[string, Reply | Fault, string[], unknown[]]>([
+    ['400', { status: 400, msg: 'รหัสผ่านปัจจุบันไม่ถูกต้อง' }, ['รหัสผ่านปัจจุบันไม่ถูกต้อง'], []],
+    ['405', { status: 405, msg: 'ลองใหม่ภายหลัง' }, ['ลองใหม่ภายหลัง'], []],
+    ['404', { status: 404, msg: 'x' }, [], []],
+    ['a reply that is not JSON', 'oops', [], []],
+    ['an HTTP error', 'http-error', [], []],
+    ['a server that is not reached', 'fail', [], [FAILED_TH]],
+    ['no answer in time', 'timeout', [], [FAILED_TH]],
+  ])('%s: still logged in, the texts kept', async (_, reply, shown, toasts) => {
     const { done } = await send(reply);
     fakes.messageBox.close();
     await done;
     await fixture.whenStable();
     expect(fakes.messageBox.shown).toEqual(shown);
+    expect(fakes.overlays.toasts).toEqual(toasts);
     expect(fakes.store.log).toEqual([]);
     expect(fakes.store.data.get('MemberID')).toBe('55555');
     expect(nav.calls).toEqual([]);

@@ -27,6 +27,7 @@ import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
 import { MAX_CHARS, msgOf, requiredSecret, requiredText, statusOf } from '../register/form-rules';
 import { textOf } from '../shared-public/replies';
 import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
@@ -194,7 +195,10 @@ export class ChangpassPage implements OnInit {
           Pass_app: Password,
         }),
       );
-    } catch {
+    } catch (error) {
+      // Not reached, or no answer in time: say so; the texts stay for another try.
+      if (unreachable(error))
+        showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
       reply = undefined;
     }
     const status = statusOf(reply);

@@ -5,7 +5,7 @@ import {
   type TestRequest,
 } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
@@ -23,6 +23,20 @@ const FILLED = {
 };
 
 type Reply = Parameters<TestRequest['flush']>[0];
+type Fault = 'fail' | 'http-error' | 'timeout';
+
+const SEND_FAILED = {
+  th: 'ส่งไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+  en: 'Sending failed. Please try again.',
+};
+
+/** Answers a request with a reply, or fails it (a time-out is left unanswered). */
+function answer(request: TestRequest, reply: Reply | Fault): void {
+  if (reply === 'fail') request.error(new ProgressEvent('error'));
+  else if (reply === 'http-error')
+    request.flush('busy', { status: 503, statusText: 'Service Unavailable' });
+  else if (reply !== 'timeout') request.flush(reply);
+}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await flush();
@@ -133,20 +147,25 @@ describe('RegisterPage', () => {
   async function send(
     language: string | undefined,
     url: string,
-    reply: Reply | 'fail',
+    reply: Reply | Fault,
   ): Promise<{ done: Promise<void> }> {
     await open(language);
     await fill(FILLED);
+    if (reply === 'timeout') vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const done = page.Chk_password();
-    await settle();
+    if (reply === 'timeout') await vi.advanceTimersByTimeAsync(0);
+    else await settle();
     const request = http.expectOne(url);
     expect(Array.from((request.request.body as FormData).entries())).toEqual([
       ['MemberID', '20001'],
       ['User_app', ' new user '],
       ['Pass_app', 'pass1234'],
     ]);
-    if (reply === 'fail') request.error(new ProgressEvent('error'));
-    else request.flush(reply);
+    answer(request, reply);
+    if (reply === 'timeout') {
+      await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs);
+      vi.useRealTimers();
+    }
     await settle();
     return { done };
   }
@@ -168,26 +187,40 @@ describe('RegisterPage', () => {
     },
   );
 
-  it.each<[string, Reply | 'fail', string[]]>([
-    ['404', { status: 404, msg: 'ไม่พบรหัสสมาชิก' }, ['ไม่พบรหัสสมาชิก']],
-    ['405', { status: 405, msg: 'ลงทะเบียนแล้ว' }, ['ลงทะเบียนแล้ว']],
-    ['406 as text', { status: '406', msg: 'Username ซ้ำ' }, ['Username ซ้ำ']],
-    ['500', { status: 500, msg: 'x' }, []],
-    ['no status', { msg: 'x' }, []],
-    ['a reply that is not JSON', '<html>', []],
-    ['a failed request', 'fail', []],
-  ])('%s: the screen stays with its texts, the button usable', async (_, reply, shown) => {
-    const { done } = await send('0', THAI, reply);
-    fakes.messageBox.close();
-    await done;
-    await fixture.whenStable();
-    expect(fakes.messageBox.shown).toEqual(shown);
-    expect(fakes.overlays.alerts).toEqual([]);
-    expect(fakes.overlays.loadings).toEqual([]);
-    expect(nav.calls).toEqual([]);
-    expect(page.reg.getRawValue()).toEqual(FILLED);
-    expect(submit().disabled).toBe(false);
-  });
+  it.each<[string, Reply | Fault, string[], string[], string?]>([
+    ['404', { status: 404, msg: 'ไม่พบรหัสสมาชิก' }, ['ไม่พบรหัสสมาชิก'], []],
+    ['405', { status: 405, msg: 'ลงทะเบียนแล้ว' }, ['ลงทะเบียนแล้ว'], []],
+    ['406 as text', { status: '406', msg: 'Username ซ้ำ' }, ['Username ซ้ำ'], []],
+    ['500', { status: 500, msg: 'x' }, [], []],
+    ['no status', { msg: 'x' }, [], []],
+    ['a reply that is not JSON', '<html>', [], []],
+    ['an HTTP error', 'http-error', [], []],
+    ['a server that is not reached', 'fail', [], [SEND_FAILED.th]],
+    ['a server that is not reached, English layout', 'fail', [], [SEND_FAILED.en], '1'],
+    ['no answer in time', 'timeout', [], [SEND_FAILED.th]],
+  ])(
+    '%s: the screen stays with its texts, the button usable',
+    async (_, reply, shown, toasts, language = '0') => {
+      const { done } = await send(language, language === '1' ? ENGLISH : THAI, reply);
+      fakes.messageBox.close();
+      await done;
+      await fixture.whenStable();
+      expect(fakes.messageBox.shown).toEqual(shown);
+      expect(fakes.overlays.toasts).toEqual(
+        toasts.map((message) => ({
+          message,
+          duration: 4000,
+          position: 'top',
+          closeButton: message === SEND_FAILED.th ? 'ปิด' : 'Close',
+        })),
+      );
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(fakes.overlays.loadings).toEqual([]);
+      expect(nav.calls).toEqual([]);
+      expect(page.reg.getRawValue()).toEqual(FILLED);
+      expect(submit().disabled).toBe(false);
+    },
+  );
 
   it('ignores a second tap while the registration is on its way', async () => {
     await open();

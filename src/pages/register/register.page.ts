@@ -24,6 +24,7 @@ import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
 import { MAX_CHARS, msgOf, requiredSecret, requiredText, statusOf } from './form-rules';
 import { REGISTER_TEXTS, REGISTER_TITLE } from './register.texts';
 
@@ -181,11 +182,16 @@ export class RegisterPage implements OnInit {
     this.sending.set(true);
     let reply: unknown;
     try {
-      reply = await this.http.tryCall(this.formLanguage() === '0' ? 'register' : 'registerEn', {
+      reply = await this.http.call(this.formLanguage() === '0' ? 'register' : 'registerEn', {
         MemberID: MemID,
         User_app: Username,
         Pass_app: Password,
       });
+    } catch (error) {
+      // Not reached, or no answer in time: say so; the texts stay for another try.
+      if (unreachable(error))
+        showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+      reply = undefined;
     } finally {
       this.sending.set(false);
     }

@@ -185,14 +185,22 @@ describe('SendlinePage', () => {
     await answerList(REPORTS);
     await sending;
     expect(cards().map((c) => c[1])).toEqual(['สัญญาณหาย', 'ภาพไม่ชัด']);
+    expect(fakes.overlays.toasts).toEqual([]);
   });
 
-  it.each<[string, Reply | 'fail', string[]]>([
-    ['404', { status: 404, msg: 'ส่งข้อความไม่สำเร็จ' }, ['ส่งข้อความไม่สำเร็จ']],
-    ['another status', { status: 500, msg: 'x' }, []],
-    ['a reply that is not JSON', '<html></html>', []],
-    ['a failed request', 'fail', []],
-  ])('on %s keeps the texts and the cards', async (_, reply, shown) => {
+  const FAILED = {
+    message: 'ส่งไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+    duration: 4000,
+    position: 'top',
+    closeButton: 'ปิด',
+  };
+  it.each<[string, Reply | 'fail' | 'http-error', string[], unknown[]]>([
+    ['404', { status: 404, msg: 'ส่งข้อความไม่สำเร็จ' }, ['ส่งข้อความไม่สำเร็จ'], []],
+    ['another status', { status: 500, msg: 'x' }, [], [FAILED]],
+    ['a reply that is not JSON', '<html></html>', [], [FAILED]],
+    ['an HTTP error', 'http-error', [], [FAILED]],
+    ['a failed request', 'fail', [], [FAILED]],
+  ])('on %s keeps the texts and the cards', async (_, reply, shown, toasts) => {
     await open();
     await answerList(REPORTS);
     await type(VALID);
@@ -204,9 +212,12 @@ describe('SendlinePage', () => {
     expect(submitDisabled()).toBe(true);
     const request = http.expectOne(SEND);
     if (reply === 'fail') request.error(new ProgressEvent('error'));
+    else if (reply === 'http-error')
+      request.flush('busy', { status: 503, statusText: 'Service Unavailable' });
     else flushReply(request, reply);
     await settle();
     expect(fakes.messageBox.shown).toEqual(shown);
+    expect(fakes.overlays.toasts).toEqual(toasts);
     fakes.messageBox.close();
     await sending;
     await fixture.whenStable();

@@ -23,9 +23,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
 import { MessageBox } from '../../platform/message-box';
+import { Overlays } from '../../platform/overlays';
 import type { LineReport, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { rowsOf, textOf } from '../shared-public/replies';
+import { SEND_FAILED_TEXTS, showSendFailed } from '../shared-public/send-failed';
 import { brokenRules, EMPTY_REPORT, TEL_LENGTH, type ReportForm } from './report-form';
 import { SENDLINE_TEXTS } from './sendline.texts';
 
@@ -147,6 +149,7 @@ export function reportOutcome(
 export class SendlinePage implements OnInit {
   private readonly http = inject(BackofficeHttp);
   private readonly messageBox = inject(MessageBox);
+  private readonly overlays = inject(Overlays);
 
   /** The member record list of the dashboard. */
   readonly memID = input<MemberRecord[]>();
@@ -190,17 +193,24 @@ export class SendlinePage implements OnInit {
     this.sending.set(true);
     let reply: unknown;
     try {
-      reply = await this.http.tryCall('lineReport', {
+      reply = await this.http.call('lineReport', {
         MemberID: this.memberId(),
         Name: form.Name,
         tel: form.tel,
         message: form.message,
       });
+    } catch {
+      // Unreachable, a time-out, an HTTP error or no JSON.
+      reply = undefined;
     } finally {
       this.sending.set(false);
     }
     const outcome = reportOutcome(reply);
-    if (!outcome) return;
+    if (!outcome) {
+      // No answer that says what became of the report: the texts stay for another try.
+      showSendFailed(this.overlays, SEND_FAILED_TEXTS.th);
+      return;
+    }
     await this.messageBox.show(outcome.msg);
     if (outcome.kind === 'accepted') {
       this.msg.set(EMPTY_REPORT);

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { MAIL_RELAY } from '../../providers/api/contract';
@@ -57,6 +57,7 @@ describe('SendmailPage', () => {
 
   const element = () => fixture.nativeElement as HTMLElement;
   const preview = () => element().querySelector<HTMLImageElement>('.preview img');
+  const sendButton = () => element().querySelector('ion-button.send') as HTMLIonButtonElement;
   const formState = () => ({
     subject: page.subject(),
     body: page.body(),
@@ -85,10 +86,10 @@ describe('SendmailPage', () => {
         const sending = page.SendEmail();
         await settle();
         if (shown === 'request') {
-          http.expectOne(RELAY).flush({ status: 0 });
+          http.expectOne(RELAY).flush({ status: 200 });
           await sending;
           expect(fakes.overlays.alerts).toHaveLength(0);
-          expect(fakes.overlays.toasts).toHaveLength(0);
+          expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['ส่งอีเมล สำเร็จ']);
           return;
         }
         await sending;
@@ -156,6 +157,7 @@ describe('SendmailPage', () => {
       await sending;
     });
 
+    const FAILED = 'ส่งไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
     it.each([
       ['200', { status: 200 }, 'ส่งอีเมล สำเร็จ', true],
       ['200 as text', { status: '200', msg: 'ok' }, 'ส่งอีเมล สำเร็จ', true],
@@ -165,18 +167,19 @@ describe('SendmailPage', () => {
         '!!ส่งอีเมล ไม่สำเร็จ',
         false,
       ],
-      ['another status', { status: 500 }, null, false],
-      ['no status', {}, null, false],
-      ['null', null, null, false],
-      ['an HTTP error', 'http-error', null, false],
+      ['another status', { status: 500 }, FAILED, false],
+      ['no status', {}, FAILED, false],
+      ['null', null, FAILED, false],
+      ['an HTTP error', 'http-error', FAILED, false],
+      ['HTTP 503 (the relay is busy)', 'busy', FAILED, false],
       [
         'HTTP 413 (a proxy refusing the photo as too large)',
         'too-large',
         '!!ส่งอีเมล ไม่สำเร็จ',
         false,
       ],
-      ['a page that is not JSON', 'not-json', null, false],
-      ['no connection', 'network', null, false],
+      ['a page that is not JSON', 'not-json', FAILED, false],
+      ['no connection', 'network', FAILED, false],
     ] as const)('on %s', async (_, reply, toast, emptied) => {
       await open();
       await fill('สมชาย ใจดี', '0812345678', 'ที่อยู่', PHOTO);
@@ -186,6 +189,12 @@ describe('SendmailPage', () => {
       const request = http.expectOne(RELAY);
       if (reply === 'http-error')
         request.flush('oops', { status: 500, statusText: 'Server Error' });
+      else if (reply === 'busy')
+        request.flush('{"status":503}', {
+          status: 503,
+          statusText: 'Service Unavailable',
+          headers: { 'Retry-After': '30' },
+        });
       else if (reply === 'too-large')
         request.flush('too large', { status: 413, statusText: 'Payload Too Large' });
       else if (reply === 'not-json') request.flush('<html>Warning</html>');
@@ -193,9 +202,9 @@ describe('SendmailPage', () => {
       else flushReply(request, reply);
       await sending;
       await fixture.whenStable();
-      expect(fakes.overlays.toasts).toEqual(
-        toast ? [{ message: toast, duration: 4000, position: 'top', closeButton: 'ปิด' }] : [],
-      );
+      expect(fakes.overlays.toasts).toEqual([
+        { message: toast, duration: 4000, position: 'top', closeButton: 'ปิด' },
+      ]);
       expect(fakes.overlays.alerts).toHaveLength(0);
       if (emptied) {
         expect(formState()).toEqual({ subject: '', body: '', detail: '', picture: undefined });
@@ -204,21 +213,77 @@ describe('SendmailPage', () => {
         expect(formState()).toEqual(before);
         expect(preview()?.getAttribute('src')).toBe(`data:image/jpeg;base64,${PHOTO}`);
       }
+      expect(sendButton().disabled).toBe(false);
     });
 
-    it('sends a new request on each press, also while one is under way', async () => {
+    it.each([
+      ['0', 'ส่งไม่สำเร็จ กรุณาลองใหม่อีกครั้ง', 'ปิด'],
+      ['1', 'Sending failed. Please try again.', 'Close'],
+      ['2', 'Sending failed. Please try again.', 'Close'],
+    ])(
+      'with the stored language "%s" a relay that is not reached says so in the layout\'s language',
+      async (language, message, close) => {
+        await open(language);
+        await fill('Somchai', '0812345678', '', PHOTO);
+        const sending = page.SendEmail();
+        await settle();
+        http.expectOne(RELAY).error(new ProgressEvent('error'));
+        await sending;
+        expect(fakes.overlays.toasts).toEqual([
+          { message, duration: 4000, position: 'top', closeButton: close },
+        ]);
+      },
+    );
+
+    it('the time-out of the upload counts as a failure, and keeps the form', async () => {
+      await open();
+      await fill('a', 'b', 'c', PHOTO);
+      const before = formState();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        const sending = page.SendEmail();
+        await vi.advanceTimersByTimeAsync(0);
+        const request = http.expectOne(RELAY);
+        await vi.advanceTimersByTimeAsync(SETTINGS.uploadTimeoutMs - 1);
+        expect(fakes.overlays.toasts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await sending;
+        expect(request.cancelled).toBe(true);
+        expect(fakes.overlays.toasts.map((t) => [t.message, t.duration])).toEqual([
+          ['ส่งไม่สำเร็จ กรุณาลองใหม่อีกครั้ง', 4000],
+        ]);
+        expect(formState()).toEqual(before);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('sends one proof for a double tap: the button waits for the reply', async () => {
       await open();
       await fill('a', 'b', '', PHOTO);
       const first = page.SendEmail();
       const second = page.SendEmail();
       await settle();
+      await fixture.whenStable();
+      expect(sendButton().disabled).toBe(true);
+      sendButton().click();
+      await settle();
       const requests = http.match(RELAY);
-      expect(requests).toHaveLength(2);
-      requests.forEach((r) => r.flush({ status: 404 }));
+      expect(requests).toHaveLength(1);
+      requests[0]!.flush({ status: 404 });
       await Promise.all([first, second]);
+      await settle();
+      await fixture.whenStable();
+      expect(sendButton().disabled).toBe(false);
+      expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['!!ส่งอีเมล ไม่สำเร็จ']);
+      // Once answered, the next press sends again.
+      const again = page.SendEmail();
+      await settle();
+      http.expectOne(RELAY).flush({ status: 200 });
+      await again;
       expect(fakes.overlays.toasts.map((t) => t.message)).toEqual([
         '!!ส่งอีเมล ไม่สำเร็จ',
-        '!!ส่งอีเมล ไม่สำเร็จ',
+        'ส่งอีเมล สำเร็จ',
       ]);
     });
   });

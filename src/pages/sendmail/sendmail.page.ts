@@ -23,6 +23,7 @@ import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
+import { SEND_FAILED_TEXTS, showSendFailed } from '../shared-public/send-failed';
 import { ATTACH_TOAST_MS, RESULT_TOAST_MS, SENDMAIL_TEXTS } from './sendmail.texts';
 
 /** What the picture's Base64 JPEG text is put behind. */
@@ -111,7 +112,9 @@ export function mailForm(fields: MailFields): FormData {
       <ion-button expand="block" class="choose-picture" (click)="getImage()">{{
         t().chooseFromAlbum
       }}</ion-button>
-      <ion-button expand="block" class="send" (click)="SendEmail()">{{ t().send }}</ion-button>
+      <ion-button expand="block" class="send" [disabled]="sending()" (click)="SendEmail()">{{
+        t().send
+      }}</ion-button>
       @if (picture(); as src) {
         <div class="preview">
           <img [src]="src" [alt]="t().previewAlt" />
@@ -152,6 +155,8 @@ export class SendmailPage implements OnInit {
   /** The attached photo as a JPEG data URL. */
   readonly picture = signal<string | undefined>(undefined);
   readonly formLanguage = signal<LanguageCode>('0');
+  /** A proof is on its way: the button waits for the reply, so a double tap sends one e-mail. */
+  readonly sending = signal(false);
 
   /** Thai for "0", English for any other stored value (this screen's own rule). */
   readonly t = computed(() => textsThaiForZero(SENDMAIL_TEXTS, this.formLanguage()));
@@ -188,6 +193,7 @@ export class SendmailPage implements OnInit {
 
   /** Checks the form and posts it to the mail relay. */
   async SendEmail(): Promise<void> {
+    if (this.sending()) return;
     const texts = this.t();
     const subject = this.subject();
     const body = this.body();
@@ -204,6 +210,7 @@ export class SendmailPage implements OnInit {
       this.toast(texts.attachFile, ATTACH_TOAST_MS);
       return;
     }
+    this.sending.set(true);
     let reply: unknown;
     try {
       reply = await this.http.post(
@@ -212,11 +219,15 @@ export class SendmailPage implements OnInit {
         SETTINGS.uploadTimeoutMs,
       );
     } catch (error) {
-      // A relay (or a proxy before it) that refuses the photo as too large says so.
+      // A relay (or a proxy before it) that refuses the photo as too large says so; any other
+      // failure (unreachable, time-out, an HTTP error, no JSON) asks for another try. The form
+      // and the photo stay.
       if (error instanceof RequestFailed && error.status === 413)
         this.toast(this.t().notSent, RESULT_TOAST_MS);
-      // Otherwise unreachable, an HTTP error or no JSON: the form stays for another try.
+      else showSendFailed(this.overlays, textsThaiForZero(SEND_FAILED_TEXTS, this.formLanguage()));
       return;
+    } finally {
+      this.sending.set(false);
     }
     const outcome = relayOutcome(reply);
     if (outcome === 'sent') {
@@ -227,6 +238,9 @@ export class SendmailPage implements OnInit {
       this.picture.set(undefined);
     } else if (outcome === 'refused') {
       this.toast(this.t().notSent, RESULT_TOAST_MS);
+    } else {
+      // A reply that says neither sent nor refused: the customer cannot tell, so try again.
+      showSendFailed(this.overlays, textsThaiForZero(SEND_FAILED_TEXTS, this.formLanguage()));
     }
   }
 

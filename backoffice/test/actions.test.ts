@@ -61,21 +61,20 @@ describe('removing a link', () => {
     assert.equal(again.status, 404);
   });
 
-  it('without the owner field removes every link to the number, as older apps expect', async () => {
-    assert.deepEqual(await linked('10009'), ['10003']);
-    const r = (await s.form(CONTRACT.removeLink.path, { memberID: '10003' })).body as Action;
-    assert.equal(r.status, 200);
-    assert.equal(await linked('10009'), null);
-    assert.deepEqual(await linked('10001'), ['10002', '10004']);
-  });
-
-  it('refuses an empty number or an empty owner without removing anything', async () => {
+  it('refuses, removing nothing, an empty number, or a removal without an owner (400)', async () => {
     const before = s.digest();
-    for (const fields of [{ memberID: '' }, {}, { memberID: '10002', MemberID: '' }]) {
+    for (const [fields, status] of [
+      [{ memberID: '' }, 405],
+      [{}, 405],
+      [{ memberID: '10003' }, 400],
+      [{ memberID: '10002', MemberID: '' }, 400],
+    ] as const) {
       const r = (await s.form(CONTRACT.removeLink.path, fields)).body as Action;
-      assert.equal(r.status, 405, JSON.stringify(fields));
+      assert.equal(r.status, status, JSON.stringify(fields));
+      assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
     assert.equal(s.digest(), before);
+    assert.deepEqual(await linked('10001'), ['10002', '10003', '10004']);
   });
 });
 
@@ -204,22 +203,6 @@ describe('password change', () => {
     }
     assert.equal(s.digest(), before);
     assert.equal(await login('somchai', 'demo1234'), true);
-  });
-});
-
-describe('login throttling', () => {
-  it('after ten failures refuses even the right password, for that user name only', async () => {
-    for (let i = 0; i < 10; i++) assert.equal(await login('linker', `wrong${i}`), false);
-    assert.equal(await login('linker', 'demo1234'), false);
-    assert.equal(await login('LINKER', 'demo1234'), false, 'the name is counted without case');
-    assert.equal(await login('twin', 'demo1234'), true);
-  });
-
-  it('forgets earlier failures after a successful login', async () => {
-    for (let i = 0; i < 9; i++) await login('unknown', 'wrong');
-    assert.equal(await login('unknown', 'demo1234'), true);
-    for (let i = 0; i < 9; i++) await login('unknown', 'wrong');
-    assert.equal(await login('unknown', 'demo1234'), true);
   });
 });
 

@@ -1,9 +1,19 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Busy } from '../http/busy';
 
-const N = 16384;
+/** scrypt cost of new hashes: N = 2^17, r = 8, p = 1 (128 MiB of memory per hash). */
+export const SCRYPT_N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+/** Stored parameters above these are not run (a hash edited to cost gigabytes). */
+const MAX_N = 2 ** 20;
+const MAX_R = 16;
+const MAX_P = 4;
+
+/** Default number of password hashes run at once: twice the CPU count. */
+export const DEFAULT_HASHES_AT_ONCE = 2 * availableParallelism();
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -11,33 +21,95 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
       password.normalize('NFC'),
       salt,
       KEY_LENGTH,
-      { N: n, r, p, maxmem: 64 * 1024 * 1024 },
+      // scrypt needs 128 * N * r bytes; the rest is room for its own bookkeeping.
+      { N: n, r, p, maxmem: 2 * 128 * n * r },
       (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
 
-/** Hashes a password with scrypt and a random salt: "scrypt$N$r$p$salt$key". */
-export async function hashPassword(password: string): Promise<string> {
+async function hashWith(password: string, n: number): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, n, R, P);
+  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-/** Checks a password against a stored hash in constant time. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parse(stored: string) {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, salt, n, r, p);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  if (![n, r, p].every(Number.isInteger) || n < 2 || n > MAX_N || r < 1 || r > MAX_R) return undefined;
+  if (p < 1 || p > MAX_P || (n & (n - 1)) !== 0) return undefined;
+  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-let dummy: Promise<string> | undefined;
-/** A hash to check against when there is no user, so that both cases take as long. */
-export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(12).toString('hex'));
-  return dummy;
+export interface Verdict {
+  ok: boolean;
+  /** The hash was made at a lower cost than new hashes get: hash the password again. */
+  stale: boolean;
+}
+
+/**
+ * Hashes and checks passwords with scrypt, at most `maxAtOnce` at a time: one
+ * more is refused with `Busy` (503) instead of queueing behind the others, so
+ * that a flood of logins cannot take every worker thread and all the memory.
+ */
+export class PasswordHasher {
+  private running = 0;
+
+  constructor(
+    readonly maxAtOnce = DEFAULT_HASHES_AT_ONCE,
+    readonly cost = SCRYPT_N,
+  ) {}
+
+  private async slot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.maxAtOnce) throw new Busy('password hashes at their limit');
+    this.running++;
+    try {
+      return await work();
+    } finally {
+      this.running--;
+    }
+  }
+
+  /** "scrypt$N$r$p$salt$key" of a password with a random salt. */
+  hash(password: string): Promise<string> {
+    return this.slot(() => hashWith(password, this.cost));
+  }
+
+  /**
+   * Checks a password against a stored hash in constant time; without a stored
+   * hash (no such user) it takes as long and answers false.
+   */
+  verify(password: string, stored: string | undefined): Promise<Verdict> {
+    return this.slot(async () => {
+      const parsed = stored === undefined ? undefined : parse(stored);
+      if (!parsed) {
+        await derive(password, randomBytes(16), this.cost, R, P);
+        return { ok: false, stale: false };
+      }
+      const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+      const ok = key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+      return { ok, stale: ok && parsed.n < this.cost };
+    });
+  }
+}
+
+/** A hash at the given cost, outside any limit (seeding, tests). */
+export function hashPassword(password: string, n = SCRYPT_N): Promise<string> {
+  return hashWith(password, n);
+}
+
+const demoHashes = new Map<string, Promise<string>>();
+/**
+ * One hash of a demo password per process, shared by every demo login, so
+ * that seeding a database stays quick at the full cost.
+ */
+export function demoHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashWith(password, SCRYPT_N);
+    demoHashes.set(password, hash);
+  }
+  return hash;
 }

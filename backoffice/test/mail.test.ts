@@ -67,7 +67,10 @@ function freshDir(): string {
   return dir;
 }
 
-async function start(dataDir: string, opts: Partial<StartOptions> = {}): Promise<RunningBackoffice> {
+async function start(
+  dataDir: string,
+  opts: Partial<StartOptions> = {},
+): Promise<RunningBackoffice> {
   const bo = await startBackoffice({
     host: '127.0.0.1',
     backofficePort: 0,
@@ -247,7 +250,12 @@ describe('the outbox and an SMTP server', () => {
 
       await stop(bo);
       const repo = new MailRepository(new Database(join(dir, 'backoffice.sqlite')));
-      repo.add({ subject: 'x', body: 'y', detail: '' }, new Date().toISOString(), 'w.eml', '2026-12-01T00:00:00.000Z');
+      repo.add(
+        { subject: 'x', body: 'y', detail: '' },
+        new Date().toISOString(),
+        'w.eml',
+        '2026-12-01T00:00:00.000Z',
+      );
       const listing = outboxListing(repo);
       assert.match(listing, /1 waiting to be sent, 1 failed/);
       assert.match(listing, new RegExp(`${failed.id}\\s+failed\\s.*\\s${attempts}\\s.*550`));

@@ -36,7 +36,9 @@ export function outboxListing(repo: MailRepository): string {
   for (const r of rows) {
     lines.push(
       r
-        .map((cell, i) => (i === r.length - 1 ? cell : cell + ' '.repeat(widths[i] - [...cell].length)))
+        .map((cell, i) =>
+          i === r.length - 1 ? cell : cell + ' '.repeat(widths[i] - [...cell].length),
+        )
         .join('  '),
     );
   }

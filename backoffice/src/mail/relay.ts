@@ -257,7 +257,10 @@ export class MailRelay {
     } catch (err) {
       const now = Date.now();
       const reason = (err as Error).message || 'not sent';
-      const wait = Math.min(this.opts.retryFirstMs * 2 ** Math.min(mail.attempts, 40), this.opts.retryMaxMs);
+      const wait = Math.min(
+        this.opts.retryFirstMs * 2 ** Math.min(mail.attempts, 40),
+        this.opts.retryMaxMs,
+      );
       const giveUp = now + wait - Date.parse(mail.created_at) > this.opts.giveUpMs;
       const nextAt = giveUp ? null : new Date(now + wait).toISOString();
       this.log.warn({ mail: mail.id, attempt: mail.attempts + 1, reason }, 'mail not sent yet');

@@ -54,7 +54,10 @@ export class GrowingDelay {
     entry.last = now;
     const over = entry.failures - this.rules.freeFailures;
     if (over > 0) {
-      const delay = Math.min(this.rules.firstDelayMs * 2 ** Math.min(over - 1, 40), this.rules.maxDelayMs);
+      const delay = Math.min(
+        this.rules.firstDelayMs * 2 ** Math.min(over - 1, 40),
+        this.rules.maxDelayMs,
+      );
       entry.until = now + delay;
     }
     // Re-inserted, so that the map's order is the order of last failures.

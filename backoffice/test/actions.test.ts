@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
+import Database from 'better-sqlite3';
+import { databasePath } from '../src/db/database';
+import { hashPassword, SCRYPT_N } from '../src/security/passwords';
 import { useServer } from './helpers';
 
 const s = useServer();
@@ -203,6 +206,28 @@ describe('password change', () => {
     }
     assert.equal(s.digest(), before);
     assert.equal(await login('somchai', 'demo1234'), true);
+  });
+});
+
+describe('password hashes', () => {
+  it('are made at N = 2^17, and an older, cheaper hash is replaced at the next successful login', async () => {
+    const hashOf = (user: string) =>
+      s.query<{ password_hash: string }>(
+        'SELECT password_hash FROM app_users WHERE user_name = ?',
+        user,
+      )[0].password_hash;
+    assert.match(hashOf('somchai'), new RegExp(`^scrypt\\$${SCRYPT_N}\\$8\\$1\\$`));
+    const old = await hashPassword('demo1234', 2 ** 14);
+    const writer = new Database(databasePath(s.dataDir));
+    writer.prepare("UPDATE app_users SET password_hash = ? WHERE user_name = 'blocked'").run(old);
+    writer.close();
+    assert.equal(await login('blocked', 'wrong'), false);
+    assert.equal(hashOf('blocked'), old, 'a failed login changes nothing');
+    assert.equal(await login('blocked', 'demo1234'), true, 'the old hash still lets the member in');
+    const upgraded = hashOf('blocked');
+    assert.notEqual(upgraded, old);
+    assert.match(upgraded, new RegExp(`^scrypt\\$${SCRYPT_N}\\$`));
+    assert.equal(await login('blocked', 'demo1234'), true, 'and the new one too');
   });
 });
 

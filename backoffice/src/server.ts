@@ -188,12 +188,14 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       close: async () => {
         await Promise.all(started.map((s) => s.close()));
         await relay?.close();
+        await ctx.passwords.close();
         db.close();
       },
     };
   } catch (err) {
     await Promise.all(started.map((s) => s.close()));
     await relay?.close();
+    await ctx.passwords.close();
     db.close();
     throw err;
   }

@@ -1,4 +1,4 @@
-import { DEFAULT_HASHES_AT_ONCE } from './security/passwords';
+import { DEFAULT_HASH_WAIT_MS, DEFAULT_HASHES_AT_ONCE } from './security/passwords';
 
 /**
  * Settings of the back-office, read from environment variables. The connection
@@ -32,6 +32,8 @@ export interface BackofficeSettings {
 export interface Limits {
   /** Password hashes run at once; one more is answered 503. */
   hashesAtOnce: number;
+  /** How long a call may wait for a running hash to end before it is answered 503. */
+  hashWaitMs: number;
   /** Failed logins of one user name from one address before the delays start. */
   loginFreeFailures: number;
   /** Failed logins from one address, across user names, before the delays start. */
@@ -75,6 +77,7 @@ export const DEFAULT_MAIL_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export const DEFAULT_LIMITS: Limits = {
   hashesAtOnce: DEFAULT_HASHES_AT_ONCE,
+  hashWaitMs: DEFAULT_HASH_WAIT_MS,
   loginFreeFailures: 5,
   loginAddressFreeFailures: 20,
   registerAddressFreeFailures: 10,
@@ -93,6 +96,7 @@ export const DEFAULT_LIMITS: Limits = {
 /** The variable of each limit. */
 export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   hashesAtOnce: 'BO_HASHES_AT_ONCE',
+  hashWaitMs: 'BO_HASH_WAIT_MS',
   loginFreeFailures: 'BO_LOGIN_FREE_FAILURES',
   loginAddressFreeFailures: 'BO_LOGIN_ADDRESS_FREE_FAILURES',
   registerAddressFreeFailures: 'BO_REGISTER_ADDRESS_FREE_FAILURES',
@@ -114,7 +118,8 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     const value = text(env, name);
     if (value === undefined) continue;
     const n = Number(value);
-    const least = key === 'dbWaitMs' || key.endsWith('FreeFailures') ? 0 : 1;
+    const least =
+      key === 'dbWaitMs' || key === 'hashWaitMs' || key.endsWith('FreeFailures') ? 0 : 1;
     if (!Number.isSafeInteger(n) || n < least)
       throw new Error(`${name} must be a whole number of at least ${least}`);
     limits[key] = n;

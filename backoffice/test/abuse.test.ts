@@ -18,6 +18,7 @@ const s = useServer({
     uploadsAtOnce: 1,
     outboxQuotaBytes: 40_000,
     hashesAtOnce: 1,
+    hashWaitMs: 0,
     loginFreeFailures: 2,
     loginAddressFreeFailures: 4,
     registerAddressFreeFailures: 3,

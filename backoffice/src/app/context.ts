@@ -38,7 +38,7 @@ export class Context {
     readonly limits: Limits = DEFAULT_LIMITS,
   ) {
     const delays = { firstDelayMs: limits.firstDelayMs, maxDelayMs: limits.maxDelayMs };
-    this.passwords = new PasswordHasher(limits.hashesAtOnce);
+    this.passwords = new PasswordHasher(limits.hashesAtOnce, limits.hashWaitMs);
     this.loginGuard = new LoginGuard({
       pair: { ...delays, freeFailures: limits.loginFreeFailures },
       address: { ...delays, freeFailures: limits.loginAddressFreeFailures },

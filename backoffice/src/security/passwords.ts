@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Busy } from '../http/busy';
+import { HashPool } from './hash-pool';
 
 /** scrypt cost of new hashes: N = 2^17, r = 8, p = 1 (128 MiB of memory per hash). */
 export const SCRYPT_N = 2 ** 17;
@@ -14,6 +15,8 @@ const MAX_P = 4;
 
 /** Default number of password hashes run at once: twice the CPU count. */
 export const DEFAULT_HASHES_AT_ONCE = 2 * availableParallelism();
+/** Default wait for a running hash to end before a call is refused. */
+export const DEFAULT_HASH_WAIT_MS = 1000;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -28,9 +31,11 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
   });
 }
 
-async function hashWith(password: string, n: number): Promise<string> {
+type Derive = typeof derive;
+
+async function hashWith(password: string, n: number, run: Derive = derive): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, n, R, P);
+  const key = await run(password, salt, n, R, P);
   return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -53,29 +58,66 @@ export interface Verdict {
 /**
  * Hashes and checks passwords with scrypt, at most `maxAtOnce` at a time: one
  * more is refused with `Busy` (503) instead of queueing behind the others, so
- * that a flood of logins cannot take every worker thread and all the memory.
+ * that a flood of logins cannot take all the memory. The hashes run on threads
+ * of their own at a low priority (see HashPool), not on Node's worker threads.
  */
 export class PasswordHasher {
   private running = 0;
+  /** Calls waiting for a hash to end, oldest first. */
+  private readonly waiting: (() => void)[] = [];
+  private readonly pool = new HashPool();
+  private readonly derive: Derive = (password, salt, n, r, p) =>
+    this.pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p });
 
   constructor(
     readonly maxAtOnce = DEFAULT_HASHES_AT_ONCE,
+    /** How long a call may wait for a hash to end before it is refused (0: not at all). */
+    readonly waitMs = DEFAULT_HASH_WAIT_MS,
     readonly cost = SCRYPT_N,
   ) {}
 
+  /** Ends the hashing threads. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
   private async slot<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.maxAtOnce) throw new Busy('password hashes at their limit');
-    this.running++;
+    // A waiting call is handed the slot of the hash that ends, so none can slip in between.
+    if (this.running >= this.maxAtOnce) await this.turn();
+    else this.running++;
     try {
       return await work();
     } finally {
-      this.running--;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
     }
+  }
+
+  /**
+   * Waits a little for a running hash to end: a flood of logins then waits in
+   * turn instead of being answered (and coming back) thousands of times a
+   * second. Refused when the wait is over or as many calls wait as may run.
+   */
+  private turn(): Promise<void> {
+    if (this.waitMs <= 0 || this.waiting.length >= this.maxAtOnce)
+      return Promise.reject(new Busy('password hashes at their limit'));
+    return new Promise((resolve, reject) => {
+      const go = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(go), 1);
+        reject(new Busy('password hashes at their limit'));
+      }, this.waitMs);
+      this.waiting.push(go);
+    });
   }
 
   /** "scrypt$N$r$p$salt$key" of a password with a random salt. */
   hash(password: string): Promise<string> {
-    return this.slot(() => hashWith(password, this.cost));
+    return this.slot(() => hashWith(password, this.cost, this.derive));
   }
 
   /**
@@ -86,10 +128,10 @@ export class PasswordHasher {
     return this.slot(async () => {
       const parsed = stored === undefined ? undefined : parse(stored);
       if (!parsed) {
-        await derive(password, randomBytes(16), this.cost, R, P);
+        await this.derive(password, randomBytes(16), this.cost, R, P);
         return { ok: false, stale: false };
       }
-      const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+      const key = await this.derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
       const ok = key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
       return { ok, stale: ok && parsed.n < this.cost };
     });

@@ -32,14 +32,16 @@ describe('password hasher', () => {
   });
 
   for (const [waitMs, served, refused] of [
-    [0, 1, 3],
-    // As many calls may wait as may run: one runs, one waits its turn, two are refused.
-    [10_000, 2, 2],
+    [0, 1, 5],
+    // Four calls may wait per hash: one runs, four wait their turn, one is refused.
+    [10_000, 5, 1],
   ] as const) {
-    it(`with one hash at once and a wait of ${waitMs} ms, serves ${served} of 4 calls at once, refuses ${refused} with 503`, async () => {
+    it(`with one hash at once and a wait of ${waitMs} ms, serves ${served} of 6 calls at once, refuses ${refused} with 503`, async () => {
       const h = hasher(1, waitMs);
       const stored = await hashPassword('pw', COST);
-      const results = await Promise.allSettled([1, 2, 3, 4].map(() => h.verify('pw', stored)));
+      const results = await Promise.allSettled(
+        [1, 2, 3, 4, 5, 6].map(() => h.verify('pw', stored)),
+      );
       const ok = results.filter((r) => r.status === 'fulfilled' && r.value.ok).length;
       const busy = results.filter(
         (r) => r.status === 'rejected' && r.reason instanceof Busy && r.reason.statusCode === 503,

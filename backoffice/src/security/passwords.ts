@@ -17,6 +17,8 @@ const MAX_P = 4;
 export const DEFAULT_HASHES_AT_ONCE = 2 * availableParallelism();
 /** Default wait for a running hash to end before a call is refused. */
 export const DEFAULT_HASH_WAIT_MS = 1000;
+/** Calls that may wait per hash at once. */
+const WAITING_PER_HASH = 4;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -97,10 +99,11 @@ export class PasswordHasher {
   /**
    * Waits a little for a running hash to end: a flood of logins then waits in
    * turn instead of being answered (and coming back) thousands of times a
-   * second. Refused when the wait is over or as many calls wait as may run.
+   * second. Refused when the wait is over or when WAITING_PER_HASH calls per
+   * hash are waiting already.
    */
   private turn(): Promise<void> {
-    if (this.waitMs <= 0 || this.waiting.length >= this.maxAtOnce)
+    if (this.waitMs <= 0 || this.waiting.length >= WAITING_PER_HASH * this.maxAtOnce)
       return Promise.reject(new Busy('password hashes at their limit'));
     return new Promise((resolve, reject) => {
       const go = () => {

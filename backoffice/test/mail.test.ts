@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -249,7 +249,8 @@ describe('the outbox and an SMTP server', () => {
       assert.equal(outboxFiles(dir).length, 1, 'the file stays for delivery by hand');
 
       await stop(bo);
-      const repo = new MailRepository(new Database(join(dir, 'backoffice.sqlite')));
+      const writer = new Database(join(dir, 'backoffice.sqlite'));
+      const repo = new MailRepository(writer);
       repo.add(
         { subject: 'x', body: 'y', detail: '' },
         new Date().toISOString(),
@@ -257,6 +258,7 @@ describe('the outbox and an SMTP server', () => {
         '2026-12-01T00:00:00.000Z',
       );
       const listing = outboxListing(repo);
+      writer.close();
       assert.match(listing, /1 waiting to be sent, 1 failed/);
       assert.match(listing, new RegExp(`${failed.id}\\s+failed\\s.*\\s${attempts}\\s.*550`));
       assert.match(listing, /waiting\s.*w\.eml/);
@@ -264,6 +266,58 @@ describe('the outbox and an SMTP server', () => {
     } finally {
       db.close();
       await smtp.close();
+    }
+  });
+});
+
+describe('the outbox without an SMTP server', () => {
+  it('keeps each accepted mail as its file; at start, drops what a stop left half-written', async () => {
+    const dir = freshDir();
+    let bo = await start(dir);
+    assert.deepEqual(await send(bo), [200, 200]);
+    await stop(bo);
+    const kept = outboxFiles(dir);
+    assert.equal(kept.length, 1);
+    // A stop while writing: a partial file, and a whole one whose row was never committed.
+    writeFileSync(join(dir, 'outbox', '20261226T000000-0badf00d.eml.part'), 'half');
+    writeFileSync(join(dir, 'outbox', '20261226T000000-deadbeef.eml'), 'no row');
+    bo = await start(dir);
+    try {
+      assert.deepEqual(outboxFiles(dir), kept);
+      const db = new Database(join(dir, 'backoffice.sqlite'), { readonly: true });
+      assert.match(
+        outboxListing(new MailRepository(db)),
+        /0 waiting to be sent, 0 failed .*1 kept as files/,
+      );
+      db.close();
+    } finally {
+      await stop(bo);
+    }
+  });
+
+  it('ignores X-Forwarded-For unless a proxy is named: the limit per address still holds', async () => {
+    const bo = await start(freshDir(), { limits: { proofsPerAddress: 2 } });
+    try {
+      const statuses: number[] = [];
+      for (const from of ['10.9.0.1', '10.9.0.2', '10.9.0.3']) {
+        const fd = new FormData();
+        for (const [k, v] of Object.entries({
+          subject: 'a',
+          body: '0812345678',
+          file: jpegDataUrl(),
+        }))
+          fd.append(k, v);
+        const res = await fetch(bo.assetUrl + MAIL_RELAY.path, {
+          method: 'POST',
+          body: fd,
+          headers: { 'x-forwarded-for': from },
+        });
+        statuses.push(res.status);
+        await res.arrayBuffer();
+      }
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await stop(bo);
     }
   });
 });

@@ -14,7 +14,11 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
     timeouts: number;
+    '2xx': number;
   }
   function autocannon(opts: Options): Promise<Result>;
+  namespace autocannon {
+    export type { Result };
+  }
   export default autocannon;
 }

@@ -2,8 +2,11 @@
  * Load benchmark of the back-office (not a test): autocannon for 10 s at 50
  * connections against three calls, sent the way the app sends them, and against
  * a bare Fastify route in the same run. Prints req/s and p99 latency of each with
- * its ratio to the bare route.
+ * its ratio to the bare route. Then a picture (a drawing, brotli-compressed) is
+ * fetched alone and again while 50 connections flood the login, and the two
+ * p99 latencies are printed with their ratio.
  */
+import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -51,13 +54,62 @@ async function run(target: Target): Promise<{ rps: number; p99: number; errors: 
   };
 }
 
+const PICTURE = '/appdata/img/home/slide1.svg';
+const PICTURE_CONNECTIONS = 10;
+
+/** A picture's p99 alone, then while the login is flooded by CONNECTIONS connections. */
+async function pictureUnderLoginFlood(assetUrl: string, login: Target): Promise<void> {
+  const picture = () =>
+    autocannon({
+      url: assetUrl + PICTURE,
+      method: 'GET',
+      connections: PICTURE_CONNECTIONS,
+      duration: DURATION,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+  process.stdout.write(`\nrunning ${PICTURE} alone ...\n`);
+  const alone = await picture();
+  process.stdout.write(`running ${PICTURE} while ${CONNECTIONS} connections flood the login ...\n`);
+  const [flooded, flood] = await Promise.all([
+    picture(),
+    autocannon({
+      url: login.url,
+      method: 'POST',
+      connections: CONNECTIONS,
+      duration: DURATION,
+      headers: { 'content-type': login.type },
+      body: login.body,
+    }),
+  ]);
+  const codes = (r: autocannon.Result) =>
+    `${r['2xx']} 2xx, ${r.non2xx} refused (503/429), ${r.errors + r.timeouts} errors`;
+  process.stdout.write(
+    `\n${'picture'.padEnd(34)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}\n` +
+      `${'alone'.padEnd(34)}${alone.requests.average.toFixed(0).padStart(10)}${String(alone.latency.p99).padStart(9)}\n` +
+      `${'while the login is flooded'.padEnd(34)}${flooded.requests.average.toFixed(0).padStart(10)}${String(flooded.latency.p99).padStart(9)}\n` +
+      `p99 ratio flooded/alone: ${(flooded.latency.p99 / Math.max(alone.latency.p99, 1)).toFixed(2)} (target at most 2.00); ` +
+      `picture ${codes(flooded)}\n` +
+      `login flood: ${flood.requests.average.toFixed(0)} req/s, ${codes(flood)}\n`,
+  );
+}
+
 async function main(): Promise<void> {
   // The servers run in a process of their own, so that autocannon does not share their thread.
+  // The thread pool as the back-office's start gives it: the hashes at once and 8 more.
+  const hashes = Number(process.env['BO_HASHES_AT_ONCE'] ?? 2 * availableParallelism());
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'servers.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] ?? String(Math.min(1024, hashes + 8)),
+    },
   });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-  const { backofficeUrl, bareUrl } = JSON.parse(line) as { backofficeUrl: string; bareUrl: string };
+  const { backofficeUrl, assetUrl, bareUrl } = JSON.parse(line) as {
+    backofficeUrl: string;
+    assetUrl: string;
+    bareUrl: string;
+  };
   const bo = { backofficeUrl };
 
   const home = multipart({ Page: 'Home' });
@@ -87,6 +139,12 @@ async function main(): Promise<void> {
     `autocannon: ${DURATION} s per run, ${CONNECTIONS} connections, ${WORKERS} client threads; ` +
       'the bare route runs before each target and after the last, and each ratio uses the two bare runs around it\n\n',
   );
+  if (process.env['BENCH_PICTURE_ONLY'] === '1') {
+    await pictureUnderLoginFlood(assetUrl, targets[3]);
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    return;
+  }
   const [bareTarget, ...measured] = targets;
   const bareRuns: Awaited<ReturnType<typeof run>>[] = [];
   const results: [Target, Awaited<ReturnType<typeof run>>][] = [];
@@ -121,6 +179,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     'zumi_login.php hashes the password with scrypt on every call, by design.\n',
   );
+  await pictureUnderLoginFlood(assetUrl, targets[3]);
   child.kill('SIGTERM');
   await once(child, 'exit');
 }

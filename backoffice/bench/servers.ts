@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   bare.post('/bare', async () => ({ status: 200 }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/bare`;
-  process.stdout.write(JSON.stringify({ backofficeUrl: bo.backofficeUrl, bareUrl }) + '\n');
+  process.stdout.write(
+    JSON.stringify({ backofficeUrl: bo.backofficeUrl, assetUrl: bo.assetUrl, bareUrl }) + '\n',
+  );
   const stop = async () => {
     await bare.close();
     await bo.close();

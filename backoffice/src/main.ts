@@ -1,9 +1,54 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { startBackoffice } from './server';
 import { settingsFromEnv } from './settings';
+import { databasePath, migrate } from './db/database';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/demo-data';
+import { outboxListing } from './mail/listing';
+import { MailRepository } from './repositories/content';
+
+/** `npm run backoffice -- outbox`: the mails waiting, failed or kept, then exit. */
+function listOutbox(dataDir: string): void {
+  const file = databasePath(dataDir);
+  if (!existsSync(file)) {
+    process.stdout.write(`no database in ${dataDir} yet: the outbox is empty\n`);
+    return;
+  }
+  const db = new Database(file);
+  try {
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    process.stdout.write(outboxListing(new MailRepository(db)));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Node's worker threads (4 by default) do the password hashing, the compression
+ * and the file work; hashing may take `hashesAtOnce` of them, so the pool gets
+ * that many and 8 more. The size counts only before the pool is first used,
+ * which the TypeScript loader already did, so the server runs in a child
+ * process started with it (unless UV_THREADPOOL_SIZE is set already).
+ */
+function relaunchWithThreads(threads: number): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threads) },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => child.kill(signal));
+  }
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  if (process.argv[2] === 'outbox') return listOutbox(settings.dataDir);
+  if (process.env['UV_THREADPOOL_SIZE'] === undefined) {
+    return relaunchWithThreads(Math.min(1024, settings.limits.hashesAtOnce + 8));
+  }
   const running = await startBackoffice({
     ...settings,
     streamPort: settings.streamPort,

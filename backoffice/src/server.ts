@@ -10,7 +10,7 @@ import { streamRoutes } from './app/streams';
 import { openDatabase } from './db/database';
 import { installCommon } from './http/common';
 import { MailRelay } from './mail/relay';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, type Limits } from './settings';
 
 export interface StartOptions {
   host?: string;
@@ -40,6 +40,10 @@ export interface StartOptions {
   connPassword?: string;
   /** Holds back every reply of the back-office listener this long, in ms (default 0). */
   delayMs?: number;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy?: string[];
+  /** Limits; each one not given comes from the environment or its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningBackoffice {
@@ -55,7 +59,12 @@ const AJV = {
   customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false },
 } as const;
 
-function server(opts: StartOptions, name: string, bodyLimit: number): FastifyInstance {
+function server(
+  opts: StartOptions,
+  name: string,
+  bodyLimit: number,
+  trustProxy: string[] | undefined,
+): FastifyInstance {
   const logger = opts.logger
     ? {
         level: opts.logLevel ?? 'info',
@@ -66,6 +75,8 @@ function server(opts: StartOptions, name: string, bodyLimit: number): FastifyIns
   return Fastify({
     logger,
     bodyLimit,
+    // The client address (request.ip) comes from X-Forwarded-For only when a named proxy sent it.
+    trustProxy: trustProxy && trustProxy.length ? trustProxy : false,
     ajv: AJV,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     return503OnClosing: true,
@@ -96,12 +107,14 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   const outboxDir = join(dataDir, 'outbox');
   if (opts.reset) rmSync(outboxDir, { recursive: true, force: true });
 
+  const limits: Limits = { ...env.limits, ...opts.limits };
+  const trustProxy = opts.trustProxy ?? env.trustProxy;
   const db = await openDatabase(dataDir, { reset: opts.reset });
-  const ctx = new Context(db);
+  const ctx = new Context(db, limits);
   const started: FastifyInstance[] = [];
   let relay: MailRelay | undefined;
   try {
-    const assets = server(opts, 'assets', 64 * 1024);
+    const assets = server(opts, 'assets', 64 * 1024, trustProxy);
     await installCommon(assets, { corsOrigins, bodyLimit: 64 * 1024 });
     // Drawings are text, like the pages a web server sends compressed; PNG and JPEG are not
     // compressed again (the plugin passes over types that do not compress).
@@ -114,10 +127,15 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         mailFrom: opts.mailFrom ?? env.mailFrom,
         smtpUrl: opts.smtpUrl ?? env.smtpUrl,
         limitBytes: mailLimitBytes,
+        quotaBytes: limits.outboxQuotaBytes,
+        retryFirstMs: limits.retryFirstMs,
+        retryMaxMs: limits.retryMaxMs,
+        giveUpMs: limits.giveUpMs,
+        dbWaitMs: limits.dbWaitMs,
       },
       assets.log,
     );
-    await assets.register(assetRoutes, { relay, mailLimitBytes });
+    await assets.register(assetRoutes, { relay, mailLimitBytes, limits });
     await assets.listen({ host, port: opts.assetPort });
     started.push(assets);
     const assetUrl = urlOf(assets, host);
@@ -128,7 +146,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     ).replace(/\/+$/, '');
 
     const maintenance = { msg: opts.maintenanceMsg ?? env.maintenanceMsg };
-    const backoffice = server(opts, 'backoffice', 64 * 1024);
+    const backoffice = server(opts, 'backoffice', 64 * 1024, trustProxy);
     const delayMs = opts.delayMs ?? env.delayMs;
     if (delayMs > 0) {
       // A slow server on purpose (for start-up measurements): every request, refusals included.
@@ -149,7 +167,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
 
     let streamUrl: string | null = null;
     if (opts.streamPort !== null) {
-      const streams = server(opts, 'streams', 1024);
+      const streams = server(opts, 'streams', 1024, trustProxy);
       await installCommon(streams, { corsOrigins, bodyLimit: 1024 });
       await streams.register(streamRoutes, {
         streamsDir: join(dataDir, 'streams'),
@@ -169,13 +187,15 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       },
       close: async () => {
         await Promise.all(started.map((s) => s.close()));
-        relay?.close();
+        await relay?.close();
+        await ctx.passwords.close();
         db.close();
       },
     };
   } catch (err) {
     await Promise.all(started.map((s) => s.close()));
-    relay?.close();
+    await relay?.close();
+    await ctx.passwords.close();
     db.close();
     throw err;
   }

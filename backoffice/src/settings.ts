@@ -1,3 +1,5 @@
+import { DEFAULT_HASH_WAIT_MS, DEFAULT_HASHES_AT_ONCE } from './security/passwords';
+
 /**
  * Settings of the back-office, read from environment variables. The connection
  * credentials use the same variables (and defaults) as the app's build.
@@ -21,6 +23,42 @@ export interface BackofficeSettings {
   /** Every reply of the back-office listener is held back this long (0: none). */
   delayMs: number;
   reset: boolean;
+  /** Client addresses (or CIDR ranges) of proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy?: string[];
+  limits: Limits;
+}
+
+/** Limits against abuse and faults; each has a setting (see the README). */
+export interface Limits {
+  /** Password hashes run at once; one more is answered 503. */
+  hashesAtOnce: number;
+  /** How long a call may wait for a running hash to end before it is answered 503. */
+  hashWaitMs: number;
+  /** Failed logins of one user name from one address before the delays start. */
+  loginFreeFailures: number;
+  /** Failed logins from one address, across user names, before the delays start. */
+  loginAddressFreeFailures: number;
+  /** Failed registrations from one address before the delays start. */
+  registerAddressFreeFailures: number;
+  /** First delay after the free failures, doubling with each further failure. */
+  firstDelayMs: number;
+  /** Longest delay. */
+  maxDelayMs: number;
+  /** Proofs of payment accepted from one address within `proofsWindowMs`. */
+  proofsPerAddress: number;
+  proofsWindowMs: number;
+  /** Proofs of payment being received at once; one more is answered 503. */
+  uploadsAtOnce: number;
+  /** Bytes the mails waiting in the outbox may take on disk. */
+  outboxQuotaBytes: number;
+  /** First wait before a mail the SMTP server did not take is tried again; doubling. */
+  retryFirstMs: number;
+  /** Longest wait between two attempts. */
+  retryMaxMs: number;
+  /** Age after which a mail is no longer tried and counts as failed. */
+  giveUpMs: number;
+  /** Longest wait for a database locked by another connection before answering 503. */
+  dbWaitMs: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -35,7 +73,59 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost',
 ];
 
-export const DEFAULT_MAIL_LIMIT_BYTES = 15 * 1024 * 1024;
+export const DEFAULT_MAIL_LIMIT_BYTES = 8 * 1024 * 1024;
+
+export const DEFAULT_LIMITS: Limits = {
+  hashesAtOnce: DEFAULT_HASHES_AT_ONCE,
+  hashWaitMs: DEFAULT_HASH_WAIT_MS,
+  loginFreeFailures: 5,
+  loginAddressFreeFailures: 20,
+  registerAddressFreeFailures: 10,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  proofsPerAddress: 5,
+  proofsWindowMs: 10 * 60_000,
+  uploadsAtOnce: 4,
+  outboxQuotaBytes: 1024 * 1024 * 1024,
+  retryFirstMs: 60_000,
+  retryMaxMs: 60 * 60_000,
+  giveUpMs: 48 * 60 * 60_000,
+  dbWaitMs: 1000,
+};
+
+/** The variable of each limit. */
+export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  hashesAtOnce: 'BO_HASHES_AT_ONCE',
+  hashWaitMs: 'BO_HASH_WAIT_MS',
+  loginFreeFailures: 'BO_LOGIN_FREE_FAILURES',
+  loginAddressFreeFailures: 'BO_LOGIN_ADDRESS_FREE_FAILURES',
+  registerAddressFreeFailures: 'BO_REGISTER_ADDRESS_FREE_FAILURES',
+  firstDelayMs: 'BO_LOGIN_FIRST_DELAY_MS',
+  maxDelayMs: 'BO_LOGIN_MAX_DELAY_MS',
+  proofsPerAddress: 'BO_PROOFS_PER_ADDRESS',
+  proofsWindowMs: 'BO_PROOFS_WINDOW_MS',
+  uploadsAtOnce: 'BO_UPLOADS_AT_ONCE',
+  outboxQuotaBytes: 'BO_OUTBOX_QUOTA_BYTES',
+  retryFirstMs: 'BO_OUTBOX_RETRY_FIRST_MS',
+  retryMaxMs: 'BO_OUTBOX_RETRY_MAX_MS',
+  giveUpMs: 'BO_OUTBOX_GIVE_UP_MS',
+  dbWaitMs: 'BO_DB_WAIT_MS',
+};
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const value = text(env, name);
+    if (value === undefined) continue;
+    const n = Number(value);
+    const least =
+      key === 'dbWaitMs' || key === 'hashWaitMs' || key.endsWith('FreeFailures') ? 0 : 1;
+    if (!Number.isSafeInteger(n) || n < least)
+      throw new Error(`${name} must be a whole number of at least ${least}`);
+    limits[key] = n;
+  }
+  return limits;
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
@@ -83,5 +173,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     connPassword: text(env, 'APP_CONN_PASSWORD') ?? 'Zc4b1e26',
     delayMs,
     reset: env['BO_RESET'] === '1',
+    trustProxy: text(env, 'BO_TRUST_PROXY')
+      ?.split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    limits: limitsFromEnv(env),
   };
 }

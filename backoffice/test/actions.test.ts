@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
+import Database from 'better-sqlite3';
+import { databasePath } from '../src/db/database';
+import { hashPassword, SCRYPT_N } from '../src/security/passwords';
 import { useServer } from './helpers';
 
 const s = useServer();
@@ -61,21 +64,20 @@ describe('removing a link', () => {
     assert.equal(again.status, 404);
   });
 
-  it('without the owner field removes every link to the number, as older apps expect', async () => {
-    assert.deepEqual(await linked('10009'), ['10003']);
-    const r = (await s.form(CONTRACT.removeLink.path, { memberID: '10003' })).body as Action;
-    assert.equal(r.status, 200);
-    assert.equal(await linked('10009'), null);
-    assert.deepEqual(await linked('10001'), ['10002', '10004']);
-  });
-
-  it('refuses an empty number or an empty owner without removing anything', async () => {
+  it('refuses, removing nothing, an empty number, or a removal without an owner (400)', async () => {
     const before = s.digest();
-    for (const fields of [{ memberID: '' }, {}, { memberID: '10002', MemberID: '' }]) {
+    for (const [fields, status] of [
+      [{ memberID: '' }, 405],
+      [{}, 405],
+      [{ memberID: '10003' }, 400],
+      [{ memberID: '10002', MemberID: '' }, 400],
+    ] as const) {
       const r = (await s.form(CONTRACT.removeLink.path, fields)).body as Action;
-      assert.equal(r.status, 405, JSON.stringify(fields));
+      assert.equal(r.status, status, JSON.stringify(fields));
+      assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
     assert.equal(s.digest(), before);
+    assert.deepEqual(await linked('10001'), ['10002', '10003', '10004']);
   });
 });
 
@@ -207,19 +209,25 @@ describe('password change', () => {
   });
 });
 
-describe('login throttling', () => {
-  it('after ten failures refuses even the right password, for that user name only', async () => {
-    for (let i = 0; i < 10; i++) assert.equal(await login('linker', `wrong${i}`), false);
-    assert.equal(await login('linker', 'demo1234'), false);
-    assert.equal(await login('LINKER', 'demo1234'), false, 'the name is counted without case');
-    assert.equal(await login('twin', 'demo1234'), true);
-  });
-
-  it('forgets earlier failures after a successful login', async () => {
-    for (let i = 0; i < 9; i++) await login('unknown', 'wrong');
-    assert.equal(await login('unknown', 'demo1234'), true);
-    for (let i = 0; i < 9; i++) await login('unknown', 'wrong');
-    assert.equal(await login('unknown', 'demo1234'), true);
+describe('password hashes', () => {
+  it('are made at N = 2^17, and an older, cheaper hash is replaced at the next successful login', async () => {
+    const hashOf = (user: string) =>
+      s.query<{ password_hash: string }>(
+        'SELECT password_hash FROM app_users WHERE user_name = ?',
+        user,
+      )[0].password_hash;
+    assert.match(hashOf('somchai'), new RegExp(`^scrypt\\$${SCRYPT_N}\\$8\\$1\\$`));
+    const old = await hashPassword('demo1234', 2 ** 14);
+    const writer = new Database(databasePath(s.dataDir));
+    writer.prepare("UPDATE app_users SET password_hash = ? WHERE user_name = 'blocked'").run(old);
+    writer.close();
+    assert.equal(await login('blocked', 'wrong'), false);
+    assert.equal(hashOf('blocked'), old, 'a failed login changes nothing');
+    assert.equal(await login('blocked', 'demo1234'), true, 'the old hash still lets the member in');
+    const upgraded = hashOf('blocked');
+    assert.notEqual(upgraded, old);
+    assert.match(upgraded, new RegExp(`^scrypt\\$${SCRYPT_N}\\$`));
+    assert.equal(await login('blocked', 'demo1234'), true, 'and the new one too');
   });
 });
 

@@ -185,7 +185,7 @@ describe('mail relay', () => {
     }
   };
 
-  it('keeps a proof of payment in the database and as a mail in the outbox', async () => {
+  it('keeps a proof of payment as one mail file in the outbox, noted in the database', async () => {
     const photo = jpegDataUrl(300);
     const r = await send({
       subject: 'สมชาย ใจดี',
@@ -194,23 +194,15 @@ describe('mail relay', () => {
       file: photo,
     });
     assert.deepEqual([r.http, r.body.status], [200, 200]);
-    const rows = s.query<{
-      subject: string;
-      body: string;
-      detail: string;
-      photo: Buffer;
-      eml_file: string;
-    }>('SELECT subject, body, detail, photo, eml_file FROM mails');
+    const rows = s.query<{ subject: string; body: string; detail: string; eml_file: string }>(
+      'SELECT * FROM mails',
+    );
     assert.equal(rows.length, 1);
     assert.deepEqual(
       [rows[0].subject, rows[0].body, rows[0].detail],
       ['สมชาย ใจดี', '0812345678', 'บ้านเลขที่ 123 หมู่ 4'],
     );
-    assert.deepEqual(
-      rows[0].photo,
-      Buffer.from(photo.split(',')[1], 'base64'),
-      'the photo, decoded',
-    );
+    assert.ok(!('photo' in rows[0]), 'the photo is kept once, in the mail file only');
     assert.deepEqual(outbox(), [rows[0].eml_file]);
     const eml = readFileSync(join(s.dataDir, 'outbox', rows[0].eml_file), 'utf8');
     assert.match(eml, /^Subject: /m);

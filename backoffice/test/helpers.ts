@@ -80,6 +80,13 @@ export function useServer(
       connPassword: 'Zc4b1e26',
       corsOrigins: ['http://localhost:4400', 'capacitor://localhost'],
       ...options,
+      // Every test call comes from one address: the per-address limits are the abuse tests' own.
+      limits: {
+        proofsPerAddress: 1000,
+        loginAddressFreeFailures: 1000,
+        registerAddressFreeFailures: 1000,
+        ...options.limits,
+      },
     });
     const reader = new Database(databasePath(server.dataDir), { readonly: true });
     server.query = <T>(sql: string, ...params: unknown[]) =>

@@ -1,142 +1,350 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { createServer, type Server } from 'node:net';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { SMTPServer } from 'smtp-server';
 import { MAIL_RELAY } from '../../src/providers/api/contract';
 import { migrate } from '../src/db/database';
+import { MIGRATIONS } from '../src/db/migrations';
+import { outboxListing } from '../src/mail/listing';
 import { MailRepository } from '../src/repositories/content';
-import { jpegDataUrl, useServer } from './helpers';
+import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
+import { jpegDataUrl } from './helpers';
 
-/** A mail server on loopback that speaks just enough SMTP; `refuse` turns recipients away. */
-interface FakeSmtp {
+/** An SMTP server on loopback; while `refuse` is set it turns the recipient away with 550. */
+interface StandIn {
   port: number;
-  messages: { to: string[]; data: string }[];
   refuse: boolean;
-  server: Server;
+  messages: { to: string[]; data: string }[];
+  close(): Promise<void>;
 }
 
-function startSmtp(): Promise<FakeSmtp> {
-  const smtp = { messages: [], refuse: false } as unknown as FakeSmtp;
-  smtp.server = createServer((socket) => {
-    let pending = '';
-    let data: string | null = null;
-    let to: string[] = [];
-    socket.setEncoding('utf8');
-    socket.write('220 fake ESMTP\r\n');
-    socket.on('data', (chunk: string) => {
-      pending += chunk;
-      for (let end = pending.indexOf('\r\n'); end >= 0; end = pending.indexOf('\r\n')) {
-        const line = pending.slice(0, end);
-        pending = pending.slice(end + 2);
-        if (data !== null) {
-          if (line === '.') {
-            smtp.messages.push({ to, data });
-            data = null;
-            to = [];
-            socket.write('250 queued\r\n');
-          } else data += (line.startsWith('..') ? line.slice(1) : line) + '\r\n';
-          continue;
-        }
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO') socket.write('250-fake\r\n250 8BITMIME\r\n');
-        else if (verb === 'RCPT') {
-          if (smtp.refuse) socket.write('550 no such mailbox\r\n');
-          else {
-            to.push(line.replace(/^RCPT TO:\s*/i, ''));
-            socket.write('250 ok\r\n');
-          }
-        } else if (verb === 'DATA') {
-          data = '';
-          socket.write('354 go on\r\n');
-        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-    socket.on('error', () => undefined);
+function startSmtp(): Promise<StandIn> {
+  const smtp = { refuse: false, messages: [] } as unknown as StandIn;
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onRcptTo(_address, _session, done) {
+      if (!smtp.refuse) return done();
+      const err = new Error('mailbox unavailable') as Error & { responseCode: number };
+      err.responseCode = 550;
+      done(err);
+    },
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        smtp.messages.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          data: Buffer.concat(chunks).toString('utf8'),
+        });
+        done();
+      });
+    },
   });
+  smtp.close = () => new Promise((resolve) => server.close(() => resolve()));
   return new Promise((resolve) =>
-    smtp.server.listen(0, '127.0.0.1', () => {
-      smtp.port = (smtp.server.address() as { port: number }).port;
+    server.listen(0, '127.0.0.1', () => {
+      smtp.port = (server.server.address() as { port: number }).port;
       resolve(smtp);
     }),
   );
 }
 
-let smtp: FakeSmtp;
-const s = useServer(async () => {
-  smtp = await startSmtp();
-  return { smtpUrl: `smtp://127.0.0.1:${smtp.port}` };
+const dirs: string[] = [];
+const servers: RunningBackoffice[] = [];
+after(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
-after(() => smtp.server.close());
 
-async function send(fields: Record<string, string>): Promise<number> {
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-  const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, { method: 'POST', body: fd });
-  return ((await res.json()) as { status: number }).status;
+function freshDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'backoffice-mail-'));
+  dirs.push(dir);
+  return dir;
 }
 
-async function until<T>(check: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
+async function start(
+  dataDir: string,
+  opts: Partial<StartOptions> = {},
+): Promise<RunningBackoffice> {
+  const bo = await startBackoffice({
+    host: '127.0.0.1',
+    backofficePort: 0,
+    assetPort: 0,
+    streamPort: null,
+    dataDir,
+    ...opts,
+    limits: { proofsPerAddress: 1000, ...opts.limits },
+  });
+  servers.push(bo);
+  return bo;
+}
+
+async function stop(bo: RunningBackoffice): Promise<void> {
+  servers.splice(servers.indexOf(bo), 1);
+  await bo.close();
+}
+
+async function send(bo: RunningBackoffice, subject = 'สมชาย ใจดี'): Promise<[number, number]> {
+  const fd = new FormData();
+  fd.append('subject', subject);
+  fd.append('body', '0812345678');
+  fd.append('detail', 'บ้านเลขที่ 123');
+  fd.append('file', jpegDataUrl(300));
+  const res = await fetch(bo.assetUrl + MAIL_RELAY.path, { method: 'POST', body: fd });
+  return [res.status, ((await res.json()) as { status: number }).status];
+}
+
+async function until<T>(check: () => T | undefined, what: string, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
     const value = check();
     if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error(`timed out waiting for ${what}`);
 }
 
-type MailState = { id: number; sent_at: string | null; send_error: string | null };
-const lastMail = () =>
-  s.query<MailState>('SELECT id, sent_at, send_error FROM mails ORDER BY id DESC')[0];
+type MailState = {
+  id: number;
+  eml_file: string;
+  sent_at: string | null;
+  send_error: string | null;
+  attempts: number;
+  next_attempt_at: string | null;
+  failed_at: string | null;
+};
 
-describe('passing mails on by SMTP', () => {
-  it('sends each proof of payment to the billing address and notes it as sent', async () => {
-    const photo = jpegDataUrl(200);
-    assert.equal(
-      await send({ subject: 'สมชาย ใจดี', body: '0812345678', detail: 'บ้านเลขที่ 123', file: photo }),
-      200,
-    );
-    const message = await until(() => smtp.messages[0], 'the mail');
-    assert.deepEqual(message.to, ['<billing@localhost>']);
-    assert.match(message.data, /^Subject: /m);
-    assert.match(message.data, /Content-Type: image\/jpeg/);
-    assert.ok(message.data.includes(photo.split(',')[1].slice(0, 40)), 'the photo is attached');
-    const row = await until(() => (lastMail().sent_at ? lastMail() : undefined), 'sent_at');
-    assert.equal(row.send_error, null);
+function reader(dataDir: string) {
+  const db = new Database(join(dataDir, 'backoffice.sqlite'), { readonly: true });
+  return {
+    mail: () => db.prepare('SELECT * FROM mails ORDER BY id DESC').get() as MailState | undefined,
+    attempts: (id: number) =>
+      db.prepare('SELECT at, error FROM mail_attempts WHERE mail_id = ? ORDER BY id').all(id) as {
+        at: string;
+        error: string | null;
+      }[],
+    close: () => db.close(),
+  };
+}
+
+const outboxFiles = (dataDir: string) => readdirSync(join(dataDir, 'outbox'));
+
+describe('the outbox and an SMTP server', () => {
+  it('sends an accepted proof once, to the billing address, then notes it sent and drops its file', async () => {
+    const smtp = await startSmtp();
+    const dir = freshDir();
+    const bo = await start(dir, { smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+    const db = reader(dir);
+    try {
+      assert.deepEqual(await send(bo), [200, 200]);
+      const row = await until(() => (db.mail()?.sent_at ? db.mail() : undefined), 'sent_at');
+      assert.equal(smtp.messages.length, 1);
+      assert.deepEqual(smtp.messages[0].to, ['billing@localhost']);
+      assert.match(smtp.messages[0].data, /Content-Type: image\/jpeg/);
+      assert.deepEqual([row.attempts, row.send_error, row.next_attempt_at], [1, null, null]);
+      await until(() => (outboxFiles(dir).length === 0 ? true : undefined), 'the file to go');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(smtp.messages.length, 1, 'not sent again');
+    } finally {
+      db.close();
+      await stop(bo);
+      await smtp.close();
+    }
   });
 
-  it('keeps a mail that the mail server refuses, with the reason, and still answers 200', async () => {
+  it('keeps trying a refused mail with growing waits, keeping each error, and sends it once when taken', async () => {
+    const smtp = await startSmtp();
     smtp.refuse = true;
+    const dir = freshDir();
+    const bo = await start(dir, {
+      smtpUrl: `smtp://127.0.0.1:${smtp.port}`,
+      limits: { retryFirstMs: 150, retryMaxMs: 600 },
+    });
+    const db = reader(dir);
     try {
-      assert.equal(
-        await send({ subject: 'สุดา', body: '0867890123', detail: '', file: jpegDataUrl() }),
-        200,
+      assert.deepEqual(await send(bo), [200, 200], 'accepted although the server refuses');
+      const row = await until(
+        () => ((db.mail()?.attempts ?? 0) >= 3 ? db.mail() : undefined),
+        'three attempts',
       );
-      const row = await until(() => (lastMail().send_error ? lastMail() : undefined), 'send_error');
       assert.equal(row.sent_at, null);
       assert.match(row.send_error!, /550|mailbox/i);
-    } finally {
+      const tries = db.attempts(row.id);
+      assert.ok(tries.every((t) => /550|mailbox/i.test(t.error ?? '')));
+      const gaps = tries.slice(1).map((t, i) => Date.parse(t.at) - Date.parse(tries[i].at));
+      assert.ok(gaps[0] >= 140, `first wait ${gaps[0]} ms`);
+      assert.ok(gaps[1] >= 2 * 150 - 10, `the wait doubles: ${gaps.join(', ')} ms`);
+      assert.equal(outboxFiles(dir).length, 1, 'the mail waits in the outbox');
+
       smtp.refuse = false;
+      const sent = await until(() => (db.mail()?.sent_at ? db.mail() : undefined), 'sent_at', 4000);
+      assert.equal(smtp.messages.length, 1);
+      assert.equal(sent.attempts, db.attempts(sent.id).length);
+      assert.equal(db.attempts(sent.id).at(-1)!.error, null);
+      await new Promise((r) => setTimeout(r, 800));
+      assert.equal(smtp.messages.length, 1, 'sent exactly once');
+    } finally {
+      db.close();
+      await stop(bo);
+      await smtp.close();
+    }
+  });
+
+  it('takes waiting mails up again after a restart and sends each exactly once', async () => {
+    const smtp = await startSmtp();
+    smtp.refuse = true;
+    const dir = freshDir();
+    const smtpUrl = `smtp://127.0.0.1:${smtp.port}`;
+    // A long wait after the first refusal: only a restart brings the next attempt in time.
+    let bo = await start(dir, { smtpUrl, limits: { retryFirstMs: 1000 } });
+    const db = reader(dir);
+    try {
+      assert.deepEqual(await send(bo, 'first'), [200, 200]);
+      assert.deepEqual(await send(bo, 'second'), [200, 200]);
+      await until(() => ((db.mail()?.attempts ?? 0) >= 1 ? true : undefined), 'the first attempts');
+      await stop(bo);
+      assert.equal(outboxFiles(dir).length, 2);
+
+      smtp.refuse = false;
+      await new Promise((r) => setTimeout(r, 1000));
+      bo = await start(dir, { smtpUrl });
+      await until(
+        () => (smtp.messages.length === 2 && outboxFiles(dir).length === 0 ? true : undefined),
+        'both sent',
+      );
+      await stop(bo);
+      bo = await start(dir, { smtpUrl });
+      await new Promise((r) => setTimeout(r, 400));
+      assert.equal(smtp.messages.length, 2, 'a second restart sends nothing again');
+      const ids = smtp.messages.map((m) => /^Message-ID: (.*)$/im.exec(m.data)![1]);
+      assert.equal(new Set(ids).size, 2, 'one of each');
+    } finally {
+      db.close();
+      await stop(bo);
+      await smtp.close();
+    }
+  });
+
+  it('gives a mail up after its time and lists it as failed, with the waiting ones', async () => {
+    const smtp = await startSmtp();
+    smtp.refuse = true;
+    const dir = freshDir();
+    const bo = await start(dir, {
+      smtpUrl: `smtp://127.0.0.1:${smtp.port}`,
+      limits: { retryFirstMs: 100, retryMaxMs: 100, giveUpMs: 350 },
+    });
+    const db = reader(dir);
+    try {
+      await send(bo);
+      const failed = await until(() => (db.mail()?.failed_at ? db.mail() : undefined), 'failed_at');
+      assert.equal(failed.next_attempt_at, null);
+      const attempts = failed.attempts;
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(db.mail()!.attempts, attempts, 'no longer tried');
+      assert.equal(outboxFiles(dir).length, 1, 'the file stays for delivery by hand');
+
+      await stop(bo);
+      const writer = new Database(join(dir, 'backoffice.sqlite'));
+      const repo = new MailRepository(writer);
+      repo.add(
+        { subject: 'x', body: 'y', detail: '' },
+        new Date().toISOString(),
+        'w.eml',
+        '2026-12-01T00:00:00.000Z',
+      );
+      const listing = outboxListing(repo);
+      writer.close();
+      assert.match(listing, /1 waiting to be sent, 1 failed/);
+      assert.match(listing, new RegExp(`${failed.id}\\s+failed\\s.*\\s${attempts}\\s.*550`));
+      assert.match(listing, /waiting\s.*w\.eml/);
+      assert.ok(!listing.includes('0812345678'), 'no customer data');
+    } finally {
+      db.close();
+      await smtp.close();
     }
   });
 });
 
-describe('keeping mails', () => {
-  it('keeps no row when the file cannot be put into the outbox', () => {
+describe('the outbox without an SMTP server', () => {
+  it('keeps each accepted mail as its file; at start, drops what a stop left half-written', async () => {
+    const dir = freshDir();
+    let bo = await start(dir);
+    assert.deepEqual(await send(bo), [200, 200]);
+    await stop(bo);
+    const kept = outboxFiles(dir);
+    assert.equal(kept.length, 1);
+    // A stop while writing: a partial file, and a whole one whose row was never committed.
+    writeFileSync(join(dir, 'outbox', '20261226T000000-0badf00d.eml.part'), 'half');
+    writeFileSync(join(dir, 'outbox', '20261226T000000-deadbeef.eml'), 'no row');
+    bo = await start(dir);
+    try {
+      assert.deepEqual(outboxFiles(dir), kept);
+      const db = new Database(join(dir, 'backoffice.sqlite'), { readonly: true });
+      assert.match(
+        outboxListing(new MailRepository(db)),
+        /0 waiting to be sent, 0 failed .*1 kept as files/,
+      );
+      db.close();
+    } finally {
+      await stop(bo);
+    }
+  });
+
+  it('ignores X-Forwarded-For unless a proxy is named: the limit per address still holds', async () => {
+    const bo = await start(freshDir(), { limits: { proofsPerAddress: 2 } });
+    try {
+      const statuses: number[] = [];
+      for (const from of ['10.9.0.1', '10.9.0.2', '10.9.0.3']) {
+        const fd = new FormData();
+        for (const [k, v] of Object.entries({
+          subject: 'a',
+          body: '0812345678',
+          file: jpegDataUrl(),
+        }))
+          fd.append(k, v);
+        const res = await fetch(bo.assetUrl + MAIL_RELAY.path, {
+          method: 'POST',
+          body: fd,
+          headers: { 'x-forwarded-for': from },
+        });
+        statuses.push(res.status);
+        await res.arrayBuffer();
+      }
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await stop(bo);
+    }
+  });
+});
+
+describe('the mails of an older database', () => {
+  it('keeps the fields, drops the photo column and tries the mails that had failed again', () => {
     const db = new Database(':memory:');
-    migrate(db);
-    const repo = new MailRepository(db);
-    const mail = { subject: 'a', body: 'b', detail: '', photo: Buffer.from([0xff, 0xd8, 0xff]) };
-    assert.throws(
-      () =>
-        repo.add(mail, new Date().toISOString(), 'x.eml', () => {
-          throw new Error('disk full');
-        }),
-      /disk full/,
+    db.exec(MIGRATIONS[0].sql);
+    db.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+      INSERT INTO schema_migrations VALUES (1, 'initial schema', '2026-12-01');
+      INSERT INTO mails (subject, body, detail, photo, eml_file, created_at, sent_at, send_error) VALUES
+        ('sent', 'b', '', x'ffd8ff', 'a.eml', '2026-12-01T00:00:00Z', '2026-12-01T00:01:00Z', NULL),
+        ('refused', 'b', '', x'ffd8ff', 'b.eml', '2026-12-02T00:00:00Z', NULL, '550 no'),
+        ('kept', 'b', '', x'ffd8ff', 'c.eml', '2026-12-03T00:00:00Z', NULL, NULL);`);
+    assert.deepEqual(migrate(db), [2]);
+    const rows = db
+      .prepare('SELECT subject, next_attempt_at, attempts FROM mails ORDER BY id')
+      .all();
+    assert.deepEqual(rows, [
+      { subject: 'sent', next_attempt_at: null, attempts: 0 },
+      { subject: 'refused', next_attempt_at: '2026-12-02T00:00:00Z', attempts: 1 },
+      { subject: 'kept', next_attempt_at: null, attempts: 0 },
+    ]);
+    const columns = (db.prepare('PRAGMA table_info(mails)').all() as { name: string }[]).map(
+      (c) => c.name,
     );
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM mails').get() as { n: number }).n, 0);
-    repo.add(mail, new Date().toISOString(), 'y.eml', () => undefined);
-    assert.deepEqual(db.prepare('SELECT eml_file FROM mails').all(), [{ eml_file: 'y.eml' }]);
+    assert.ok(!columns.includes('photo'));
     db.close();
   });
 });

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ASSET_PATHS, CONTRACT } from '../../src/providers/api/contract';
-import { DEFAULT_CORS_ORIGINS, DEFAULT_MAIL_LIMIT_BYTES, settingsFromEnv } from '../src/settings';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_LIMITS,
+  DEFAULT_MAIL_LIMIT_BYTES,
+  settingsFromEnv,
+} from '../src/settings';
 import { useServer } from './helpers';
 
 const DELAY = 150;
@@ -25,6 +30,37 @@ describe('settings from the environment', () => {
       [DEFAULT_CORS_ORIGINS, DEFAULT_MAIL_LIMIT_BYTES],
     );
     assert.equal(s.smtpUrl, undefined);
+    assert.equal(s.trustProxy, undefined, 'X-Forwarded-For is ignored unless a proxy is named');
+    assert.equal(s.mailLimitBytes, 8 * 1024 * 1024);
+    assert.deepEqual(s.limits, DEFAULT_LIMITS);
+    assert.deepEqual(
+      [s.limits.proofsPerAddress, s.limits.proofsWindowMs, s.limits.uploadsAtOnce],
+      [5, 600_000, 4],
+    );
+    assert.deepEqual(
+      [s.limits.retryFirstMs, s.limits.retryMaxMs, s.limits.giveUpMs],
+      [60_000, 3_600_000, 48 * 3_600_000],
+    );
+  });
+
+  it('reads the limits and the trusted proxies', () => {
+    const s = settingsFromEnv({
+      BO_HASHES_AT_ONCE: '3',
+      BO_PROOFS_PER_ADDRESS: '7',
+      BO_OUTBOX_QUOTA_BYTES: '1000000',
+      BO_DB_WAIT_MS: '0',
+      BO_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+    });
+    assert.deepEqual(
+      [
+        s.limits.hashesAtOnce,
+        s.limits.proofsPerAddress,
+        s.limits.outboxQuotaBytes,
+        s.limits.dbWaitMs,
+      ],
+      [3, 7, 1_000_000, 0],
+    );
+    assert.deepEqual(s.trustProxy, ['10.0.0.1', '192.168.0.0/16']);
   });
 
   it('reads each variable, blank ones counting as unset', () => {
@@ -58,6 +94,10 @@ describe('settings from the environment', () => {
     ['BO_DELAY_MS', '-5'],
     ['BO_DELAY_MS', 'slow'],
     ['BO_DELAY_MS', '60001'],
+    ['BO_HASHES_AT_ONCE', '0'],
+    ['BO_UPLOADS_AT_ONCE', 'many'],
+    ['BO_OUTBOX_RETRY_FIRST_MS', '-1'],
+    ['BO_LOGIN_FREE_FAILURES', '2.5'],
   ]) {
     it(`stops with a message naming ${name} for "${value}"`, () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));

@@ -1,4 +1,7 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { Busy } from '../http/busy';
+import type { Limits } from '../settings';
 import QRCode from 'qrcode';
 import { CHART_PATH, MAIL_RELAY } from '../../../src/providers/api/contract';
 import { sendJson } from '../http/common';
@@ -10,6 +13,7 @@ import { renderPicture, type RenderedPicture } from '../pictures/render';
 export interface AssetOptions {
   relay: MailRelay;
   mailLimitBytes: number;
+  limits: Limits;
 }
 
 const MAX_CHART_SIDE = 1000;
@@ -65,7 +69,20 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
 
   // Proof of payment: a form of subject (name), body (phone), detail and file (a JPEG data URL).
   const fileField = Math.ceil(opts.mailLimitBytes / 3) * 4 + 64;
+  // Proofs per client address within a window, counted before the body is read.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new Busy('proofs of payment from this address', Math.ceil(context.ttl / 1000), 429),
+  });
+  // Forms being received at once: each holds its photo in memory until it is on disk.
+  let uploading = 0;
   app.post(MAIL_RELAY.path, {
+    onRequest: async (_request, reply) => {
+      if (uploading >= opts.limits.uploadsAtOnce) throw new Busy('uploads at once');
+      uploading++;
+      reply.raw.once('close', () => uploading--);
+    },
     // The form is read whole: the photo field and room for the other fields.
     bodyLimit: fileField + 64 * 1024,
     schema: {
@@ -83,6 +100,7 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
     config: {
       refusal: () => ({ status: 404, msg: 'ส่งอีเมลไม่สำเร็จ' }),
       formLimits: { fieldSize: fileField, fields: 8 },
+      rateLimit: { max: opts.limits.proofsPerAddress, timeWindow: opts.limits.proofsWindowMs },
     },
     handler: async (request, reply) => {
       const body = request.body as Record<string, string | undefined>;

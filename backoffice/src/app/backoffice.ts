@@ -3,7 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTRACT } from '../../../src/providers/api/contract';
 import { ReadCache } from '../db/cache';
 import { fieldsSchema, sendJson } from '../http/common';
-import { dummyHash, hashPassword, verifyPassword } from '../security/passwords';
+import { whileLocked } from '../db/locked';
+import { Busy } from '../http/busy';
+import { retryAfterSeconds } from '../security/delays';
+import { guardRegistration, upgradeHash } from '../security/guards';
 import type { Context } from './context';
 
 export interface BackofficeOptions {
@@ -45,6 +48,7 @@ const REGISTER_TEXT = {
     memberTaken: 'รหัสสมาชิกนี้ลงทะเบียนแล้ว กรุณาเข้าสู่ระบบ',
     nameTaken: 'Username นี้มีผู้ใช้แล้ว กรุณาเลือก Username อื่น',
     tooMany: 'ลงทะเบียนไม่สำเร็จหลายครั้ง กรุณารอ 15 นาทีแล้วลองใหม่',
+    slowDown: 'ลงทะเบียนไม่สำเร็จหลายครั้ง กรุณารอสักครู่แล้วลองใหม่',
   },
   en: {
     done: 'Registration completed. Please log in.',
@@ -54,6 +58,7 @@ const REGISTER_TEXT = {
     memberTaken: 'This MemberID is already registered. Please log in.',
     nameTaken: 'This Username is already taken. Please choose another one.',
     tooMany: 'Too many registration attempts. Please wait 15 minutes and try again.',
+    slowDown: 'Too many failed registrations. Please wait a moment and try again.',
   },
 };
 
@@ -79,8 +84,15 @@ export async function backofficeRoutes(
     app.post(path, {
       schema: { body: schema },
       config: { refusal: () => JSON.parse(refusalText) },
+      // A database locked by another connection: the call is run again after short waits.
       handler: async (request, reply) =>
-        sendJson(reply, await handler((request.body ?? {}) as Body, request, reply)),
+        sendJson(
+          reply,
+          await whileLocked(
+            () => handler((request.body ?? {}) as Body, request, reply),
+            ctx.limits.dbWaitMs,
+          ),
+        ),
     });
   };
 
@@ -145,19 +157,20 @@ export async function backofficeRoutes(
     CONTRACT.login.path,
     fieldsSchema({ user: SECRET, pass: SECRET }),
     { success: false },
-    async (body) => {
+    async (body, request) => {
       const user = body['user'] ?? '';
       const pass = body['pass'] ?? '';
       if (!user || !pass) return { success: false };
-      const key = user.toLowerCase();
-      if (ctx.loginThrottle.isLocked(key)) return { success: false };
+      const wait = ctx.loginGuard.waitMs(user, request.ip);
+      if (wait > 0) throw new Busy('login failures: waiting', retryAfterSeconds(wait), 429);
       const found = ctx.users.findByName(user);
-      const ok = await verifyPassword(pass, found?.password_hash ?? (await dummyHash()));
+      const { ok, stale } = await ctx.passwords.verify(pass, found?.password_hash);
       if (!found || !ok) {
-        ctx.loginThrottle.fail(key);
+        ctx.loginGuard.failed(user, request.ip);
         return { success: false };
       }
-      ctx.loginThrottle.succeed(key);
+      ctx.loginGuard.succeeded(user, request.ip);
+      if (stale) await upgradeHash(ctx, found, pass);
       const first = ctx.members.records(found.member_id)[0];
       return {
         success: true,
@@ -223,7 +236,8 @@ export async function backofficeRoutes(
       const linked = body['memberID'] ?? '';
       const owner = body['MemberID'];
       if (!linked) return { status: 405, msg: 'กรุณาระบุรหัสสมาชิกที่ต้องการลบ' };
-      if (owner === '') return { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' };
+      // Without the owner nothing says whose list the number leaves: nothing is removed.
+      if (!owner) return { status: 400, msg: 'ข้อมูลไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่แล้วลองอีกครั้ง' };
       const removed = ctx.links.remove(linked, owner);
       if (removed === 0) return { status: 404, msg: 'ไม่พบรายการที่ต้องการลบ' };
       return { status: 200, msg: 'ลบรหัสสมาชิกเรียบร้อยแล้ว' };
@@ -247,12 +261,13 @@ export async function backofficeRoutes(
       }
       const user = ctx.users.findByMember(member);
       if (!user) return { status: 405, msg: 'ไม่พบผู้ใช้งานของรหัสสมาชิกนี้' };
-      if (!(await verifyPassword(current, user.password_hash))) {
+      if (!(await ctx.passwords.verify(current, user.password_hash)).ok) {
         ctx.passwordThrottle.fail(member);
         return { status: 400, msg: 'รหัสผ่านปัจจุบันไม่ถูกต้อง' };
       }
       ctx.passwordThrottle.succeed(member);
-      if (!ctx.users.changePassword(user, await hashPassword(next))) {
+      const hash = await ctx.passwords.hash(next);
+      if (!(await ctx.write(() => ctx.users.changePassword(user, hash)))) {
         return { status: 405, msg: 'เปลี่ยนรหัสผ่านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
       }
       return { status: 200, msg: 'เปลี่ยนรหัสผ่านเรียบร้อยแล้ว กรุณาเข้าสู่ระบบใหม่' };
@@ -269,7 +284,7 @@ export async function backofficeRoutes(
       call.path,
       fieldsSchema({ MemberID: ID, User_app: SECRET, Pass_app: SECRET }),
       { status: 405, msg: t.incomplete },
-      async (body) => {
+      guardRegistration(ctx, t.slowDown, async (body) => {
         const member = body['MemberID'] ?? '';
         const user = body['User_app'] ?? '';
         const pass = body['Pass_app'] ?? '';
@@ -288,11 +303,12 @@ export async function backofficeRoutes(
         if (!ctx.members.exists(member)) return { status: 404, msg: t.notFound };
         if (ctx.users.findByMember(member)) return { status: 406, msg: t.memberTaken };
         if (ctx.users.findByName(user)) return { status: 406, msg: t.nameTaken };
-        const result = ctx.users.create(member, user, await hashPassword(pass));
+        const hash = await ctx.passwords.hash(pass);
+        const result = await ctx.write(() => ctx.users.create(member, user, hash));
         if (result === 'member-taken') return { status: 406, msg: t.memberTaken };
         if (result === 'name-taken') return { status: 406, msg: t.nameTaken };
         return { status: 200, msg: t.done };
-      },
+      }),
     );
   }
 

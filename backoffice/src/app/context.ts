@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { whileLocked } from '../db/locked';
 import {
   ConfigRepository,
   MailRepository,
@@ -9,7 +10,10 @@ import { LinkRepository } from '../repositories/links';
 import { MemberRepository } from '../repositories/members';
 import { PaymentRepository } from '../repositories/payments';
 import { UserRepository } from '../repositories/users';
+import { GrowingDelay, LoginGuard } from '../security/delays';
+import { PasswordHasher } from '../security/passwords';
 import { Throttle } from '../security/throttle';
+import { DEFAULT_LIMITS, type Limits } from '../settings';
 
 /** Everything the routes share: repositories over one database, and the throttles. */
 export class Context {
@@ -21,12 +25,28 @@ export class Context {
   readonly reports: ReportRepository;
   readonly config: ConfigRepository;
   readonly mails: MailRepository;
-  readonly loginThrottle = new Throttle(10);
+  readonly passwords: PasswordHasher;
+  readonly loginGuard: LoginGuard;
+  /** Failed registrations per client address. */
+  readonly registerDelay: GrowingDelay;
   readonly registerThrottle = new Throttle(10);
   readonly passwordThrottle = new Throttle(10);
   readonly reportThrottle = new Throttle(20);
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    readonly limits: Limits = DEFAULT_LIMITS,
+  ) {
+    const delays = { firstDelayMs: limits.firstDelayMs, maxDelayMs: limits.maxDelayMs };
+    this.passwords = new PasswordHasher(limits.hashesAtOnce, limits.hashWaitMs);
+    this.loginGuard = new LoginGuard({
+      pair: { ...delays, freeFailures: limits.loginFreeFailures },
+      address: { ...delays, freeFailures: limits.loginAddressFreeFailures },
+    });
+    this.registerDelay = new GrowingDelay({
+      ...delays,
+      freeFailures: limits.registerAddressFreeFailures,
+    });
     this.members = new MemberRepository(db);
     this.users = new UserRepository(db);
     this.links = new LinkRepository(db);
@@ -35,5 +55,10 @@ export class Context {
     this.reports = new ReportRepository(db);
     this.config = new ConfigRepository(db);
     this.mails = new MailRepository(db);
+  }
+
+  /** Runs a write, waiting (asynchronously, briefly) while another connection holds the lock. */
+  write<T>(work: () => T): Promise<T> {
+    return whileLocked(work, this.limits.dbWaitMs);
   }
 }

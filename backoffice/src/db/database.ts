@@ -50,11 +50,16 @@ export async function openDatabase(dataDir: string, opts: { reset?: boolean } = 
   const fresh = !existsSync(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every acknowledged commit is on disk, also across a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
+  // Starting up may wait for another connection's lock; serving never waits inside SQLite
+  // (its busy wait would hold up the whole process): see whileLocked.
+  db.pragma('busy_timeout = 5000');
   migrate(db);
   const empty =
     (db.prepare('SELECT COUNT(*) AS n FROM member_records').get() as { n: number }).n === 0;
   if (fresh || empty) await seedDemoData(db);
+  db.pragma('busy_timeout = 0');
   return db;
 }

@@ -114,4 +114,41 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'mail outbox: the photo only in the .eml file, attempts and retries',
+    sql: `
+      CREATE TABLE mails_outbox (
+        id              INTEGER PRIMARY KEY,
+        subject         TEXT NOT NULL,
+        body            TEXT NOT NULL,
+        detail          TEXT NOT NULL,
+        eml_file        TEXT NOT NULL,
+        created_at      TEXT NOT NULL,
+        sent_at         TEXT,
+        send_error      TEXT,
+        attempts        INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at TEXT,
+        failed_at       TEXT
+      );
+      -- Mails that the mail server did not take were never tried again: they are now.
+      INSERT INTO mails_outbox (id, subject, body, detail, eml_file, created_at, sent_at, send_error,
+                                attempts, next_attempt_at)
+        SELECT id, subject, body, detail, COALESCE(eml_file, ''), created_at, sent_at, send_error,
+               CASE WHEN send_error IS NULL THEN 0 ELSE 1 END,
+               CASE WHEN sent_at IS NULL AND send_error IS NOT NULL THEN created_at END
+        FROM mails;
+      DROP TABLE mails;
+      ALTER TABLE mails_outbox RENAME TO mails;
+      CREATE INDEX mails_due ON mails (next_attempt_at) WHERE next_attempt_at IS NOT NULL;
+
+      CREATE TABLE mail_attempts (
+        id      INTEGER PRIMARY KEY,
+        mail_id INTEGER NOT NULL REFERENCES mails (id),
+        at      TEXT NOT NULL,
+        error   TEXT
+      );
+      CREATE INDEX mail_attempts_mail ON mail_attempts (mail_id);
+    `,
+  },
 ];

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { PAGE_PICTURES } from '../pictures/catalogue';
-import { hashPassword } from '../security/passwords';
+import { demoHash } from '../security/passwords';
 import {
   DEMO_LINKS,
   DEMO_LOGINS,
@@ -19,7 +19,7 @@ function thaiToIso(text: string): string {
 
 /** Fills an empty database with the demo data, in one transaction. */
 export async function seedDemoData(db: Db): Promise<void> {
-  const hashes = await Promise.all(DEMO_LOGINS.map(() => hashPassword(DEMO_PASSWORD)));
+  const hash = await demoHash(DEMO_PASSWORD);
   const now = new Date().toISOString();
   db.transaction(() => {
     for (const table of [
@@ -50,7 +50,7 @@ export async function seedDemoData(db: Db): Promise<void> {
     const insertUser = db.prepare(
       'INSERT INTO app_users (user_name, member_id, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     );
-    DEMO_LOGINS.forEach((l, i) => insertUser.run(l.user, l.memberId, hashes[i], now, now));
+    for (const l of DEMO_LOGINS) insertUser.run(l.user, l.memberId, hash, now, now);
     const insertLink = db.prepare(
       'INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)',
     );

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Busy, BUSY_MSG } from './busy';
 import { FormError, parseMultipart, type FormLimits } from './multipart';
 
 declare module 'fastify' {
@@ -103,6 +104,18 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
   });
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Busy) {
+      // A limit: a clear refusal with the time to wait, in the route's own reply shape.
+      request.log.info({ reason: error.message, status: error.statusCode }, 'refused at a limit');
+      const refusal = request.routeOptions.config?.refusal?.(request);
+      const shape =
+        refusal !== null && typeof refusal === 'object' && !Array.isArray(refusal) ? refusal : {};
+      return reply
+        .code(error.statusCode)
+        .header('retry-after', String(error.retryAfterS))
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ ...shape, status: error.statusCode, msg: BUSY_MSG }));
+    }
     const status = error.statusCode ?? 500;
     if (status < 500) {
       request.log.info({ code: error.code, reason: error.message }, 'refused input');

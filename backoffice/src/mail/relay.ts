@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { MailRepository } from '../repositories/content';
+import { whileLocked } from '../db/locked';
+import { Busy } from '../http/busy';
+import type { MailRepository, OutboxMail } from '../repositories/content';
 import { thaiTime } from '../repositories/time';
 
 export interface RelayOptions {
@@ -13,7 +16,19 @@ export interface RelayOptions {
   mailFrom: string;
   smtpUrl?: string;
   limitBytes: number;
+  /** Bytes the waiting mails may take in the outbox folder. */
+  quotaBytes: number;
+  /** Wait before the second attempt; it doubles up to `retryMaxMs`. */
+  retryFirstMs: number;
+  retryMaxMs: number;
+  /** A mail older than this is no longer tried. */
+  giveUpMs: number;
+  /** Longest wait for a locked database when a mail comes in. */
+  dbWaitMs: number;
 }
+
+/** Names of the outbox's mail files. */
+const EML = /^\d{8}T\d{6}-[0-9a-f]{8}\.eml$/;
 
 export interface ProofOfPayment {
   subject: string;
@@ -50,9 +65,50 @@ function build(mail: SendMailOptions): Promise<Buffer> {
   );
 }
 
-/** Keeps each proof of payment in the database and the outbox, and passes it on by SMTP when one is set. */
+/** Writes a file and its directory entry to disk before it counts as written. */
+async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
+  const file = join(dir, name);
+  const temp = `${file}.part`;
+  try {
+    const handle = await open(temp, 'wx');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+    const folder = await open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch (err) {
+    await rm(temp, { force: true });
+    await rm(file, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * The mail relay: each proof of payment is written once, as an .eml file in the
+ * outbox folder (the photo is nowhere else), and noted in the `mails` table;
+ * only then is it accepted. Without an SMTP server the file is the delivery.
+ * With one, a sender passes the waiting mails on, one at a time, trying again
+ * after a growing wait (`retryFirstMs` doubling up to `retryMaxMs`) until the
+ * server takes the mail or `giveUpMs` has passed; every attempt and its error
+ * are kept, and the waiting mails are taken up again at every start. A mail
+ * counts as sent only when the SMTP server has accepted it; its file then
+ * leaves the outbox.
+ */
 export class MailRelay {
   private readonly transport?: Transporter;
+  private usedBytes = 0;
+  private timer?: NodeJS.Timeout;
+  private running?: Promise<void>;
+  private again = false;
+  private closed = false;
 
   constructor(
     private readonly repo: MailRepository,
@@ -60,17 +116,53 @@ export class MailRelay {
     private readonly log: FastifyBaseLogger,
   ) {
     mkdirSync(opts.outboxDir, { recursive: true });
-    if (opts.smtpUrl) this.transport = nodemailer.createTransport(opts.smtpUrl);
+    this.tidy();
+    if (opts.smtpUrl) {
+      this.transport = nodemailer.createTransport({
+        url: opts.smtpUrl,
+        connectionTimeout: 30_000,
+        greetingTimeout: 30_000,
+        socketTimeout: 60_000,
+      });
+      this.wake(0);
+    }
   }
 
+  /**
+   * Throws away what a stop in the middle of writing left (half-written files,
+   * files that no row names: their sender had no answer and sends again) and
+   * counts the bytes of the rest against the quota.
+   */
+  private tidy(): void {
+    const known = this.repo.emlFiles();
+    for (const name of readdirSync(this.opts.outboxDir)) {
+      const file = join(this.opts.outboxDir, name);
+      if (name.endsWith('.eml.part') || (EML.test(name) && !known.has(name))) {
+        rmSync(file, { force: true });
+      } else if (EML.test(name)) {
+        this.usedBytes += statSync(file).size;
+      }
+    }
+  }
+
+  /** Bytes the mails in the outbox folder take. */
+  get outboxBytes(): number {
+    return this.usedBytes;
+  }
+
+  /** Accepts a proof of payment: resolves once it is on disk, throws `Busy` when the outbox is full. */
   async accept(fields: ProofOfPayment, photo: Buffer): Promise<void> {
+    if (this.closed) throw new Busy('mail relay stopping');
     const now = new Date();
     const stamp = thaiTime(now.toISOString());
+    const name = `${now.toISOString().replace(/[-:.]/g, '').slice(0, 15)}-${randomBytes(4).toString('hex')}.eml`;
     const message = await build({
       from: this.opts.mailFrom,
       to: this.opts.mailTo,
       subject: `แจ้งชำระค่าบริการ: ${oneLine(fields.subject)}`,
       date: now,
+      // The same Message-ID on every attempt: a receiver can tell a repeat.
+      messageId: `<${name.slice(0, -4)}@zumi-backoffice>`,
       text:
         `ชื่อ-สกุล: ${fields.subject}\n` +
         `เบอร์โทร: ${fields.body}\n` +
@@ -78,37 +170,115 @@ export class MailRelay {
         `ส่งจากแอปเมื่อ: ${stamp}\n`,
       attachments: [{ filename: 'payment.jpg', content: photo, contentType: 'image/jpeg' }],
     });
-    const name = `${now.toISOString().replace(/[-:.]/g, '').slice(0, 15)}-${randomBytes(4).toString('hex')}.eml`;
-    const file = join(this.opts.outboxDir, name);
-    const temp = `${file}.part`;
-    writeFileSync(temp, message);
-    let id: number | bigint;
+    if (this.usedBytes + message.length > this.opts.quotaBytes) {
+      throw new Busy('outbox over its quota', 600);
+    }
+    // Counted at once, so that mails written at the same time cannot pass the quota together.
+    this.usedBytes += message.length;
     try {
-      id = this.repo.add(
-        { subject: fields.subject, body: fields.body, detail: fields.detail, photo },
-        now.toISOString(),
-        name,
-        () => renameSync(temp, file),
+      await writeDurably(this.opts.outboxDir, name, message);
+      const createdAt = now.toISOString();
+      await whileLocked(
+        () =>
+          this.repo.add(
+            { subject: fields.subject, body: fields.body, detail: fields.detail },
+            createdAt,
+            name,
+            this.transport ? createdAt : null,
+          ),
+        this.opts.dbWaitMs,
       );
     } catch (err) {
-      // No row was kept: no file either.
-      rmSync(temp, { force: true });
-      rmSync(file, { force: true });
+      this.usedBytes -= message.length;
+      await rm(join(this.opts.outboxDir, name), { force: true });
       throw err;
     }
-    if (this.transport) {
-      const sentId = id;
-      this.transport
-        .sendMail({ envelope: { from: this.opts.mailFrom, to: this.opts.mailTo }, raw: message })
-        .then(() => this.repo.markSent(sentId))
-        .catch((err: Error) => {
-          this.log.warn({ mail: String(sentId), reason: err.message }, 'mail not sent on');
-          this.repo.markFailed(sentId, err.message);
-        });
+    this.wake(0);
+  }
+
+  /** Runs the sender after `delayMs` (sooner if already due). */
+  private wake(delayMs: number): void {
+    if (!this.transport || this.closed) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.run(), Math.min(Math.max(0, delayMs), 2 ** 31 - 1));
+  }
+
+  private run(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.drain()
+      .catch((err: Error) => this.log.error({ reason: err.message }, 'mail sender stopped'))
+      .finally(() => {
+        this.running = undefined;
+        if (this.again) {
+          this.again = false;
+          this.wake(0);
+        } else this.planNext();
+      });
+  }
+
+  private planNext(): void {
+    const at = this.repo.nextAttemptAt();
+    if (at !== null) this.wake(Date.parse(at) - Date.now());
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      if (this.closed) return;
+      const mail = this.repo.nextDue(new Date().toISOString());
+      if (!mail) return;
+      await this.attempt(mail);
     }
   }
 
-  close(): void {
+  /** Records after an attempt: the SMTP server's answer must not be lost to a short lock. */
+  private record(work: () => void): Promise<void> {
+    return whileLocked(work, 60_000);
+  }
+
+  private async attempt(mail: OutboxMail): Promise<void> {
+    const file = join(this.opts.outboxDir, mail.eml_file);
+    let raw: Buffer;
+    try {
+      raw = await readFile(file);
+    } catch {
+      await this.record(() =>
+        this.repo.markFailed(mail.id, new Date().toISOString(), 'the .eml file is missing', null),
+      );
+      return;
+    }
+    try {
+      await this.transport!.sendMail({
+        envelope: { from: this.opts.mailFrom, to: this.opts.mailTo },
+        raw,
+      });
+    } catch (err) {
+      const now = Date.now();
+      const reason = (err as Error).message || 'not sent';
+      const wait = Math.min(
+        this.opts.retryFirstMs * 2 ** Math.min(mail.attempts, 40),
+        this.opts.retryMaxMs,
+      );
+      const giveUp = now + wait - Date.parse(mail.created_at) > this.opts.giveUpMs;
+      const nextAt = giveUp ? null : new Date(now + wait).toISOString();
+      this.log.warn({ mail: mail.id, attempt: mail.attempts + 1, reason }, 'mail not sent yet');
+      await this.record(() =>
+        this.repo.markFailed(mail.id, new Date(now).toISOString(), reason, nextAt),
+      );
+      return;
+    }
+    await this.record(() => this.repo.markSent(mail.id, new Date().toISOString()));
+    await rm(file, { force: true });
+    this.usedBytes -= raw.length;
+  }
+
+  /** Stops the sender, after the attempt under way. */
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    await this.running;
     this.transport?.close();
   }
 }

@@ -69,51 +69,116 @@ export class ConfigRepository {
   }
 }
 
-export interface MailRow {
+export interface MailFields {
   subject: string;
   body: string;
   detail: string;
-  photo: Buffer;
 }
 
-/** Proof-of-payment mails kept by the relay. */
+/** A mail of the outbox as the sender and the listing see it. */
+export interface OutboxMail {
+  id: number;
+  eml_file: string;
+  created_at: string;
+  sent_at: string | null;
+  send_error: string | null;
+  attempts: number;
+  next_attempt_at: string | null;
+  failed_at: string | null;
+}
+
+const OUTBOX_COLUMNS =
+  'id, eml_file, created_at, sent_at, send_error, attempts, next_attempt_at, failed_at';
+
+/**
+ * Proof-of-payment mails: the fields and the outbox state of each; the photo
+ * is only in the mail's .eml file.
+ */
 export class MailRepository {
-  private readonly insert: Statement<[string, string, string, Buffer, string, string]>;
-  private readonly sent: Statement<[string, number | bigint]>;
-  private readonly failed: Statement<[string, number | bigint]>;
+  private readonly insert: Statement<[string, string, string, string, string, string | null]>;
+  private readonly due: Statement<[string], OutboxMail>;
+  private readonly earliest: Statement<[], { at: string | null }>;
+  private readonly one: Statement<[number], OutboxMail>;
+  private readonly unsent: Statement<[], OutboxMail>;
+  private readonly files: Statement<[], { eml_file: string }>;
+  private readonly attempt: Statement<[number, string, string | null]>;
+  private readonly sent: Statement<[string, number]>;
+  private readonly retry: Statement<[string, string | null, string | null, number]>;
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare(
-      'INSERT INTO mails (subject, body, detail, photo, created_at, eml_file) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO mails (subject, body, detail, eml_file, created_at, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.sent = db.prepare('UPDATE mails SET sent_at = ?, send_error = NULL WHERE id = ?');
-    this.failed = db.prepare('UPDATE mails SET send_error = ? WHERE id = ?');
+    this.due = db.prepare(
+      `SELECT ${OUTBOX_COLUMNS} FROM mails WHERE next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1`,
+    );
+    this.earliest = db.prepare('SELECT MIN(next_attempt_at) AS at FROM mails');
+    this.one = db.prepare(`SELECT ${OUTBOX_COLUMNS} FROM mails WHERE id = ?`);
+    this.unsent = db.prepare(
+      `SELECT ${OUTBOX_COLUMNS} FROM mails WHERE sent_at IS NULL ORDER BY id`,
+    );
+    this.files = db.prepare('SELECT eml_file FROM mails');
+    this.attempt = db.prepare('INSERT INTO mail_attempts (mail_id, at, error) VALUES (?, ?, ?)');
+    this.sent = db.prepare(
+      'UPDATE mails SET sent_at = ?, send_error = NULL, next_attempt_at = NULL, attempts = attempts + 1 WHERE id = ?',
+    );
+    this.retry = db.prepare(
+      'UPDATE mails SET send_error = ?, next_attempt_at = ?, failed_at = ?, attempts = attempts + 1 WHERE id = ?',
+    );
   }
 
-  /**
-   * Keeps a mail under the name of its .eml file. `place` puts that file in
-   * the outbox before the row is committed: when it throws, no row is kept.
-   */
-  add(mail: MailRow, createdAt: string, emlFile: string, place: () => void): number | bigint {
-    return this.db.transaction(() => {
-      const id = this.insert.run(
-        mail.subject,
-        mail.body,
-        mail.detail,
-        mail.photo,
-        createdAt,
-        emlFile,
-      ).lastInsertRowid;
-      place();
-      return id;
+  /** Keeps a mail whose .eml file is already on disk; `dueAt` null: nothing to send it by. */
+  add(mail: MailFields, createdAt: string, emlFile: string, dueAt: string | null): number {
+    return Number(
+      this.insert.run(mail.subject, mail.body, mail.detail, emlFile, createdAt, dueAt)
+        .lastInsertRowid,
+    );
+  }
+
+  /** The mail whose attempt is due first, at `now` (ISO), if any. */
+  nextDue(now: string): OutboxMail | undefined {
+    return this.due.get(now);
+  }
+
+  /** When the next attempt of any mail is due (ISO), if one is. */
+  nextAttemptAt(): string | null {
+    return this.earliest.get()!.at;
+  }
+
+  get(id: number): OutboxMail | undefined {
+    return this.one.get(id);
+  }
+
+  /** Every mail not sent: waiting, failed, or kept as a file (no SMTP server). */
+  notSent(): OutboxMail[] {
+    return this.unsent.all();
+  }
+
+  /** The .eml file names of every mail. */
+  emlFiles(): Set<string> {
+    return new Set(this.files.all().map((r) => r.eml_file));
+  }
+
+  /** The SMTP server took the mail. */
+  markSent(id: number, at: string): void {
+    this.db.transaction(() => {
+      this.attempt.run(id, at, null);
+      this.sent.run(at, id);
     })();
   }
 
-  markSent(id: number | bigint): void {
-    this.sent.run(new Date().toISOString(), id);
+  /** An attempt failed: try again at `nextAt`, or (null) give up at `at`. */
+  markFailed(id: number, at: string, reason: string, nextAt: string | null): void {
+    const error = reason.slice(0, 500);
+    this.db.transaction(() => {
+      this.attempt.run(id, at, error);
+      this.retry.run(error, nextAt, nextAt === null ? at : null, id);
+    })();
   }
 
-  markFailed(id: number | bigint, reason: string): void {
-    this.failed.run(reason.slice(0, 500), id);
+  attemptsOf(id: number): { at: string; error: string | null }[] {
+    return this.db
+      .prepare('SELECT at, error FROM mail_attempts WHERE mail_id = ? ORDER BY id')
+      .all(id) as { at: string; error: string | null }[];
   }
 }

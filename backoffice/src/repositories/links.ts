@@ -11,7 +11,6 @@ export class LinkRepository {
   private readonly count: Statement<[string], { n: number }>;
   private readonly insert: Statement<[string, string, string]>;
   private readonly deleteOne: Statement<[string, string]>;
-  private readonly deleteAll: Statement<[string]>;
 
   constructor(private readonly db: Db) {
     this.rows = db.prepare(`
@@ -25,7 +24,6 @@ export class LinkRepository {
       'INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)',
     );
     this.deleteOne = db.prepare('DELETE FROM links WHERE owner_id = ? AND linked_id = ?');
-    this.deleteAll = db.prepare('DELETE FROM links WHERE linked_id = ?');
   }
 
   linked(owner: string): LinkedRow[] {
@@ -43,10 +41,8 @@ export class LinkRepository {
       .immediate();
   }
 
-  /** Removes the owner's link to a number; without an owner, every link to the number. */
-  remove(linked: string, owner?: string): number {
-    return owner === undefined
-      ? this.deleteAll.run(linked).changes
-      : this.deleteOne.run(owner, linked).changes;
+  /** Removes the owner's link to a number. */
+  remove(linked: string, owner: string): number {
+    return this.deleteOne.run(owner, linked).changes;
   }
 }

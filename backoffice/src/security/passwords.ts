@@ -1,9 +1,24 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Busy } from '../http/busy';
+import { HashPool } from './hash-pool';
 
-const N = 16384;
+/** scrypt cost of new hashes: N = 2^17, r = 8, p = 1 (128 MiB of memory per hash). */
+export const SCRYPT_N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+/** Stored parameters above these are not run (a hash edited to cost gigabytes). */
+const MAX_N = 2 ** 20;
+const MAX_R = 16;
+const MAX_P = 4;
+
+/** Default number of password hashes run at once: twice the CPU count. */
+export const DEFAULT_HASHES_AT_ONCE = 2 * availableParallelism();
+/** Default wait for a running hash to end before a call is refused. */
+export const DEFAULT_HASH_WAIT_MS = 1000;
+/** Calls that may wait per hash at once. */
+const WAITING_PER_HASH = 4;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -11,33 +26,136 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
       password.normalize('NFC'),
       salt,
       KEY_LENGTH,
-      { N: n, r, p, maxmem: 64 * 1024 * 1024 },
+      // scrypt needs 128 * N * r bytes; the rest is room for its own bookkeeping.
+      { N: n, r, p, maxmem: 2 * 128 * n * r },
       (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
 
-/** Hashes a password with scrypt and a random salt: "scrypt$N$r$p$salt$key". */
-export async function hashPassword(password: string): Promise<string> {
+type Derive = typeof derive;
+
+async function hashWith(password: string, n: number, run: Derive = derive): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await run(password, salt, n, R, P);
+  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-/** Checks a password against a stored hash in constant time. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parse(stored: string) {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, salt, n, r, p);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  if (![n, r, p].every(Number.isInteger) || n < 2 || n > MAX_N || r < 1 || r > MAX_R)
+    return undefined;
+  if (p < 1 || p > MAX_P || (n & (n - 1)) !== 0) return undefined;
+  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-let dummy: Promise<string> | undefined;
-/** A hash to check against when there is no user, so that both cases take as long. */
-export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(12).toString('hex'));
-  return dummy;
+export interface Verdict {
+  ok: boolean;
+  /** The hash was made at a lower cost than new hashes get: hash the password again. */
+  stale: boolean;
+}
+
+/**
+ * Hashes and checks passwords with scrypt, at most `maxAtOnce` at a time: one
+ * more is refused with `Busy` (503) instead of queueing behind the others, so
+ * that a flood of logins cannot take all the memory. The hashes run on threads
+ * of their own at a low priority (see HashPool), not on Node's worker threads.
+ */
+export class PasswordHasher {
+  private running = 0;
+  /** Calls waiting for a hash to end, oldest first. */
+  private readonly waiting: (() => void)[] = [];
+  private readonly pool = new HashPool();
+  private readonly derive: Derive = (password, salt, n, r, p) =>
+    this.pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p });
+
+  constructor(
+    readonly maxAtOnce = DEFAULT_HASHES_AT_ONCE,
+    /** How long a call may wait for a hash to end before it is refused (0: not at all). */
+    readonly waitMs = DEFAULT_HASH_WAIT_MS,
+    readonly cost = SCRYPT_N,
+  ) {}
+
+  /** Ends the hashing threads. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  private async slot<T>(work: () => Promise<T>): Promise<T> {
+    // A waiting call is handed the slot of the hash that ends, so none can slip in between.
+    if (this.running >= this.maxAtOnce) await this.turn();
+    else this.running++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  /**
+   * Waits a little for a running hash to end: a flood of logins then waits in
+   * turn instead of being answered (and coming back) thousands of times a
+   * second. Refused when the wait is over or when WAITING_PER_HASH calls per
+   * hash are waiting already.
+   */
+  private turn(): Promise<void> {
+    if (this.waitMs <= 0 || this.waiting.length >= WAITING_PER_HASH * this.maxAtOnce)
+      return Promise.reject(new Busy('password hashes at their limit'));
+    return new Promise((resolve, reject) => {
+      const go = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(go), 1);
+        reject(new Busy('password hashes at their limit'));
+      }, this.waitMs);
+      this.waiting.push(go);
+    });
+  }
+
+  /** "scrypt$N$r$p$salt$key" of a password with a random salt. */
+  hash(password: string): Promise<string> {
+    return this.slot(() => hashWith(password, this.cost, this.derive));
+  }
+
+  /**
+   * Checks a password against a stored hash in constant time; without a stored
+   * hash (no such user) it takes as long and answers false.
+   */
+  verify(password: string, stored: string | undefined): Promise<Verdict> {
+    return this.slot(async () => {
+      const parsed = stored === undefined ? undefined : parse(stored);
+      if (!parsed) {
+        await this.derive(password, randomBytes(16), this.cost, R, P);
+        return { ok: false, stale: false };
+      }
+      const key = await this.derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+      const ok = key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+      return { ok, stale: ok && parsed.n < this.cost };
+    });
+  }
+}
+
+/** A hash at the given cost, outside any limit (seeding, tests). */
+export function hashPassword(password: string, n = SCRYPT_N): Promise<string> {
+  return hashWith(password, n);
+}
+
+const demoHashes = new Map<string, Promise<string>>();
+/**
+ * One hash of a demo password per process, shared by every demo login, so
+ * that seeding a database stays quick at the full cost.
+ */
+export function demoHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashWith(password, SCRYPT_N);
+    demoHashes.set(password, hash);
+  }
+  return hash;
 }

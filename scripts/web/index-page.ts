@@ -22,7 +22,6 @@ function serverOrigins(s: PhoneSettings): string[] {
   return [...new Set(origins)];
 }
 
-
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('base64');
 }

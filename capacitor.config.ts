@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import './scripts/phone/build-env';
+import './scripts/web/build-env';
 import { SETTINGS } from './src/app/settings';
 
 /**

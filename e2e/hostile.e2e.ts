@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CONTRACT, type CallName } from '../src/providers/api/contract';
+import { HOME_FIELDS } from '../src/pages/home/home-view';
 import { replyWith, watchErrors } from './faults';
 import {
   expectTitle,
@@ -109,26 +110,7 @@ const PICTURE_CASES: PictureCase[] = [
     name: 'home screen',
     call: 'imageHome',
     status: 'Home',
-    fields: [
-      'log',
-      'login',
-      'Slide1',
-      'Slide2',
-      'Slide3',
-      'member',
-      'LogMember',
-      'memEN',
-      'cabletv',
-      'net',
-      'cctv',
-      'news',
-      'hot',
-      'cable_net',
-      'p_cctv',
-      'it',
-      'contact',
-      'payzumi',
-    ],
+    fields: HOME_FIELDS,
     async open(page) {
       await openApp(page, '/');
       await expect(screen(page).locator('app-home-slides').first()).toBeAttached();

@@ -14,7 +14,7 @@ export function buildEnv(env = process.env) {
 
 /**
  * Writes the index page with the Content-Security-Policy of these settings
- * (scripts/phone.ts) to a folder of its own, and gives the ng build options
+ * (scripts/web.ts) to a folder of its own, and gives the ng build options
  * that use it; none when the caller names an index page itself.
  */
 function indexWithPolicy(args, env) {
@@ -23,7 +23,7 @@ function indexWithPolicy(args, env) {
   const dir = `tmp/index-${process.pid}-${Date.now()}`;
   execFileSync(
     process.execPath,
-    ['--import', 'tsx', 'scripts/phone.ts', 'index', `${dir}/index.html`],
+    ['--import', 'tsx', 'scripts/web.ts', 'index', `${dir}/index.html`],
     {
       env,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -42,12 +42,12 @@ export function outputPath(args) {
   return args[at].includes('=') ? args[at].slice(args[at].indexOf('=') + 1) : args[at + 1];
 }
 
-/** Writes each linked screen's code files into the built index page (scripts/phone/screen-chunks.ts). */
+/** Writes each linked screen's code files into the built index page (scripts/web/screen-chunks.ts). */
 function writeScreenChunks(outDir, env) {
   try {
     execFileSync(
       process.execPath,
-      ['--import', 'tsx', 'scripts/phone.ts', 'screen-chunks', outDir],
+      ['--import', 'tsx', 'scripts/web.ts', 'screen-chunks', outDir],
       { env, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     return 0;

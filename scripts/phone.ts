@@ -1,37 +1,22 @@
 #!/usr/bin/env node
 // The phone apps' build steps. Run with: node --import tsx scripts/phone.ts <command>
 //   settings            prints the settings the phone files depend on, as JSON
-//   csp                 prints the page's Content-Security-Policy for these settings
-//   index <file>        writes src/index.html with that policy and the early-start script
-//                       to <file> (for the build)
-//   screen-chunks <dir> writes each linked screen's code files into the index page of the
-//                       build in <dir> (run by scripts/build.mjs after every build)
 //   native              writes the native files that follow from the settings
 //                       (URL scheme, plain-HTTP hosts, app id and name, permission texts)
 //   sync [android|ios]  builds the app, writes the native files and runs `npx cap sync`
 //   icons               draws the icon and splash screens from resources/logo.svg
-// Settings come from APP_* environment variables, as for the web build.
+// Settings come from APP_* environment variables, as for the web build (scripts/web.ts).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import {
-  SettingError,
-  checkPhoneSettings,
-  contentSecurityPolicy,
-  nativeFiles,
-  plainHttpServers,
-  withContentSecurityPolicy,
-  withInlineScript,
-  withPreconnects,
-  type PhoneSettings,
-} from './phone/native-config';
-import { earlyStartScript } from './phone/early-script';
+import { nativeFiles, plainHttpServers } from './phone/native-config';
+import { SettingError, checkPhoneSettings, type PhoneSettings } from './web/build-settings';
 
 const ROOT = resolve(__dirname, '..');
 
 /** The settings of this build (read after APP_* reach the settings module). */
 export async function currentSettings(): Promise<PhoneSettings> {
-  const { PHONE_SETTINGS } = await import('./phone/settings');
+  const { PHONE_SETTINGS } = await import('./web/settings');
   return PHONE_SETTINGS;
 }
 
@@ -130,37 +115,6 @@ async function main(args: string[]): Promise<number> {
       case 'settings':
         process.stdout.write(JSON.stringify(await currentSettings()) + '\n');
         return 0;
-      case 'csp':
-        process.stdout.write(contentSecurityPolicy(await currentSettings()) + '\n');
-        return 0;
-      case 'index': {
-        if (!args[1]) throw new Error('index needs the file to write');
-        const page = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-        const { buildEnv } = (await import('./build.mjs')) as {
-          buildEnv: () => Record<string, string>;
-        };
-        const early = earlyStartScript(buildEnv(), ROOT);
-        const settings = await currentSettings();
-        const policy = contentSecurityPolicy(settings, [early]);
-        mkdirSync(dirname(resolve(args[1])), { recursive: true });
-        writeFileSync(
-          resolve(args[1]),
-          withInlineScript(
-            withPreconnects(withContentSecurityPolicy(page, policy), settings),
-            early,
-          ),
-        );
-        return 0;
-      }
-      case 'screen-chunks': {
-        if (!args[1]) throw new Error('screen-chunks needs the build folder');
-        const { writeScreenChunks } = await import('./phone/screen-chunks');
-        const table = writeScreenChunks(resolve(args[1]), ROOT);
-        console.log(
-          `linked screens with their own files in the index page: ${Object.keys(table).length}`,
-        );
-        return 0;
-      }
       case 'native':
         return await native();
       case 'sync':
@@ -169,7 +123,7 @@ async function main(args: string[]): Promise<number> {
         return await icons();
       default:
         console.error(
-          'usage: node --import tsx scripts/phone.ts csp | index <file> | screen-chunks <build folder> | native | sync [android|ios] | icons',
+          'usage: node --import tsx scripts/phone.ts settings | native | sync [android|ios] | icons',
         );
         return 2;
     }

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Runs ESLint and every test suite (unit, back-office, phone, scripts, end-to-end) and prints one line
+// Runs ESLint and every test suite (unit, back-office, phone, web, scripts, end-to-end) and prints one line
 // "N passed, N failed" with the totals. Exits non-zero when anything failed
-// or nothing ran. Usage: npm test [-- --only lint|unit|backoffice|phone|scripts|e2e] [e2e/x.e2e.ts …]
+// or nothing ran. Usage: npm test [-- --only lint|unit|backoffice|phone|web|scripts|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -123,8 +123,9 @@ async function lint() {
 if (!only || only === 'lint') await lint();
 if (!only || only === 'unit') await unit();
 if (!only || only === 'backoffice') await backoffice();
-// The phone projects against the settings, and the build and serving scripts.
+// The phone projects against the settings, the web build's steps, and the build and serving scripts.
 if (!only || only === 'phone') await nodeTests('phone', 'scripts/phone');
+if (!only || only === 'web') await nodeTests('web', 'scripts/web');
 if (!only || only === 'scripts') await nodeTests('scripts', 'scripts');
 if (!only || only === 'e2e') await e2e();
 

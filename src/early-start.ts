@@ -1,6 +1,6 @@
 /**
  * Runs before the app boots (inline in the page, see
- * scripts/phone/early-script.ts, so it starts while the page is read): the
+ * scripts/web/early-script.ts, so it starts while the page is read): the
  * first requests of the screen that the page opens at leave at once instead of
  * after the framework has loaded, and the pictures of their replies are
  * fetched into the page's picture cache. The screen then takes these replies

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT, HOME_IMAGE_FIELDS } from '../../src/providers/api/contract';
 import { PAGE_PICTURES } from '../src/pictures/catalogue';
 import { useServer } from './helpers';
 
@@ -52,28 +52,7 @@ describe('image configurations', () => {
 
   it('answers every field with a picture the asset server serves', async () => {
     const required: Record<string, string[]> = {
-      Home: [
-        'log',
-        'login',
-        'Slide1',
-        'Slide2',
-        'Slide3',
-        'member',
-        'LogMember',
-        'memEN',
-        'cabletv',
-        'net',
-        'cctv',
-        'news',
-        'hot',
-        'cable_net',
-        'p_cctv',
-        'it',
-        'contact',
-        'payzumi',
-        'News_zumi',
-        'rerun_news',
-      ],
+      Home: [...HOME_IMAGE_FIELDS],
       Member: ['payhis', 'bth1', 'bth2', 'bth3', 'bth4', 'bth5', 'bth6'],
       Net: ['net_zumi', 's01', 's02', 's03', 's04'],
       Cctv: ['cctv01', 'cctv1', 'cctv2', 'conn'],

@@ -1,7 +1,6 @@
 // Run with: node --import tsx --test scripts/phone/*.test.ts
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -19,38 +18,20 @@ import { after, before, describe, it } from 'node:test';
 import plist from 'plist';
 import {
   ANDROID_PERMISSIONS,
-  STYLESHEET_ONLOAD,
-  SettingError,
   USAGE_KEYS,
   USAGE_TEXTS,
   cleartextHosts,
-  contentSecurityPolicy,
   iosInfoPlist,
   iosInfoPlistStrings,
   nativeFiles,
   networkSecurityConfig,
-  withContentSecurityPolicy,
-  withInlineScript,
-  withPreconnects,
-  type PhoneSettings,
 } from './native-config';
-import { earlyStartScript } from './early-script';
+import { SettingError, type PhoneSettings } from '../web/build-settings';
+import { contentSecurityPolicy } from '../web/index-page';
+import { RELEASE } from '../web/release-settings';
 
 const ROOT = resolve(__dirname, '../..');
 const read = (path: string, root = ROOT) => readFileSync(join(root, path), 'utf8');
-
-const RELEASE: PhoneSettings = {
-  appId: 'th.co.example.customer',
-  appName: 'Example TV',
-  urlScheme: 'exampletv',
-  streamHost: 'live.example.net',
-  streamPort: 8001,
-  backofficeUrl: 'https://bo.example.net:8443',
-  assetUrl: 'https://assets.example.net',
-  chartUrl: 'https://charts.example.org',
-  versionAndroid: '3.1',
-  versionIos: '3.2.1',
-};
 
 /** The settings without any APP_* variable of this shell: the defaults the committed files were written from. */
 function defaultSettings(): PhoneSettings {
@@ -67,15 +48,6 @@ function defaultSettings(): PhoneSettings {
 
 function domains(xml: string): string[] {
   return [...xml.matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((m) => m[1] ?? '');
-}
-
-function directives(policy: string): Map<string, string[]> {
-  return new Map(
-    policy.split(';').map((part) => {
-      const [name = '', ...values] = part.trim().split(/\s+/);
-      return [name, values];
-    }),
-  );
 }
 
 describe('plain HTTP is allowed to the live-stream host only', () => {
@@ -164,92 +136,6 @@ describe('settings that would change the native files or the policy are refused'
       files['ios/App/App/en.lproj/InfoPlist.strings'] ?? '',
       /CFBundleDisplayName = "Tom's <TV> & \\"Co\\"";/,
     );
-  });
-});
-
-describe('the page policy', () => {
-  const policy = directives(contentSecurityPolicy(RELEASE));
-
-  it('runs scripts only from the app, plus the one stylesheet handler of the build', () => {
-    const hash = createHash('sha256').update("this.media='all'").digest('base64');
-    assert.equal(STYLESHEET_ONLOAD, "this.media='all'");
-    assert.deepEqual(policy.get('script-src'), ["'self'", "'unsafe-hashes'", `'sha256-${hash}'`]);
-    assert.deepEqual(policy.get('default-src'), ["'self'"]);
-    assert.deepEqual(policy.get('object-src'), ["'none'"]);
-    for (const [name, values] of policy) {
-      assert.ok(!values.includes("'unsafe-eval'"), name);
-      assert.ok(!values.includes('*'), name);
-    }
-  });
-
-  it('connects and loads pictures only from the app and the settings hosts', () => {
-    const servers = [
-      'https://bo.example.net:8443',
-      'https://assets.example.net',
-      'https://charts.example.org',
-    ];
-    assert.deepEqual(policy.get('connect-src'), [
-      "'self'",
-      ...servers,
-      'http://live.example.net:8001',
-    ]);
-    assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', ...servers]);
-    assert.deepEqual(policy.get('media-src'), ["'self'", 'blob:', 'http://live.example.net:8001']);
-  });
-
-  it('is placed right after the character set, replacing an earlier one', () => {
-    const page =
-      '<html><head>\n<meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="old" />\n<title>x</title></head></html>';
-    const out = withContentSecurityPolicy(page, "default-src 'self'");
-    assert.equal(out.match(/Content-Security-Policy/g)?.length, 1);
-    assert.match(
-      out,
-      /<meta charset="utf-8" \/>\n\s*<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;" \/>/,
-    );
-    assert.throws(() => withContentSecurityPolicy('<html><head></head></html>', 'x'));
-  });
-});
-
-describe('early connections in the page', () => {
-  it('opens the back-office without credentials and the asset server with them, right after the policy', () => {
-    const page =
-      '<html><head>\n<meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="x" />\n<link rel="preconnect" href="http://old" />\n<title>x</title></head></html>';
-    const out = withPreconnects(page, {
-      ...RELEASE,
-      backofficeUrl: 'https://bo.example.net:8443/api/',
-      assetUrl: 'https://cdn.example.net/appdata/',
-    });
-    assert.match(
-      out,
-      /content="x" \/>\n\s*<link rel="preconnect" href="https:\/\/bo\.example\.net:8443" crossorigin \/>\n\s*<link rel="preconnect" href="https:\/\/cdn\.example\.net" \/>\n<title>/,
-    );
-    assert.equal(out.match(/preconnect/g)?.length, 2);
-    assert.throws(() => withPreconnects('<html><head></head></html>', RELEASE), /charset/);
-  });
-});
-
-describe('the early-start script in the page', () => {
-  it('sits right after the root element, allowed by its own hash, and holds the build settings', () => {
-    const script = earlyStartScript({ APP_BACKOFFICE_URL: 'https://bo.example.net:8443' }, ROOT);
-    assert.match(script, /^"use strict";\(\(\)=>\{/);
-    assert.ok(script.includes('https://bo.example.net:8443'));
-    assert.ok(!/<\/script/i.test(script));
-    const page = withInlineScript(
-      '<html><head></head><body>\n<app-root></app-root>\n</body></html>',
-      script,
-    );
-    assert.ok(page.includes(`<app-root></app-root>\n    <script>${script}</script>\n</body>`));
-    const hash = createHash('sha256').update(script).digest('base64');
-    assert.ok(
-      directives(contentSecurityPolicy(RELEASE, [script]))
-        .get('script-src')
-        ?.includes(`'sha256-${hash}'`),
-    );
-  });
-
-  it('refuses a page without the root element and a script that would end early', () => {
-    assert.throws(() => withInlineScript('<html><body></body></html>', 'x()'), /app-root/);
-    assert.throws(() => withInlineScript('<app-root></app-root>', 'a("</script>")'), /<\/script/);
   });
 });
 
@@ -501,6 +387,7 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       'angular.json',
       'scripts/phone.ts',
       'scripts/phone',
+      'scripts/web',
       'scripts/app-settings.mjs',
       'scripts/app-settings.d.mts',
       'src/app/settings.ts',

@@ -1,9 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-// The plug-in's browser implementation, taken at once: its own lazy loading would hold the
-// first screen back by a further request, only to read a few keys from localStorage.
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { Preferences } from '@capacitor/preferences';
+import { WEB_STORE_PREFIX } from './early-store';
 
 /** Keys the app keeps on the phone. */
 export type StoredKey =
@@ -17,12 +15,23 @@ export abstract class KeyValueStore {
   abstract remove(key: StoredKey): Promise<void>;
 }
 
+type Plugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+
+/**
+ * The browser's store: localStorage under the same names as the plug-in's own
+ * browser side, read at once. The plug-in would load that side lazily, holding
+ * the first screen back by a further request only to read a few keys.
+ */
+export const webPreferences: Plugin = {
+  get: async ({ key }) => ({ value: localStorage.getItem(WEB_STORE_PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(WEB_STORE_PREFIX + key, value),
+  remove: async ({ key }) => localStorage.removeItem(WEB_STORE_PREFIX + key),
+};
+
 /** Capacitor Preferences: native storage on the phone, localStorage in the browser. */
 @Injectable()
 export class PreferencesStore extends KeyValueStore {
-  private readonly plugin: PreferencesPlugin = Capacitor.isNativePlatform()
-    ? Preferences
-    : new PreferencesWeb();
+  private readonly plugin: Plugin = Capacitor.isNativePlatform() ? Preferences : webPreferences;
 
   async get(key: StoredKey): Promise<string | null> {
     return (await this.plugin.get({ key })).value;

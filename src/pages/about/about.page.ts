@@ -19,7 +19,7 @@ import { Browsers } from '../../platform/browsers';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { timedLoading } from '../shared-public/loading';
-import { Picture } from '../shared-public/picture';
+import { PictureCard } from '../shared-public/picture-card';
 import {
   NET_FIELDS,
   acceptedPictures,
@@ -41,7 +41,7 @@ import { ABOUT_TEXTS } from './about.texts';
     IonContent,
     IonCard,
     IonCardContent,
-    Picture,
+    PictureCard,
   ],
   template: `
     <ion-header>
@@ -52,9 +52,7 @@ import { ABOUT_TEXTS } from './about.texts';
     </ion-header>
     <ion-content>
       @if (view().banner.shown) {
-        <ion-card class="picture-card"
-          ><app-picture [src]="view().banner.src" ratio="2 / 1"
-        /></ion-card>
+        <app-picture-card [src]="view().banner.src" ratio="2 / 1" />
       }
       <ion-card>
         <ion-card-content class="service-text">
@@ -68,18 +66,13 @@ import { ABOUT_TEXTS } from './about.texts';
         </ion-card-content>
       </ion-card>
       @for (card of view().cards; track $index) {
-        <ion-card class="picture-card">
-          <button
-            type="button"
-            class="picture-button"
-            [attr.aria-label]="t.packageLabel($index + 1)"
-            (click)="contact()"
-          >
-            @if (card.shown) {
-              <app-picture [src]="card.src" ratio="3 / 2" />
-            }
-          </button>
-        </ion-card>
+        <app-picture-card
+          [src]="card.src"
+          [shown]="card.shown"
+          ratio="3 / 2"
+          [label]="t.packageLabel($index + 1)"
+          (pressed)="contact()"
+        />
       }
     </ion-content>
   `,

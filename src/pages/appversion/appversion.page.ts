@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -9,14 +8,14 @@ import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { ImageViewer } from '../../platform/image-viewer';
 import { ASSET_PATHS } from '../../providers/api/contract';
-import { Picture } from '../shared-public/picture';
+import { PictureCard } from '../shared-public/picture-card';
 import { APPVERSION_TEXTS } from './appversion.texts';
 
 /** The user manual: four pages from the asset server, each can be enlarged. */
 @Component({
   selector: 'app-appversion',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, Picture],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PictureCard],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -26,16 +25,12 @@ import { APPVERSION_TEXTS } from './appversion.texts';
     </ion-header>
     <ion-content>
       @for (page of pages; track page) {
-        <ion-card class="picture-card">
-          <button
-            type="button"
-            class="picture-button"
-            [attr.aria-label]="t.pageLabel($index + 1)"
-            (click)="enlarge(page, t.pageLabel($index + 1))"
-          >
-            <app-picture [src]="page" ratio="9 / 16" />
-          </button>
-        </ion-card>
+        <app-picture-card
+          [src]="page"
+          ratio="9 / 16"
+          [label]="t.pageLabel($index + 1)"
+          (pressed)="enlarge(page, t.pageLabel($index + 1))"
+        />
       }
     </ion-content>
   `,

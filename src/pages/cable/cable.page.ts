@@ -20,6 +20,7 @@ import { ImageViewer } from '../../platform/image-viewer';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { timedLoading } from '../shared-public/loading';
+import { PictureCard } from '../shared-public/picture-card';
 import { Picture } from '../shared-public/picture';
 import {
   CABLE_FIELDS,
@@ -48,6 +49,7 @@ export function messengerPageLink(pageUrl: string): string {
     IonCard,
     IonCardContent,
     Picture,
+    PictureCard,
   ],
   template: `
     <ion-header>
@@ -58,9 +60,7 @@ export function messengerPageLink(pageUrl: string): string {
     </ion-header>
     <ion-content>
       @if (view().banner.shown) {
-        <ion-card class="picture-card"
-          ><app-picture [src]="view().banner.src" ratio="2 / 1"
-        /></ion-card>
+        <app-picture-card [src]="view().banner.src" ratio="2 / 1" />
       }
       <ion-card>
         <ion-card-content class="service-text">
@@ -72,7 +72,7 @@ export function messengerPageLink(pageUrl: string): string {
       </ion-card>
       @for (card of view().cards; track $index) {
         @if (card.shown) {
-          <ion-card class="picture-card"><app-picture [src]="card.src" ratio="3 / 2" /></ion-card>
+          <app-picture-card [src]="card.src" ratio="3 / 2" />
         }
       }
       <div class="conn-row">
@@ -87,32 +87,24 @@ export function messengerPageLink(pageUrl: string): string {
           </button>
         }
       </div>
-      <ion-card class="picture-card">
-        @if (view().digital.shown) {
-          <button
-            type="button"
-            class="picture-button"
-            [attr.aria-label]="t.digitalLabel"
-            (click)="enlarge(view().digital.src, t.digitalLabel)"
-          >
-            <app-picture [src]="view().digital.src" ratio="3 / 4" />
-          </button>
-        }
+      <app-picture-card
+        [src]="view().digital.src"
+        [shown]="view().digital.shown"
+        ratio="3 / 4"
+        [label]="view().digital.shown ? t.digitalLabel : null"
+        (pressed)="enlarge(view().digital.src, t.digitalLabel)"
+      >
         <p class="caption">{{ t.digitalCaption }}</p>
-      </ion-card>
-      <ion-card class="picture-card">
-        @if (view().analog.shown) {
-          <button
-            type="button"
-            class="picture-button"
-            [attr.aria-label]="t.analogLabel"
-            (click)="enlarge(view().analog.src, t.analogLabel)"
-          >
-            <app-picture [src]="view().analog.src" ratio="3 / 4" />
-          </button>
-        }
+      </app-picture-card>
+      <app-picture-card
+        [src]="view().analog.src"
+        [shown]="view().analog.shown"
+        ratio="3 / 4"
+        [label]="view().analog.shown ? t.analogLabel : null"
+        (pressed)="enlarge(view().analog.src, t.analogLabel)"
+      >
         <p class="caption">{{ t.analogCaption }}</p>
-      </ion-card>
+      </app-picture-card>
     </ion-content>
   `,
   styleUrl: '../shared-public/service-screen.scss',

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -9,14 +8,14 @@ import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../providers/api/contract';
-import { Picture } from '../shared-public/picture';
+import { PictureCard } from '../shared-public/picture-card';
 import { CHANNEL_TEXTS } from './channel.texts';
 
 /** The two channel line-ups from the asset server; a tap opens the larger version. */
 @Component({
   selector: 'app-channel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, Picture],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PictureCard],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -25,27 +24,19 @@ import { CHANNEL_TEXTS } from './channel.texts';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-card class="picture-card">
-        <button
-          type="button"
-          class="picture-button"
-          [attr.aria-label]="t.analogLabel"
-          (click)="OpenUrl1()"
-        >
-          <app-picture [src]="analog" ratio="3 / 4" />
-        </button>
-      </ion-card>
+      <app-picture-card
+        [src]="analog"
+        ratio="3 / 4"
+        [label]="t.analogLabel"
+        (pressed)="OpenUrl1()"
+      />
       <p class="caption">{{ t.analogCaption }}</p>
-      <ion-card class="picture-card">
-        <button
-          type="button"
-          class="picture-button"
-          [attr.aria-label]="t.digitalLabel"
-          (click)="OpenUrl2()"
-        >
-          <app-picture [src]="digital" ratio="3 / 4" />
-        </button>
-      </ion-card>
+      <app-picture-card
+        [src]="digital"
+        ratio="3 / 4"
+        [label]="t.digitalLabel"
+        (pressed)="OpenUrl2()"
+      />
       <p class="caption">{{ t.digitalCaption }}</p>
     </ion-content>
   `,

@@ -19,6 +19,7 @@ import { Browsers } from '../../platform/browsers';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { timedLoading } from '../shared-public/loading';
+import { PictureCard } from '../shared-public/picture-card';
 import { Picture } from '../shared-public/picture';
 import {
   CCTV_FIELDS,
@@ -42,6 +43,7 @@ import { CONTACT_TEXTS } from './contact.texts';
     IonCard,
     IonCardContent,
     Picture,
+    PictureCard,
   ],
   template: `
     <ion-header>
@@ -52,9 +54,7 @@ import { CONTACT_TEXTS } from './contact.texts';
     </ion-header>
     <ion-content>
       @if (view().top.shown) {
-        <ion-card class="picture-card"
-          ><app-picture [src]="view().top.src" ratio="2 / 1"
-        /></ion-card>
+        <app-picture-card [src]="view().top.src" ratio="2 / 1" />
       }
       <ion-card>
         <ion-card-content class="service-text">
@@ -79,7 +79,7 @@ import { CONTACT_TEXTS } from './contact.texts';
       </ion-card>
       @for (card of view().middle; track $index) {
         @if (card.shown) {
-          <ion-card class="picture-card"><app-picture [src]="card.src" ratio="3 / 2" /></ion-card>
+          <app-picture-card [src]="card.src" ratio="3 / 2" />
         }
       }
       <ion-card>

@@ -1,32 +1,19 @@
 import type { LanguageCode } from '../../app/language';
 import { safeImageUrl } from '../../platform/safe-url';
-import type { HomeImageField } from '../../providers/api/contract';
+import { HOME_IMAGE_FIELDS, type HomeImageField } from '../../providers/api/contract';
 import { acceptedPictures, type PictureFields } from '../shared-public/pictures';
 import { textOf } from '../shared-public/replies';
 
-/** The picture fields of the home image reply that the screen shows. */
-export const HOME_FIELDS = [
-  'log',
-  'login',
-  'Slide1',
-  'Slide2',
-  'Slide3',
-  'member',
-  'LogMember',
-  'memEN',
-  'cabletv',
-  'net',
-  'cctv',
-  'news',
-  'hot',
-  'cable_net',
-  'p_cctv',
-  'it',
-  'contact',
-  'payzumi',
-] as const satisfies readonly HomeImageField[];
+/** Fields of the home image reply that the home screen does not show. */
+const NOT_SHOWN = ['News_zumi', 'rerun_news'] as const;
+type HomeField = Exclude<HomeImageField, (typeof NOT_SHOWN)[number]>;
 
-export type HomePictures = PictureFields<(typeof HOME_FIELDS)[number]>;
+/** The picture fields of the home image reply that the screen shows. */
+export const HOME_FIELDS: readonly HomeField[] = HOME_IMAGE_FIELDS.filter(
+  (field): field is HomeField => !(NOT_SHOWN as readonly string[]).includes(field),
+);
+
+export type HomePictures = PictureFields<HomeField>;
 
 /** The home image reply taken over when its `status` is "Home"; null for any other reply. */
 export function acceptedHomePictures(reply: unknown): HomePictures | null {

@@ -18,7 +18,7 @@ import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { timedLoading } from '../shared-public/loading';
-import { Picture } from '../shared-public/picture';
+import { PictureCard } from '../shared-public/picture-card';
 import {
   SERVICE_FIELDS,
   acceptedPictures,
@@ -40,7 +40,7 @@ import { SERVICE_TEXTS } from './service.texts';
     IonContent,
     IonCard,
     IonCardContent,
-    Picture,
+    PictureCard,
   ],
   template: `
     <ion-header>
@@ -52,20 +52,16 @@ import { SERVICE_TEXTS } from './service.texts';
     <ion-content>
       @for (card of view().channels; track $index) {
         @if (card.shown) {
-          <ion-card class="picture-card"><app-picture [src]="card.src" ratio="2 / 1" /></ion-card>
+          <app-picture-card [src]="card.src" ratio="2 / 1" />
         }
       }
       @if (view().receipt.shown) {
-        <ion-card class="picture-card">
-          <button
-            type="button"
-            class="picture-button"
-            [attr.aria-label]="t.receiptLabel"
-            (click)="paybill()"
-          >
-            <app-picture [src]="view().receipt.src" ratio="3 / 1" />
-          </button>
-        </ion-card>
+        <app-picture-card
+          [src]="view().receipt.src"
+          ratio="3 / 1"
+          [label]="t.receiptLabel"
+          (pressed)="paybill()"
+        />
       }
       <ion-card>
         <ion-card-content class="service-text note">

@@ -32,27 +32,30 @@ export type ImageReply<Field extends string> = { status: string | number } & Par
   Record<Field, string>
 >;
 
-export type HomeImageField =
-  | 'log'
-  | 'login'
-  | 'Slide1'
-  | 'Slide2'
-  | 'Slide3'
-  | 'member'
-  | 'LogMember'
-  | 'memEN'
-  | 'cabletv'
-  | 'net'
-  | 'cctv'
-  | 'news'
-  | 'hot'
-  | 'cable_net'
-  | 'p_cctv'
-  | 'it'
-  | 'contact'
-  | 'payzumi'
-  | 'News_zumi'
-  | 'rerun_news';
+/** The picture fields of the home image reply (`Page` "Home"). */
+export const HOME_IMAGE_FIELDS = [
+  'log',
+  'login',
+  'Slide1',
+  'Slide2',
+  'Slide3',
+  'member',
+  'LogMember',
+  'memEN',
+  'cabletv',
+  'net',
+  'cctv',
+  'news',
+  'hot',
+  'cable_net',
+  'p_cctv',
+  'it',
+  'contact',
+  'payzumi',
+  'News_zumi',
+  'rerun_news',
+] as const;
+export type HomeImageField = (typeof HOME_IMAGE_FIELDS)[number];
 export type MemberImageField = 'payhis' | 'bth1' | 'bth2' | 'bth3' | 'bth4' | 'bth5' | 'bth6';
 export type NetImageField = 'net_zumi' | 's01' | 's02' | 's03' | 's04';
 export type CctvImageField = 'cctv01' | 'cctv1' | 'cctv2' | 'conn';

@@ -1,4 +1,4 @@
-// Run with: node --import tsx --test scripts/phone/*.test.ts
+// Run with: node --import tsx --test scripts/web/*.test.ts
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,18 +16,11 @@ import {
 
 const ROOT = resolve(__dirname, '../..');
 
-const REGISTRY = `
-  HomePage: { segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  MemberPage: {
-    segment: 'member',
-    load: () => import('../pages/member/member.page').then((m) => m.MemberPage),
-    fromQuery: text('memID'),
-  },
-  BillPage: {
-    segment: 'bill',
-    load: () => import('../pages/bill/bill.page').then((m) => m.BillPage),
-  },
-`;
+const REGISTRY = {
+  HomePage: { segment: null, file: 'src/pages/home/home.page.ts' },
+  MemberPage: { segment: 'member', file: 'src/pages/member/member.page.ts' },
+  BillPage: { segment: 'bill', file: 'src/pages/bill/bill.page.ts' },
+};
 
 /**
  * main imports a shared file; the member screen shares one file with main and one
@@ -88,17 +81,18 @@ describe('code files of the linked screens', () => {
       { segment: 'bill', file: 'src/pages/bill/bill.page.ts' },
     ]);
     assert.throws(
-      () => linkedScreens(`X: { segment: 'x', load: loadLater }`),
-      /1 linked screen\(s\) without a plain loader/,
+      () => linkedScreens({ ...REGISTRY, X: { segment: 'x', file: '' } }),
+      /1 linked screen\(s\) without a source file/,
     );
   });
 
   it("reads the app's own registry: each screen with a link, home without one", () => {
-    const screens = linkedScreens(readFileSync(join(ROOT, 'src/app/registry.ts'), 'utf8'));
+    const screens = linkedScreens();
     const member = screens.find((s) => s.segment === 'member');
     assert.equal(member?.file, 'src/pages/member/member.page.ts');
     assert.ok(screens.length >= 20);
     assert.ok(!screens.some((s) => s.file.includes('/home/')));
+    for (const { file } of screens) assert.ok(existsSync(join(ROOT, file)), file);
     for (const file of HOME_START_LOADS) assert.ok(existsSync(join(ROOT, file)), file);
   });
 
@@ -151,11 +145,7 @@ describe('code files of the linked screens', () => {
         join(out, 'browser/ngsw.json'),
         JSON.stringify({ hashTable: { '/index.html': 'old', '/main-A.js': 'kept' } }),
       );
-      const root = mkdtempSync(join(tmpdir(), 'screen-chunks-root-'));
-      mkdirSync(join(root, 'src/app'), { recursive: true });
-      writeFileSync(join(root, 'src/app/registry.ts'), REGISTRY);
-      writeScreenChunks(out, root);
-      rmSync(root, { recursive: true, force: true });
+      writeScreenChunks(out, linkedScreens(REGISTRY));
 
       const page = readFileSync(join(out, 'browser/index.html'));
       assert.match(page.toString(), /"member":\["chunk-member.js"/);

@@ -8,9 +8,10 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, normalize, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 // A data block, which no policy has to allow, read by the early-start script.
 import { HOME_KEY, SCREEN_CHUNKS_ID } from '../../src/app/screen-chunks';
+import { SCREENS } from '../../src/app/registry';
 
 /**
  * What the home screen loads on demand as soon as it starts: the library of its
@@ -37,19 +38,25 @@ export interface ScreenSource {
   readonly file: string;
 }
 
+/** The part of a registry entry read here. */
+export interface RegistryEntry {
+  readonly segment: string | null;
+  readonly file: string;
+}
+
 /** Every screen of the registry that has a link, with the file that its loader imports. */
-export function linkedScreens(registrySource: string, registryDir = 'src/app'): ScreenSource[] {
-  const entry = /segment:\s*'([^']+)',\s*load:\s*\(\)\s*=>\s*import\('([^']+)'\)/g;
+export function linkedScreens(
+  registry: Readonly<Record<string, RegistryEntry>> = SCREENS,
+): ScreenSource[] {
   const screens: ScreenSource[] = [];
-  for (const [, segment, from] of registrySource.matchAll(entry)) {
-    const file = normalize(join(registryDir, `${from}.ts`)).replace(/\\/g, '/');
-    screens.push({ segment: segment!, file });
+  let unnamed = 0;
+  for (const { segment, file } of Object.values(registry)) {
+    if (segment === null) continue;
+    if (/^src\/[\w./-]+\.ts$/.test(file)) screens.push({ segment, file });
+    else unnamed++;
   }
-  const withLink = (registrySource.match(/segment:\s*'/g) ?? []).length;
-  if (screens.length !== withLink) {
-    throw new Error(
-      `registry: ${withLink - screens.length} linked screen(s) without a plain loader`,
-    );
+  if (unnamed > 0) {
+    throw new Error(`registry: ${unnamed} linked screen(s) without a source file`);
   }
   return screens;
 }
@@ -136,12 +143,11 @@ export function withScreenChunks(
  * Writes the table into a finished build (`outDir`, as given to ng build) and,
  * when the build has a service worker, the page's new hash into its manifest.
  */
-export function writeScreenChunks(outDir: string, root: string): Record<string, string[]> {
+export function writeScreenChunks(
+  outDir: string,
+  screens: ScreenSource[] = linkedScreens(),
+): Record<string, string[]> {
   const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as BuildStats;
-  const screens = linkedScreens(
-    readFileSync(join(root, 'src/app/registry.ts'), 'utf8'),
-    relative(root, resolve(root, 'src/app')),
-  );
   const table = screenChunks(stats, screens, HOME_START_LOADS);
   const browser = join(outDir, 'browser');
   const indexFile = join(browser, 'index.html');

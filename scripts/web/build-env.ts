@@ -1,7 +1,7 @@
 /**
  * Hands the app's settings (the allowed APP_* environment variables, see
  * scripts/app-settings.mjs) to src/app/settings.ts when it is loaded in Node
- * (by the Capacitor CLI or the phone scripts), as the bundler does for the web
+ * (by the Capacitor CLI or the build scripts), as the bundler does for the web
  * build. Import this module before the settings.
  */
 import { allowedSettings } from '../app-settings.mjs';

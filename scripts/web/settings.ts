@@ -1,7 +1,7 @@
 import './build-env';
 import { STREAM_PORT } from '../../src/providers/api/contract';
 import { SETTINGS } from '../../src/app/settings';
-import type { PhoneSettings } from './native-config';
+import type { PhoneSettings } from './build-settings';
 
 /** The settings of this build that the phone projects and the page policy depend on. */
 export const PHONE_SETTINGS: PhoneSettings = {

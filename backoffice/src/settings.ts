@@ -20,8 +20,18 @@ export interface BackofficeSettings {
   connPassword: string;
   /** Every reply of the back-office listener is held back this long (0: none). */
   delayMs: number;
+  /** The secret shared with the bank that signs payment confirmations. */
+  bankSecret: string;
+  /** Whether bankSecret is the demo default (which start-up prints). */
+  bankSecretIsDemo: boolean;
+  /** The company's biller ID in Thai QR bill payments (15 digits). */
+  billerId: string;
   reset: boolean;
 }
+
+/** The demo secret of the bank's confirmations, for this machine only. */
+export const DEMO_BANK_SECRET = 'zumi-demo-bank-secret';
+export const DEFAULT_BILLER_ID = '040555000012300';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4200',
@@ -64,6 +74,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     throw new Error(`BO_DELAY_MS must be a whole number of milliseconds (0-${MAX_DELAY_MS})`);
   }
   const streamPort = text(env, 'BO_STREAM_PORT');
+  const billerId = text(env, 'BO_BILLER_ID') ?? DEFAULT_BILLER_ID;
+  if (!/^\d{15}$/.test(billerId)) throw new Error('BO_BILLER_ID must be 15 digits');
+  const bankSecret = text(env, 'BO_BANK_SECRET');
   return {
     host: text(env, 'BO_HOST') ?? '127.0.0.1',
     backofficePort: port(env, 'BO_PORT', 8000),
@@ -82,6 +95,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     connUser: text(env, 'APP_CONN_USER') ?? 'zapp',
     connPassword: text(env, 'APP_CONN_PASSWORD') ?? 'Zc4b1e26',
     delayMs,
+    bankSecret: bankSecret ?? DEMO_BANK_SECRET,
+    bankSecretIsDemo: bankSecret === undefined,
+    billerId,
     reset: env['BO_RESET'] === '1',
   };
 }

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     '',
     `Bank confirmations (Thai QR)  POST ${running.backofficeUrl}/bank/billpayment/confirm, biller ID ${settings.billerId}`,
     settings.bankSecretIsDemo
-      ? `  signed with the demo secret BO_BANK_SECRET=${DEMO_BANK_SECRET}; play the bank: npm run pay -- 10013`
+      ? `  signed with the demo secret BO_BANK_SECRET=${DEMO_BANK_SECRET}; play the bank: npm run pay -- 10001`
       : '  signed with the secret set in BO_BANK_SECRET',
     '',
   ];

@@ -98,7 +98,8 @@ async function main(): Promise<number> {
     ref1: bill.memberId,
     ref2: bill.billingCode,
     amount: values.amount ?? bankAmount(bill.total),
-    transRef: values['trans-ref'] ?? `DEMO${Date.now()}${randomBytes(3).toString('hex').toUpperCase()}`,
+    transRef:
+      values['trans-ref'] ?? `DEMO${Date.now()}${randomBytes(3).toString('hex').toUpperCase()}`,
     paidAt: new Date().toISOString(),
   };
   const baseUrl = process.env['BO_URL'] || `http://${settings.host}:${settings.backofficePort}`;

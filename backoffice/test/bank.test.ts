@@ -95,7 +95,9 @@ describe('bank confirmations', () => {
   });
 
   it('applies the amount due: the bill is paid, in the history with a new invoice, once per transRef', async () => {
-    assert.deepEqual(billOf('10013'), [{ total: '1,180.00', is_pay: 0, member_status_id: '00010' }]);
+    assert.deepEqual(billOf('10013'), [
+      { total: '1,180.00', is_pay: 0, member_status_id: '00010' },
+    ]);
     const c = confirmation({ amount: 1180 });
     const body = JSON.stringify(c);
     const first = await send(body);

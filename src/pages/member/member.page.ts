@@ -13,6 +13,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppMenuButton } from '../../app/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,6 +31,7 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { Picture } from '../shared-public/picture';
 import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
 import { rowsOf, textOf } from '../shared-public/replies';
+import { completeRefresh, REFRESH_FAILED, reloadMemberData } from '../shared-public/refresh';
 import { dashboardDecision, paymentFlagOf, type PaymentFlag } from './dashboard';
 import { lineStateOf, type LineState } from './line-state';
 import {
@@ -70,6 +73,8 @@ const MANUAL_DELAY_MS = 500;
     AppMenuButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonCard,
     IonCardContent,
     IonButton,
@@ -106,6 +111,9 @@ export class MemberPage implements OnInit {
   readonly picturesPending = signal(true);
 
   readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
+  /** The last pull to refresh brought nothing: the records shown stay. */
+  readonly refreshFailed = signal(false);
+  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
   /** A push from a tile is under way: further taps are dropped. */
   private readonly pushes = new OneAtATime();
   readonly thai = computed(() => this.formLanguage() !== '1');
@@ -173,11 +181,31 @@ export class MemberPage implements OnInit {
       await this.nav.setRoot('HomePage');
       return;
     }
+    if (this.show(records) === null) void this.api.errorAlert(UNKNOWN_STATE);
+  }
+
+  /** Pull to refresh: the member data again, without the loading overlay; a failure keeps what is shown. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      const memberId = textOf(this.memberData()[0]?.MemberID) || textOf(this.memID());
+      const records = await reloadMemberData(this.http, memberId);
+      this.refreshFailed.set(records === null);
+      if (records) {
+        this.memberPending.set(false);
+        this.show(records);
+      }
+    } finally {
+      completeRefresh(event);
+    }
+  }
+
+  /** Shows the records with the first one's flag and line state; gives the line state. */
+  private show(records: MemberRecord[]): LineState | null {
     this.memberData.set(records);
     this.IsPay.set(paymentFlagOf(records[0].IsPay));
     const state = lineStateOf(records[0].MemberStatusID);
     this.lineState.set(state);
-    if (state === null) void this.api.errorAlert(UNKNOWN_STATE);
+    return state;
   }
 
   /** Loads the tile pictures; a refusal or a failure leaves the tiles hidden. */

@@ -1,0 +1,34 @@
+import type { Texts } from '../../app/language';
+import type { BackofficeHttp } from '../../providers/api/http';
+import type { MemberRecord } from '../../providers/api/contract';
+import { rowsOf } from './replies';
+
+/** The row a screen shows when pulling down to refresh did not bring the data. */
+export const REFRESH_FAILED: Texts<string> = {
+  th: 'โหลดข้อมูลใหม่ไม่สำเร็จ ดึงหน้าจอลงเพื่อลองอีกครั้ง',
+  en: 'Could not refresh. Pull down to try again.',
+};
+
+/**
+ * The member records of a customer number, loaded again without the loading
+ * overlay or an alert: null when the request failed or found nothing, so that
+ * the screen keeps what it shows.
+ */
+export async function reloadMemberData(
+  http: BackofficeHttp,
+  memberId: string,
+): Promise<MemberRecord[] | null> {
+  if (!memberId) return null;
+  try {
+    const records = rowsOf<MemberRecord>(await http.call('loadMember', { memberID: memberId }));
+    return records.length > 0 ? records : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Closes the refresher that started this refresh. */
+export function completeRefresh(event: Event): void {
+  const refresher = event.target as { complete?: () => unknown } | null;
+  void refresher?.complete?.();
+}

@@ -35,7 +35,12 @@ export const QR_QUIET_ZONE = 4;
 const TOAST_MS = 3000;
 
 /** The two libraries, loaded with the first Thai QR shown (not in the first download). */
-const libraries = () => Promise.all([import('./thai-qr'), import('qrcode')]);
+const libraries = () =>
+  Promise.all([
+    import('./thai-qr'),
+    // The drawing library is CommonJS: its functions sit on the module's default export.
+    import('qrcode').then((m) => (m as unknown as { default?: typeof m }).default ?? m),
+  ]);
 
 type Drawn =
   | { kind: 'qr'; payload: string; image: string; amount: string }
@@ -202,8 +207,9 @@ export class ThaiQrBlock {
         image: 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg),
         amount: qr.amount,
       });
-    } catch {
+    } catch (error) {
       // The libraries could not be loaded (offline): no block rather than a wrong one.
+      console.warn('Thai QR not drawn', error);
       if (turn === this.drawing) this.drawn.set(null);
     }
   }

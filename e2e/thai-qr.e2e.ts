@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -159,6 +160,19 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
     ['03', BILLING_CODE],
   ]);
   expect(top[6][1]).toBe(crc16(payload!.slice(0, -4)));
+
+  // "Save QR" in the browser: a download of the QR with its caption, which reads as the same payload.
+  const download = page.waitForEvent('download');
+  await block.getByRole('button', { name: 'บันทึกรูป QR' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('thai-qr-10013.png');
+  await saved.saveAs('test-results/thai-qr-saved.png');
+  const picture = PNG.sync.read(readFileSync(await saved.path()));
+  expect(picture.height).toBeGreaterThan(picture.width);
+  expect(jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data).toBe(
+    payload,
+  );
+  await expect(page.locator('ion-toast')).toHaveText(/บันทึกรูป QR แล้ว/);
 
   // A wrong signature and a wrong amount change nothing.
   const history = await historyOf(page, PAYER);

@@ -209,7 +209,7 @@ export class ThaiQrBlock {
       });
     } catch (error) {
       // The libraries could not be loaded (offline): no block rather than a wrong one.
-      console.warn('Thai QR not drawn', error);
+      console.error('Thai QR not drawn', error);
       if (turn === this.drawing) this.drawn.set(null);
     }
   }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -6,7 +7,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { BANK_CONFIRM_PATH, signBody } from '../backoffice/src/app/bank';
 import { DEFAULT_BILLER_ID, DEMO_BANK_SECRET } from '../backoffice/src/settings';
-import { CONTRACT, type PaymentRow } from '../src/providers/api/contract';
+import { databasePath } from '../backoffice/src/db/database';
 import {
   DEMO_PASSWORD,
   E2E,
@@ -105,12 +106,20 @@ function pay(memberId: string, ...args: string[]): Promise<string> {
   );
 }
 
-async function historyOf(page: Page, memberID: string): Promise<PaymentRow[]> {
-  const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.listpay.path, {
-    data: JSON.stringify({ memberID }),
-    headers: { 'content-type': 'text/plain' },
-  });
-  return ((await reply.json()) as PaymentRow[] | null) ?? [];
+/** The member's paid bills, read from the back-office's database (member calls need a session). */
+function historyOf(memberId: string): { invoice: string; total: string; paidAt: string }[] {
+  const db = new Database(databasePath(resolve(E2E.dataDir)), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT i.invoice_id AS invoice, i.total, p.paid_at AS paidAt FROM payments p
+         JOIN invoices i ON i.invoice_id = p.invoice_id JOIN member_records r ON r.id = i.record_id
+         WHERE r.member_id = ? ORDER BY i.invoice_id`,
+      )
+      .all(memberId) as { invoice: string; total: string; paidAt: string }[];
+  } finally {
+    db.close();
+  }
 }
 
 const totalLine = (page: Page) => screen(page).locator('.member-block p.total');
@@ -175,7 +184,7 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   await expect(page.locator('ion-toast')).toHaveText(/บันทึกรูป QR แล้ว/);
 
   // A wrong signature and a wrong amount change nothing.
-  const history = await historyOf(page, PAYER);
+  const history = historyOf(PAYER);
   const base = {
     billerId: DEFAULT_BILLER_ID,
     ref1: PAYER,
@@ -195,7 +204,7 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   await expect(totalLine(page)).toHaveText('รวมยอดชำระ: 1,180.00 บาท');
   await expect(block.locator('h2')).toBeVisible();
-  expect(await historyOf(page, PAYER)).toEqual(history);
+  expect(historyOf(PAYER)).toEqual(history);
 
   // The bank confirms; the bill is paid.
   const out = await pay(PAYER, '--trans-ref', 'E2E-PAID');
@@ -209,11 +218,12 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   await page.screenshot({ path: 'test-results/thai-qr-paid.png' });
 
   // The same confirmation again: the first answer, nothing changes.
-  const after = await historyOf(page, PAYER);
+  const after = historyOf(PAYER);
   expect(after).toHaveLength(history.length + 1);
+  expect(after.find((row) => row.invoice === invoice)?.total).toBe('1,180.00');
   const again = await confirm(page, { ...base, amount: '1180.00', transRef: 'E2E-PAID' });
   expect(again.body).toEqual({ status: 'applied', transRef: 'E2E-PAID', invoiceId: invoice });
-  expect(await historyOf(page, PAYER)).toEqual(after);
+  expect(historyOf(PAYER)).toEqual(after);
 
   // The dashboard, refreshed, has nothing to pay; the history has the payment.
   await pressBack(page);

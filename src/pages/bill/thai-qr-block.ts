@@ -167,7 +167,7 @@ export class ThaiQrBlock {
     return drawn?.kind === 'refused' ? this.t().refusals[drawn.refusal] : '';
   });
 
-  /** The payload of the bill being drawn, so that a late drawing of an older bill is dropped. */
+  /** Counts the drawings started, so that a late drawing of an older bill is dropped. */
   private drawing = 0;
 
   constructor() {

@@ -1,6 +1,8 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   inject,
   input,
@@ -13,8 +15,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppMenuButton } from '../../app/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -31,7 +31,12 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { Picture } from '../shared-public/picture';
 import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
 import { rowsOf, textOf } from '../shared-public/replies';
-import { completeRefresh, REFRESH_FAILED, reloadMemberData } from '../shared-public/refresh';
+import {
+  completeRefresh,
+  defineRefresher,
+  REFRESH_FAILED,
+  reloadMemberData,
+} from '../shared-public/refresh';
 import { dashboardDecision, paymentFlagOf, type PaymentFlag } from './dashboard';
 import { lineStateOf, type LineState } from './line-state';
 import {
@@ -66,6 +71,7 @@ const MANUAL_DELAY_MS = 500;
 @Component({
   selector: 'app-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -73,8 +79,6 @@ const MANUAL_DELAY_MS = 500;
     AppMenuButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonCard,
     IonCardContent,
     IonButton,
@@ -84,6 +88,11 @@ const MANUAL_DELAY_MS = 500;
   styleUrl: './member.page.scss',
 })
 export class MemberPage implements OnInit {
+  constructor() {
+    // Pulling to refresh is wired up once the screen is drawn.
+    afterNextRender(() => void defineRefresher());
+  }
+
   private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);

@@ -1,6 +1,8 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   inject,
   input,
@@ -10,8 +12,6 @@ import {
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
@@ -20,7 +20,12 @@ import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { completeRefresh, REFRESH_FAILED, reloadMemberData } from '../shared-public/refresh';
+import {
+  completeRefresh,
+  defineRefresher,
+  REFRESH_FAILED,
+  reloadMemberData,
+} from '../shared-public/refresh';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../bill/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
 import { rowsOf } from '../shared-public/replies';
@@ -30,17 +35,8 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
 @Component({
   selector: 'app-payaddbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    PaperBill,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaperBill],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -77,6 +73,11 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
   `,
 })
 export class PayaddbillPage implements OnInit {
+  constructor() {
+    // Pulling to refresh is wired up once the screen is drawn.
+    afterNextRender(() => void defineRefresher());
+  }
+
   private readonly api = inject(ApiProvider);
   private readonly store = inject(KeyValueStore);
   private readonly http = inject(BackofficeHttp);

@@ -32,3 +32,26 @@ export function completeRefresh(event: Event): void {
   const refresher = event.target as { complete?: () => unknown } | null;
   void refresher?.complete?.();
 }
+
+let refresher: Promise<void> | undefined;
+
+/**
+ * Defines Ionic's refresher elements, loaded after the screen's first frame
+ * so that the code of pulling to refresh does not hold up the screen itself.
+ * Until then `<ion-refresher>` is an inert element.
+ */
+export function defineRefresher(): Promise<void> {
+  return (refresher ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(
+    ([element, content]) => {
+      element.defineCustomElement();
+      content.defineCustomElement();
+    },
+    () => {
+      // Offline before it was loaded: try again on the next screen.
+      refresher = undefined;
+    },
+  ));
+}

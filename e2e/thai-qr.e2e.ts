@@ -141,6 +141,8 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   // The block under the bill's own code, with its caption.
   const block = screen(page).locator('.thai-qr');
   await expect(block.locator('h2')).toHaveText('ชำระด้วย Thai QR');
+  // The QR is drawn as the bill is scrolled towards it.
+  await block.scrollIntoViewIfNeeded();
   await expect(block.locator('p')).toHaveText([
     '1,180.00 บาท',
     '(หนึ่งพันหนึ่งร้อยแปดสิบบาทถ้วน)',

@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -22,7 +21,7 @@ import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import {
   completeRefresh,
-  defineRefresher,
+  defineRefresherAfterFirstFrame,
   REFRESH_FAILED,
   reloadMemberData,
 } from '../shared-public/refresh';
@@ -79,11 +78,6 @@ export const BILL_OVERLAY_MS = 800;
   `,
 })
 export class BillPage implements OnInit {
-  constructor() {
-    // Pulling to refresh is wired up once the screen is drawn.
-    afterNextRender(() => void defineRefresher());
-  }
-
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly http = inject(BackofficeHttp);
@@ -103,6 +97,8 @@ export class BillPage implements OnInit {
   readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
 
   ngOnInit(): void {
+    // Pulling to refresh is wired up once the screen is drawn.
+    defineRefresherAfterFirstFrame();
     void this.getLanguageSetting();
     this.loaddata(this.memID());
   }

@@ -3,7 +3,9 @@ import {
   Component,
   InjectionToken,
   computed,
+  DestroyRef,
   effect,
+  ElementRef,
   inject,
   input,
   signal,
@@ -131,6 +133,7 @@ export class ThaiQrBlock {
   private readonly overlays = inject(Overlays);
   private readonly pictures = inject(Pictures);
   private readonly billerId = inject(PROMPTPAY_BILLER_ID);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The bill's first record: the customer number, the billing code and the amount due. */
   readonly record = input<MemberRecord | undefined>();
@@ -170,14 +173,34 @@ export class ThaiQrBlock {
   /** Counts the drawings started, so that a late drawing of an older bill is dropped. */
   private drawing = 0;
 
+  /**
+   * Whether the block is on the screen or close to it: the block sits under the
+   * bill, so its libraries are loaded when the bill is scrolled towards it, not
+   * while the bill itself is being drawn.
+   */
+  private readonly near = signal(typeof IntersectionObserver === 'undefined');
+
   constructor() {
+    if (!this.near()) {
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) {
+            this.near.set(true);
+            observer.disconnect();
+          }
+        },
+        { rootMargin: '400px 0px' },
+      );
+      observer.observe(this.host.nativeElement);
+      inject(DestroyRef).onDestroy(() => observer.disconnect());
+    }
     effect(() => {
       const record = this.record();
       if (!this.shown() || !record) {
         this.drawn.set(null);
         return;
       }
-      void this.draw(record);
+      if (this.near()) void this.draw(record);
     });
   }
 

@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -33,7 +32,7 @@ import { acceptedPictures, slot, type PictureFields } from '../shared-public/pic
 import { rowsOf, textOf } from '../shared-public/replies';
 import {
   completeRefresh,
-  defineRefresher,
+  defineRefresherAfterFirstFrame,
   REFRESH_FAILED,
   reloadMemberData,
 } from '../shared-public/refresh';
@@ -88,11 +87,6 @@ const MANUAL_DELAY_MS = 500;
   styleUrl: './member.page.scss',
 })
 export class MemberPage implements OnInit {
-  constructor() {
-    // Pulling to refresh is wired up once the screen is drawn.
-    afterNextRender(() => void defineRefresher());
-  }
-
   private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
@@ -161,6 +155,8 @@ export class MemberPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // Pulling to refresh is wired up once the screen is drawn.
+    defineRefresherAfterFirstFrame();
     void this.getLanguageSetting();
     this.IsPay.set(1);
     this.memberData.set([]);

@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -22,7 +21,7 @@ import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import {
   completeRefresh,
-  defineRefresher,
+  defineRefresherAfterFirstFrame,
   REFRESH_FAILED,
   reloadMemberData,
 } from '../shared-public/refresh';
@@ -73,11 +72,6 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
   `,
 })
 export class PayaddbillPage implements OnInit {
-  constructor() {
-    // Pulling to refresh is wired up once the screen is drawn.
-    afterNextRender(() => void defineRefresher());
-  }
-
   private readonly api = inject(ApiProvider);
   private readonly store = inject(KeyValueStore);
   private readonly http = inject(BackofficeHttp);
@@ -99,6 +93,8 @@ export class PayaddbillPage implements OnInit {
   readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
 
   ngOnInit(): void {
+    // Pulling to refresh is wired up once the screen is drawn.
+    defineRefresherAfterFirstFrame();
     void this.getLanguageSetting();
     void this.loaddata();
   }

@@ -55,3 +55,10 @@ export function defineRefresher(): Promise<void> {
     },
   ));
 }
+
+/** Defines the refresher once the screen is drawn and the browser is idle. */
+export function defineRefresherAfterFirstFrame(): void {
+  const run = () => void defineRefresher();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}

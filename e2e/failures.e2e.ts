@@ -208,12 +208,16 @@ function picture(): Buffer {
 
 /** Pictures of the screen in front that have arrived. */
 function loadedPictures(area: Locator): Promise<number> {
+  // Pictures from the servers: the bill's Thai QR is drawn on the phone (a data: address).
   return area
     .locator('img')
     .evaluateAll(
       (imgs) =>
         imgs.filter(
-          (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+          (i) =>
+            (i as HTMLImageElement).complete &&
+            (i as HTMLImageElement).naturalWidth > 0 &&
+            !(i as HTMLImageElement).src.startsWith('data:'),
         ).length,
     );
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startBackoffice } from './server';
-import { settingsFromEnv } from './settings';
+import { DEMO_BANK_SECRET, settingsFromEnv } from './settings';
 import { databasePath, migrate } from './db/database';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/demo-data';
 import { outboxListing } from './mail/listing';
@@ -69,6 +69,11 @@ async function main(): Promise<void> {
     `Demo logins (password of each: ${DEMO_PASSWORD}):`,
     ...DEMO_LOGINS.map((l) => `  ${l.user.padEnd(8)} ${l.memberId}  ${l.note}`),
     '  Free to register: customer numbers 20001 to 20030.',
+    '',
+    `Bank confirmations (Thai QR)  POST ${running.backofficeUrl}/bank/billpayment/confirm, biller ID ${settings.billerId}`,
+    settings.bankSecretIsDemo
+      ? `  signed with the demo secret BO_BANK_SECRET=${DEMO_BANK_SECRET}; play the bank: npm run pay -- 10001`
+      : '  signed with the secret set in BO_BANK_SECRET',
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

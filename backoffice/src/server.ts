@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { assetRoutes } from './app/assets';
+import { bankRoutes } from './app/bank';
 import { backofficeRoutes } from './app/backoffice';
 import { Context } from './app/context';
 import { streamRoutes } from './app/streams';
@@ -44,6 +45,10 @@ export interface StartOptions {
   trustProxy?: string[];
   /** Limits; each one not given comes from the environment or its default. */
   limits?: Partial<Limits>;
+  /** The secret that signs the bank's payment confirmations. */
+  bankSecret?: string;
+  /** The company's biller ID in Thai QR payments. */
+  billerId?: string;
 }
 
 export interface RunningBackoffice {
@@ -161,6 +166,11 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       connUser: opts.connUser ?? env.connUser,
       connPassword: opts.connPassword ?? env.connPassword,
       maintenance,
+    });
+    await backoffice.register(bankRoutes, {
+      ctx,
+      secret: opts.bankSecret ?? env.bankSecret,
+      billerId: opts.billerId ?? env.billerId,
     });
     await backoffice.listen({ host, port: opts.backofficePort });
     started.push(backoffice);

@@ -22,6 +22,12 @@ export interface BackofficeSettings {
   connPassword: string;
   /** Every reply of the back-office listener is held back this long (0: none). */
   delayMs: number;
+  /** The secret shared with the bank that signs payment confirmations. */
+  bankSecret: string;
+  /** Whether bankSecret is the demo default (which start-up prints). */
+  bankSecretIsDemo: boolean;
+  /** The company's biller ID in Thai QR bill payments (15 digits). */
+  billerId: string;
   reset: boolean;
   /** Client addresses (or CIDR ranges) of proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string[];
@@ -60,6 +66,10 @@ export interface Limits {
   /** Longest wait for a database locked by another connection before answering 503. */
   dbWaitMs: number;
 }
+
+/** The demo secret of the bank's confirmations, for this machine only. */
+export const DEMO_BANK_SECRET = 'zumi-demo-bank-secret';
+export const DEFAULT_BILLER_ID = '040555000012300';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4200',
@@ -154,6 +164,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     throw new Error(`BO_DELAY_MS must be a whole number of milliseconds (0-${MAX_DELAY_MS})`);
   }
   const streamPort = text(env, 'BO_STREAM_PORT');
+  const billerId = text(env, 'BO_BILLER_ID') ?? DEFAULT_BILLER_ID;
+  if (!/^\d{15}$/.test(billerId)) throw new Error('BO_BILLER_ID must be 15 digits');
+  const bankSecret = text(env, 'BO_BANK_SECRET');
   return {
     host: text(env, 'BO_HOST') ?? '127.0.0.1',
     backofficePort: port(env, 'BO_PORT', 8000),
@@ -172,6 +185,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     connUser: text(env, 'APP_CONN_USER') ?? 'zapp',
     connPassword: text(env, 'APP_CONN_PASSWORD') ?? 'Zc4b1e26',
     delayMs,
+    bankSecret: bankSecret ?? DEMO_BANK_SECRET,
+    bankSecretIsDemo: bankSecret === undefined,
+    billerId,
     reset: env['BO_RESET'] === '1',
     trustProxy: text(env, 'BO_TRUST_PROXY')
       ?.split(',')

@@ -197,6 +197,13 @@ describe('the committed phone projects follow the default settings', () => {
       read('ios/App/App/th.lproj/InfoPlist.strings'),
       /NSCameraUsageDescription = "[\u0E00-\u0E7F]/,
     );
+    // Saving the Thai QR to the album asks for the add-only permission, in both languages.
+    for (const language of ['en', 'th'] as const) {
+      assert.match(
+        read(`ios/App/App/${language}.lproj/InfoPlist.strings`),
+        /NSPhotoLibraryAddUsageDescription = "[^"]*Thai QR/,
+      );
+    }
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     assert.match(project, /path = th\.lproj\/InfoPlist\.strings;/);
     assert.match(project, /path = en\.lproj\/InfoPlist\.strings;/);
@@ -418,6 +425,9 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       );
     });
     assert.ok(plugins.length >= 6, `plugins found: ${plugins.join(', ')}`);
+    // Saving the bill's Thai QR to the album and sharing it.
+    for (const name of ['@capacitor-community/media', '@capacitor/share'])
+      assert.ok(plugins.includes(name), `${name} is a plug-in of the app`);
 
     const android = JSON.parse(
       read('android/app/src/main/assets/capacitor.plugins.json', project),

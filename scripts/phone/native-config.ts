@@ -14,18 +14,23 @@ export const USAGE_TEXTS = {
     NSPhotoLibraryUsageDescription:
       'Your photo library lets you choose a photo of your proof of payment to send to the company.',
     NSPhotoLibraryAddUsageDescription:
-      'The photo of your proof of payment is saved to your photo library.',
+      'The photo of your proof of payment and the Thai QR of your bill, for paying it in your bank app, are saved to your photo library.',
   },
   th: {
     NSCameraUsageDescription: 'ใช้กล้องเพื่อถ่ายรูปหลักฐานการชำระเงินที่จะส่งให้บริษัท',
     NSPhotoLibraryUsageDescription: 'ใช้คลังรูปภาพเพื่อเลือกรูปหลักฐานการชำระเงินที่จะส่งให้บริษัท',
-    NSPhotoLibraryAddUsageDescription: 'บันทึกรูปหลักฐานการชำระเงินที่ถ่ายไว้ลงในคลังรูปภาพ',
+    NSPhotoLibraryAddUsageDescription:
+      'บันทึกรูปหลักฐานการชำระเงินที่ถ่ายไว้ และรูป Thai QR ของบิลสำหรับชำระผ่านแอปธนาคาร ลงในคลังรูปภาพ',
   },
 } as const;
 export type UsageKey = keyof (typeof USAGE_TEXTS)['en'];
 export const USAGE_KEYS = Object.keys(USAGE_TEXTS.en) as UsageKey[];
 
-/** Android permissions of the camera and photo library (the storage ones only where Android still asks for them). */
+/**
+ * Android permissions of the camera and the photo library: the proof-of-payment
+ * photo and the bill's Thai QR saved to the album (the storage ones only where
+ * Android still asks for them).
+ */
 export const ANDROID_PERMISSIONS = [
   { name: 'android.permission.INTERNET' },
   { name: 'android.permission.CAMERA' },

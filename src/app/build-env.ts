@@ -23,3 +23,9 @@ export function numberSetting(name: string, fallback: number): number {
 export function origin(name: string, fallback: string): string {
   return setting(name, fallback).replace(/\/+$/, '');
 }
+
+/** A setting that may be set to nothing on purpose: only an unset variable takes the default. */
+export function optionalSetting(name: string, fallback: string): string {
+  const value = BUILD_ENV[name];
+  return value === undefined ? fallback : value.trim();
+}

@@ -3,7 +3,7 @@
  * the app is built, each with a default that points at the reference
  * back-office on this machine.
  */
-import { numberSetting, origin, setting } from './build-env';
+import { numberSetting, optionalSetting, origin, setting } from './build-env';
 import { CONNECTION } from './connection-settings';
 
 export interface ServiceCentre {
@@ -74,6 +74,14 @@ export const SETTINGS = {
   ),
   headOfficePhonesEn: setting('APP_HEAD_OFFICE_PHONES_EN', 'Tel. 043-000-111, 043-000-112'),
   taxpayerId: setting('APP_TAXPAYER_ID', '0405550000123'),
+  /**
+   * The company's biller ID for Thai QR bill payment (15 digits). Set to nothing,
+   * the bills show no Thai QR; by default the taxpayer number followed by "00".
+   */
+  promptpayBillerId: optionalSetting(
+    'APP_PROMPTPAY_BILLER_ID',
+    setting('APP_TAXPAYER_ID', '0405550000123') + '00',
+  ),
   /** Where bills can be paid besides the service centres. */
   counterServiceName: setting('APP_COUNTER_SERVICE_NAME', '7-Eleven'),
   billingServiceName: setting('APP_BILLING_SERVICE_NAME', 'CableBill'),

@@ -18,6 +18,7 @@ import {
   type ToastOptions,
 } from './overlays';
 import { MediaPlayer } from './player';
+import { Pictures, type Picture } from './pictures';
 import { KeyValueStore, type StoredKey } from './store';
 
 /** Resolves after pending promise callbacks have run. */
@@ -222,6 +223,22 @@ export class FakeDevice extends DeviceInfo {
   }
 }
 
+@Injectable()
+export class FakePictures extends Pictures {
+  readonly saved: Picture[] = [];
+  readonly shared: Picture[] = [];
+  /** Makes the next saves and shares fail, as a refused permission or a cancelled share would. */
+  failing = false;
+  async save(picture: Picture): Promise<void> {
+    if (this.failing) throw new Error('not saved');
+    this.saved.push(picture);
+  }
+  async share(picture: Picture): Promise<void> {
+    if (this.failing) throw new Error('not shared');
+    this.shared.push(picture);
+  }
+}
+
 export interface PlatformFakes {
   store: FakeStore;
   overlays: FakeOverlays;
@@ -231,6 +248,7 @@ export interface PlatformFakes {
   player: FakeMediaPlayer;
   viewer: FakeImageViewer;
   device: FakeDevice;
+  pictures: FakePictures;
 }
 
 /** New fakes of every wrapper, and the providers that put them in place. */
@@ -244,6 +262,7 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     player: new FakeMediaPlayer(),
     viewer: new FakeImageViewer(),
     device: new FakeDevice(),
+    pictures: new FakePictures(),
   };
   return {
     fakes,
@@ -256,6 +275,7 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
       { provide: MediaPlayer, useValue: fakes.player },
       { provide: ImageViewer, useValue: fakes.viewer },
       { provide: DeviceInfo, useValue: fakes.device },
+      { provide: Pictures, useValue: fakes.pictures },
     ],
   };
 }

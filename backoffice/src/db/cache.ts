@@ -8,9 +8,16 @@ import type { Db } from './database';
  * SQLite's `data_version` and empties the cache. The version is looked at
  * once per `recheckMs` at most, so such a change shows within that time.
  * Writes made through `db` itself do not move it, so only tables that no
- * route writes belong here.
+ * route writes belong here, or the writing route calls `ReadCache.forget`.
  */
 export class ReadCache<V> {
+  private static readonly byDb = new WeakMap<Db, Set<ReadCache<unknown>>>();
+
+  /** Empties every cache over `db`: for the rare route that writes a table read through one. */
+  static forget(db: Db): void {
+    for (const cache of ReadCache.byDb.get(db) ?? []) cache.entries.clear();
+  }
+
   private readonly dataVersion: Statement<[], number>;
   private readonly entries = new Map<string, V>();
   private seen = -1;
@@ -22,6 +29,9 @@ export class ReadCache<V> {
     private readonly recheckMs = 100,
   ) {
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    let caches = ReadCache.byDb.get(db);
+    if (!caches) ReadCache.byDb.set(db, (caches = new Set()));
+    caches.add(this as ReadCache<unknown>);
   }
 
   get(key: string, compute: () => V): V {

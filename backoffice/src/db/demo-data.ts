@@ -241,6 +241,20 @@ export const DEMO_RECORDS: DemoRecord[] = [
     },
     { total: '590.00', isPay: 0, status: '00001' },
   ),
+  record(
+    '10013',
+    'กมล',
+    'ทองดี',
+    {
+      street_no: '15/4',
+      moo: '6',
+      mooban: 'บ้านโคกสี',
+      kwaeng: 'โคกสี',
+      tel1: '0834445566',
+      cityzen_id: '1409900123463',
+    },
+    { total: '1,180.00', isPay: 0, status: '00010' },
+  ),
 ];
 
 const FIRST = ['อนุชา', 'พิมพ์ใจ', 'ธนากร', 'สุนิสา', 'วีระ', 'กัลยา', 'ณัฐพล', 'จันทร์เพ็ญ', 'สมพงษ์', 'รัตนา'];
@@ -286,6 +300,11 @@ export const DEMO_LOGINS: { user: string; memberId: string; note: string }[] = [
     user: 'linker2',
     memberId: '10012',
     note: 'links to 10002 and 10003 (used by the fault tests)',
+  },
+  {
+    user: 'payer',
+    memberId: '10013',
+    note: 'signal blocked, 1,180.00 due: for paying by Thai QR (npm run pay -- 10013)',
   },
 ];
 

@@ -151,4 +151,25 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX mail_attempts_mail ON mail_attempts (mail_id);
     `,
   },
+  {
+    version: 3,
+    name: 'bank confirmations of Thai QR bill payments',
+    sql: `
+      CREATE TABLE bank_confirmations (
+        trans_ref   TEXT PRIMARY KEY,
+        biller_id   TEXT NOT NULL,
+        ref1        TEXT NOT NULL,
+        ref2        TEXT NOT NULL,
+        amount      TEXT NOT NULL,
+        paid_at     TEXT NOT NULL,
+        body        TEXT NOT NULL,
+        outcome     TEXT NOT NULL CHECK (outcome IN ('applied', 'review')),
+        reason      TEXT,
+        invoice_id  TEXT REFERENCES invoices (invoice_id),
+        reply       TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      CREATE INDEX bank_confirmations_review ON bank_confirmations (outcome, received_at);
+    `,
+  },
 ];

@@ -1,11 +1,13 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushReply } from '../../app/testing';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
 import { BillPage } from './bill.page';
-import { billingHarness, memberRecord, settle, textIn } from './billing-testing';
+import { billingHarness, memberRecord, settle, textIn, urlOf } from './billing-testing';
 
 const QR_PREFIX = `${SETTINGS.chartUrl}/chart?cht=qr&chs=100x100&chld=H|0&chl=`;
 
@@ -37,11 +39,12 @@ describe('QR image address', () => {
 
 describe('BillPage', () => {
   let fakes: PlatformFakes;
+  let http: HttpTestingController;
   let fixture: ComponentFixture<BillPage>;
   let page: BillPage;
 
   beforeEach(async () => {
-    ({ fakes } = billingHarness());
+    ({ fakes, http } = billingHarness());
     await TestBed.compileComponents();
   });
 
@@ -204,5 +207,41 @@ describe('BillPage', () => {
     await fixture.whenStable();
     expect(qrImages()[0]!.classList).toContain('missing');
     expect(fakes.overlays.alerts).toHaveLength(0);
+  });
+
+  describe('pull to refresh', () => {
+    async function pull(reply: unknown): Promise<void> {
+      const complete = vi.fn();
+      const done = page.refresh({ target: { complete } } as unknown as Event);
+      await settle();
+      const request = http.expectOne(urlOf('loadMember'));
+      expect(request.request.body).toBe('{"memberID":"10001"}');
+      if (reply === 'fail') request.error(new ProgressEvent('error'));
+      else flushReply(request, reply);
+      await done;
+      await fixture.whenStable();
+      expect(complete).toHaveBeenCalledTimes(1);
+      http.verify();
+    }
+
+    it('reloads the member data without an overlay: a paid bill shows nothing due', async () => {
+      await open([memberRecord()]);
+      const loadings = fakes.overlays.loadings.length;
+      await pull([memberRecord({ Total: '0.00', IsPay: -1 })]);
+      expect(lines('.member-block')).toContain('รวมยอดชำระ: 0.00 บาท');
+      expect(element().querySelector('.thai-qr')).toBeNull();
+      expect(fakes.overlays.loadings).toHaveLength(loadings);
+      expect(element().querySelector('.refresh-failed')).toBeNull();
+    });
+
+    it('keeps the bill and shows the failure row when the reload fails', async () => {
+      await open([memberRecord()]);
+      await pull('fail');
+      expect(lines('.member-block')).toContain('รวมยอดชำระ: 590.00 บาท');
+      expect(textIn(element().querySelector('.refresh-failed')!)).toBe(
+        'โหลดข้อมูลใหม่ไม่สำเร็จ ดึงหน้าจอลงเพื่อลองอีกครั้ง',
+      );
+      expect(fakes.overlays.alerts).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   inject,
   input,
@@ -17,7 +18,14 @@ import { storedLanguage, textsFor, type LanguageCode } from '../../app/language'
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import type { MemberRecord } from '../../providers/api/contract';
-import { rowsOf } from '../shared-public/replies';
+import { BackofficeHttp } from '../../providers/api/http';
+import {
+  completeRefresh,
+  defineRefresherAfterFirstFrame,
+  REFRESH_FAILED,
+  reloadMemberData,
+} from '../shared-public/refresh';
+import { rowsOf, textOf } from '../shared-public/replies';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
 import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
 import { PaperBill } from './paper-bill';
@@ -29,6 +37,7 @@ export const BILL_OVERLAY_MS = 800;
 @Component({
   selector: 'app-bill',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaperBill],
   template: `
     <ion-header>
@@ -38,6 +47,12 @@ export const BILL_OVERLAY_MS = 800;
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding bill-content">
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+        <ion-refresher-content />
+      </ion-refresher>
+      @if (refreshFailed()) {
+        <p class="refresh-failed" role="alert">{{ refreshFailedText() }}</p>
+      }
       <app-paper-bill
         [records]="dataitem()"
         [createdCode]="createdCode()"
@@ -51,11 +66,21 @@ export const BILL_OVERLAY_MS = 800;
     .bill-content {
       --background: #eceff1;
     }
+    .refresh-failed {
+      max-width: 560px;
+      margin: 0 auto 12px;
+      padding: 8px 12px;
+      border-radius: 4px;
+      background: #fdecea;
+      color: #8a1c1c;
+      text-align: center;
+    }
   `,
 })
 export class BillPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
+  private readonly http = inject(BackofficeHttp);
 
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
@@ -67,8 +92,13 @@ export class BillPage implements OnInit {
   readonly formLanguage = signal<LanguageCode>('0');
 
   readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
+  /** The last pull to refresh brought nothing: the bill shown stays. */
+  readonly refreshFailed = signal(false);
+  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
 
   ngOnInit(): void {
+    // Pulling to refresh is wired up once the screen is drawn.
+    defineRefresherAfterFirstFrame();
     void this.getLanguageSetting();
     this.loaddata(this.memID());
   }
@@ -85,6 +115,22 @@ export class BillPage implements OnInit {
     const records = rowsOf<MemberRecord>(list);
     this.dataitem.set(records);
     if (records.length === 0) return;
+    this.show(records);
+  }
+
+  /** Pull to refresh: the member's records again, without the loading overlay. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      const records = await reloadMemberData(this.http, textOf(this.dataitem()[0]?.MemberID));
+      this.refreshFailed.set(records === null);
+      if (records) this.show(records);
+    } finally {
+      completeRefresh(event);
+    }
+  }
+
+  private show(records: MemberRecord[]): void {
+    this.dataitem.set(records);
     const code = billingCodeOf(records);
     this.createdCode.set(code);
     this.qrcode.set(code ? qrcodeAddress(code) : '');

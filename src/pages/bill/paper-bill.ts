@@ -3,6 +3,7 @@ import { textsFor, type LanguageCode } from '../../app/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { textOf } from '../shared-public/replies';
 import { BILL_TEXTS } from './bill.texts';
+import { ThaiQrBlock } from './thai-qr-block';
 import { ArabicNumberToText, FormatNumber, FormatNumberEN, reversedDate } from './thai-baht';
 
 /** One member block of the bill, as printed. */
@@ -40,11 +41,13 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
 /**
  * A bill laid out as the paper bill: logo and letterhead, a rule, one block
  * per member record, and, when there is a billing code, its QR code and the
- * payment lines. Used by the member's own bill and by a linked number's bill.
+ * payment lines, then the Thai QR of an amount due. Used by the member's own
+ * bill and by a linked number's bill.
  */
 @Component({
   selector: 'app-paper-bill',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ThaiQrBlock],
   template: `
     <article
       class="paper-bill"
@@ -112,6 +115,7 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
           }
         </section>
       }
+      <app-thai-qr [record]="records()[0]" [language]="language()" />
     </article>
   `,
   styles: `

@@ -452,4 +452,44 @@ describe('MemberPage', () => {
     await answer([RECORD], PICTURES, '');
     expect(page.memberData()).toEqual([RECORD]);
   });
+
+  describe('pull to refresh', () => {
+    /** Pulls down and answers the reload; gives whether the refresher was closed. */
+    async function pull(reply: Reply | 'fail'): Promise<boolean> {
+      const complete = vi.fn();
+      const done = page.refresh({ target: { complete } } as unknown as Event);
+      await settle();
+      const request = http.expectOne(MEMBER);
+      expect(request.request.body).toBe(JSON.stringify({ memberID: '10001' }));
+      expect(fakes.overlays.openLoadings).toEqual([]);
+      if (reply === 'fail') request.error(new ProgressEvent('error'));
+      else flushReply(request, reply);
+      await done;
+      await fixture.whenStable();
+      return complete.mock.calls.length === 1;
+    }
+
+    it('shows the member data as it is now: a paid bill leaves nothing to pay', async () => {
+      await open();
+      await answer([RECORD]);
+      expect(await pull([{ ...RECORD, Total: '0.00', IsPay: -1 }])).toBe(true);
+      expect(texts('ion-button.amount')).toEqual(['ยอดที่ต้องชำระ : 0.-']);
+      expect(texts('.banner')).toEqual(['สถานะปกติ']);
+      expect(fakes.overlays.loadings).toHaveLength(1);
+      expect(element().querySelector('.refresh-failed')).toBeNull();
+    });
+
+    it.each<[string, Reply | 'fail']>([
+      ['a failed request', 'fail'],
+      ['a null reply', null],
+    ])('keeps what is shown and shows the failure row after %s', async (_case, reply) => {
+      await open('1');
+      await answer([RECORD]);
+      expect(await pull(reply)).toBe(true);
+      expect(texts('ion-button.amount')).toEqual(['Amount to be paid : 590.00.-']);
+      expect(texts('.refresh-failed')).toEqual(['Could not refresh. Pull down to try again.']);
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(nav.stack.map((s) => s.screen)).toEqual(['MemberPage']);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   inject,
   input,
@@ -29,6 +30,12 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { Picture } from '../shared-public/picture';
 import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
 import { rowsOf, textOf } from '../shared-public/replies';
+import {
+  completeRefresh,
+  defineRefresherAfterFirstFrame,
+  REFRESH_FAILED,
+  reloadMemberData,
+} from '../shared-public/refresh';
 import { dashboardDecision, paymentFlagOf, type PaymentFlag } from './dashboard';
 import { lineStateOf, type LineState } from './line-state';
 import {
@@ -63,6 +70,7 @@ const MANUAL_DELAY_MS = 500;
 @Component({
   selector: 'app-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -106,6 +114,9 @@ export class MemberPage implements OnInit {
   readonly picturesPending = signal(true);
 
   readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
+  /** The last pull to refresh brought nothing: the records shown stay. */
+  readonly refreshFailed = signal(false);
+  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
   /** A push from a tile is under way: further taps are dropped. */
   private readonly pushes = new OneAtATime();
   readonly thai = computed(() => this.formLanguage() !== '1');
@@ -144,6 +155,8 @@ export class MemberPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // Pulling to refresh is wired up once the screen is drawn.
+    defineRefresherAfterFirstFrame();
     void this.getLanguageSetting();
     this.IsPay.set(1);
     this.memberData.set([]);
@@ -173,11 +186,31 @@ export class MemberPage implements OnInit {
       await this.nav.setRoot('HomePage');
       return;
     }
+    if (this.show(records) === null) void this.api.errorAlert(UNKNOWN_STATE);
+  }
+
+  /** Pull to refresh: the member data again, without the loading overlay; a failure keeps what is shown. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      const memberId = textOf(this.memberData()[0]?.MemberID) || textOf(this.memID());
+      const records = await reloadMemberData(this.http, memberId);
+      this.refreshFailed.set(records === null);
+      if (records) {
+        this.memberPending.set(false);
+        this.show(records);
+      }
+    } finally {
+      completeRefresh(event);
+    }
+  }
+
+  /** Shows the records with the first one's flag and line state; gives the line state. */
+  private show(records: MemberRecord[]): LineState | null {
     this.memberData.set(records);
     this.IsPay.set(paymentFlagOf(records[0].IsPay));
     const state = lineStateOf(records[0].MemberStatusID);
     this.lineState.set(state);
-    if (state === null) void this.api.errorAlert(UNKNOWN_STATE);
+    return state;
   }
 
   /** Loads the tile pictures; a refusal or a failure leaves the tiles hidden. */

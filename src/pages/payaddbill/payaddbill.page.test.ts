@@ -1,6 +1,6 @@
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
@@ -136,5 +136,47 @@ describe('PayaddbillPage', () => {
     await settle();
     http.expectNone(urlOf('loadMember'));
     expect(fakes.overlays.loadings).toEqual([]);
+  });
+
+  describe('pull to refresh', () => {
+    /** Pulls down and answers the reload; gives whether the refresher was closed. */
+    async function pull(reply: Reply | 'fail'): Promise<boolean> {
+      const complete = vi.fn();
+      const done = page.refresh({ target: { complete } } as unknown as Event);
+      await settle();
+      const request = http.expectOne(urlOf('loadMember'));
+      expect(request.request.body).toBe('{"memberID":"10002"}');
+      if (reply === 'fail') request.error(new ProgressEvent('error'));
+      else flushReply(request, reply);
+      await done;
+      await fixture.whenStable();
+      return complete.mock.calls.length === 1;
+    }
+
+    it('shows the bill as it is now, without the loading overlay', async () => {
+      await answered([RECORD]);
+      const paid = { ...RECORD, Total: '0.00', IsPay: -1 };
+      expect(await pull([paid])).toBe(true);
+      expect(page.dataitem()).toEqual([paid]);
+      expect(text()).toContain('รวมยอดชำระ: 0.00 บาท');
+      expect(fakes.overlays.loadings).toHaveLength(1);
+      expect(element().querySelector('.refresh-failed')).toBeNull();
+    });
+
+    it.each([
+      ['a failed request', 'fail' as const],
+      ['a null reply', null],
+      ['an empty list', []],
+    ])('keeps the bill shown and shows the failure row after %s', async (_case, reply) => {
+      await answered([RECORD]);
+      expect(await pull(reply)).toBe(true);
+      expect(page.dataitem()).toEqual([RECORD]);
+      expect(text()).toContain('รวมยอดชำระ: 750.00 บาท');
+      expect(element().querySelector('.refresh-failed')!.textContent).toContain(
+        'โหลดข้อมูลใหม่ไม่สำเร็จ',
+      );
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(fakes.overlays.loadings).toHaveLength(1);
+    });
   });
 });

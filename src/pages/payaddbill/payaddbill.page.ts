@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  computed,
   inject,
   input,
   signal,
@@ -12,10 +14,17 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButton } from '../../app/back-button';
-import { storedLanguage, type LanguageCode } from '../../app/language';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
+import { BackofficeHttp } from '../../providers/api/http';
+import {
+  completeRefresh,
+  defineRefresherAfterFirstFrame,
+  REFRESH_FAILED,
+  reloadMemberData,
+} from '../shared-public/refresh';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../bill/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
 import { rowsOf } from '../shared-public/replies';
@@ -25,6 +34,7 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
 @Component({
   selector: 'app-payaddbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaperBill],
   template: `
     <ion-header>
@@ -34,6 +44,12 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+        <ion-refresher-content />
+      </ion-refresher>
+      @if (refreshFailed()) {
+        <p class="refresh-failed" role="alert">{{ refreshFailedText() }}</p>
+      }
       <app-paper-bill
         [records]="dataitem()"
         [createdCode]="createdCode()"
@@ -43,10 +59,22 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
       />
     </ion-content>
   `,
+  styles: `
+    .refresh-failed {
+      max-width: 560px;
+      margin: 0 auto 12px;
+      padding: 8px 12px;
+      border-radius: 4px;
+      background: #fdecea;
+      color: #8a1c1c;
+      text-align: center;
+    }
+  `,
 })
 export class PayaddbillPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly http = inject(BackofficeHttp);
 
   /** The linked customer number. */
   readonly memID = input<string | null>();
@@ -60,8 +88,13 @@ export class PayaddbillPage implements OnInit {
   readonly qrcode = signal('');
   readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
+  /** The last pull to refresh brought nothing: the bill shown stays. */
+  readonly refreshFailed = signal(false);
+  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
 
   ngOnInit(): void {
+    // Pulling to refresh is wired up once the screen is drawn.
+    defineRefresherAfterFirstFrame();
     void this.getLanguageSetting();
     void this.loaddata();
   }
@@ -83,9 +116,28 @@ export class PayaddbillPage implements OnInit {
     );
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) return;
+    this.show(records);
+  }
+
+  /** Pull to refresh: the number's records again, without the loading overlay. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      const id = this.memID();
+      const records = await reloadMemberData(
+        this.http,
+        id === undefined || id === null ? '' : String(id),
+      );
+      this.refreshFailed.set(records === null);
+      if (records) this.show(records);
+    } finally {
+      completeRefresh(event);
+    }
+  }
+
+  private show(records: MemberRecord[]): void {
     this.dataitem.set(records);
     const code = billingCodeOf(records);
     this.createdCode.set(code);
-    if (code) this.qrcode.set(qrcodeAddress(code));
+    this.qrcode.set(code ? qrcodeAddress(code) : '');
   }
 }

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { BANK_CONFIRM_PATH, signBody } from '../src/app/bank';
+import { useServer } from './helpers';
+
+const SECRET = 'test-bank-secret';
+const BILLER = '040555000012300';
+const s = useServer({ bankSecret: SECRET, billerId: BILLER });
+
+type Confirmation = Record<string, unknown>;
+
+const confirmation = (overrides: Confirmation = {}): Confirmation => ({
+  billerId: BILLER,
+  ref1: '10013',
+  ref2: '0100130001',
+  amount: '1180.00',
+  transRef: 'T-' + Math.random().toString(36).slice(2),
+  paidAt: '2026-12-26T03:15:00.000Z',
+  ...overrides,
+});
+
+/** Posts a body signed as the bank signs it (or with the signature given). */
+function send(body: string, signature: string | null = signBody(body, SECRET)) {
+  return s.raw(BANK_CONFIRM_PATH, body, {
+    'content-type': 'application/json',
+    ...(signature === null ? {} : { 'x-signature': signature }),
+  });
+}
+
+const billOf = (member: string) =>
+  s.query<{ total: string; is_pay: number; member_status_id: string }>(
+    'SELECT total, is_pay, member_status_id FROM member_records WHERE member_id = ? ORDER BY position',
+    member,
+  );
+
+describe('bank confirmations', () => {
+  it('refuses a wrong or missing signature with 401 and changes nothing', async () => {
+    const body = JSON.stringify(confirmation());
+    const before = s.digest();
+    const cases: [string, string | null][] = [
+      ['missing', null],
+      ['empty', ''],
+      ['not hex', 'z'.repeat(64)],
+      ['of another secret', signBody(body, 'another-secret')],
+      ['of another body', signBody(body + ' ', SECRET)],
+      ['cut short', signBody(body, SECRET).slice(0, 32)],
+    ];
+    for (const [name, signature] of cases) {
+      const reply = await send(body, signature);
+      assert.equal(reply.status, 401, name);
+    }
+    assert.equal(s.digest(), before);
+    assert.ok(!s.logs.join('').includes(SECRET), 'the secret is not logged');
+  });
+
+  it('refuses a signed body that is no confirmation with 400 and changes nothing', async () => {
+    const before = s.digest();
+    const { ref2: _ref2, ...withoutRef2 } = confirmation();
+    for (const body of [
+      JSON.stringify(withoutRef2),
+      JSON.stringify(confirmation({ paidAt: 'yesterday' })),
+      JSON.stringify(confirmation({ billerId: '12345' })),
+      JSON.stringify(confirmation({ extra: 1 })),
+      'not json',
+    ]) {
+      assert.equal((await send(body)).status, 400, body);
+    }
+    assert.equal(s.digest(), before);
+  });
+
+  it('keeps for review, without applying, what does not name an open bill with its amount', async () => {
+    const cases: [string, Confirmation, string][] = [
+      ['another biller ID', { billerId: '099999999999900' }, 'biller'],
+      ['an unknown customer number', { ref1: '99999' }, 'bill'],
+      ['another billing code', { ref2: '0100130002' }, 'bill'],
+      ['a bill with nothing due', { ref1: '10003', ref2: '0100030001' }, 'bill'],
+      ['less than is due', { amount: '1179.99' }, 'amount'],
+      ['more than is due', { amount: 1180.01 }, 'amount'],
+    ];
+    const billsBefore = [billOf('10013'), billOf('10003')];
+    const invoicesBefore = s.query('SELECT * FROM invoices').length;
+    for (const [name, overrides, reason] of cases) {
+      const c = confirmation(overrides);
+      const reply = await send(JSON.stringify(c));
+      assert.equal(reply.status, 200, name);
+      assert.deepEqual(reply.body, { status: 'review', transRef: c['transRef'], reason }, name);
+      const [kept] = s.query<{ outcome: string; reason: string; invoice_id: string | null }>(
+        'SELECT outcome, reason, invoice_id FROM bank_confirmations WHERE trans_ref = ?',
+        c['transRef'],
+      );
+      assert.deepEqual({ ...kept }, { outcome: 'review', reason, invoice_id: null }, name);
+    }
+    assert.deepEqual([billOf('10013'), billOf('10003')], billsBefore);
+    assert.equal(s.query('SELECT * FROM invoices').length, invoicesBefore);
+  });
+
+  it('applies the amount due: the bill is paid, in the history with a new invoice, once per transRef', async () => {
+    assert.deepEqual(billOf('10013'), [
+      { total: '1,180.00', is_pay: 0, member_status_id: '00010' },
+    ]);
+    const c = confirmation({ amount: 1180 });
+    const body = JSON.stringify(c);
+    const first = await send(body);
+    assert.equal(first.status, 200);
+    const reply = first.body as { status: string; invoiceId: string };
+    assert.equal(reply.status, 'applied');
+    assert.match(reply.invoiceId, /^INV\d+$/);
+    assert.equal(
+      s.query('SELECT 1 FROM invoices WHERE invoice_id = ?', reply.invoiceId).length,
+      1,
+      'a new invoice number',
+    );
+    // Nothing due, and the signal blocked for the unpaid bill is back to normal.
+    assert.deepEqual(billOf('10013'), [{ total: '0.00', is_pay: -1, member_status_id: '00001' }]);
+    const [paid] = s.query(
+      `SELECT r.member_id, i.total, i.last_pay, i.next_pay, p.paid_at FROM payments p
+       JOIN invoices i ON i.invoice_id = p.invoice_id JOIN member_records r ON r.id = i.record_id
+       WHERE p.invoice_id = ?`,
+      reply.invoiceId,
+    );
+    assert.deepEqual(
+      { ...paid },
+      {
+        member_id: '10013',
+        total: '1,180.00',
+        last_pay: '2026-12-01',
+        next_pay: '2026-12-31',
+        paid_at: '2026-12-26T03:15:00.000Z',
+      },
+    );
+
+    const after = s.digest();
+    // The same confirmation again, and the same transRef with other contents: the first answer, nothing new.
+    for (const again of [body, JSON.stringify({ ...c, amount: '1.00' })]) {
+      const repeated = await send(again);
+      assert.equal(repeated.status, 200);
+      assert.deepEqual(repeated.body, first.body);
+    }
+    assert.equal(s.digest(), after);
+
+    // A second payment of the same bill (a new transRef) finds no open bill.
+    const second = await send(JSON.stringify(confirmation({ amount: 1180 })));
+    assert.equal((second.body as { reason: string }).reason, 'bill');
+    assert.equal(s.query('SELECT * FROM payments WHERE invoice_id = ?', reply.invoiceId).length, 1);
+  });
+});
+
+describe('npm run pay', () => {
+  it('reads the open bill from the database and sends a confirmation that pays it', async () => {
+    const { execFile } = await import('node:child_process');
+    const run = (args: string[]) =>
+      new Promise<{ code: number; out: string }>((resolve) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'backoffice/src/pay.ts', ...args],
+          {
+            env: {
+              ...process.env,
+              BO_DATA_DIR: s.dataDir,
+              BO_URL: s.bo.backofficeUrl,
+              BO_BANK_SECRET: SECRET,
+              BO_BILLER_ID: BILLER,
+            },
+          },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr }),
+        );
+      });
+    assert.deepEqual(billOf('10002'), [{ total: '750.00', is_pay: 0, member_status_id: '00001' }]);
+    const paid = await run(['10002']);
+    assert.equal(paid.code, 0, paid.out);
+    assert.match(paid.out, /"status":"applied"/);
+    assert.ok(!paid.out.includes(SECRET), 'the secret is not printed');
+    assert.deepEqual(billOf('10002'), [{ total: '0.00', is_pay: -1, member_status_id: '00001' }]);
+    const again = await run(['10002']);
+    assert.notEqual(again.code, 0);
+    assert.match(again.out, /no open bill/);
+  });
+});

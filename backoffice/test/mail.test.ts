@@ -332,7 +332,11 @@ describe('the mails of an older database', () => {
         ('sent', 'b', '', x'ffd8ff', 'a.eml', '2026-12-01T00:00:00Z', '2026-12-01T00:01:00Z', NULL),
         ('refused', 'b', '', x'ffd8ff', 'b.eml', '2026-12-02T00:00:00Z', NULL, '550 no'),
         ('kept', 'b', '', x'ffd8ff', 'c.eml', '2026-12-03T00:00:00Z', NULL, NULL);`);
-    assert.deepEqual(migrate(db), [2]);
+    // Every migration after the first runs, the outbox's among them.
+    assert.deepEqual(
+      migrate(db),
+      MIGRATIONS.slice(1).map((m) => m.version),
+    );
     const rows = db
       .prepare('SELECT subject, next_attempt_at, attempts FROM mails ORDER BY id')
       .all();

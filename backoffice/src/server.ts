@@ -40,6 +40,10 @@ export interface StartOptions {
   connPassword?: string;
   /** Holds back every reply of the back-office listener this long, in ms (default 0). */
   delayMs?: number;
+  /** Whether member calls need a valid session token (default: BO_REQUIRE_SESSION, on). */
+  requireSession?: boolean;
+  /** The clock of the sessions, in ms since 1970 (tests move it); default Date.now. */
+  clock?: () => number;
 }
 
 export interface RunningBackoffice {
@@ -97,7 +101,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   if (opts.reset) rmSync(outboxDir, { recursive: true, force: true });
 
   const db = await openDatabase(dataDir, { reset: opts.reset });
-  const ctx = new Context(db);
+  const ctx = new Context(db, opts.clock);
   const started: FastifyInstance[] = [];
   let relay: MailRelay | undefined;
   try {
@@ -143,6 +147,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       connUser: opts.connUser ?? env.connUser,
       connPassword: opts.connPassword ?? env.connPassword,
       maintenance,
+      requireSession: opts.requireSession ?? env.requireSession,
     });
     await backoffice.listen({ host, port: opts.backofficePort });
     started.push(backoffice);

@@ -21,6 +21,8 @@ export interface BackofficeSettings {
   /** Every reply of the back-office listener is held back this long (0: none). */
   delayMs: number;
   reset: boolean;
+  /** Member calls need a valid session token (BO_REQUIRE_SESSION, default 1). */
+  requireSession: boolean;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -64,6 +66,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     throw new Error(`BO_DELAY_MS must be a whole number of milliseconds (0-${MAX_DELAY_MS})`);
   }
   const streamPort = text(env, 'BO_STREAM_PORT');
+  const requireSession = text(env, 'BO_REQUIRE_SESSION') ?? '1';
+  if (requireSession !== '0' && requireSession !== '1')
+    throw new Error('BO_REQUIRE_SESSION must be 1 (member calls need a session) or 0');
   return {
     host: text(env, 'BO_HOST') ?? '127.0.0.1',
     backofficePort: port(env, 'BO_PORT', 8000),
@@ -83,5 +88,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     connPassword: text(env, 'APP_CONN_PASSWORD') ?? 'Zc4b1e26',
     delayMs,
     reset: env['BO_RESET'] === '1',
+    requireSession: requireSession === '1',
   };
 }

@@ -8,6 +8,7 @@ import {
 import { LinkRepository } from '../repositories/links';
 import { MemberRepository } from '../repositories/members';
 import { PaymentRepository } from '../repositories/payments';
+import { SessionRepository } from '../repositories/sessions';
 import { UserRepository } from '../repositories/users';
 import { Throttle } from '../security/throttle';
 
@@ -21,12 +22,17 @@ export class Context {
   readonly reports: ReportRepository;
   readonly config: ConfigRepository;
   readonly mails: MailRepository;
+  readonly sessions: SessionRepository;
   readonly loginThrottle = new Throttle(10);
   readonly registerThrottle = new Throttle(10);
   readonly passwordThrottle = new Throttle(10);
   readonly reportThrottle = new Throttle(20);
 
-  constructor(readonly db: Db) {
+  /** `now` is the clock of the sessions (tests move it). */
+  constructor(
+    readonly db: Db,
+    now: () => number = Date.now,
+  ) {
     this.members = new MemberRepository(db);
     this.users = new UserRepository(db);
     this.links = new LinkRepository(db);
@@ -35,5 +41,6 @@ export class Context {
     this.reports = new ReportRepository(db);
     this.config = new ConfigRepository(db);
     this.mails = new MailRepository(db);
+    this.sessions = new SessionRepository(db, now);
   }
 }

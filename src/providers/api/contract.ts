@@ -308,6 +308,24 @@ export const CONTRACT = {
 } as const;
 
 export type CallName = keyof typeof CONTRACT;
+
+/**
+ * The member calls: those that name a customer number, an invoice or a
+ * report, which a back-office that issues sessions answers only with the
+ * member's token (`Authorization: Bearer <token>`), and the sign-out.
+ */
+export const MEMBER_CALLS: readonly CallName[] = [
+  'loadMember',
+  'listpay',
+  'linkedList',
+  'addLink',
+  'removeLink',
+  'changePassword',
+  'invoice',
+  'lineReports',
+  'lineReport',
+  'logout',
+];
 export type CallFields<K extends CallName> = NonNullable<(typeof CONTRACT)[K]['_fields']>;
 export type CallReply<K extends CallName> =
   NonNullable<(typeof CONTRACT)[K]['_reply']> | ListNull<K>;

@@ -13,6 +13,8 @@ import {
   takeEarly,
 } from './early';
 import { BackofficeHttp, RequestFailed } from './http';
+import { SecureStore } from '../../platform/secure-store';
+import { FakeSecureStore } from '../../platform/testing';
 
 const URL_CONN = 'http://bo.test/App_New/zumi_conn.php';
 const connBody = () => encodeBody('connection', { user_log: 'u', pass_log: 'p' });
@@ -35,7 +37,11 @@ describe('requests sent before the app boots', () => {
   beforeEach(() => {
     forgetEarly();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SecureStore, useClass: FakeSecureStore },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     client = TestBed.inject(BackofficeHttp);

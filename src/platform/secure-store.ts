@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { WEB_SECRET_PREFIX, type SecureKey } from './early-store';
+
+export type { SecureKey } from './early-store';
+
+/**
+ * Storage for secrets (the member's session token): the phone's Keychain on
+ * iOS and Keystore-encrypted storage on Android, through
+ * @aparajita/capacitor-secure-storage; sessionStorage in the browser. Never
+ * Preferences, never a log.
+ */
+export abstract class SecureStore {
+  /** The stored secret, or null. */
+  abstract get(key: SecureKey): Promise<string | null>;
+  abstract set(key: SecureKey, value: string): Promise<void>;
+  abstract remove(key: SecureKey): Promise<void>;
+}
+
+type Plugin = typeof import('@aparajita/capacitor-secure-storage').SecureStorage;
+
+/** The secure-storage plug-in on the phone (loaded on first use, not part of the first download). */
+@Injectable()
+export class CapacitorSecureStore extends SecureStore {
+  private plugin?: Promise<Plugin>;
+
+  private native(): Promise<Plugin> | undefined {
+    if (!Capacitor.isNativePlatform()) return undefined;
+    return (this.plugin ??= import('@aparajita/capacitor-secure-storage').then(
+      (m) => m.SecureStorage,
+    ));
+  }
+
+  async get(key: SecureKey): Promise<string | null> {
+    const native = this.native();
+    if (native) return (await native).getItem(key);
+    return sessionStorage.getItem(WEB_SECRET_PREFIX + key);
+  }
+
+  async set(key: SecureKey, value: string): Promise<void> {
+    const native = this.native();
+    if (native) return (await native).setItem(key, value);
+    sessionStorage.setItem(WEB_SECRET_PREFIX + key, value);
+  }
+
+  async remove(key: SecureKey): Promise<void> {
+    const native = this.native();
+    if (native) return (await native).removeItem(key);
+    sessionStorage.removeItem(WEB_SECRET_PREFIX + key);
+  }
+}

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { databasePath } from '../src/db/database';
 import { before, describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { SESSION_IDLE_MS } from '../src/repositories/sessions';
@@ -263,6 +265,27 @@ describe('who may ask for what', () => {
       assert.equal((r.body as { status: number }).status, 200);
     }
     assert.equal((await ask()).status, 401);
+  });
+
+  it('ends a token whose row is deleted from outside the server, at the next calls', async () => {
+    const token = await login('cutoff');
+    const ask = () => post(s, 'json', CONTRACT.loadMember.path, { memberID: '10004' }, token);
+    assert.equal((await ask()).status, 200);
+    assert.equal((await ask()).status, 200, 'asked twice');
+    const db = new Database(databasePath(s.dataDir));
+    try {
+      db.prepare(
+        "DELETE FROM sessions WHERE user_id = (SELECT id FROM app_users WHERE user_name = 'cutoff')",
+      ).run();
+    } finally {
+      db.close();
+    }
+    let status = (await ask()).status;
+    for (let i = 0; i < 40 && status !== 401; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      status = (await ask()).status;
+    }
+    assert.equal(status, 401);
   });
 
   it('lets the public calls through without a token', async () => {

@@ -26,12 +26,25 @@ function hashOf(token: string): Buffer {
   return createHash('sha256').update(token).digest();
 }
 
+/** Sessions kept in memory at most, and how often an outside change of the database is looked for. */
+const CACHE_ENTRIES = 10_000;
+const RECHECK_MS = 100;
+
 /**
  * Member sessions. The token itself is handed to the app once, at login, and
- * never kept: a row holds only its SHA-256 hash, the customer number, the user
- * and the times (milliseconds since 1970) it was made and last used.
+ * never written down: a row holds only its SHA-256 hash, the customer number,
+ * the user and the times (milliseconds since 1970) it was made and last used.
+ *
+ * Sessions found are kept in memory for the next calls of the same token (the
+ * member data is asked for on every screen): ending a session here drops it at
+ * once, and any change of the database by another connection (an operator
+ * deleting rows) empties the memory within RECHECK_MS.
  */
 export class SessionRepository {
+  private readonly cache = new Map<string, SessionRow>();
+  private readonly dataVersion: Statement<[], number>;
+  private seenVersion = -1;
+  private checkedAt = -Infinity;
   private readonly insert: Statement<[Buffer, string, number, number, number]>;
   private readonly byHash: Statement<[Buffer], SessionRow>;
   private readonly touchStmt: Statement<[number, number]>;
@@ -53,6 +66,20 @@ export class SessionRepository {
     this.deleteOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteMember = db.prepare('DELETE FROM sessions WHERE member_id = ?');
     this.deleteOld = db.prepare('DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?');
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  private cached(token: string): SessionRow | undefined {
+    const now = performance.now();
+    if (now - this.checkedAt >= RECHECK_MS) {
+      this.checkedAt = now;
+      const version = this.dataVersion.get()!;
+      if (version !== this.seenVersion) {
+        this.cache.clear();
+        this.seenVersion = version;
+      }
+    }
+    return this.cache.get(token);
   }
 
   /** Makes a token for a member's login and keeps its hash; the token is returned once. */
@@ -66,11 +93,18 @@ export class SessionRepository {
 
   /** The session of a token still valid, its last use moved to now; undefined otherwise. */
   use(token: string): SessionRow | undefined {
-    const row = this.byHash.get(hashOf(token));
-    if (!row) return undefined;
+    let row = this.cached(token);
+    if (!row) {
+      row = this.byHash.get(hashOf(token));
+      if (!row) return undefined;
+      if (this.cache.size >= CACHE_ENTRIES) this.cache.clear();
+      this.cache.set(token, row);
+    }
     const now = this.now();
-    if (now - row.last_used_at >= SESSION_IDLE_MS || now - row.created_at >= SESSION_LIFETIME_MS)
+    if (now - row.last_used_at >= SESSION_IDLE_MS || now - row.created_at >= SESSION_LIFETIME_MS) {
+      this.cache.delete(token);
       return undefined;
+    }
     if (now - row.last_used_at >= SESSION_TOUCH_MS) {
       this.touchStmt.run(now, row.id);
       row.last_used_at = now;
@@ -80,11 +114,13 @@ export class SessionRepository {
 
   /** Ends one token (sign-out); whether it existed or not. */
   end(token: string): void {
+    this.cache.delete(token);
     this.deleteOne.run(hashOf(token));
   }
 
   /** Ends every token of a member (after a password change). */
   endAll(memberId: string): void {
+    for (const [token, row] of this.cache) if (row.member_id === memberId) this.cache.delete(token);
     this.deleteMember.run(memberId);
   }
 }

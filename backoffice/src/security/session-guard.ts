@@ -53,12 +53,11 @@ function refuse(reply: FastifyReply, answer: typeof SESSION_ENDED | typeof NOT_A
  * handler, so it changes nothing.
  */
 export function installSessionGuard(app: FastifyInstance, ctx: Context): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const rule = request.routeOptions.config.session;
-    if (!rule) return;
+  const guard = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const rule = request.routeOptions.config.session!;
     const token = bearerToken(request);
     const session = token === undefined ? undefined : ctx.sessions.use(token);
-    if (!session) return refuse(reply, SESSION_ENDED);
+    if (!session) return void refuse(reply, SESSION_ENDED);
     const own = session.member_id;
     const allowed = (number: string): boolean =>
       number === own || (rule.linked === true && ctx.links.isLinked(own, number));
@@ -69,15 +68,22 @@ export function installSessionGuard(app: FastifyInstance, ctx: Context): void {
     };
     for (const field of rule.member ?? []) {
       const number = named(field);
-      if (number !== undefined && !allowed(number)) return refuse(reply, NOT_ALLOWED);
+      if (number !== undefined && !allowed(number)) return void refuse(reply, NOT_ALLOWED);
     }
     if (rule.invoice !== undefined) {
       const invoice = named(rule.invoice);
       if (invoice !== undefined) {
         const owner = ctx.payments.invoiceOwner(invoice);
-        if (owner === undefined || !allowed(owner)) return refuse(reply, NOT_ALLOWED);
+        if (owner === undefined || !allowed(owner)) return void refuse(reply, NOT_ALLOWED);
       }
     }
     request.memberSession = session;
+    done();
+  };
+  // Only the routes that declare a rule get the check (registered after this, in the same scope).
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.session) return;
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? [guard] : [guard, ...(Array.isArray(own) ? own : [own])];
   });
 }

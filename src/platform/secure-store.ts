@@ -26,9 +26,12 @@ export class CapacitorSecureStore extends SecureStore {
 
   private native(): Promise<Plugin> | undefined {
     if (!Capacitor.isNativePlatform()) return undefined;
-    return (this.plugin ??= import('@aparajita/capacitor-secure-storage').then(
-      (m) => m.SecureStorage,
-    ));
+    return (this.plugin ??= import('@aparajita/capacitor-secure-storage').then(async (m) => {
+      // This phone only, while it is unlocked: not in backups, not synchronised to iCloud.
+      await m.SecureStorage.setDefaultKeychainAccess(m.KeychainAccess.whenUnlockedThisDeviceOnly);
+      await m.SecureStorage.setSynchronize(false);
+      return m.SecureStorage;
+    }));
   }
 
   async get(key: SecureKey): Promise<string | null> {

@@ -102,6 +102,31 @@ describe('requests sent before the app boots', () => {
     }
   });
 
+  it.each([
+    [
+      'a member call with the token',
+      '{"memberID":"1"}',
+      'Bearer t0k',
+      { 'Content-Type': 'text/plain', Authorization: 'Bearer t0k' },
+    ],
+    [
+      'a member call without a token',
+      '{"memberID":"1"}',
+      undefined,
+      { 'Content-Type': 'text/plain' },
+    ],
+    ['a form', 'form', undefined, undefined],
+  ] as const)('send %s with exactly its headers', async (_, body, authorization, headers) => {
+    const seen: (RequestInit | undefined)[] = [];
+    const send = (async (_url: unknown, init?: RequestInit) => {
+      seen.push(init);
+      return new Response('[]', { status: 200 });
+    }) as typeof fetch;
+    await sendEarly(URL_CONN, body === 'form' ? connBody() : body, 1000, send, authorization);
+    expect(seen[0]?.headers).toEqual(headers);
+    takeEarly(URL_CONN, body === 'form' ? connBody() : body);
+  });
+
   it('keep nothing once taken, and nothing is kept for a request never sent early', () => {
     expect(takeEarly(URL_CONN, connBody())).toBeUndefined();
   });

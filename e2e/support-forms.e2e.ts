@@ -11,6 +11,7 @@ import {
   expectNoLoading,
   expectTitle,
   expectToast,
+  memberHeaders,
   openApp,
   screen,
   selectTab,
@@ -385,7 +386,7 @@ test.describe('urgent problem report', () => {
   async function serverReports(page: Page): Promise<{ Name_member: string; Detail: string }[]> {
     const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.lineReports.path, {
       data: JSON.stringify({ MemID: SOMCHAI.MemberID }),
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': 'text/plain', ...(await memberHeaders(SOMCHAI.MemberID!)) },
     });
     return ((await reply.json()) as { Name_member: string; Detail: string }[] | null) ?? [];
   }

@@ -38,15 +38,23 @@ function watchCalls(page: Page): { path: string; authorization: string | null }[
   return calls;
 }
 
-/** The token the page keeps, and every value the page keeps in Preferences (localStorage). */
+/**
+ * The token the page keeps (in the secure store's place), and everything else
+ * it keeps: Preferences' keys, sessionStorage and cookies.
+ */
 function keptByPage(page: Page): Promise<{ token: string | null; preferences: string[] }> {
   return page.evaluate((key) => {
     const preferences: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const name = localStorage.key(i)!;
-      preferences.push(`${name}=${localStorage.getItem(name)}`);
+      if (name !== key) preferences.push(`${name}=${localStorage.getItem(name)}`);
     }
-    return { token: sessionStorage.getItem(key), preferences };
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const name = sessionStorage.key(i)!;
+      preferences.push(`${name}=${sessionStorage.getItem(name)}`);
+    }
+    preferences.push(document.cookie);
+    return { token: localStorage.getItem(key), preferences };
   }, TOKEN_KEY);
 }
 

@@ -10,8 +10,8 @@ export type StoredValues = Partial<
   Record<'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch', string>
 >;
 
-/** Where the app keeps its session token in the browser (sessionStorage, see src/platform/early-store.ts). */
-export const TOKEN_KEY = 'secure.sessionToken';
+/** Where the app keeps its session token in the browser (the secure-storage plug-in's web store). */
+export const TOKEN_KEY = 'capacitor-storage_sessionToken';
 
 /** Logs a demo user in at the back-office, as the app would, and gives the session token (null when refused). */
 export async function sessionToken(user: string, pass = DEMO_PASSWORD): Promise<string | null> {
@@ -74,7 +74,7 @@ export async function openApp(
       sessionStorage.setItem('e2e-seeded', '1');
       for (const [key, value] of Object.entries(values))
         localStorage.setItem(`CapacitorStorage.${key}`, value as string);
-      if (token) sessionStorage.setItem(tokenKey, token);
+      if (token) localStorage.setItem(tokenKey, token);
     },
     { values: stored, token, tokenKey: TOKEN_KEY },
   );

@@ -23,17 +23,18 @@ export function storedBeforeBoot(key: StoredKey): string | null | undefined {
 export type SecureKey = 'sessionToken';
 
 /**
- * Where the browser keeps a secret: sessionStorage, which the browser drops
- * with the tab (on the phone: the Keychain or the Keystore).
+ * Where the browser keeps a secret: the web store of the secure-storage
+ * plug-in (localStorage under its key prefix; the browser has no keychain).
+ * On the phone: the Keychain or the Keystore.
  */
-export const WEB_SECRET_PREFIX = 'secure.';
+export const WEB_SECRET_PREFIX = 'capacitor-storage_';
 
 /** A secret read before the app has booted: in the browser only (the phone's store is native). */
 export function secretBeforeBoot(key: SecureKey): string | null {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (capacitor?.isNativePlatform?.()) return null;
   try {
-    return sessionStorage.getItem(WEB_SECRET_PREFIX + key);
+    return localStorage.getItem(WEB_SECRET_PREFIX + key);
   } catch {
     return null;
   }

@@ -7,8 +7,9 @@ export type { SecureKey } from './early-store';
 /**
  * Storage for secrets (the member's session token): the phone's Keychain on
  * iOS and Keystore-encrypted storage on Android, through
- * @aparajita/capacitor-secure-storage; sessionStorage in the browser. Never
- * Preferences, never a log.
+ * @aparajita/capacitor-secure-storage; in the browser the plug-in's web store
+ * (localStorage under its key prefix, read here directly so that the first
+ * download carries no plug-in code). Never Preferences, never a log.
  */
 export abstract class SecureStore {
   /** The stored secret, or null. */
@@ -37,18 +38,18 @@ export class CapacitorSecureStore extends SecureStore {
   async get(key: SecureKey): Promise<string | null> {
     const native = this.native();
     if (native) return (await native).getItem(key);
-    return sessionStorage.getItem(WEB_SECRET_PREFIX + key);
+    return localStorage.getItem(WEB_SECRET_PREFIX + key);
   }
 
   async set(key: SecureKey, value: string): Promise<void> {
     const native = this.native();
     if (native) return (await native).setItem(key, value);
-    sessionStorage.setItem(WEB_SECRET_PREFIX + key, value);
+    localStorage.setItem(WEB_SECRET_PREFIX + key, value);
   }
 
   async remove(key: SecureKey): Promise<void> {
     const native = this.native();
     if (native) return (await native).removeItem(key);
-    sessionStorage.removeItem(WEB_SECRET_PREFIX + key);
+    localStorage.removeItem(WEB_SECRET_PREFIX + key);
   }
 }

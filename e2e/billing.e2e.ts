@@ -8,6 +8,7 @@ import {
   alertBox,
   expectNoLoading,
   expectTitle,
+  memberHeaders,
   openApp,
   screen,
   type StoredValues,
@@ -26,7 +27,7 @@ const SUDA: StoredValues = { user: 'suda', MemberID: '10006', Name: 'สุด�
 async function recordsOf(page: Page, memberID: string): Promise<MemberRecord[]> {
   const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.loadMember.path, {
     data: JSON.stringify({ memberID }),
-    headers: { 'content-type': 'text/plain' },
+    headers: { 'content-type': 'text/plain', ...(await memberHeaders(memberID)) },
   });
   return (await reply.json()) as MemberRecord[];
 }
@@ -35,7 +36,7 @@ async function recordsOf(page: Page, memberID: string): Promise<MemberRecord[]> 
 async function historyOf(page: Page, memberID: string): Promise<PaymentRow[]> {
   const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.listpay.path, {
     data: JSON.stringify({ memberID }),
-    headers: { 'content-type': 'text/plain' },
+    headers: { 'content-type': 'text/plain', ...(await memberHeaders(memberID)) },
   });
   return ((await reply.json()) as PaymentRow[] | null) ?? [];
 }
@@ -241,7 +242,7 @@ test.describe('receipt', () => {
   test('opened by its link, it shows the abbreviated tax invoice of INV690001', async ({
     page,
   }) => {
-    await openApp(page, '/receipt?idvoiceID=INV690001');
+    await openApp(page, '/receipt?idvoiceID=INV690001', SOMCHAI);
     await expectTitle(page, 'ใบเสร็จรับเงิน');
     const entry = screen(page).locator('.entry');
     await expect(entry).toHaveCount(1);
@@ -270,7 +271,7 @@ test.describe('receipt', () => {
   test('an unknown invoice or a failed request leaves the letterhead alone, without a message', async ({
     page,
   }) => {
-    await openApp(page, '/receipt?idvoiceID=INV000000');
+    await openApp(page, '/receipt?idvoiceID=INV000000', SOMCHAI);
     await expectTitle(page, 'ใบเสร็จรับเงิน');
     await expect(screen(page).locator('.letterhead')).toBeVisible();
     await page.waitForLoadState('networkidle');

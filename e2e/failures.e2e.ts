@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { DEMO_RECORDS } from '../backoffice/src/db/demo-data';
 import { FAULTS, injectFault, pathOf, watchErrors, type Fault, type FaultTarget } from './faults';
 import {
   DEMO_PASSWORD,
@@ -38,6 +39,9 @@ const SOMCHAI: StoredValues = {
   Name: 'สมชาย',
   LastName: 'ใจดี',
 };
+/** The telephone number on file for a customer number (the demo data's), which registration asks for. */
+const telOf = (memberId: string): string =>
+  DEMO_RECORDS.find((r) => r.member_id === memberId)?.tel1 ?? '';
 const SUDA: StoredValues = { user: 'suda', MemberID: '10006', Name: 'สุดา', LastName: 'รักไทย' };
 const TWIN: StoredValues = { user: 'twin', MemberID: '10008', Name: 'อรุณี', LastName: 'พงษ์ไพร' };
 // Accounts of their own: the slow cases really change them, and other test files use linker and changer.
@@ -464,6 +468,7 @@ const CASES: FailureCase[] = [
       await openApp(page, '/register');
       await fill(page, {
         MemID: '20021',
+        Tel1: telOf('20021'),
         Username: 'fault21',
         Password: 'pw2121',
         Con_password: 'pw2121',
@@ -548,7 +553,7 @@ const CASES: FailureCase[] = [
   {
     name: 'receipt',
     target: 'invoice',
-    run: (page) => openApp(page, '/receipt?idvoiceID=INV690001'),
+    run: (page) => openApp(page, '/receipt?idvoiceID=INV690001', SOMCHAI),
     async failed(page, seen) {
       await expectTitle(page, 'ใบเสร็จรับเงิน');
       await expect(screen(page).locator('.letterhead')).toBeVisible();

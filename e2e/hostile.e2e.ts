@@ -5,6 +5,7 @@ import { replyWith, watchErrors } from './faults';
 import {
   expectTitle,
   openApp,
+  sessionToken,
   screen,
   selectTab,
   storedValue,
@@ -341,7 +342,7 @@ test.describe('hostile texts', () => {
         NextPay: '2026-09-30',
       },
     ]);
-    await openApp(page, '/receipt?idvoiceID=INV690001');
+    await openApp(page, '/receipt?idvoiceID=INV690001', SOMCHAI);
     const entry = screen(page).locator('.entry');
     await expect(entry).toHaveCount(1);
     await expectPlainText(entry, `รหัส ID: ${IMG}`, `ชื่อ: ${IMG} ${SCRIPT}`, MARKUP);
@@ -435,6 +436,8 @@ test.describe('hostile texts', () => {
       User_app: IMG,
       FirstName: IMG,
       LastName: SCRIPT,
+      // A real session of 10001, so that the dashboard's own calls are answered.
+      token: await sessionToken('somchai'),
     });
     await openApp(page, '/login');
     await screen(page).locator('ion-input.field-user input').fill('somchai');
@@ -472,6 +475,7 @@ test.describe('hostile texts', () => {
         await openApp(page, '/register');
         for (const [f, v] of [
           ['MemID', '20030'],
+          ['Tel1', '0812345678'],
           ['Username', 'hostile1'],
           ['Password', 'pw1234'],
           ['Con_password', 'pw1234'],

@@ -11,6 +11,7 @@ import {
   expectNoLoading,
   expectTitle,
   expectToast,
+  memberHeaders,
   openApp,
   screen,
   type StoredValues,
@@ -45,7 +46,7 @@ async function openLinks(page: Page, stored: StoredValues): Promise<void> {
 async function linkedOf(page: Page, owner: string): Promise<string[]> {
   const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.linkedList.path, {
     data: JSON.stringify({ memberID: owner }),
-    headers: { 'content-type': 'text/plain' },
+    headers: { 'content-type': 'text/plain', ...(await memberHeaders(owner)) },
   });
   const rows = (await reply.json()) as { id_save: string }[] | null;
   return (rows ?? []).map((r) => r.id_save);
@@ -206,7 +207,7 @@ test.describe('from the member dashboard', () => {
 
 test.describe('links opened directly', () => {
   test("/payaddbill?memID= shows that number's bill, in English too", async ({ page }) => {
-    await openApp(page, '/payaddbill?memID=10004', { settingLanguage: '1' });
+    await openApp(page, '/payaddbill?memID=10004', { ...SOMCHAI, settingLanguage: '1' });
     await expectTitle(page, 'Service payment');
     const bill = screen(page);
     await expect(bill).toContainText('MemberID: 10004');
@@ -217,7 +218,7 @@ test.describe('links opened directly', () => {
   });
 
   test("/pay-other?memID= shows that number's history in English", async ({ page }) => {
-    await openApp(page, '/pay-other?memID=10004', { settingLanguage: '1' });
+    await openApp(page, '/pay-other?memID=10004', { ...SOMCHAI, settingLanguage: '1' });
     await expectTitle(page, 'Payment history');
     const entries = screen(page).locator('.payment-entry');
     await expect(entries).toHaveCount(1);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_RECORDS } from '../backoffice/src/db/demo-data';
 import {
   acceptMessageBox,
   alertBox,
@@ -15,6 +16,19 @@ const LOGIN = 'หน้าล็อกอิน/Login';
 const DASHBOARD = 'ระบบสมาชิก/Member';
 const REGISTER = 'หน้าลงทะเบียน/Register';
 const ENGLISH: StoredValues = { settingLanguage: '1' };
+const SOMCHAI: StoredValues = {
+  user: 'somchai',
+  MemberID: '10001',
+  Name: 'สมชาย',
+  LastName: 'ใจดี',
+};
+
+/** The telephone number the company has on file for a customer number (the demo data's). */
+function telOf(memberId: string): string {
+  const record = DEMO_RECORDS.find((r) => r.member_id === memberId);
+  if (!record) throw new Error(`no demo record ${memberId}`);
+  return record.tel1;
+}
 
 /** Every screen of the selected tab's stack, hidden ones included. */
 function stackPages(page: Page) {
@@ -322,19 +336,20 @@ test.describe('dashboard by line state and payment flag', () => {
     page,
   }) => {
     await page.route('**/load_member.php', (route) => route.abort('connectionrefused'));
-    await openApp(page, '/member?memID=10001');
+    await openApp(page, '/member?memID=10001', SOMCHAI);
     const alerts = page.locator('ion-alert:not(.overlay-hidden) .alert-message');
     await expect(alerts).toHaveText(['Connect error!', '!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่']);
     await expect(stackPages(page)).toHaveCount(1);
     await expect(screen(page).locator('ion-title').first()).not.toHaveText(DASHBOARD);
   });
 
-  test('an unknown customer number: the error alert and the home screen as root', async ({
+  test('a customer number the member may not see (403): both alerts and the home screen as root', async ({
     page,
   }) => {
-    await openApp(page, '/member?memID=99999');
+    await openApp(page, '/member?memID=99999', SOMCHAI);
+    const alerts = page.locator('ion-alert:not(.overlay-hidden) .alert-message');
+    await expect(alerts).toHaveText(['Connect error!', '!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่']);
     const alert = alertBox(page);
-    await expect(alert.locator('.alert-message')).toHaveText('!!ไม่พบข้อมูล กรุณาติดต่อเจ้าหน้าที่');
     await alert.locator('.alert-button').click();
     await expect(stackPages(page)).toHaveCount(1);
     await expect(screen(page).locator('ion-title').first()).not.toHaveText(DASHBOARD);
@@ -364,12 +379,19 @@ test.describe('registration', () => {
       await expect(screen(page).locator('ion-input.field-Username input')).toHaveValue(
         `${user}xyz`.slice(0, 10),
       );
+      // The telephone number: digits only, at most 10 of them.
+      const tel = screen(page).locator('ion-input.field-Tel1 input');
+      await tel.pressSequentially('0812-34');
+      await expect(tel).toHaveValue('0812-34');
       await fillForm(page, {
         MemID: memberId,
+        Tel1: '081234',
         Username: user,
         Password: 'pw123',
         Con_password: 'pw124',
       });
+      await expect(submit).toHaveAttribute('disabled');
+      await fillForm(page, { Tel1: telOf(memberId) });
       await expect(submit).not.toHaveAttribute('disabled');
       await page.screenshot({ path: `test-results/register-${language}.png` });
       const registrations = countRequests(
@@ -402,6 +424,7 @@ test.describe('registration', () => {
     await openApp(page, '/register');
     await fillForm(page, {
       MemID: '10001',
+      Tel1: telOf('10001'),
       Username: 'another1',
       Password: 'pw123',
       Con_password: 'pw123',

@@ -12,6 +12,7 @@ import {
   expectTitle,
   expectToast,
   expectToastShown,
+  memberHeaders,
   openApp,
   screen,
   selectTab,
@@ -450,7 +451,7 @@ test.describe('urgent problem report', () => {
   async function serverReports(page: Page): Promise<{ Name_member: string; Detail: string }[]> {
     const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.lineReports.path, {
       data: JSON.stringify({ MemID: SOMCHAI.MemberID }),
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': 'text/plain', ...(await memberHeaders(SOMCHAI.MemberID!)) },
     });
     return ((await reply.json()) as { Name_member: string; Detail: string }[] | null) ?? [];
   }

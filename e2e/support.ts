@@ -10,17 +10,74 @@ export type StoredValues = Partial<
   Record<'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch', string>
 >;
 
+/** Where the app keeps its session token in the browser (the secure-storage plug-in's web store). */
+export const TOKEN_KEY = 'capacitor-storage_sessionToken';
+
+/** Logs a demo user in at the back-office, as the app would, and gives the session token (null when refused). */
+export async function sessionToken(user: string, pass = DEMO_PASSWORD): Promise<string | null> {
+  const form = new FormData();
+  form.append('user', user);
+  form.append('pass', pass);
+  const res = await fetch(`${E2E.backofficeUrl}/App_New/zumi_login.php`, {
+    method: 'POST',
+    body: form,
+  });
+  const reply = (await res.json().catch(() => ({}))) as { token?: unknown };
+  return typeof reply.token === 'string' ? reply.token : null;
+}
+
+/** Demo logins by customer number, for asking the back-office as that member. */
+const DEMO_USERS: Record<string, string> = {
+  '10001': 'somchai',
+  '10004': 'cutoff',
+  '10005': 'blocked',
+  '10006': 'suda',
+  '10007': 'unknown',
+  '10008': 'twin',
+  '10009': 'linker',
+  '10010': 'changer',
+  '10011': 'changer2',
+  '10012': 'linker2',
+};
+
+/**
+ * The Authorization header of a member allowed to see this number: its own
+ * demo login, else somchai (10001), to whom the demo links 10002 to 10004.
+ */
+export async function memberHeaders(memberID: string): Promise<Record<string, string>> {
+  const token = await sessionToken(DEMO_USERS[memberID] ?? 'somchai');
+  return token ? { authorization: `Bearer ${token}` } : {};
+}
+
 /**
  * Opens the app at a path with these keys stored beforehand (as the phone's
  * store keeps them), animations off so that taps do not race transitions.
+ * With a stored `user`, the member is logged in as the app would have done
+ * it: the session token of that demo login is kept as well (`token` gives
+ * another one, null none).
  */
-export async function openApp(page: Page, path = '/', stored: StoredValues = {}): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`CapacitorStorage.${key}`, value as string);
-  }, stored);
+export async function openApp(
+  page: Page,
+  path = '/',
+  stored: StoredValues = {},
+  options: { token?: string | null } = {},
+): Promise<void> {
+  const token =
+    options.token !== undefined
+      ? options.token
+      : stored.user && stored.MemberID
+        ? await sessionToken(stored.user)
+        : null;
+  await page.addInitScript(
+    ({ values, token, tokenKey }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`CapacitorStorage.${key}`, value as string);
+      if (token) localStorage.setItem(tokenKey, token);
+    },
+    { values: stored, token, tokenKey: TOKEN_KEY },
+  );
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${path}${separator}ionic:animated=false`);
 }

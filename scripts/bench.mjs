@@ -102,6 +102,19 @@ async function build() {
 }
 
 /** Starts the reference back-office (fresh demo data), each reply held back by delayMs. */
+/** Logs a demo user in at the benchmark's back-office and gives the session token (null without one). */
+async function sessionToken(user) {
+  const form = new FormData();
+  form.append('user', user);
+  form.append('pass', 'demo1234');
+  const res = await fetch(`http://localhost:${PORTS.backoffice}/App_New/zumi_login.php`, {
+    method: 'POST',
+    body: form,
+  });
+  const reply = await res.json().catch(() => ({}));
+  return typeof reply.token === 'string' ? reply.token : null;
+}
+
 async function startBackoffice(delayMs = 0) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-bo-'));
   const child = startProcess('node', ['--import', 'tsx', 'backoffice/src/main.ts'], {
@@ -263,11 +276,17 @@ async function lighthouseRuns() {
             });
             await cdp.send('Network.clearBrowserCache');
           }
-          await page.evaluate((values) => {
-            localStorage.clear();
-            for (const [key, value] of Object.entries(values))
-              localStorage.setItem(`CapacitorStorage.${key}`, value);
-          }, screen.stored);
+          // A member's screens also need the session token of a login (in the secure store's web place).
+          const token = screen.stored.MemberID ? await sessionToken(DEMO.user) : null;
+          await page.evaluate(
+            ({ values, token }) => {
+              localStorage.clear();
+              for (const [key, value] of Object.entries(values))
+                localStorage.setItem(`CapacitorStorage.${key}`, value);
+              if (token) localStorage.setItem('capacitor-storage_sessionToken', token);
+            },
+            { values: screen.stored, token },
+          );
           await page.goto('about:blank');
           const result = await lighthouse(
             APP_URL + screen.path,

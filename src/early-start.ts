@@ -12,7 +12,7 @@
 import { CONNECTION } from './app/connection-settings';
 import { linkSegment, opensAtHome, preloadScreenFiles } from './app/screen-chunks';
 import { shownHomeFields } from './pages/home/home-view';
-import { storedBeforeBoot } from './platform/early-store';
+import { secretBeforeBoot, storedBeforeBoot } from './platform/early-store';
 import { CONTRACT, encodeBody, type CallFields, type CallName } from './providers/api/contract';
 import { earlyChain, sendEarly, type EarlyOutcome } from './providers/api/early';
 
@@ -25,12 +25,33 @@ function fields(text: string): Record<string, unknown> {
   }
 }
 
-function send<K extends CallName>(name: K, body: CallFields<K>): Promise<EarlyOutcome> {
+function send<K extends CallName>(
+  name: K,
+  body: CallFields<K>,
+  authorization?: string,
+): Promise<EarlyOutcome> {
   return sendEarly(
     CONNECTION.backofficeUrl + CONTRACT[name].path,
     encodeBody(name, body),
     CONNECTION.requestTimeoutMs,
+    fetch,
+    authorization,
   );
+}
+
+/**
+ * Whether a member call may leave early: only while a member is logged in as
+ * the page can tell before the app boots (in the browser; on the phone the
+ * app sends the call itself, as only it reads the secure store).
+ */
+function memberLoggedIn(): boolean {
+  return !!storedBeforeBoot('MemberID');
+}
+
+/** The member's Authorization header, when the login gave a session token. */
+function memberAuthorization(): string | undefined {
+  const token = secretBeforeBoot('sessionToken');
+  return token ? `Bearer ${token}` : undefined;
 }
 
 /**
@@ -86,13 +107,14 @@ async function startHome(): Promise<void> {
 const LINKED_STARTS: Record<string, (query: URLSearchParams) => void> = {
   member: (query) => {
     const memberID = query.get('memID');
-    if (!memberID) return;
-    void send('loadMember', { memberID });
+    // With nobody logged in, the link opens the login screen instead.
+    if (!memberID || !memberLoggedIn()) return;
+    void send('loadMember', { memberID }, memberAuthorization());
     void pictures(send('imageMember', { Page: 'Member' }), 'Member');
   },
   payaddbill: (query) => {
     const memberID = query.get('memID');
-    if (memberID) void send('loadMember', { memberID });
+    if (memberID && memberLoggedIn()) void send('loadMember', { memberID }, memberAuthorization());
   },
 };
 

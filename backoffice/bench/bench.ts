@@ -1,10 +1,12 @@
 /**
  * Load benchmark of the back-office (not a test): autocannon for 10 s at 50
- * connections against three calls, sent the way the app sends them, and against
- * a bare Fastify route in the same run. Prints req/s and p99 latency of each with
- * its ratio to the bare route. Then a picture (a drawing, brotli-compressed) is
- * fetched alone and again while 50 connections flood the login, and the two
- * p99 latencies are printed with their ratio.
+ * connections against three calls, sent the way the app sends them (the member
+ * data with a member's session token), against the member data of a second
+ * back-office without the session check, and against a bare Fastify route in
+ * the same run. Prints req/s and p99 latency of each with its ratio to the bare
+ * route, and the checked member data beside the unchecked one. Then a picture
+ * (a drawing, brotli-compressed) is fetched alone and again while 50 connections
+ * flood the login, and the two p99 latencies are printed with their ratio.
  */
 import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
@@ -18,6 +20,8 @@ const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
 /** Client threads: one autocannon thread parses replies slower than the server writes them. */
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+/** Seconds of load on every target before the measured runs, so that no target runs on a cold server. */
+const WARMUP = Number(process.env['BENCH_WARMUP'] ?? 3);
 
 function multipart(fields: Record<string, string>): { body: string; type: string } {
   const boundary = '----zumibench7MA4YWxkTrZu0gW';
@@ -35,16 +39,20 @@ interface Target {
   url: string;
   body: string;
   type: string;
+  headers?: Record<string, string>;
 }
 
-async function run(target: Target): Promise<{ rps: number; p99: number; errors: number }> {
+async function run(
+  target: Target,
+  duration = DURATION,
+): Promise<{ rps: number; p99: number; errors: number }> {
   const result = await autocannon({
     url: target.url,
     method: 'POST',
     connections: CONNECTIONS,
-    duration: DURATION,
+    duration,
     workers: WORKERS,
-    headers: { 'content-type': target.type },
+    headers: { 'content-type': target.type, ...target.headers },
     body: target.body,
   });
   return {
@@ -105,9 +113,11 @@ async function main(): Promise<void> {
     },
   });
   const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-  const { backofficeUrl, assetUrl, bareUrl } = JSON.parse(line) as {
+  const { backofficeUrl, assetUrl, openUrl, token, bareUrl } = JSON.parse(line) as {
     backofficeUrl: string;
     assetUrl: string;
+    openUrl: string;
+    token: string;
     bareUrl: string;
   };
   const bo = { backofficeUrl };
@@ -119,6 +129,13 @@ async function main(): Promise<void> {
     {
       name: 'load_member.php',
       url: bo.backofficeUrl + CONTRACT.loadMember.path,
+      body: '{"memberID":"10001"}',
+      type: 'text/plain',
+      headers: { authorization: `Bearer ${token}` },
+    },
+    {
+      name: 'load_member (no check)',
+      url: openUrl + CONTRACT.loadMember.path,
       body: '{"memberID":"10001"}',
       type: 'text/plain',
     },
@@ -140,12 +157,16 @@ async function main(): Promise<void> {
       'the bare route runs before each target and after the last, and each ratio uses the two bare runs around it\n\n',
   );
   if (process.env['BENCH_PICTURE_ONLY'] === '1') {
-    await pictureUnderLoginFlood(assetUrl, targets[3]);
+    await pictureUnderLoginFlood(assetUrl, targets.find((t) => t.name === 'zumi_login.php')!);
     child.kill('SIGTERM');
     await once(child, 'exit');
     return;
   }
   const [bareTarget, ...measured] = targets;
+  if (WARMUP > 0) {
+    process.stdout.write(`warming up: ${WARMUP} s on each target ...\n`);
+    for (const t of targets) await run(t, WARMUP);
+  }
   const bareRuns: Awaited<ReturnType<typeof run>>[] = [];
   const results: [Target, Awaited<ReturnType<typeof run>>][] = [];
   for (const t of measured) {
@@ -173,13 +194,23 @@ async function main(): Promise<void> {
     const around = (bareRuns[i].rps + bareRuns[i + 1].rps) / 2;
     process.stdout.write(row(t.name, r, (r.rps / around).toFixed(2)));
   });
+  // The session check's cost: the checked call beside the same call without the check, each
+  // against the bare runs around it (so that drift of a shared machine cancels out).
+  const ratioOf = (name: string) => {
+    const i = results.findIndex(([t]) => t.name === name);
+    return results[i][1].rps / ((bareRuns[i].rps + bareRuns[i + 1].rps) / 2);
+  };
+  const checked = ratioOf('load_member.php') / ratioOf('load_member (no check)');
   process.stdout.write(
-    '\nTarget: data endpoints (load_member.php, img_home.php) at least 0.50 of the bare route.\n',
+    `\nload_member.php with its session token: ${checked.toFixed(2)} of the same call without the check (target at least 0.90).\n`,
+  );
+  process.stdout.write(
+    'Target: data endpoints (load_member.php, img_home.php) at least 0.50 of the bare route.\n',
   );
   process.stdout.write(
     'zumi_login.php hashes the password with scrypt on every call, by design.\n',
   );
-  await pictureUnderLoginFlood(assetUrl, targets[3]);
+  await pictureUnderLoginFlood(assetUrl, targets.find((t) => t.name === 'zumi_login.php')!);
   child.kill('SIGTERM');
   await once(child, 'exit');
 }

@@ -13,18 +13,45 @@ async function main(): Promise<void> {
     streamPort: null,
     dataDir,
     logger: false,
+    requireSession: true,
   });
+  // The same calls without the session check (BO_REQUIRE_SESSION=0), on a database of its own.
+  const openDir = mkdtempSync(join(tmpdir(), 'backoffice-bench-open-'));
+  const open = await startBackoffice({
+    backofficePort: 0,
+    assetPort: 0,
+    streamPort: null,
+    dataDir: openDir,
+    logger: false,
+    requireSession: false,
+  });
+  // A member's session token, as the app gets it at login.
+  const form = new FormData();
+  form.append('user', 'somchai');
+  form.append('pass', 'demo1234');
+  const login = (await (
+    await fetch(bo.backofficeUrl + '/App_New/zumi_login.php', { method: 'POST', body: form })
+  ).json()) as { token?: string };
+  if (!login.token) throw new Error('the benchmark login gave no token');
   const bare = Fastify({ logger: false });
   bare.post('/bare', async () => ({ status: 200 }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/bare`;
   process.stdout.write(
-    JSON.stringify({ backofficeUrl: bo.backofficeUrl, assetUrl: bo.assetUrl, bareUrl }) + '\n',
+    JSON.stringify({
+      backofficeUrl: bo.backofficeUrl,
+      assetUrl: bo.assetUrl,
+      openUrl: open.backofficeUrl,
+      token: login.token,
+      bareUrl,
+    }) + '\n',
   );
   const stop = async () => {
     await bare.close();
     await bo.close();
+    await open.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(openDir, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());

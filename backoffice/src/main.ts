@@ -68,7 +68,11 @@ async function main(): Promise<void> {
     '',
     `Demo logins (password of each: ${DEMO_PASSWORD}):`,
     ...DEMO_LOGINS.map((l) => `  ${l.user.padEnd(8)} ${l.memberId}  ${l.note}`),
-    '  Free to register: customer numbers 20001 to 20030.',
+    '  Free to register: customer numbers 20001 to 20030, with the phone number on file',
+    '  (20001: 0810007919; see backoffice/README.md).',
+    ...(settings.requireSession
+      ? []
+      : ['', 'BO_REQUIRE_SESSION=0: member calls are answered without a session token.']),
     '',
     `Bank confirmations (Thai QR)  POST ${running.backofficeUrl}/bank/billpayment/confirm, biller ID ${settings.billerId}`,
     settings.bankSecretIsDemo

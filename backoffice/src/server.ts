@@ -49,6 +49,10 @@ export interface StartOptions {
   bankSecret?: string;
   /** The company's biller ID in Thai QR payments. */
   billerId?: string;
+  /** Whether member calls need a valid session token (default: BO_REQUIRE_SESSION, on). */
+  requireSession?: boolean;
+  /** The clock of the sessions, in ms since 1970 (tests move it); default Date.now. */
+  clock?: () => number;
 }
 
 export interface RunningBackoffice {
@@ -115,7 +119,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   const limits: Limits = { ...env.limits, ...opts.limits };
   const trustProxy = opts.trustProxy ?? env.trustProxy;
   const db = await openDatabase(dataDir, { reset: opts.reset });
-  const ctx = new Context(db, limits);
+  const ctx = new Context(db, limits, opts.clock);
   const started: FastifyInstance[] = [];
   let relay: MailRelay | undefined;
   try {
@@ -166,6 +170,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       connUser: opts.connUser ?? env.connUser,
       connPassword: opts.connPassword ?? env.connPassword,
       maintenance,
+      requireSession: opts.requireSession ?? env.requireSession,
     });
     await backoffice.register(bankRoutes, {
       ctx,

@@ -32,6 +32,8 @@ export interface BackofficeSettings {
   /** Client addresses (or CIDR ranges) of proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string[];
   limits: Limits;
+  /** Member calls need a valid session token (BO_REQUIRE_SESSION, default 1). */
+  requireSession: boolean;
 }
 
 /** Limits against abuse and faults; each has a setting (see the README). */
@@ -167,6 +169,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
   const billerId = text(env, 'BO_BILLER_ID') ?? DEFAULT_BILLER_ID;
   if (!/^\d{15}$/.test(billerId)) throw new Error('BO_BILLER_ID must be 15 digits');
   const bankSecret = text(env, 'BO_BANK_SECRET');
+  const requireSession = text(env, 'BO_REQUIRE_SESSION') ?? '1';
+  if (requireSession !== '0' && requireSession !== '1')
+    throw new Error('BO_REQUIRE_SESSION must be 1 (member calls need a session) or 0');
   return {
     host: text(env, 'BO_HOST') ?? '127.0.0.1',
     backofficePort: port(env, 'BO_PORT', 8000),
@@ -194,5 +199,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
       .map((a) => a.trim())
       .filter(Boolean),
     limits: limitsFromEnv(env),
+    requireSession: requireSession === '1',
   };
 }

@@ -11,35 +11,40 @@ const s = useServer();
 type Action = { status: number; msg: string };
 const linked = async (owner: string) =>
   (
-    (await s.json(CONTRACT.linkedList.path, { memberID: owner })).body as
+    (await (await s.as(owner)).json(CONTRACT.linkedList.path, { memberID: owner })).body as
       { id_save: string }[] | null
   )?.map((r) => r.id_save) ?? null;
+/** The telephone number on file for a customer number, which registration asks for. */
+const tel = (member: string) =>
+  s.query<{ tel1: string }>('SELECT tel1 FROM member_records WHERE member_id = ?', member)[0]
+    ?.tel1 ?? '0800000000';
 const login = async (user: string, pass: string) =>
   ((await s.form(CONTRACT.login.path, { user, pass })).body as { success: boolean }).success;
 
 describe('adding a link', () => {
   it('adds a number once, after which the owner lists it', async () => {
-    const r = await s.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' });
+    const suda = await s.as('10006');
+    const r = await suda.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' });
     assert.equal((r.body as Action).status, 200);
     assert.match((r.body as Action).msg, /[\u0e00-\u0e7f]/);
     assert.deepEqual(await linked('10006'), ['10003']);
-    const again = (await s.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' }))
+    const again = (await suda.form(CONTRACT.addLink.path, { MemberID: '10006', id_save: '10003' }))
       .body as Action;
     assert.equal(again.status, 406);
     assert.deepEqual(await linked('10006'), ['10003']);
   });
 
   it('refuses, with a Thai msg and nothing written, an empty field, an unknown number or the own number', async () => {
+    const suda = await s.as('10006');
     const before = s.digest();
     for (const [fields, status] of [
       [{ MemberID: '10006', id_save: '' }, 405],
       [{ MemberID: '10006' }, 405],
       [{ MemberID: '10006', id_save: '99999' }, 404],
-      [{ MemberID: '99999', id_save: '10002' }, 404],
       [{ MemberID: '10006', id_save: '10006' }, 406],
       [{ MemberID: '10006', id_save: "10002' OR '1'='1" }, 404],
     ] as const) {
-      const r = (await s.form(CONTRACT.addLink.path, fields)).body as Action;
+      const r = (await suda.form(CONTRACT.addLink.path, fields)).body as Action;
       assert.equal(r.status, status, JSON.stringify(fields));
       assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
@@ -49,9 +54,11 @@ describe('adding a link', () => {
 
 describe('removing a link', () => {
   it("with the owner field removes only that owner's link", async () => {
+    const linker = await s.as('10009');
     assert.deepEqual(await linked('10009'), ['10002', '10003']);
-    const r = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' }))
-      .body as Action;
+    const r = (
+      await linker.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' })
+    ).body as Action;
     assert.equal(r.status, 200);
     assert.deepEqual(await linked('10009'), ['10003']);
     assert.deepEqual(
@@ -59,12 +66,14 @@ describe('removing a link', () => {
       ['10002', '10003', '10004'],
       'the other owner keeps the number',
     );
-    const again = (await s.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' }))
-      .body as Action;
+    const again = (
+      await linker.form(CONTRACT.removeLink.path, { memberID: '10002', MemberID: '10009' })
+    ).body as Action;
     assert.equal(again.status, 404);
   });
 
   it('refuses, removing nothing, an empty number, or a removal without an owner (400)', async () => {
+    const somchai = await s.as('10001');
     const before = s.digest();
     for (const [fields, status] of [
       [{ memberID: '' }, 405],
@@ -72,7 +81,7 @@ describe('removing a link', () => {
       [{ memberID: '10003' }, 400],
       [{ memberID: '10002', MemberID: '' }, 400],
     ] as const) {
-      const r = (await s.form(CONTRACT.removeLink.path, fields)).body as Action;
+      const r = (await somchai.form(CONTRACT.removeLink.path, fields)).body as Action;
       assert.equal(r.status, status, JSON.stringify(fields));
       assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
@@ -88,6 +97,7 @@ describe('registration', () => {
         MemberID: '20001',
         User_app: 'newuser',
         Pass_app: 'pass12',
+        Tel1: tel('20001'),
       })
     ).body as Action;
     assert.equal(r.status, 200);
@@ -106,6 +116,7 @@ describe('registration', () => {
         MemberID: '20002',
         User_app: 'ผู้ใช้ใหม่',
         Pass_app: 'รหัสผ่าน',
+        Tel1: tel('20002'),
       })
     ).body as Action;
     assert.equal(r.status, 200);
@@ -115,18 +126,20 @@ describe('registration', () => {
 
   it('refuses taken numbers and names, unknown numbers and broken rules, writing nothing', async () => {
     const before = s.digest();
+    const t3 = tel('20003');
     const cases: [Record<string, string>, number][] = [
-      [{ MemberID: '10001', User_app: 'another', Pass_app: 'pass12' }, 406],
-      [{ MemberID: '20003', User_app: 'somchai', Pass_app: 'pass12' }, 406],
-      [{ MemberID: '20003', User_app: 'SOMCHAI', Pass_app: 'pass12' }, 406],
-      [{ MemberID: '99999', User_app: 'someone', Pass_app: 'pass12' }, 404],
-      [{ MemberID: '20003', User_app: 'abc', Pass_app: 'pass12' }, 405],
-      [{ MemberID: '20003', User_app: 'abcdefghijk', Pass_app: 'pass12' }, 405],
-      [{ MemberID: '20003', User_app: 'someone', Pass_app: '123' }, 405],
-      [{ MemberID: '20003', User_app: 'someone', Pass_app: '12345678901' }, 405],
-      [{ MemberID: '20003', User_app: 'some\none', Pass_app: 'pass12' }, 405],
-      [{ MemberID: '', User_app: 'someone', Pass_app: 'pass12' }, 405],
-      [{ MemberID: '20003', User_app: 'someone' }, 405],
+      [{ MemberID: '10001', User_app: 'another', Pass_app: 'pass12', Tel1: tel('10001') }, 406],
+      [{ MemberID: '20003', User_app: 'somchai', Pass_app: 'pass12', Tel1: t3 }, 406],
+      [{ MemberID: '20003', User_app: 'SOMCHAI', Pass_app: 'pass12', Tel1: t3 }, 406],
+      [{ MemberID: '99999', User_app: 'someone', Pass_app: 'pass12', Tel1: t3 }, 404],
+      [{ MemberID: '20003', User_app: 'abc', Pass_app: 'pass12', Tel1: t3 }, 405],
+      [{ MemberID: '20003', User_app: 'abcdefghijk', Pass_app: 'pass12', Tel1: t3 }, 405],
+      [{ MemberID: '20003', User_app: 'someone', Pass_app: '123', Tel1: t3 }, 405],
+      [{ MemberID: '20003', User_app: 'someone', Pass_app: '12345678901', Tel1: t3 }, 405],
+      [{ MemberID: '20003', User_app: 'some\none', Pass_app: 'pass12', Tel1: t3 }, 405],
+      [{ MemberID: '', User_app: 'someone', Pass_app: 'pass12', Tel1: t3 }, 405],
+      [{ MemberID: '20003', User_app: 'someone', Tel1: t3 }, 405],
+      [{ MemberID: '20003', User_app: 'someone', Pass_app: 'pass12' }, 405],
     ];
     for (const path of [CONTRACT.register.path, CONTRACT.registerEn.path]) {
       for (const [fields, status] of cases) {
@@ -146,6 +159,7 @@ describe('registration', () => {
         MemberID: '20010',
         User_app: 'somchai',
         Pass_app: 'pass12',
+        Tel1: tel('20010'),
       });
     }
     const r = (
@@ -153,6 +167,7 @@ describe('registration', () => {
         MemberID: '20010',
         User_app: 'free10',
         Pass_app: 'pass12',
+        Tel1: tel('20010'),
       })
     ).body as Action;
     assert.equal(r.status, 405);
@@ -162,6 +177,7 @@ describe('registration', () => {
         MemberID: '20011',
         User_app: 'free11',
         Pass_app: 'pass12',
+        Tel1: tel('20011'),
       })
     ).body as Action;
     assert.equal(other.status, 200, 'another number is not affected');
@@ -170,8 +186,9 @@ describe('registration', () => {
 
 describe('password change', () => {
   it("checks the current password against the member's hash, then replaces it", async () => {
+    const changer = await s.as('10010');
     const wrong = (
-      await s.form(CONTRACT.changePassword.path, {
+      await changer.form(CONTRACT.changePassword.path, {
         idMember: '10010',
         User_app: 'changer',
         Pass_app: 'new123',
@@ -180,7 +197,7 @@ describe('password change', () => {
     assert.equal(wrong.status, 400, 'the user name is not the current password');
     assert.equal(await login('changer', 'demo1234'), true);
     const ok = (
-      await s.form(CONTRACT.changePassword.path, {
+      await changer.form(CONTRACT.changePassword.path, {
         idMember: '10010',
         User_app: 'demo1234',
         Pass_app: 'new123',
@@ -191,16 +208,16 @@ describe('password change', () => {
     assert.equal(await login('changer', 'new123'), true);
   });
 
-  it('refuses with 405 a member without a login, a bad new password or missing fields', async () => {
+  it('refuses with 405 a bad new password or missing fields', async () => {
+    const somchai = await s.as('10001');
     const before = s.digest();
     for (const fields of [
-      { idMember: '20020', User_app: 'demo1234', Pass_app: 'new123' },
       { idMember: '10001', User_app: 'demo1234', Pass_app: '123' },
       { idMember: '10001', User_app: 'demo1234', Pass_app: '12345678901' },
       { idMember: '10001', User_app: 'demo1234' },
       { idMember: '', User_app: 'demo1234', Pass_app: 'new123' },
     ]) {
-      const r = (await s.form(CONTRACT.changePassword.path, fields)).body as Action;
+      const r = (await somchai.form(CONTRACT.changePassword.path, fields)).body as Action;
       assert.equal(r.status, 405, JSON.stringify(fields));
       assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
@@ -233,8 +250,9 @@ describe('password hashes', () => {
 
 describe('problem reports', () => {
   it('stores a report, which the list then shows first', async () => {
+    const suda = await s.as('10006');
     const r = (
-      await s.form(CONTRACT.lineReport.path, {
+      await suda.form(CONTRACT.lineReport.path, {
         MemberID: '10006',
         Name: 'สุดา รักไทย',
         tel: '0867890123',
@@ -242,7 +260,7 @@ describe('problem reports', () => {
       })
     ).body as Action;
     assert.equal(r.status, 200);
-    const rows = (await s.json(CONTRACT.lineReports.path, { MemID: '10006' })).body as Record<
+    const rows = (await suda.json(CONTRACT.lineReports.path, { MemID: '10006' })).body as Record<
       string,
       string
     >[];
@@ -251,23 +269,23 @@ describe('problem reports', () => {
     assert.equal(rows[0]['Detail'], 'ทีวีไม่มีสัญญาณ');
   });
 
-  it('refuses with 404 and a msg a phone of other than ten characters, a long message, an unknown member', async () => {
+  it('refuses with 404 and a msg a phone of other than ten characters, a long message, a missing field', async () => {
+    const suda = await s.as('10006');
     const before = s.digest();
     const base = { MemberID: '10006', Name: 'สุดา', tel: '0867890123', message: 'ข้อความ' };
     for (const fields of [
       { ...base, tel: '086789012' },
       { ...base, tel: '08678901234' },
       { ...base, message: 'ก'.repeat(601) },
-      { ...base, MemberID: '99999' },
       { ...base, Name: '' },
       { MemberID: '10006', Name: 'สุดา', tel: '0867890123' },
     ]) {
-      const r = (await s.form(CONTRACT.lineReport.path, fields)).body as Action;
+      const r = (await suda.form(CONTRACT.lineReport.path, fields)).body as Action;
       assert.equal(r.status, 404, JSON.stringify(fields).slice(0, 80));
       assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
     assert.equal(s.digest(), before);
-    const ok = (await s.form(CONTRACT.lineReport.path, { ...base, message: 'ก'.repeat(600) }))
+    const ok = (await suda.form(CONTRACT.lineReport.path, { ...base, message: 'ก'.repeat(600) }))
       .body as Action;
     assert.equal(ok.status, 200, 'exactly 600 characters is accepted');
   });

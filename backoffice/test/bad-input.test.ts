@@ -16,6 +16,8 @@ interface Endpoint {
   ignoresValue?: boolean;
   /** True when a reply is this endpoint's refusal. */
   refused: (body: unknown) => boolean;
+  /** A member call: sent with the session token of this customer number. */
+  member?: string;
 }
 
 const actionRefused = (b: unknown) =>
@@ -59,42 +61,53 @@ const ENDPOINTS: Endpoint[] = [
     kind: 'json',
     valid: { memberID: '10001' },
     refused: listRefused,
+    member: '10001',
   },
-  { path: CONTRACT.listpay.path, kind: 'json', valid: { memberID: '10001' }, refused: listRefused },
+  {
+    path: CONTRACT.listpay.path,
+    kind: 'json',
+    valid: { memberID: '10001' },
+    refused: listRefused,
+    member: '10001',
+  },
   {
     path: CONTRACT.linkedList.path,
     kind: 'json',
     valid: { memberID: '10001' },
     refused: listRefused,
+    member: '10001',
   },
   {
     path: CONTRACT.addLink.path,
     kind: 'form',
     valid: { MemberID: '10006', id_save: '10002' },
     refused: actionRefused,
+    member: '10006',
   },
   {
     path: CONTRACT.removeLink.path,
     kind: 'form',
     valid: { memberID: '10004', MemberID: '10001' },
     refused: actionRefused,
+    member: '10001',
   },
   {
     path: CONTRACT.changePassword.path,
     kind: 'form',
     valid: { idMember: '10010', User_app: 'demo1234', Pass_app: 'new123' },
     refused: actionRefused,
+    member: '10010',
   },
   {
     path: CONTRACT.register.path,
     kind: 'form',
-    valid: { MemberID: '20005', User_app: 'fresh5', Pass_app: 'pass12' },
+    valid: { MemberID: '20005', User_app: 'fresh5', Pass_app: 'pass12', Tel1: 'TEL:20005' },
     refused: actionRefused,
   },
   {
     path: CONTRACT.registerEn.path,
     kind: 'form',
-    valid: { MemberID: '20006', User_app: 'fresh6', Pass_app: 'pass12' },
+    valid: { MemberID: '20006', User_app: 'fresh6', Pass_app: 'pass12', Tel1: 'TEL:20006' },
     refused: actionRefused,
   },
   {
@@ -102,6 +115,7 @@ const ENDPOINTS: Endpoint[] = [
     kind: 'json',
     valid: { memberID: 'INV690001' },
     refused: listRefused,
+    member: '10001',
   },
   { path: CONTRACT.news.path, kind: 'empty', valid: {}, refused: listRefused },
   {
@@ -115,14 +129,28 @@ const ENDPOINTS: Endpoint[] = [
     kind: 'json',
     valid: { MemID: '10001' },
     refused: listRefused,
+    member: '10001',
   },
   {
     path: CONTRACT.lineReport.path,
     kind: 'form',
     valid: { MemberID: '10001', Name: 'สมชาย', tel: '0812345678', message: 'ทดสอบ' },
     refused: actionRefused,
+    member: '10001',
   },
 ];
+
+/** The telephone number on file for a customer number. */
+const telOf = (member: string) =>
+  s.query<{ tel1: string }>('SELECT tel1 FROM member_records WHERE member_id = ?', member)[0]!.tel1;
+
+/** The endpoint's valid fields, the telephone number of a registration looked up. */
+function validOf(e: Endpoint): Fields {
+  const tel = e.valid['Tel1'];
+  return typeof tel === 'string' && tel.startsWith('TEL:')
+    ? { ...e.valid, Tel1: telOf(tel.slice(4)) }
+    : e.valid;
+}
 
 function multipart(fields: [string, string][], file?: boolean): FormData {
   const fd = new FormData();
@@ -188,9 +216,14 @@ function noInternals(r: Reply): void {
 describe('bad input', () => {
   for (const e of ENDPOINTS) {
     it(`${e.path}: every bad body is refused, never a 5xx, nothing written`, async () => {
+      const member = e.member === undefined ? undefined : await s.as(e.member);
+      const auth: Record<string, string> = member
+        ? { authorization: `Bearer ${member.token}` }
+        : {};
+      const valid = validOf(e);
       const before = s.digest();
-      for (const [name, body, headers] of badBodies(e)) {
-        const r = await s.raw(e.path, body, headers);
+      for (const [name, body, headers] of badBodies({ ...e, valid })) {
+        const r = await s.raw(e.path, body, { ...headers, ...auth });
         assert.ok(r.status < 500, `${name}: HTTP ${r.status}`);
         noInternals(r);
         if (r.status === 200) {
@@ -202,14 +235,15 @@ describe('bad input', () => {
       }
       assert.equal(s.digest(), before, 'no row changed');
       // The same call with the valid body is accepted, so each refusal above came from the bad part.
+      const client = member ?? s;
       const ok =
         e.kind === 'json'
-          ? await s.json(e.path, e.valid)
+          ? await client.json(e.path, valid)
           : e.kind === 'empty'
             ? await s.raw(e.path, null)
-            : await s.form(
+            : await client.form(
                 e.path,
-                Object.fromEntries(Object.entries(e.valid).map(([k, v]) => [k, String(v)])),
+                Object.fromEntries(Object.entries(valid).map(([k, v]) => [k, String(v)])),
               );
       assert.equal(ok.status, 200);
       assert.ok(!e.refused(ok.body), `valid body refused: ${ok.text.slice(0, 120)}`);
@@ -233,7 +267,7 @@ describe('bad input', () => {
 });
 
 describe('passwords at rest and in the log', () => {
-  it('keeps no clear password in the database files or the log', async () => {
+  it('keeps no clear password or session token in the database files or the log', async () => {
     const secret = 'Xq9secret';
     const next = 'Zr7other';
     const reg = await s.raw(
@@ -242,23 +276,21 @@ describe('passwords at rest and in the log', () => {
         ['MemberID', '20009'],
         ['User_app', 'hideme'],
         ['Pass_app', secret],
+        ['Tel1', telOf('20009')],
       ]),
     );
     assert.equal((reg.body as Fields)['status'], 200);
-    assert.equal(
-      (
-        (
-          await s.raw(
-            CONTRACT.login.path,
-            multipart([
-              ['user', 'hideme'],
-              ['pass', secret],
-            ]),
-          )
-        ).body as Fields
-      )['success'],
-      true,
-    );
+    const login = (
+      await s.raw(
+        CONTRACT.login.path,
+        multipart([
+          ['user', 'hideme'],
+          ['pass', secret],
+        ]),
+      )
+    ).body as Fields;
+    assert.equal(login['success'], true);
+    const token = String(login['token']);
     await s.raw(
       CONTRACT.login.path,
       multipart([
@@ -273,6 +305,7 @@ describe('passwords at rest and in the log', () => {
         ['User_app', secret],
         ['Pass_app', next],
       ]),
+      { authorization: `Bearer ${token}` },
     );
     assert.equal((change.body as Fields)['status'], 200);
     await s.raw(
@@ -284,13 +317,13 @@ describe('passwords at rest and in the log', () => {
     );
     for (const file of readdirSync(s.dataDir).filter((f) => f.startsWith('backoffice.sqlite'))) {
       const bytes = readFileSync(join(s.dataDir, file));
-      for (const clear of [secret, next, 'demo1234', 'WrongOne1']) {
+      for (const clear of [secret, next, 'demo1234', 'WrongOne1', token]) {
         assert.equal(bytes.indexOf(Buffer.from(clear)), -1, `${clear} found in ${file}`);
       }
     }
     const log = s.logs.join('');
     assert.ok(log.includes('zumi_login.php'), 'requests are logged');
-    for (const clear of [secret, next, 'WrongOne1', 'Zc4b1e26'])
+    for (const clear of [secret, next, 'WrongOne1', 'Zc4b1e26', token])
       assert.ok(!log.includes(clear), `${clear} in the log`);
   });
 });

@@ -8,6 +8,8 @@ import { PNG } from 'pngjs';
 import { after, before } from 'node:test';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { databasePath } from '../src/db/database';
+import { DEMO_LOGINS, DEMO_PASSWORD } from '../src/db/demo-data';
+import { CONTRACT } from '../../src/providers/api/contract';
 
 /** A request body that fetch accepts. */
 export type BodyInit = string | Buffer | FormData | Blob;
@@ -31,6 +33,19 @@ export interface TestServer {
   digest(): string;
   /** Rows of a query on the database file. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /**
+   * Posts as a logged-in member: logs in once with the demo login of this
+   * customer number and sends its token with every call (a new login when
+   * `fresh`, e.g. after a password change has ended the earlier one).
+   */
+  as(memberId: string, fresh?: boolean): Promise<MemberClient>;
+}
+
+/** Calls sent with a member's session token. */
+export interface MemberClient {
+  token: string;
+  form(path: string, fields: Record<string, string | undefined>): Promise<Reply>;
+  json(path: string, value: unknown): Promise<Reply>;
 }
 
 export interface Reply {
@@ -124,6 +139,15 @@ export function useServer(
   };
   server.json = (path, value, contentType = 'text/plain;charset=UTF-8') =>
     server.raw(path, JSON.stringify(value), { 'content-type': contentType });
+  const members = new Map<string, Promise<MemberClient>>();
+  server.as = (memberId, fresh = false) => {
+    let client = fresh ? undefined : members.get(memberId);
+    if (!client) {
+      client = signIn(server, memberId);
+      members.set(memberId, client);
+    }
+    return client;
+  };
   return server;
 }
 
@@ -145,4 +169,26 @@ export function jpegDataUrl(bytes = 64): string {
   jpeg[2] = 0xff;
   jpeg[3] = 0xe0;
   return 'data:image/jpeg;base64,' + jpeg.toString('base64');
+}
+
+async function signIn(server: TestServer, memberId: string): Promise<MemberClient> {
+  const user = DEMO_LOGINS.find((l) => l.memberId === memberId)?.user;
+  if (!user) throw new Error(`no demo login for ${memberId}`);
+  const reply = await server.form(CONTRACT.login.path, { user, pass: DEMO_PASSWORD });
+  const token = (reply.body as { token?: string }).token;
+  if (!token) throw new Error(`login of ${user} gave no token: ${reply.text}`);
+  const auth = { authorization: `Bearer ${token}` };
+  return {
+    token,
+    form: (path, fields) => {
+      const fd = new FormData();
+      for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v);
+      return server.raw(path, fd, auth);
+    },
+    json: (path, value) =>
+      server.raw(path, JSON.stringify(value), {
+        ...auth,
+        'content-type': 'text/plain;charset=UTF-8',
+      }),
+  };
 }

@@ -28,7 +28,8 @@ async function eventually<T>(ask: () => Promise<T>, check: (value: T) => boolean
 }
 
 const member = async (memberID: string) =>
-  (await s.json(CONTRACT.loadMember.path, { memberID })).body as Record<string, unknown>[] | null;
+  (await (await s.as('10001')).json(CONTRACT.loadMember.path, { memberID })).body as
+    Record<string, unknown>[] | null;
 
 describe('changes made outside the server', () => {
   it('reach the member data at the next request', async () => {
@@ -46,6 +47,10 @@ describe('changes made outside the server', () => {
   });
 
   it('reach a number that was unknown before', async () => {
+    // Linked to 10001 first, so that 10001 may ask for it.
+    fromOutside(
+      "INSERT INTO links (owner_id, linked_id, created_at) VALUES ('10001', '30001', '2026-12-01T00:00:00.000Z')",
+    );
     assert.equal(await member('30001'), null);
     fromOutside(
       "INSERT INTO member_records (member_id, position, first_name, last_name) VALUES ('30001', 1, 'ใหม่', 'ลูกค้า')",

@@ -2,9 +2,23 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CONTRACT, HOME_IMAGE_FIELDS } from '../../src/providers/api/contract';
 import { PAGE_PICTURES } from '../src/pictures/catalogue';
+import { DEMO_LOGINS } from '../src/db/demo-data';
 import { useServer } from './helpers';
 
 const s = useServer();
+
+/**
+ * Who asks for a number: its own member when it has a login, else 10001, to
+ * whom the demo links 10002, 10003 and 10004, else 10008 once it has linked
+ * the number.
+ */
+const viewer = async (memberID: string) => {
+  if (DEMO_LOGINS.some((l) => l.memberId === memberID)) return s.as(memberID);
+  if (['10002', '10003', '10004'].includes(memberID)) return s.as('10001');
+  const twin = await s.as('10008');
+  await twin.form(CONTRACT.addLink.path, { MemberID: '10008', id_save: memberID });
+  return twin;
+};
 
 describe('connection check and version', () => {
   it('answers 200 to the app credentials, 401 to others, 405 with the text during maintenance', async () => {
@@ -94,13 +108,15 @@ describe('image configurations', () => {
 describe('login', () => {
   it('answers the member of a demo login', async () => {
     const r = await s.form(CONTRACT.login.path, { user: 'somchai', pass: 'demo1234' });
-    assert.deepEqual(r.body, {
+    const { token, ...rest } = r.body as { token: string };
+    assert.deepEqual(rest, {
       success: true,
       MemberID: '10001',
       User_app: 'somchai',
       FirstName: 'สมชาย',
       LastName: 'ใจดี',
     });
+    assert.match(token, /^[A-Za-z0-9_-]{43,}$/, 'a token of at least 32 random bytes, base64url');
     const twin = await s.form(CONTRACT.login.path, { user: 'TWIN', pass: 'demo1234' });
     assert.equal(
       (twin.body as { User_app: string }).User_app,
@@ -124,7 +140,8 @@ describe('login', () => {
 
 describe('member data', () => {
   const load = async (memberID: string) =>
-    (await s.json(CONTRACT.loadMember.path, { memberID })).body as Record<string, unknown>[] | null;
+    (await (await viewer(memberID)).json(CONTRACT.loadMember.path, { memberID })).body as
+      Record<string, unknown>[] | null;
 
   it('answers every field the screens read, with the flags as stored', async () => {
     const [somchai] = (await load('10001'))!;
@@ -185,10 +202,13 @@ describe('member data', () => {
     );
   });
 
-  it('answers null for an unknown or empty number, and also for a JSON body', async () => {
-    assert.equal(await load('99999'), null);
+  it('answers null for an empty number, and the records also for a JSON body', async () => {
     assert.equal(await load(''), null);
-    const r = await s.json(CONTRACT.loadMember.path, { memberID: '10001' }, 'application/json');
+    const { token } = await s.as('10001');
+    const r = await s.raw(CONTRACT.loadMember.path, JSON.stringify({ memberID: '10001' }), {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+    });
     assert.equal((r.body as unknown[]).length, 1);
   });
 });
@@ -196,7 +216,8 @@ describe('member data', () => {
 describe('payments, links and receipts', () => {
   it('lists payments with their invoice numbers, null when there are none', async () => {
     const pay = async (memberID: string) =>
-      (await s.json(CONTRACT.listpay.path, { memberID })).body as Record<string, unknown>[] | null;
+      (await (await viewer(memberID)).json(CONTRACT.listpay.path, { memberID })).body as
+        Record<string, unknown>[] | null;
     const rows = (await pay('10001'))!;
     assert.deepEqual(rows.map((r) => r['InvoiceID']).sort(), [
       'INV690001',
@@ -218,12 +239,12 @@ describe('payments, links and receipts', () => {
       (await pay('10004'))!.map((r) => r['InvoiceID']),
       ['INV690010'],
     );
-    for (const id of ['10006', '10005', '10003', '99999']) assert.equal(await pay(id), null, id);
+    for (const id of ['10006', '10005', '10003']) assert.equal(await pay(id), null, id);
   });
 
   it('lists linked numbers with state, bill flag and amount; null for an owner without links', async () => {
     const linked = async (memberID: string) =>
-      (await s.json(CONTRACT.linkedList.path, { memberID })).body;
+      (await (await s.as(memberID)).json(CONTRACT.linkedList.path, { memberID })).body;
     assert.deepEqual(await linked('10001'), [
       {
         id_save: '10002',
@@ -258,10 +279,9 @@ describe('payments, links and receipts', () => {
   });
 
   it('answers a receipt by invoice number with every field of the receipt', async () => {
-    const rows = (await s.json(CONTRACT.invoice.path, { memberID: 'INV690003' })).body as Record<
-      string,
-      unknown
-    >[];
+    const somchai = await s.as('10001');
+    const rows = (await somchai.json(CONTRACT.invoice.path, { memberID: 'INV690003' }))
+      .body as Record<string, unknown>[];
     assert.equal(rows.length, 1);
     assert.deepEqual(rows[0], {
       InvoiceID: 'INV690003',
@@ -283,7 +303,7 @@ describe('payments, links and receipts', () => {
       Total: '590.00',
       DatePay: '2026-11-05 10:32:00',
     });
-    assert.equal((await s.json(CONTRACT.invoice.path, { memberID: 'INV000000' })).body, null);
+    assert.equal((await somchai.json(CONTRACT.invoice.path, { memberID: '' })).body, null);
   });
 });
 
@@ -316,14 +336,15 @@ describe('news and reports', () => {
   });
 
   it('lists earlier problem reports, newest first; null when there are none', async () => {
-    const rows = (await s.json(CONTRACT.lineReports.path, { MemID: '10001' })).body as Record<
-      string,
-      string
-    >[];
+    const rows = (await (await s.as('10001')).json(CONTRACT.lineReports.path, { MemID: '10001' }))
+      .body as Record<string, string>[];
     assert.equal(rows.length, 2);
     assert.deepEqual(Object.keys(rows[0]).sort(), ['Daytime', 'Detail', 'Name_member']);
     assert.ok(rows[0].Daytime > rows[1].Daytime);
     assert.match(rows[0].Daytime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    assert.equal((await s.json(CONTRACT.lineReports.path, { MemID: '10006' })).body, null);
+    assert.equal(
+      (await (await s.as('10006')).json(CONTRACT.lineReports.path, { MemID: '10006' })).body,
+      null,
+    );
   });
 });

@@ -30,6 +30,7 @@ describe('settings from the environment', () => {
       [DEFAULT_CORS_ORIGINS, DEFAULT_MAIL_LIMIT_BYTES],
     );
     assert.equal(s.smtpUrl, undefined);
+    assert.equal(s.requireSession, true, 'member calls need a session unless switched off');
     assert.equal(s.trustProxy, undefined, 'X-Forwarded-For is ignored unless a proxy is named');
     assert.equal(s.mailLimitBytes, 8 * 1024 * 1024);
     assert.deepEqual(s.limits, DEFAULT_LIMITS);
@@ -75,6 +76,7 @@ describe('settings from the environment', () => {
       BO_DELAY_MS: '150',
       BO_SMTP_URL: ' ',
       BO_RESET: '1',
+      BO_REQUIRE_SESSION: '0',
     });
     assert.deepEqual(
       [s.host, s.backofficePort, s.assetPort, s.streamPort, s.dataDir, s.mailLimitBytes, s.delayMs],
@@ -83,6 +85,7 @@ describe('settings from the environment', () => {
     assert.deepEqual(s.corsOrigins, ['https://app.example', 'capacitor://localhost']);
     assert.equal(s.smtpUrl, undefined);
     assert.equal(s.reset, true);
+    assert.equal(s.requireSession, false);
   });
 
   for (const [name, value] of [
@@ -98,6 +101,7 @@ describe('settings from the environment', () => {
     ['BO_UPLOADS_AT_ONCE', 'many'],
     ['BO_OUTBOX_RETRY_FIRST_MS', '-1'],
     ['BO_LOGIN_FREE_FAILURES', '2.5'],
+    ['BO_REQUIRE_SESSION', 'no'],
   ]) {
     it(`stops with a message naming ${name} for "${value}"`, () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
@@ -108,7 +112,7 @@ describe('settings from the environment', () => {
 describe('held-back replies', () => {
   it('holds back every back-office reply, refusals and unknown paths included', async () => {
     for (const call of [
-      () => slow.json(CONTRACT.loadMember.path, { memberID: '10001' }),
+      async () => (await slow.as('10001')).json(CONTRACT.loadMember.path, { memberID: '10001' }),
       () => slow.form(CONTRACT.imageHome.path, { Page: 'Nothing' }),
       () => slow.raw('/App_New/nothing.php', null),
     ]) {
@@ -116,7 +120,10 @@ describe('held-back replies', () => {
       assert.ok(reply.status < 500);
       assert.ok(ms >= DELAY - 5, `answered after ${ms.toFixed(0)} ms`);
     }
-    const [members] = await timed(() => slow.json(CONTRACT.loadMember.path, { memberID: '10001' }));
+    const somchai = await slow.as('10001');
+    const [members] = await timed(() =>
+      somchai.json(CONTRACT.loadMember.path, { memberID: '10001' }),
+    );
     assert.equal((members.body as unknown[]).length, 1, 'the reply itself is unchanged');
   });
 

@@ -14,10 +14,12 @@ import { DialogMessageBox, MessageBox } from '../platform/message-box';
 import { IonicOverlays, Overlays } from '../platform/overlays';
 import { LazyMediaPlayer, MediaPlayer } from '../platform/media-player';
 import { KeyValueStore, PreferencesStore } from '../platform/store';
+import { CapacitorSecureStore, SecureStore } from '../platform/secure-store';
 
 /** The app-level services, one instance each, shared by every screen. */
 export const platformProviders = [
   { provide: KeyValueStore, useClass: PreferencesStore },
+  { provide: SecureStore, useClass: CapacitorSecureStore },
   { provide: Overlays, useClass: IonicOverlays },
   { provide: MessageBox, useClass: DialogMessageBox },
   { provide: Browsers, useClass: CapacitorBrowsers },

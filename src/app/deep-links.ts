@@ -64,7 +64,12 @@ export class DeepLinks {
   open(url: string): void {
     if (!this.accepted(url)) return;
     const link = screenForUrl(url);
-    if (link) for (const listener of this.listeners) listener(link);
+    if (link) this.openScreen(link);
+  }
+
+  /** Opens a screen as the only screen of the first tab, as a link does. */
+  openScreen(link: ScreenLink): void {
+    for (const listener of this.listeners) listener(link);
   }
 
   /** A link from the phone: before the first tab is built it becomes the start link, later it opens at once. */

@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CONTRACT } from '../providers/api/contract';
 import { earlyChain, forgetEarly } from '../providers/api/early';
 import { flush, platformFakes, type PlatformFakes } from '../platform/testing';
+import { ApiProvider } from '../providers/api/api';
+import { DeepLinks } from './deep-links';
 import { MyApp } from './my-app';
 import { AppNavigation } from './navigation';
 import { SETTINGS } from './settings';
@@ -130,6 +132,66 @@ describe('MyApp', () => {
       expect(fakes.store.log.filter((op) => op.startsWith('remove'))).toHaveLength(5);
       expect(resets).toHaveLength(1);
     });
+
+    it.each([
+      ['a token', 'tok-1', 1],
+      ['no token (a back-office without sessions)', undefined, 0],
+    ])(
+      'with %s: the token goes, and the sign-out call is sent only with one',
+      async (_, token, calls) => {
+        fakes.store.data.set('MemberID', '10001');
+        if (token) fakes.secure.data.set('sessionToken', token);
+        void app.logout();
+        await flush();
+        fakes.overlays.lastAlert!.tap('ยืนยัน');
+        await flush();
+        await flush();
+        const sent = http.match(SETTINGS.backofficeUrl + CONTRACT.logout.path);
+        expect(sent).toHaveLength(calls);
+        if (token) expect(sent[0]!.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+        expect(fakes.secure.data.has('sessionToken')).toBe(false);
+        expect(fakes.store.data.has('MemberID')).toBe(false);
+        expect(resets).toHaveLength(1);
+        // No overlay and no message, whatever the answer.
+        sent[0]?.flush('', { status: 500, statusText: 'x' });
+        await flush();
+        expect(fakes.overlays.openLoadings).toEqual([]);
+        expect(fakes.overlays.alerts.filter((a) => !a.closed)).toEqual([]);
+      },
+    );
+  });
+
+  describe('a session that the back-office has ended', () => {
+    it.each([
+      [null, 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่'],
+      ['0', 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่'],
+      ['1', 'Your session has ended. Please log in again.'],
+    ])(
+      'language %s: ends the local session, tells the user, and opens the login screen in the first tab',
+      async (language, message) => {
+        for (const key of ['user', 'MemberID', 'Name', 'LastName'] as const)
+          fakes.store.data.set(key, 'x');
+        if (language) fakes.store.data.set('settingLanguage', language);
+        fakes.secure.data.set('sessionToken', 'refused');
+        const opened: unknown[] = [];
+        TestBed.inject(DeepLinks).listen((link) => opened.push(link));
+        const api = TestBed.inject(ApiProvider);
+        void api.postdata(api.route_load_member, '{"memberID":"x"}', 'กำลังโหลด');
+        await flush();
+        http
+          .expectOne(api.route_load_member)
+          .flush('{"status":401}', { status: 401, statusText: 'x' });
+        for (let i = 0; i < 6; i++) await flush();
+        expect([...fakes.store.data.keys()]).toEqual(language ? ['settingLanguage'] : []);
+        expect(fakes.secure.data.has('sessionToken')).toBe(false);
+        expect(fakes.overlays.toasts).toEqual([{ message, duration: 3000, position: 'top' }]);
+        expect(opened).toEqual([{ screen: 'LoginPage', params: {} }]);
+        expect(fakes.overlays.openLoadings).toEqual([]);
+        expect(fakes.overlays.alerts).toEqual([]);
+        // The refused token is not sent back in a sign-out.
+        http.expectNone(SETTINGS.backofficeUrl + CONTRACT.logout.path);
+      },
+    );
   });
 
   describe('language choice', () => {

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { ApiProvider } from '../providers/api/api';
 import { BackofficeHttp } from '../providers/api/http';
+import { MemberSession } from '../providers/api/session';
 import { Browsers } from '../platform/browsers';
 import { DeviceInfo } from '../platform/device';
 import { Overlays } from '../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../platform/store';
 import { DeepLinks } from './deep-links';
-import { storedLanguage } from './language';
+import { storedLanguage, textsFor, type Texts } from './language';
 import { MenuRequest } from './menu-request';
 import { AppNavigation } from './navigation';
 import { startsInOneTask } from './screen-chunks';
@@ -23,6 +25,16 @@ export const SIGN_OUT_KEYS: readonly StoredKey[] = [
   'LastName',
   'settingLanguage',
 ];
+
+/** The member session's keys, removed when the back-office ends the session. */
+export const SESSION_KEYS: readonly StoredKey[] = ['user', 'MemberID', 'Name', 'LastName'];
+
+/** The toast when the back-office has ended the session. */
+export const SESSION_ENDED: Texts<string> = {
+  th: 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่',
+  en: 'Your session has ended. Please log in again.',
+};
+const SESSION_ENDED_MS = 3000;
 
 /** Priority of the app's hardware back-button rule (overlays and the menu come first). */
 const BACK_BUTTON_PRIORITY = 10;
@@ -68,6 +80,9 @@ export class MyApp implements OnDestroy {
   private readonly device = inject(DeviceInfo);
   private readonly http = inject(BackofficeHttp);
   private readonly browsers = inject(Browsers);
+  private readonly api = inject(ApiProvider);
+  private readonly links = inject(DeepLinks);
+  private readonly session = inject(MemberSession);
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
   private readonly menuTimer: ReturnType<typeof setTimeout>;
@@ -83,10 +98,12 @@ export class MyApp implements OnDestroy {
   private readonly tabsTimer?: ReturnType<typeof setTimeout>;
 
   private readonly stopBackButton: () => void;
+  private readonly stopSession: () => void;
   private exitPromptOpen = false;
 
   constructor() {
-    inject(DeepLinks).start();
+    this.links.start();
+    this.stopSession = this.session.onEnded(() => this.sessionEnded());
     if (!this.tabsStarted()) this.tabsTimer = setTimeout(() => this.tabsStarted.set(true));
     // The menu is built once the first screen has had its start (or at once when asked for).
     this.menuTimer = setTimeout(() => this.menuRequest.wanted.set(true), MENU_DELAY_MS);
@@ -101,6 +118,34 @@ export class MyApp implements OnDestroy {
     clearTimeout(this.tabsTimer);
     clearTimeout(this.menuTimer);
     this.stopBackButton();
+    this.stopSession();
+  }
+
+  /**
+   * The back-office has refused the member's token: the session ends here too
+   * (its keys and the token), a toast says so, and the login screen becomes
+   * the root of the first tab. The refused call shows nothing of its own.
+   */
+  async sessionEnded(): Promise<void> {
+    await this.api.loader.hide();
+    for (const key of SESSION_KEYS) {
+      try {
+        await this.store.remove(key);
+      } catch {
+        // A failed removal is not reported.
+      }
+    }
+    // The back-office has ended the token already: no sign-out call.
+    await this.session.forget();
+    const language = await storedLanguage(this.store);
+    void this.overlays
+      .toast({
+        message: textsFor(SESSION_ENDED, language ?? '0'),
+        duration: SESSION_ENDED_MS,
+        position: 'top',
+      })
+      .catch(() => undefined);
+    this.links.openScreen({ screen: 'LoginPage', params: {} });
   }
 
   /** Reads the stored language into the menu's mark. */
@@ -158,6 +203,8 @@ export class MyApp implements OnDestroy {
   }
 
   private async signOut(): Promise<void> {
+    // The token goes first, with the sign-out call to the back-office (whatever it answers).
+    await this.http.endSession();
     for (const key of SIGN_OUT_KEYS) {
       try {
         await this.store.remove(key);

@@ -195,6 +195,19 @@ export const SCREENS: Registry = {
   },
 };
 
+/** The screens of a logged-in member: a link to one opens the login screen when nobody is logged in. */
+export const MEMBER_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'MemberPage',
+  'ChangpassPage',
+  'BillPage',
+  'ListpayPage',
+  'ReceiptPage',
+  'AddbillPage',
+  'PayaddbillPage',
+  'PayOtherPage',
+  'SendlinePage',
+]);
+
 export interface ScreenLink {
   readonly screen: ScreenName;
   readonly params: object;

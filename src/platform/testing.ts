@@ -20,6 +20,7 @@ import {
 import { MediaPlayer } from './player';
 import { Pictures, type Picture } from './pictures';
 import { KeyValueStore, type StoredKey } from './store';
+import { SecureStore, type SecureKey } from './secure-store';
 
 /** Resolves after pending promise callbacks have run. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -45,6 +46,31 @@ export class FakeStore extends KeyValueStore {
   async remove(key: StoredKey): Promise<void> {
     this.log.push(`remove:${key}`);
     if (this.failing.has(key)) throw new Error('store failure');
+    this.data.delete(key);
+  }
+}
+
+/** The secure store: what it holds, and every operation as "get:key", "set:key", "remove:key" (values never logged). */
+@Injectable()
+export class FakeSecureStore extends SecureStore {
+  readonly data = new Map<SecureKey, string>();
+  readonly log: string[] = [];
+  /** When set, every operation rejects. */
+  failing = false;
+
+  async get(key: SecureKey): Promise<string | null> {
+    this.log.push(`get:${key}`);
+    if (this.failing) throw new Error('secure store failure');
+    return this.data.get(key) ?? null;
+  }
+  async set(key: SecureKey, value: string): Promise<void> {
+    this.log.push(`set:${key}`);
+    if (this.failing) throw new Error('secure store failure');
+    this.data.set(key, value);
+  }
+  async remove(key: SecureKey): Promise<void> {
+    this.log.push(`remove:${key}`);
+    if (this.failing) throw new Error('secure store failure');
     this.data.delete(key);
   }
 }
@@ -241,6 +267,7 @@ export class FakePictures extends Pictures {
 
 export interface PlatformFakes {
   store: FakeStore;
+  secure: FakeSecureStore;
   overlays: FakeOverlays;
   messageBox: FakeMessageBox;
   browsers: FakeBrowsers;
@@ -255,6 +282,7 @@ export interface PlatformFakes {
 export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] } {
   const fakes: PlatformFakes = {
     store: new FakeStore(),
+    secure: new FakeSecureStore(),
     overlays: new FakeOverlays(),
     messageBox: new FakeMessageBox(),
     browsers: new FakeBrowsers(),
@@ -268,6 +296,7 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     fakes,
     providers: [
       { provide: KeyValueStore, useValue: fakes.store },
+      { provide: SecureStore, useValue: fakes.secure },
       { provide: Overlays, useValue: fakes.overlays },
       { provide: MessageBox, useValue: fakes.messageBox },
       { provide: Browsers, useValue: fakes.browsers },

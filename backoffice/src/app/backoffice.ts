@@ -7,6 +7,7 @@ import { whileLocked } from '../db/locked';
 import { Busy } from '../http/busy';
 import { retryAfterSeconds } from '../security/delays';
 import { guardRegistration, upgradeHash } from '../security/guards';
+import { bearerToken, installSessionGuard, type SessionRule } from '../security/session-guard';
 import type { Context } from './context';
 
 export interface BackofficeOptions {
@@ -17,6 +18,26 @@ export interface BackofficeOptions {
   connPassword: string;
   /** When set, the connection check answers 405 with this text. */
   maintenance: { msg?: string };
+  /** Whether member calls need a valid session token (false: the open contract of older apps). */
+  requireSession: boolean;
+}
+
+/** What each member call names, for the session check. */
+const RULES = {
+  /** The own number or a linked one: the dashboard, a linked number's bill and history. */
+  memberOrLinked: { member: ['memberID'], linked: true },
+  linkedList: { member: ['memberID'] },
+  addLink: { member: ['MemberID'] },
+  removeLink: { member: ['MemberID'] },
+  changePassword: { member: ['idMember'] },
+  invoice: { invoice: 'memberID', linked: true },
+  lineReports: { member: ['MemID'] },
+  lineReport: { member: ['MemberID'] },
+} as const satisfies Record<string, SessionRule>;
+
+/** Spaces and dashes do not count in a telephone number. */
+function phoneDigits(text: string): string {
+  return text.replace(/[\s-]/g, '');
 }
 
 type Body = Record<string, string | undefined>;
@@ -68,6 +89,7 @@ export async function backofficeRoutes(
   opts: BackofficeOptions,
 ): Promise<void> {
   const { ctx } = opts;
+  if (opts.requireSession) installSessionGuard(app, ctx);
   // Replies built from tables that no route writes, kept as bytes until the database changes.
   const picturesCache = new ReadCache<Buffer>(ctx.db, 16);
   const membersCache = new ReadCache<Buffer>(ctx.db);
@@ -79,11 +101,12 @@ export async function backofficeRoutes(
     schema: object,
     refusal: unknown,
     handler: (body: Body, request: FastifyRequest, reply: FastifyReply) => unknown,
+    session?: SessionRule,
   ): void => {
     const refusalText = JSON.stringify(refusal);
     app.post(path, {
       schema: { body: schema },
-      config: { refusal: () => JSON.parse(refusalText) },
+      config: { refusal: () => JSON.parse(refusalText), session },
       // A database locked by another connection: the call is run again after short waits.
       handler: async (request, reply) =>
         sendJson(
@@ -178,14 +201,27 @@ export async function backofficeRoutes(
         User_app: found.user_name,
         FirstName: first?.FirstName ?? '',
         LastName: first?.LastName ?? '',
+        token: ctx.sessions.issue(found.member_id, found.id),
       };
+    },
+  );
+
+  // Sign-out: ends the token of the header, whether it was still valid or not.
+  post(
+    CONTRACT.logout.path,
+    fieldsSchema({}),
+    { status: 200, msg: 'ออกจากระบบแล้ว' },
+    (_body, request) => {
+      const token = bearerToken(request);
+      if (token !== undefined) ctx.sessions.end(token);
+      return { status: 200, msg: 'ออกจากระบบแล้ว' };
     },
   );
 
   // Member data, payments, linked numbers, receipts.
   app.post(CONTRACT.loadMember.path, {
     schema: { body: fieldsSchema({ memberID: ID }) },
-    config: { refusal: () => null },
+    config: { refusal: () => null, session: RULES.memberOrLinked },
     handler: async (request, reply) => {
       const member = (request.body as Body)['memberID'];
       if (!member) return sendJson(reply, null);
@@ -195,14 +231,26 @@ export async function backofficeRoutes(
       return sendBytes(reply, bytes);
     },
   });
-  post(CONTRACT.listpay.path, fieldsSchema({ memberID: ID }), null, (body) =>
-    body['memberID'] ? list(ctx.payments.paymentsOf(body['memberID'])) : null,
+  post(
+    CONTRACT.listpay.path,
+    fieldsSchema({ memberID: ID }),
+    null,
+    (body) => (body['memberID'] ? list(ctx.payments.paymentsOf(body['memberID'])) : null),
+    RULES.memberOrLinked,
   );
-  post(CONTRACT.linkedList.path, fieldsSchema({ memberID: ID }), null, (body) =>
-    body['memberID'] ? list(ctx.links.linked(body['memberID'])) : null,
+  post(
+    CONTRACT.linkedList.path,
+    fieldsSchema({ memberID: ID }),
+    null,
+    (body) => (body['memberID'] ? list(ctx.links.linked(body['memberID'])) : null),
+    RULES.linkedList,
   );
-  post(CONTRACT.invoice.path, fieldsSchema({ memberID: ID }), null, (body) =>
-    body['memberID'] ? list(ctx.payments.receipt(body['memberID'])) : null,
+  post(
+    CONTRACT.invoice.path,
+    fieldsSchema({ memberID: ID }),
+    null,
+    (body) => (body['memberID'] ? list(ctx.payments.receipt(body['memberID'])) : null),
+    RULES.invoice,
   );
 
   // Links: add and remove.
@@ -227,6 +275,7 @@ export async function backofficeRoutes(
           return { status: 200, msg: 'เพิ่มรหัสสมาชิกเรียบร้อยแล้ว' };
       }
     },
+    RULES.addLink,
   );
   post(
     CONTRACT.removeLink.path,
@@ -242,6 +291,7 @@ export async function backofficeRoutes(
       if (removed === 0) return { status: 404, msg: 'ไม่พบรายการที่ต้องการลบ' };
       return { status: 200, msg: 'ลบรหัสสมาชิกเรียบร้อยแล้ว' };
     },
+    RULES.removeLink,
   );
 
   // Password change: User_app carries the current password.
@@ -270,8 +320,11 @@ export async function backofficeRoutes(
       if (!(await ctx.write(() => ctx.users.changePassword(user, hash)))) {
         return { status: 405, msg: 'เปลี่ยนรหัสผ่านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
       }
+      // Every login of the member ends with the old password.
+      ctx.sessions.endAll(member);
       return { status: 200, msg: 'เปลี่ยนรหัสผ่านเรียบร้อยแล้ว กรุณาเข้าสู่ระบบใหม่' };
     },
+    RULES.changePassword,
   );
 
   // Registration, in Thai and in English.
@@ -282,13 +335,16 @@ export async function backofficeRoutes(
     const t = REGISTER_TEXT[lang];
     post(
       call.path,
-      fieldsSchema({ MemberID: ID, User_app: SECRET, Pass_app: SECRET }),
+      fieldsSchema({ MemberID: ID, User_app: SECRET, Pass_app: SECRET, Tel1: 40 }),
       { status: 405, msg: t.incomplete },
       guardRegistration(ctx, t.slowDown, async (body) => {
         const member = body['MemberID'] ?? '';
         const user = body['User_app'] ?? '';
         const pass = body['Pass_app'] ?? '';
-        if (!member || !user || !pass) return { status: 405, msg: t.incomplete };
+        const tel = body['Tel1'];
+        // The telephone number on file proves the customer; older apps (open contract) send none.
+        if (!member || !user || !pass || (opts.requireSession && !tel))
+          return { status: 405, msg: t.incomplete };
         if (ctx.registerThrottle.isLocked(member)) return { status: 405, msg: t.tooMany };
         ctx.registerThrottle.fail(member);
         if (
@@ -300,7 +356,13 @@ export async function backofficeRoutes(
         ) {
           return { status: 405, msg: t.rules };
         }
-        if (!ctx.members.exists(member)) return { status: 404, msg: t.notFound };
+        // A wrong telephone number answers exactly as an unknown customer number.
+        const proven =
+          tel === undefined
+            ? ctx.members.exists(member)
+            : phoneDigits(tel) !== '' &&
+              ctx.members.phones(member).some((p) => phoneDigits(p) === phoneDigits(tel));
+        if (!proven) return { status: 404, msg: t.notFound };
         if (ctx.users.findByMember(member)) return { status: 406, msg: t.memberTaken };
         if (ctx.users.findByName(user)) return { status: 406, msg: t.nameTaken };
         const hash = await ctx.passwords.hash(pass);
@@ -336,8 +398,12 @@ export async function backofficeRoutes(
   });
 
   // Urgent problem reports.
-  post(CONTRACT.lineReports.path, fieldsSchema({ MemID: ID }), null, (body) =>
-    body['MemID'] ? list(ctx.reports.reportsOf(body['MemID'])) : null,
+  post(
+    CONTRACT.lineReports.path,
+    fieldsSchema({ MemID: ID }),
+    null,
+    (body) => (body['MemID'] ? list(ctx.reports.reportsOf(body['MemID'])) : null),
+    RULES.lineReports,
   );
   post(
     CONTRACT.lineReport.path,
@@ -359,5 +425,6 @@ export async function backofficeRoutes(
       ctx.reports.add(member, name, tel, message);
       return { status: 200, msg: 'ส่งข้อความถึงเจ้าหน้าที่เรียบร้อยแล้ว เจ้าหน้าที่จะติดต่อกลับโดยเร็ว' };
     },
+    RULES.lineReport,
   );
 }

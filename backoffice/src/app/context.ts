@@ -9,6 +9,7 @@ import {
 import { LinkRepository } from '../repositories/links';
 import { MemberRepository } from '../repositories/members';
 import { PaymentRepository } from '../repositories/payments';
+import { SessionRepository } from '../repositories/sessions';
 import { UserRepository } from '../repositories/users';
 import { GrowingDelay, LoginGuard } from '../security/delays';
 import { PasswordHasher } from '../security/passwords';
@@ -29,13 +30,16 @@ export class Context {
   readonly loginGuard: LoginGuard;
   /** Failed registrations per client address. */
   readonly registerDelay: GrowingDelay;
+  readonly sessions: SessionRepository;
   readonly registerThrottle = new Throttle(10);
   readonly passwordThrottle = new Throttle(10);
   readonly reportThrottle = new Throttle(20);
 
+  /** `now` is the clock of the sessions (tests move it). */
   constructor(
     readonly db: Db,
     readonly limits: Limits = DEFAULT_LIMITS,
+    now: () => number = Date.now,
   ) {
     const delays = { firstDelayMs: limits.firstDelayMs, maxDelayMs: limits.maxDelayMs };
     this.passwords = new PasswordHasher(limits.hashesAtOnce, limits.hashWaitMs);
@@ -55,6 +59,7 @@ export class Context {
     this.reports = new ReportRepository(db);
     this.config = new ConfigRepository(db);
     this.mails = new MailRepository(db);
+    this.sessions = new SessionRepository(db, now);
   }
 
   /** Runs a write, waiting (asynchronously, briefly) while another connection holds the lock. */

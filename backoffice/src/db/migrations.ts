@@ -172,4 +172,19 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX bank_confirmations_review ON bank_confirmations (outcome, received_at);
     `,
   },
+  {
+    version: 4,
+    name: 'member sessions',
+    sql: `
+      CREATE TABLE sessions (
+        id           INTEGER PRIMARY KEY,
+        token_hash   BLOB NOT NULL UNIQUE,
+        member_id    TEXT NOT NULL,
+        user_id      INTEGER NOT NULL REFERENCES app_users (id) ON DELETE CASCADE,
+        created_at   INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_member ON sessions (member_id);
+    `,
+  },
 ];

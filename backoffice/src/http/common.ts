@@ -58,6 +58,8 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST'],
+    // Authorization carries the member's session token to the back-office.
+    allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
   // Every accepted body becomes an object of fields before validation: a multipart

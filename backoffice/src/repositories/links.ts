@@ -30,6 +30,11 @@ export class LinkRepository {
     return this.rows.all(owner);
   }
 
+  /** Whether the owner has linked the number. */
+  isLinked(owner: string, linked: string): boolean {
+    return this.has.get(owner, linked) !== undefined;
+  }
+
   add(owner: string, linked: string): 'added' | 'exists' | 'full' {
     return this.db
       .transaction(() => {

@@ -13,16 +13,25 @@ const RECORD_COLUMNS = `
 export class MemberRepository {
   private readonly byMember: Statement<[string], MemberRecord>;
   private readonly existsStmt: Statement<[string], { one: number }>;
+  private readonly phonesStmt: Statement<[string], string>;
 
   constructor(db: Db) {
     this.byMember = db.prepare(
       `SELECT ${RECORD_COLUMNS} FROM member_records WHERE member_id = ? ORDER BY position`,
     );
     this.existsStmt = db.prepare('SELECT 1 AS one FROM member_records WHERE member_id = ? LIMIT 1');
+    this.phonesStmt = db
+      .prepare<[string], string>('SELECT tel1 FROM member_records WHERE member_id = ?')
+      .pluck();
   }
 
   records(memberId: string): MemberRecord[] {
     return this.byMember.all(memberId);
+  }
+
+  /** The telephone numbers on file for a customer number (one per record). */
+  phones(memberId: string): string[] {
+    return this.phonesStmt.all(memberId);
   }
 
   exists(memberId: string): boolean {

@@ -7,6 +7,7 @@ import { thaiTime } from './time';
 export class PaymentRepository {
   private readonly history: Statement<[string], PaymentRow>;
   private readonly receiptRows: Statement<[string], ReceiptRow & { paid_at: string }>;
+  private readonly ownerOf: Statement<[string], { member_id: string }>;
 
   constructor(db: Db) {
     this.history = db.prepare(`
@@ -22,6 +23,14 @@ export class PaymentRepository {
              p.paid_at
       FROM payments p JOIN invoices i ON i.invoice_id = p.invoice_id JOIN member_records r ON r.id = i.record_id
       WHERE i.invoice_id = ?`);
+    this.ownerOf = db.prepare(`
+      SELECT r.member_id FROM invoices i JOIN member_records r ON r.id = i.record_id
+      WHERE i.invoice_id = ?`);
+  }
+
+  /** The customer number an invoice was made out to; undefined for an unknown invoice. */
+  invoiceOwner(invoiceId: string): string | undefined {
+    return this.ownerOf.get(invoiceId)?.member_id;
   }
 
   paymentsOf(memberId: string): PaymentRow[] {

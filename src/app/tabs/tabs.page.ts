@@ -28,7 +28,7 @@ import { KeyValueStore } from '../../platform/store';
 import { DeepLinks } from '../deep-links';
 import { storedLanguage } from '../language';
 import { AppNavigation, TabNav } from '../navigation';
-import { SCREENS, type ScreenName } from '../registry';
+import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from '../registry';
 import { startsInOneTask } from '../screen-chunks';
 import { TABS, tabTitle, type TabId } from './tabs';
 
@@ -184,7 +184,8 @@ export class TabsPage implements OnInit, OnDestroy {
     try {
       if (tab.id === 'home') {
         await this.languageRead;
-        const link = this.links.take();
+        const taken = this.links.take();
+        const link = taken && (await this.allowed(taken));
         root = link
           ? { component: await SCREENS[link.screen].load(), params: link.params }
           : { component: HomePage, params: {} };
@@ -202,8 +203,25 @@ export class TabsPage implements OnInit, OnDestroy {
 
   /** A link opened while the app runs: its screen becomes the only screen of the first tab. */
   private async openLink(screen: ScreenName, params: object): Promise<void> {
+    const link = await this.allowed({ screen, params });
     const tabs = this.host.nativeElement.querySelector('ion-tabs') as HTMLIonTabsElement | null;
     await tabs?.select('home');
-    await this.app.stack('home')?.setRoot(screen, params as never);
+    await this.app.stack('home')?.setRoot(link.screen, link.params as never);
+  }
+
+  /**
+   * The screen a link may open: a member's screen only while a member is
+   * logged in (a customer number is stored), else the login screen, after
+   * which the member's own dashboard opens as usual.
+   */
+  private async allowed(link: ScreenLink): Promise<ScreenLink> {
+    if (!MEMBER_SCREENS.has(link.screen)) return link;
+    let member: string | null = null;
+    try {
+      member = await this.store.get('MemberID');
+    } catch {
+      member = null;
+    }
+    return member ? link : { screen: 'LoginPage', params: {} };
   }
 }

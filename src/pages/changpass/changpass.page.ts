@@ -224,6 +224,8 @@ export class ChangpassPage implements OnInit {
     try {
       await this.forget('user');
       await this.forget('MemberID');
+      // The session token goes too, and the back-office hears of the sign-out.
+      await this.http.endSession();
       await this.nav.setRoot('LoginPage');
     } finally {
       await overlay?.dismiss().catch(() => undefined);

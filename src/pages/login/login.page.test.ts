@@ -7,6 +7,7 @@ import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
+import { ApiProvider } from '../../providers/api/api';
 import { LoginPage } from './login.page';
 
 const LOGIN = SETTINGS.backofficeUrl + CONTRACT.login.path;
@@ -160,6 +161,39 @@ describe('LoginPage', () => {
       { op: 'setRoot', screen: 'MemberPage', params: { memID: '10001' } },
     ]);
     expect(nav.stack).toEqual([{ screen: 'MemberPage', params: { memID: '10001' } }]);
+  });
+
+  it.each([
+    ['a token', { token: 'T0k3n-_x' }, 'T0k3n-_x'],
+    ['no token', {}, null],
+  ])(
+    'a success with %s keeps it in the secure store only, before the dashboard opens',
+    async (_, extra, kept) => {
+      fakes.secure.data.set('sessionToken', 'from-an-earlier-login');
+      await open();
+      await send('somchai', 'demo1234', {
+        success: true,
+        MemberID: '10001',
+        User_app: 'somchai',
+        ...extra,
+      });
+      expect(fakes.secure.data.get('sessionToken') ?? null).toBe(kept);
+      expect(fakes.store.log.join(' ')).not.toMatch(/T0k3n|token/i);
+      expect(nav.stack).toEqual([{ screen: 'MemberPage', params: { memID: '10001' } }]);
+      // The dashboard's first call carries it.
+      const api = TestBed.inject(ApiProvider);
+      void api.loaddata(api.route_load_member, '{"memberID":"10001"}', 'x');
+      await settle();
+      const load = http.expectOne(api.route_load_member);
+      expect(load.request.headers.get('Authorization')).toBe(kept ? `Bearer ${kept}` : null);
+      load.flush([]);
+    },
+  );
+
+  it('a refused login keeps no token', async () => {
+    await open();
+    await send('somchai', 'wrong', { success: false, token: 'nope' });
+    expect(fakes.secure.log.filter((e) => e.startsWith('set:'))).toEqual([]);
   });
 
   it('opens the dashboard even when the store fails', async () => {

@@ -28,6 +28,7 @@ import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
+import { MemberSession } from '../../providers/api/session';
 import { loginSucceeded, sessionOf } from './login-reply';
 import {
   LOGGING_IN,
@@ -157,6 +158,7 @@ export class LoginPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
+  private readonly session = inject(MemberSession);
   /** A push to the registration or the manual is under way: further taps are dropped. */
   private readonly pushes = new OneAtATime();
 
@@ -213,6 +215,8 @@ export class LoginPage implements OnInit {
       return;
     }
     const session = sessionOf(reply);
+    // The token first (none from a back-office without sessions), so that the dashboard's calls carry it.
+    await this.session.start((reply as { token?: unknown }).token);
     await this.save('user', session.user);
     void this.save('MemberID', session.MemberID);
     void this.save('Name', session.Name);

@@ -7,6 +7,7 @@ type Values<F> = { [K in keyof F]: string };
 
 const REGISTRATION: Values<RegistrationForm> = {
   MemID: '20001',
+  Tel1: '0812345678',
   Username: 'newuser',
   Password: 'pass1234',
   Con_password: 'pass1234',
@@ -22,9 +23,22 @@ describe('registration form rules', () => {
     ['a filled form', {}, []],
     [
       'an empty form',
-      { MemID: '', Username: '', Password: '', Con_password: '' },
-      ['MemID.required', 'Username.required', 'Password.required', 'Con_password.required'],
+      { MemID: '', Tel1: '', Username: '', Password: '', Con_password: '' },
+      [
+        'MemID.required',
+        'Tel1.required',
+        'Username.required',
+        'Password.required',
+        'Con_password.required',
+      ],
     ],
+    ['a 9-digit telephone number', { Tel1: '043123456' }, []],
+    ['an 8-digit telephone number', { Tel1: '04312345' }, ['Tel1.pattern']],
+    ['an 11-digit telephone number', { Tel1: '08123456789' }, ['Tel1.pattern']],
+    ['a telephone number with a dash', { Tel1: '081-234567' }, ['Tel1.pattern']],
+    ['a telephone number with blanks', { Tel1: '081 234 567' }, ['Tel1.pattern']],
+    ['a telephone number of Thai digits', { Tel1: '๐๘๑๒๓๔๕๖๗๘' }, ['Tel1.pattern']],
+    ['a telephone number of blanks', { Tel1: '          ' }, ['Tel1.pattern']],
     ['a customer number of blanks', { MemID: '  ' }, []],
     ['a customer number of any length and kind', { MemID: 'ก-1234567890123' }, []],
     ['a 3-character user name', { Username: 'abc' }, ['Username.length']],
@@ -49,7 +63,13 @@ describe('registration form rules', () => {
 
   it('starts empty and invalid', () => {
     const form = registrationForm();
-    expect(form.getRawValue()).toEqual({ MemID: '', Username: '', Password: '', Con_password: '' });
+    expect(form.getRawValue()).toEqual({
+      MemID: '',
+      Tel1: '',
+      Username: '',
+      Password: '',
+      Con_password: '',
+    });
     expect(form.valid).toBe(false);
   });
 });

@@ -35,6 +35,20 @@ export const requiredSecret = (): FormControl<string> =>
     validators: [Validators.required, lengthBetween(MIN_CHARS, MAX_CHARS)],
   });
 
+/** The telephone number on file with the company: digits only, 9 or 10 of them. */
+export const MIN_PHONE_DIGITS = 9;
+export const MAX_PHONE_DIGITS = 10;
+
+/** A required telephone number of 9 or 10 digits (nothing else, not even blanks). */
+export const requiredPhone = (): FormControl<string> =>
+  new FormControl('', {
+    nonNullable: true,
+    validators: [
+      Validators.required,
+      Validators.pattern(new RegExp(`^[0-9]{${MIN_PHONE_DIGITS},${MAX_PHONE_DIGITS}}$`)),
+    ],
+  });
+
 /** The rules a form breaks, as "field.rule", in field order. */
 export function brokenRules(form: FormGroup): string[] {
   const broken: string[] = [];

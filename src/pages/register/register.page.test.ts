@@ -17,6 +17,7 @@ const THAI = SETTINGS.backofficeUrl + CONTRACT.register.path;
 const ENGLISH = SETTINGS.backofficeUrl + CONTRACT.registerEn.path;
 const FILLED = {
   MemID: '20001',
+  Tel1: '0812345678',
   Username: ' new user ',
   Password: 'pass1234',
   Con_password: 'pass1234',
@@ -97,17 +98,34 @@ describe('RegisterPage', () => {
     [
       '0',
       'ลงทะเบียน',
-      ['รหัสสมาชิก', 'Username (4-10 ตัวอักษร)', 'Password (4-10 ตัวอักษร)', 'Confirm Password'],
+      [
+        'รหัสสมาชิก',
+        'เบอร์โทรศัพท์ที่ให้ไว้กับบริษัท',
+        'Username (4-10 ตัวอักษร)',
+        'Password (4-10 ตัวอักษร)',
+        'Confirm Password',
+      ],
     ],
-    ['1', 'Register', ['MemberID', 'Username (4-10)', 'Password (4-10)', 'Confirm Password']],
+    [
+      '1',
+      'Register',
+      [
+        'MemberID',
+        'Phone number registered with the company',
+        'Username (4-10)',
+        'Password (4-10)',
+        'Confirm Password',
+      ],
+    ],
   ])('language %s: labels, entries and button', async (language, button, texts) => {
     await open(language);
     expect(element().querySelector('ion-title')?.textContent?.trim()).toBe('หน้าลงทะเบียน/Register');
     expect(labels()).toEqual([
       [texts[0], 'text', undefined],
-      [texts[1], 'text', 10],
-      [texts[2], 'password', 10],
-      [texts[3], 'password', undefined],
+      [texts[1], 'tel', 10],
+      [texts[2], 'text', 10],
+      [texts[3], 'password', 10],
+      [texts[4], 'password', undefined],
     ]);
     expect(submit().textContent?.trim()).toBe(button);
   });
@@ -121,6 +139,10 @@ describe('RegisterPage', () => {
     expect(submit().disabled).toBe(false);
     await fill({ MemID: '' });
     expect(submit().disabled).toBe(true);
+    await fill({ MemID: '20001', Tel1: '08123' });
+    expect(submit().disabled).toBe(true);
+    await fill({ Tel1: '043123456' });
+    expect(submit().disabled).toBe(false);
   });
 
   it.each<[string | undefined, string, string, string]>([
@@ -160,6 +182,7 @@ describe('RegisterPage', () => {
       ['MemberID', '20001'],
       ['User_app', ' new user '],
       ['Pass_app', 'pass1234'],
+      ['Tel1', '0812345678'],
     ]);
     answer(request, reply);
     if (reply === 'timeout') {

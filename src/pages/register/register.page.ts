@@ -25,11 +25,20 @@ import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
 import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
-import { MAX_CHARS, msgOf, requiredSecret, requiredText, statusOf } from './form-rules';
+import {
+  MAX_CHARS,
+  MAX_PHONE_DIGITS,
+  msgOf,
+  requiredPhone,
+  requiredSecret,
+  requiredText,
+  statusOf,
+} from './form-rules';
 import { REGISTER_TEXTS, REGISTER_TITLE } from './register.texts';
 
 export interface RegistrationForm {
   MemID: FormControl<string>;
+  Tel1: FormControl<string>;
   Username: FormControl<string>;
   Password: FormControl<string>;
   Con_password: FormControl<string>;
@@ -39,6 +48,7 @@ export interface RegistrationForm {
 export function registrationForm(): FormGroup<RegistrationForm> {
   return new FormGroup<RegistrationForm>({
     MemID: requiredText(),
+    Tel1: requiredPhone(),
     Username: requiredSecret(),
     Password: requiredSecret(),
     Con_password: requiredText(),
@@ -78,6 +88,18 @@ export function registrationForm(): FormGroup<RegistrationForm> {
               formControlName="MemID"
               type="text"
               [label]="t().MemID"
+              labelPlacement="floating"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              class="field-Tel1"
+              formControlName="Tel1"
+              type="tel"
+              inputmode="numeric"
+              autocomplete="tel-national"
+              [maxlength]="maxPhone"
+              [label]="t().Tel1"
               labelPlacement="floating"
             />
           </ion-item>
@@ -142,6 +164,7 @@ export class RegisterPage implements OnInit {
 
   readonly title = REGISTER_TITLE;
   readonly maxChars = MAX_CHARS;
+  readonly maxPhone = MAX_PHONE_DIGITS;
 
   readonly formLanguage = signal('0');
   readonly reg = registrationForm();
@@ -178,7 +201,7 @@ export class RegisterPage implements OnInit {
 
   /** Sends the registration to the endpoint of the display language. */
   async save(): Promise<void> {
-    const { MemID, Username, Password } = this.reg.getRawValue();
+    const { MemID, Tel1, Username, Password } = this.reg.getRawValue();
     this.sending.set(true);
     let reply: unknown;
     try {
@@ -186,6 +209,7 @@ export class RegisterPage implements OnInit {
         MemberID: MemID,
         User_app: Username,
         Pass_app: Password,
+        Tel1,
       });
     } catch (error) {
       // Not reached, or no answer in time: say so; the texts stay for another try.

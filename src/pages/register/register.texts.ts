@@ -2,6 +2,7 @@ import type { Texts } from '../../app/language';
 
 export interface RegisterTexts {
   readonly MemID: string;
+  readonly Tel1: string;
   readonly Username: string;
   readonly Password: string;
   readonly Con_password: string;
@@ -19,6 +20,7 @@ export const REGISTER_TITLE = 'หน้าลงทะเบียน/Register'
 export const REGISTER_TEXTS: Texts<RegisterTexts> = {
   th: {
     MemID: 'รหัสสมาชิก',
+    Tel1: 'เบอร์โทรศัพท์ที่ให้ไว้กับบริษัท',
     Username: 'Username (4-10 ตัวอักษร)',
     Password: 'Password (4-10 ตัวอักษร)',
     Con_password: 'Confirm Password',
@@ -27,6 +29,7 @@ export const REGISTER_TEXTS: Texts<RegisterTexts> = {
   },
   en: {
     MemID: 'MemberID',
+    Tel1: 'Phone number registered with the company',
     Username: 'Username (4-10)',
     Password: 'Password (4-10)',
     Con_password: 'Confirm Password',

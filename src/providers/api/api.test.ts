@@ -122,6 +122,7 @@ describe('ApiProvider', () => {
   it('ends a request that never completes after the time-out, as a failure', async () => {
     vi.useFakeTimers();
     const reply = api.postdata(api.route_load_member, '{}', 'x');
+    await vi.advanceTimersByTimeAsync(0); // the session token is read first
     const request = http.expectOne(api.route_load_member);
     await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs - 1);
     expect(fakes.overlays.openLoadings).toHaveLength(1);
@@ -134,6 +135,7 @@ describe('ApiProvider', () => {
 
   it('sends a text body as plain text and a form as it is', async () => {
     void api.postdata(api.route_load_member, encodeBody('loadMember', { memberID: '10001' }), 'x');
+    await flush(); // the session token is read first
     const text = http.expectOne(api.route_load_member);
     expect(text.request.method).toBe('POST');
     expect(text.request.body).toBe('{"memberID":"10001"}');

@@ -79,6 +79,12 @@ export interface LoginReply {
   User_app?: string;
   FirstName?: string;
   LastName?: string;
+  /**
+   * The member's session token, from a back-office that issues sessions: sent
+   * back as `Authorization: Bearer <token>` on every later call. Without it
+   * nothing is sent.
+   */
+  token?: string;
 }
 
 /** One element of the member-data reply. */
@@ -257,6 +263,8 @@ export const CONTRACT = {
     'MemberID',
     'id_save',
   ),
+  /** Ends the session of the `Authorization` header; `status` 200 whether or not it was valid. */
+  logout: empty<ActionReply>('/App_New/zumi_logout.php'),
   /** `MemberID` (the owner) is optional: without it every link to `memberID` goes. */
   removeLink: form<{ memberID: string; MemberID?: string }, ActionReply>(
     '/App_New/zumidel.php',
@@ -269,18 +277,15 @@ export const CONTRACT = {
     'User_app',
     'Pass_app',
   ),
-  register: form<{ MemberID: string; User_app: string; Pass_app: string }, ActionReply>(
-    '/zumi/Api_App/zumi_reg.php',
-    'MemberID',
-    'User_app',
-    'Pass_app',
-  ),
-  registerEn: form<{ MemberID: string; User_app: string; Pass_app: string }, ActionReply>(
-    '/zumi/Api_App/zumi_regEN.php',
-    'MemberID',
-    'User_app',
-    'Pass_app',
-  ),
+  /** `Tel1`: the telephone number the company has on file for the customer number. */
+  register: form<
+    { MemberID: string; User_app: string; Pass_app: string; Tel1: string },
+    ActionReply
+  >('/zumi/Api_App/zumi_reg.php', 'MemberID', 'User_app', 'Pass_app', 'Tel1'),
+  registerEn: form<
+    { MemberID: string; User_app: string; Pass_app: string; Tel1: string },
+    ActionReply
+  >('/zumi/Api_App/zumi_regEN.php', 'MemberID', 'User_app', 'Pass_app', 'Tel1'),
   /** `memberID` carries the invoice number. */
   invoice: json<{ memberID: string }, ListReply<ReceiptRow>>(
     '/zumi/appdata/zumi_invoice.php',
@@ -306,6 +311,24 @@ export const CONTRACT = {
 } as const;
 
 export type CallName = keyof typeof CONTRACT;
+
+/**
+ * The member calls: those that name a customer number, an invoice or a
+ * report, which a back-office that issues sessions answers only with the
+ * member's token (`Authorization: Bearer <token>`), and the sign-out.
+ */
+export const MEMBER_CALLS: readonly CallName[] = [
+  'loadMember',
+  'listpay',
+  'linkedList',
+  'addLink',
+  'removeLink',
+  'changePassword',
+  'invoice',
+  'lineReports',
+  'lineReport',
+  'logout',
+];
 export type CallFields<K extends CallName> = NonNullable<(typeof CONTRACT)[K]['_fields']>;
 export type CallReply<K extends CallName> =
   NonNullable<(typeof CONTRACT)[K]['_reply']> | ListNull<K>;

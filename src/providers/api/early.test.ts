@@ -13,6 +13,8 @@ import {
   takeEarly,
 } from './early';
 import { BackofficeHttp, RequestFailed } from './http';
+import { SecureStore } from '../../platform/secure-store';
+import { FakeSecureStore } from '../../platform/testing';
 
 const URL_CONN = 'http://bo.test/App_New/zumi_conn.php';
 const connBody = () => encodeBody('connection', { user_log: 'u', pass_log: 'p' });
@@ -35,7 +37,11 @@ describe('requests sent before the app boots', () => {
   beforeEach(() => {
     forgetEarly();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SecureStore, useClass: FakeSecureStore },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     client = TestBed.inject(BackofficeHttp);
@@ -94,6 +100,31 @@ describe('requests sent before the app boots', () => {
     } finally {
       now.mockRestore();
     }
+  });
+
+  it.each([
+    [
+      'a member call with the token',
+      '{"memberID":"1"}',
+      'Bearer t0k',
+      { 'Content-Type': 'text/plain', Authorization: 'Bearer t0k' },
+    ],
+    [
+      'a member call without a token',
+      '{"memberID":"1"}',
+      undefined,
+      { 'Content-Type': 'text/plain' },
+    ],
+    ['a form', 'form', undefined, undefined],
+  ] as const)('send %s with exactly its headers', async (_, body, authorization, headers) => {
+    const seen: (RequestInit | undefined)[] = [];
+    const send = (async (_url: unknown, init?: RequestInit) => {
+      seen.push(init);
+      return new Response('[]', { status: 200 });
+    }) as typeof fetch;
+    await sendEarly(URL_CONN, body === 'form' ? connBody() : body, 1000, send, authorization);
+    expect(seen[0]?.headers).toEqual(headers);
+    takeEarly(URL_CONN, body === 'form' ? connBody() : body);
   });
 
   it('keep nothing once taken, and nothing is kept for a request never sent early', () => {

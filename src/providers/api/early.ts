@@ -42,19 +42,26 @@ export function requestKey(url: string, body: FormData | string | null): string 
   return `${url}\nform:${fields.join('&')}`;
 }
 
-/** Sends a POST now and keeps its outcome for the client. */
+/**
+ * Sends a POST now and keeps its outcome for the client; `authorization` is
+ * the member's Authorization header for a member call.
+ */
 export function sendEarly(
   url: string,
   body: FormData | string | null,
   timeoutMs: number,
   send: typeof fetch = fetch,
+  authorization?: string,
 ): Promise<EarlyOutcome> {
+  const headers: Record<string, string> = {};
+  if (typeof body === 'string') headers['Content-Type'] = 'text/plain';
+  if (authorization) headers['Authorization'] = authorization;
   const outcome = (async (): Promise<EarlyOutcome> => {
     try {
       const reply = await send(url, {
         method: 'POST',
         body,
-        headers: typeof body === 'string' ? { 'Content-Type': 'text/plain' } : undefined,
+        headers: Object.keys(headers).length ? headers : undefined,
         signal: AbortSignal.timeout(timeoutMs),
       });
       return { kind: 'reply', status: reply.status, text: await reply.text() };

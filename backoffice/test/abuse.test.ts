@@ -36,13 +36,14 @@ async function post(
   path: string,
   fields: Record<string, string>,
   from: string,
+  headers: Record<string, string> = {},
 ): Promise<Sent> {
   const fd = new FormData();
   for (const [k, v] of Object.entries(fields)) fd.append(k, v);
   const res = await fetch((base === 'bo' ? s.bo.backofficeUrl : s.bo.assetUrl) + path, {
     method: 'POST',
     body: fd,
-    headers: { 'x-forwarded-for': from },
+    headers: { 'x-forwarded-for': from, ...headers },
   });
   const text = await res.text();
   let body: unknown;
@@ -65,6 +66,18 @@ const sendProof = (from: string, bytes = 100) =>
 const login = (user: string, pass: string, from: string) =>
   post('bo', CONTRACT.login.path, { user, pass }, from);
 const outbox = () => readdirSync(join(s.dataDir, 'outbox'));
+const telOf = (member: string) =>
+  s.query<{ tel1: string }>('SELECT tel1 FROM member_records WHERE member_id = ?', member)[0]!.tel1;
+/** Every table but the sessions, which a successful login adds to. */
+const digestBesideSessions = () =>
+  JSON.stringify(
+    s
+      .query<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sessions' ORDER BY name",
+      )
+      .map(({ name }) => [name, s.query(`SELECT * FROM "${name}" ORDER BY rowid`)]),
+  );
+const sessionCount = () => s.query<{ n: number }>('SELECT count(*) AS n FROM sessions')[0]!.n;
 
 /** A proof whose upload is held half-way until `finish` is called. */
 async function heldUpload(from: string): Promise<{ finish: () => Promise<number> }> {
@@ -111,9 +124,12 @@ interface Case {
   retryAfter: boolean;
   before?: () => Promise<void>;
   after?: () => Promise<void>;
+  /** What must not change (default: every table). */
+  digest?: () => string;
 }
 
 describe('abuse: each case refused with its status, nothing lost', () => {
+  let ownerToken = '';
   let held: { finish: () => Promise<number> } | undefined;
   let filesBefore = 0;
   const cases: Case[] = [
@@ -203,7 +219,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
           await post(
             'bo',
             CONTRACT.register.path,
-            { MemberID: id, User_app: 'nobody', Pass_app: 'pass12' },
+            { MemberID: id, User_app: 'nobody', Pass_app: 'pass12', Tel1: '0800000000' },
             '10.0.7.1',
           );
       },
@@ -211,7 +227,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
         post(
           'bo',
           CONTRACT.register.path,
-          { MemberID: '20030', User_app: 'spray30', Pass_app: 'pass12' },
+          { MemberID: '20030', User_app: 'spray30', Pass_app: 'pass12', Tel1: telOf('20030') },
           '10.0.7.1',
         ),
       http: 200,
@@ -221,7 +237,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
         const other = await post(
           'bo',
           CONTRACT.register.path,
-          { MemberID: '20029', User_app: 'fresh29', Pass_app: 'pass12' },
+          { MemberID: '20029', User_app: 'fresh29', Pass_app: 'pass12', Tel1: telOf('20029') },
           '10.0.7.2',
         );
         assert.equal((other.body as Body).status, 200, 'another address registers');
@@ -229,16 +245,18 @@ describe('abuse: each case refused with its status, nothing lost', () => {
     },
     {
       name: 'logins past the number of hashes at once',
+      // The logins served add their sessions; the refused ones add nothing.
+      digest: digestBesideSessions,
       act: async () => {
+        const sessions = sessionCount();
         const replies = await Promise.all(
           ['linker', 'twin', 'blocked', 'unknown'].map((u, i) =>
             login(u, 'demo1234', `10.0.8.${i}`),
           ),
         );
-        assert.ok(
-          replies.some((r) => (r.body as Body).success === true),
-          'one at least is served',
-        );
+        const served = replies.filter((r) => (r.body as Body).success === true).length;
+        assert.ok(served > 0, 'one at least is served');
+        assert.equal(sessionCount(), sessions + served, 'a session for each login served only');
         return replies.find((r) => r.status !== 200) ?? replies[0];
       },
       http: 503,
@@ -249,7 +267,13 @@ describe('abuse: each case refused with its status, nothing lost', () => {
     },
     {
       name: 'removing a link without its owner',
-      act: () => post('bo', CONTRACT.removeLink.path, { memberID: '10003' }, '10.0.9.1'),
+      before: async () => {
+        ownerToken = (await s.as('10001')).token;
+      },
+      act: () =>
+        post('bo', CONTRACT.removeLink.path, { memberID: '10003' }, '10.0.9.1', {
+          authorization: `Bearer ${ownerToken}`,
+        }),
       http: 200,
       reply: 400,
       retryAfter: false,
@@ -268,7 +292,8 @@ describe('abuse: each case refused with its status, nothing lost', () => {
   for (const c of cases) {
     it(c.name, async () => {
       await c.before?.();
-      const digest = s.digest();
+      const digestNow = c.digest ?? (() => s.digest());
+      const digest = digestNow();
       const files = outbox().length;
       const r = await c.act();
       const body = r.body as Body;
@@ -283,7 +308,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
         body.msg === undefined || !/error|stack|sqlite/i.test(body.msg),
         'no internals shown',
       );
-      assert.equal(s.digest(), digest, 'nothing written');
+      assert.equal(digestNow(), digest, 'nothing written');
       assert.equal(outbox().length, files, 'no mail file added');
       await c.after?.();
     });
@@ -292,7 +317,12 @@ describe('abuse: each case refused with its status, nothing lost', () => {
 
 describe('a database locked by another connection', () => {
   it('answers a write 503 after a short wait, keeps the other listeners answering, then writes', async () => {
+    // Logged in first: a login writes its session.
+    const owner = { authorization: `Bearer ${(await s.as('10006')).token}` };
+    const reader = await s.as('10001');
+    // Its last use long enough ago that this call would write it again.
     const locker = new Database(databasePath(s.dataDir));
+    locker.exec('UPDATE sessions SET last_used_at = last_used_at - 3600000');
     const before = s.digest();
     const files = outbox().length;
     locker.exec('BEGIN IMMEDIATE');
@@ -303,10 +333,11 @@ describe('a database locked by another connection', () => {
         CONTRACT.addLink.path,
         { MemberID: '10006', id_save: '10002' },
         '10.1.0.1',
+        owner,
       ).then((r) => (order.push('write'), r));
       const mail = sendProof('10.1.0.2').then((r) => (order.push('mail'), r));
       await new Promise((r) => setTimeout(r, 50));
-      const read = s
+      const read = reader
         .json(CONTRACT.loadMember.path, { memberID: '10001' })
         .then((r) => (order.push('read'), r));
       const picture = fetch(s.bo.assetUrl + ASSET_PATHS.notice).then(
@@ -331,6 +362,7 @@ describe('a database locked by another connection', () => {
       CONTRACT.addLink.path,
       { MemberID: '10006', id_save: '10002' },
       '10.1.0.1',
+      owner,
     );
     assert.equal((again.body as Body).status, 200, 'written once the lock is gone');
   });

@@ -227,8 +227,14 @@ describe('who may ask for what', () => {
     );
     assert.equal((add.body as { status: number }).status, 200);
     assert.equal((await load('10003', suda)).status, 200);
-    // Without the owner field, the number leaves the caller's list only.
-    const remove = await post(s, 'form', CONTRACT.removeLink.path, { memberID: '10003' }, suda);
+    // The number leaves the caller's own list only.
+    const remove = await post(
+      s,
+      'form',
+      CONTRACT.removeLink.path,
+      { memberID: '10003', MemberID: '10006' },
+      suda,
+    );
     assert.equal((remove.body as { status: number }).status, 200);
     assert.equal((await load('10003', suda)).status, 403);
     assert.equal((await load('10003')).status, 200, '10001 keeps its own link');
@@ -369,10 +375,16 @@ describe('the open contract (BO_REQUIRE_SESSION=0)', () => {
     assert.equal((r.body as { MemberID: string }[])[0]!.MemberID, '10002');
     const reports = await open.json(CONTRACT.lineReports.path, { MemID: '10001' });
     assert.equal((reports.body as unknown[]).length, 2);
-    // Without the owner field every link to the number goes.
-    const removed = await open.form(CONTRACT.removeLink.path, { memberID: '10003' });
+    // Any owner's list, as the caller names it.
+    const removed = await open.form(CONTRACT.removeLink.path, {
+      memberID: '10003',
+      MemberID: '10001',
+    });
     assert.equal((removed.body as { status: number }).status, 200);
-    assert.equal(open.query("SELECT 1 FROM links WHERE linked_id = '10003'").length, 0);
+    assert.equal(
+      open.query("SELECT 1 FROM links WHERE linked_id = '10003' AND owner_id = '10001'").length,
+      0,
+    );
   });
 
   it('still issues tokens, and registers without the telephone number', async () => {

@@ -1,3 +1,4 @@
+import { isLockedError } from '../db/locked';
 import type { Statement } from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
@@ -106,8 +107,13 @@ export class SessionRepository {
       return undefined;
     }
     if (now - row.last_used_at >= SESSION_TOUCH_MS) {
-      this.touchStmt.run(now, row.id);
-      row.last_used_at = now;
+      try {
+        this.touchStmt.run(now, row.id);
+        row.last_used_at = now;
+      } catch (err) {
+        // Another connection holds the lock: the last use is written at a later call.
+        if (!isLockedError(err)) throw err;
+      }
     }
     return row;
   }

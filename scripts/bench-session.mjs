@@ -389,7 +389,9 @@ export function longestTask(trace) {
   // no known kind takes the kind of the event around it), so that the kinds add up to the task.
   const spent = { other: 0 };
   const scripts = new Map();
-  const stack = [{ end: task.ts + task.dur, kind: 'other', children: 0, dur: task.dur }];
+  const stack = [
+    { end: task.ts + task.dur, kind: 'other', children: 0, dur: task.dur, call: false },
+  ];
   const close = (frame) => {
     spent[frame.kind] = (spent[frame.kind] ?? 0) + (frame.dur - frame.children) / 1000;
   };
@@ -400,13 +402,14 @@ export function longestTask(trace) {
     const dur = Math.min(e.dur ?? 0, parent.end - e.ts);
     parent.children += dur;
     const kind = kindOf.get(e.name) ?? parent.kind;
+    const call = e.name === 'FunctionCall' || e.name === 'EvaluateScript';
     // The scripts that ran longest, by the file and function the tracer names (outermost calls).
-    if ((e.name === 'FunctionCall' || e.name === 'EvaluateScript') && parent.kind !== 'scripting') {
+    if (call && !parent.call) {
       const data = e.args?.data ?? {};
       const where = `${data.functionName || '(anonymous)'} ${String(data.url ?? '').replace(/^.*\//, '')}:${data.lineNumber ?? ''}`;
       scripts.set(where, (scripts.get(where) ?? 0) + dur / 1000);
     }
-    stack.push({ end: e.ts + dur, kind, children: 0, dur });
+    stack.push({ end: e.ts + dur, kind, children: 0, dur, call: call || parent.call });
   }
   while (stack.length) close(stack.pop());
   const topScripts = [...scripts].sort((a, b) => b[1] - a[1]).slice(0, 4);

@@ -27,9 +27,10 @@ describe("the trace's longest task", () => {
       slice('RunTask', 0, 500, undefined, OTHER),
       slice('RunTask', 100, 10),
       slice('RunTask', 200, 40),
-      // Inside the 40 ms task: a script that forces a layout and runs engine work of no
+      // Inside the 40 ms task: a timer whose script forces a layout and runs engine work of no
       // known kind, then style, then paint.
-      slice('FunctionCall', 200, 20, {
+      slice('TimerFire', 200, 21),
+      slice('FunctionCall', 201, 19, {
         data: { functionName: 'selectTab', url: 'http://localhost/main-X.js', lineNumber: 3 },
       }),
       slice('Layout', 205, 5),
@@ -46,16 +47,16 @@ describe("the trace's longest task", () => {
     assert.ok(task);
     assert.equal(task.ms, 40);
     assert.deepEqual(task.spent, {
-      other: 13,
+      other: 12,
       // The layout inside the script is layout, the engine's own work inside it scripting.
-      scripting: 15,
+      scripting: 16,
       layout: 5,
       'style recalculation': 4,
       'paint and layers': 3,
     });
     const total = Object.values(task.spent).reduce((a, b) => a + b, 0);
     assert.equal(total, task.ms);
-    assert.deepEqual(task.topScripts, [['selectTab main-X.js:3', 20]]);
+    assert.deepEqual(task.topScripts, [['selectTab main-X.js:3', 19]]);
   });
 
   it('is null without a main thread or without tasks', () => {

@@ -26,7 +26,7 @@ const FRONT = 'ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden
 const TAB_IDS = ['home', 'cable', 'internet', 'cctv', 'payment'];
 
 /** Chromium with the page of a phone's size; `jsFlags` go to its script engine. */
-async function launch(jsFlags) {
+export async function launch(jsFlags) {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -43,7 +43,7 @@ async function launch(jsFlags) {
  * Waits until the selected tab shows one screen (no transition under way) that matches
  * `selector`, no loading overlay is up, its pictures have loaded, and two frames have passed.
  */
-async function settled(page, selector) {
+export async function settled(page, selector) {
   await page.waitForFunction(
     ({ front, selector }) => {
       const pages = document.querySelectorAll(front);
@@ -66,7 +66,7 @@ async function settled(page, selector) {
 const tapIn = (page, selector) => page.locator(`${FRONT} ${selector}`).first().click();
 
 /** The taps of a session, each followed by the wait for its screen. */
-function taps(page) {
+export function taps(page) {
   return {
     async dashboard() {
       await tapIn(page, '.tiles .tile');
@@ -88,10 +88,14 @@ function taps(page) {
       // The tab's id is a property of the elements, not an attribute: they are found by position.
       const position = TAB_IDS.indexOf(id);
       await page.locator('ion-tab-bar ion-tab-button').nth(position).click();
-      await page.waitForSelector(
-        `ion-tabs > ion-tab:nth-of-type(${position + 1}):not(.tab-hidden) ion-nav > .ion-page`,
-        { state: 'attached' },
-      );
+      // A locator's wait, not waitForSelector: the handle that one gives would keep the screen
+      // alive after a root reset.
+      await page
+        .locator(
+          `ion-tabs > ion-tab:nth-of-type(${position + 1}):not(.tab-hidden) ion-nav > .ion-page`,
+        )
+        .first()
+        .waitFor({ state: 'attached' });
       await settled(page);
     },
     async menu() {
@@ -109,6 +113,8 @@ function taps(page) {
       const oldBar = await page.locator('ion-tab-bar').elementHandle();
       await page.locator(`ion-menu ion-radio[value="${next}"]`).click();
       await page.waitForFunction((bar) => !bar.isConnected, oldBar, { polling: 50 });
+      // A handle kept would keep the old bar, and every screen in it, alive.
+      await oldBar.dispose();
       await settled(page, 'app-home');
     },
     async closeMenu() {
@@ -133,7 +139,7 @@ function taps(page) {
 }
 
 /** Opens the app and logs the member in through the login screen: the dashboard is the home tab's root. */
-async function logIn(page, appUrl, user, password) {
+export async function logIn(page, appUrl, user, password) {
   await page.goto(`${appUrl}/`);
   await settled(page, 'app-home .tiles .tile');
   await tapIn(page, '.tiles .tile');
@@ -187,7 +193,7 @@ async function heapCensus(cdp) {
 }
 
 /** A reading after a garbage collection: the JS heap, the DOM counters, and a heap census. */
-async function reading(cdp) {
+export async function reading(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');

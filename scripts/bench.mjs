@@ -8,6 +8,11 @@
 //                                 each on a first visit (nothing cached) and a repeat visit,
 //                                 three times (--runs=N): the median run is printed, with the range
 //   npm run bench -- startup      time until every home picture shows, beside its limit (11 rounds, median)
+//   npm run bench -- memory       a member's cycle of screens 50 times (--cycles=N): heap, compiled code,
+//                                 nodes, listeners, documents, and what grew (heap snapshots, by constructor);
+//                                 --js-flags="…" hands flags to Chromium's script engine
+//   npm run bench -- interaction  with the CPU slowed 4×, each kind of tap's longest event (median of 5),
+//                                 and a trace of the worst
 //
 // Figures are printed; nothing here fails on a figure (targets are printed beside them).
 import { spawn } from 'node:child_process';
@@ -26,6 +31,7 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ngBuild } from './build.mjs';
 import { findChromium, chromiumFlags } from './chromium.mjs';
+import { interaction, memory } from './bench-session.mjs';
 
 const PORTS = { app: 4390, backoffice: 18900, assets: 18980, stream: 18901 };
 const APP_URL = `http://localhost:${PORTS.app}`;
@@ -38,6 +44,8 @@ const TARGETS = {
   startupRatio: 1.2,
 };
 const DEMO = { user: 'somchai', MemberID: '10001', Name: 'สมชาย', LastName: 'ใจดี' };
+/** The demo login's password in the reference back-office's demo data. */
+const DEMO_PASSWORD = 'demo1234';
 /** A number that somchai pays for, with a bill due. */
 const LINKED_NUMBER = '10002';
 
@@ -48,6 +56,9 @@ const LIGHTHOUSE_RUNS = Math.max(
   Number(process.argv.find((a) => a.startsWith('--runs='))?.slice('--runs='.length) ?? 3) || 3,
 );
 const runs = (name) => wanted.size === 0 || wanted.has(name);
+/** A `--name=value` option of the command line. */
+const option = (name) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(`--${name}=`.length);
 
 const children = [];
 function startProcess(command, args, env = {}) {
@@ -461,7 +472,7 @@ try {
   for (const port of Object.values(PORTS)) await assertFree(port);
   await build();
   if (runs('size')) sizes();
-  if (runs('lighthouse') || runs('startup')) {
+  if (runs('lighthouse') || runs('startup') || runs('memory') || runs('interaction')) {
     const stopApp = await startApp();
     if (runs('lighthouse')) {
       const stop = await startBackoffice(0);
@@ -471,6 +482,21 @@ try {
     if (runs('startup')) {
       const stop = await startBackoffice(150);
       await startup();
+      await stop();
+    }
+    for (const [name, bench] of [
+      ['memory', memory],
+      ['interaction', interaction],
+    ]) {
+      if (!runs(name)) continue;
+      const stop = await startBackoffice(0);
+      await bench({
+        appUrl: APP_URL,
+        user: DEMO.user,
+        password: DEMO_PASSWORD,
+        cycles: Number(option('cycles')) || undefined,
+        jsFlags: option('js-flags'),
+      });
       await stop();
     }
     stopApp();

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { PictureCard } from '../shared-public/picture-card';
 import { CHANNEL_TEXTS } from './channel.texts';
 
@@ -15,14 +11,9 @@ import { CHANNEL_TEXTS } from './channel.texts';
 @Component({
   selector: 'app-channel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PictureCard],
+  imports: [ScreenHeader, IonContent, PictureCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       <app-picture-card
         [src]="analog"

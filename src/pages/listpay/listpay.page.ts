@@ -7,18 +7,14 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';
 import { PaymentEntries } from './payment-entries';
@@ -45,24 +41,9 @@ export function historyReply(reply: unknown): HistoryReply {
 @Component({
   selector: 'app-listpay',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    PaymentEntries,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, PaymentEntries],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t().title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t().title" />
     <ion-content class="ion-padding">
       <section class="history" tabindex="0" [attr.aria-label]="t().title">
         @for (record of dataitem(); track $index) {

@@ -9,14 +9,9 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { AppMenuButton } from '../../app/menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { storedLanguage, textsFor } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
@@ -27,6 +22,7 @@ import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberImageField, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { Picture } from '../shared-public/picture';
 import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
 import { rowsOf, textOf } from '../shared-public/replies';
@@ -71,18 +67,7 @@ const MANUAL_DELAY_MS = 500;
   selector: 'app-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    AppMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonButton,
-    Picture,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, Picture],
   templateUrl: './member.page.html',
   styleUrl: './member.page.scss',
 })

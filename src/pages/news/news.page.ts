@@ -7,21 +7,17 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../platform/overlays';
 import { safeImageUrl } from '../../platform/safe-url';
 import type { NewsRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared-public/loading';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { NEWS_TEXTS } from './news.texts';
@@ -30,26 +26,9 @@ import { NEWS_TEXTS } from './news.texts';
 @Component({
   selector: 'app-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       <ion-list>
         @for (row of dataitem(); track $index) {

@@ -9,11 +9,9 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { storedLanguage, textsFor, textsThaiForZero } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { MessageBox } from '../../platform/message-box';
@@ -23,24 +21,27 @@ import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
+import {
+  newPasswordControls,
+  type NewPasswordControls,
+  PasswordFields,
+  passwordsAgree,
+} from '../shared/password-fields';
 import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
-import { MAX_CHARS, msgOf, requiredSecret, requiredText, statusOf } from '../register/form-rules';
+import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../register/form-rules';
 import { textOf } from '../shared-public/replies';
 import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
 
-export interface PasswordChangeForm {
+export interface PasswordChangeForm extends NewPasswordControls {
   /** The current password (sent under the name of the user name). */
   Username: FormControl<string>;
-  Password: FormControl<string>;
-  Con_password: FormControl<string>;
 }
 
 /** The password change form: the current password, the new one and its confirmation. */
 export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
   return new FormGroup<PasswordChangeForm>({
     Username: requiredSecret(),
-    Password: requiredSecret(),
-    Con_password: requiredText(),
+    ...newPasswordControls(),
   });
 }
 
@@ -48,12 +49,12 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
 @Component({
   selector: 'app-changpass',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ScreenHeader, ReactiveFormsModule, IonContent, IonItem, IonInput, PasswordFields],
   template: `
     <ion-header appScreenHeader [heading]="title" />
     <ion-content class="ion-padding">
       <form [formGroup]="reg" (ngSubmit)="Chk_password()">
-        <ion-list lines="full">
+        <app-password-fields [texts]="t()" [disabled]="!valid() || sending()">
           <ion-item>
             <ion-input
               class="field-Username"
@@ -65,45 +66,9 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
               labelPlacement="floating"
             />
           </ion-item>
-          <ion-item>
-            <ion-input
-              class="field-Password"
-              formControlName="Password"
-              type="password"
-              autocomplete="new-password"
-              [maxlength]="maxChars"
-              [label]="t().Password"
-              labelPlacement="floating"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-input
-              class="field-Con_password"
-              formControlName="Con_password"
-              type="password"
-              autocomplete="new-password"
-              [label]="t().Con_password"
-              labelPlacement="floating"
-            />
-          </ion-item>
-        </ion-list>
-        <ion-button
-          class="submit"
-          type="submit"
-          expand="block"
-          [disabled]="!valid() || sending()"
-          >{{ t().submit }}</ion-button
-        >
+        </app-password-fields>
       </form>
     </ion-content>
-  `,
-  styles: `
-    ion-button {
-      text-transform: none;
-    }
-    ion-list {
-      margin-bottom: 16px;
-    }
   `,
 })
 export class ChangpassPage implements OnInit {
@@ -147,16 +112,9 @@ export class ChangpassPage implements OnInit {
   /** Compares the new password with its confirmation, then sends. */
   async Chk_password(): Promise<void> {
     if (!this.valid() || this.sending()) return;
-    const { Password, Con_password } = this.reg.getRawValue();
-    if (Password !== Con_password) {
-      // The alert follows the stored code itself: Thai for "0" only.
-      const { header, subHeader, button } = textsThaiForZero(
-        CHANGPASS_TEXTS,
-        this.formLanguage(),
-      ).mismatch;
-      void this.overlays.alert({ header, subHeader, buttons: [button] });
-      return;
-    }
+    // The alert follows the stored code itself: Thai for "0" only.
+    const { mismatch } = textsThaiForZero(CHANGPASS_TEXTS, this.formLanguage());
+    if (!passwordsAgree(this.reg.getRawValue(), this.overlays, mismatch)) return;
     await this.changpass();
   }
 

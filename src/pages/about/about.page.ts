@@ -67,14 +67,14 @@ export class AboutPage implements OnInit {
   readonly t = ABOUT_TEXTS;
   /** The accepted pictures; null until a reply with status "Net" arrives. */
   readonly pictures = signal<PictureFields<(typeof NET_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => netPictures(this.pictures()));
+  protected readonly view = computed(() => netPictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageNet', { Page: 'Net' });
     const taken = acceptedPictures(reply, 'Net', NET_FIELDS);
     if (taken) this.pictures.set(taken);

@@ -110,9 +110,9 @@ export class AddbillPage implements OnInit {
   readonly IDmem = signal('');
   readonly formLanguage = signal<LanguageCode>('0');
 
-  readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
-  readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
-  readonly rows = computed<LinkedView[] | null>(() => {
+  protected readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
+  protected readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
+  protected readonly rows = computed<LinkedView[] | null>(() => {
     const items = this.items();
     const t = this.t();
     return items === null
@@ -140,7 +140,7 @@ export class AddbillPage implements OnInit {
   }
 
   /** The load sequence: the owner's record in the header, then the linked list. */
-  async load(): Promise<void> {
+  private async load(): Promise<void> {
     void this.getLanguageSetting();
     this.add.set(false);
     const owner = await this.ownerNumber();

@@ -66,9 +66,9 @@ export const MAP_OPTIONS = 'location=yes';
 export class AllmapPage {
   private readonly browsers = inject(Browsers);
 
-  readonly t = ALLMAP_TEXTS;
-  readonly centres: readonly ServiceCentre[] = SETTINGS.serviceCentres;
-  readonly picture = SETTINGS.assetUrl + ASSET_PATHS.centre;
+  protected readonly t = ALLMAP_TEXTS;
+  protected readonly centres: readonly ServiceCentre[] = SETTINGS.serviceCentres;
+  protected readonly picture = SETTINGS.assetUrl + ASSET_PATHS.centre;
 
   zumicenter1(): Promise<void> {
     return this.openMap(0);
@@ -84,7 +84,7 @@ export class AllmapPage {
   }
 
   /** The row at this position calls its centre's operation. */
-  open(position: number): Promise<void> {
+  protected open(position: number): Promise<void> {
     const operations = [this.zumicenter1, this.zumicenter2, this.zumicenter3, this.zumicenter4];
     return operations[position]?.call(this) ?? Promise.resolve();
   }

@@ -30,11 +30,13 @@ import { APPVERSION_TEXTS } from './appversion.texts';
 export class AppversionPage {
   private readonly viewer = inject(ImageViewer);
 
-  readonly t = APPVERSION_TEXTS;
+  protected readonly t = APPVERSION_TEXTS;
   /** The manual pages, in reading order. */
-  readonly pages: readonly string[] = ASSET_PATHS.manual.map((path) => SETTINGS.assetUrl + path);
+  protected readonly pages: readonly string[] = ASSET_PATHS.manual.map(
+    (path) => SETTINGS.assetUrl + path,
+  );
 
-  enlarge(src: string, label: string): Promise<void> {
+  protected enlarge(src: string, label: string): Promise<void> {
     return this.viewer.open(src, label);
   }
 }

@@ -76,16 +76,18 @@ export class BillPage implements OnInit {
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly dataitem = signal<MemberRecord[]>([]);
+  protected readonly dataitem = signal<MemberRecord[]>([]);
   readonly createdCode = signal('');
   readonly qrcode = signal('');
-  readonly logobill = signal(BILL_LOGO);
+  protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
 
-  readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
+  protected readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
   /** The last pull to refresh brought nothing: the bill shown stays. */
   readonly refreshFailed = signal(false);
-  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
+  protected readonly refreshFailedText = computed(() =>
+    textsFor(REFRESH_FAILED, this.formLanguage()),
+  );
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

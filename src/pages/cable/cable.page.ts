@@ -107,14 +107,14 @@ export class CablePage implements OnInit {
   readonly t = CABLE_TEXTS;
   /** The accepted pictures; null until a reply with status "Cable" arrives. */
   readonly pictures = signal<PictureFields<(typeof CABLE_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => cablePictures(this.pictures()));
+  protected readonly view = computed(() => cablePictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageCable', { Page: 'Cable' });
     const taken = acceptedPictures(reply, 'Cable', CABLE_FIELDS);
     if (taken) this.pictures.set(taken);

@@ -82,18 +82,18 @@ export class ChangpassPage implements OnInit {
   /** The member record list of the dashboard. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly title = CHANGPASS_TITLE;
-  readonly maxChars = MAX_CHARS;
+  protected readonly title = CHANGPASS_TITLE;
+  protected readonly maxChars = MAX_CHARS;
 
   readonly formLanguage = signal('0');
   /** The customer number to send: the first record's. */
   readonly idMember = signal('');
   readonly reg = passwordChangeForm();
   private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
-  readonly valid = computed(() => this.status() === 'VALID');
+  protected readonly valid = computed(() => this.status() === 'VALID');
   /** A change is on its way, or the session is being ended. */
-  readonly sending = signal(false);
-  readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
+  protected readonly sending = signal(false);
+  protected readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
     void this.getLanguageSetting();

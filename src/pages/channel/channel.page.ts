@@ -36,17 +36,17 @@ import { CHANNEL_TEXTS } from './channel.texts';
 export class ChannelPage {
   private readonly browsers = inject(Browsers);
 
-  readonly t = CHANNEL_TEXTS;
-  readonly analog = SETTINGS.assetUrl + ASSET_PATHS.analog;
-  readonly digital = SETTINGS.assetUrl + ASSET_PATHS.digital;
+  protected readonly t = CHANNEL_TEXTS;
+  protected readonly analog = SETTINGS.assetUrl + ASSET_PATHS.analog;
+  protected readonly digital = SETTINGS.assetUrl + ASSET_PATHS.digital;
 
   /** The larger analogue line-up, in the in-app browser. */
-  OpenUrl1(): void {
+  protected OpenUrl1(): void {
     void this.browsers.openInApp(SETTINGS.assetUrl + ASSET_PATHS.analogLarge);
   }
 
   /** The larger digital line-up, in the in-app browser. */
-  OpenUrl2(): void {
+  protected OpenUrl2(): void {
     void this.browsers.openInApp(SETTINGS.assetUrl + ASSET_PATHS.digitalLarge);
   }
 }

@@ -106,14 +106,14 @@ export class ContactPage implements OnInit {
   readonly t = CONTACT_TEXTS;
   /** The accepted pictures; null until a reply with status "Cctv" arrives. */
   readonly pictures = signal<PictureFields<(typeof CCTV_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => cctvPictures(this.pictures()));
+  protected readonly view = computed(() => cctvPictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 800);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageCctv', { Page: 'Cctv' });
     const taken = acceptedPictures(reply, 'Cctv', CCTV_FIELDS);
     if (taken) this.pictures.set(taken);

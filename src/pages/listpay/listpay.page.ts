@@ -81,15 +81,15 @@ export class ListpayPage implements OnInit {
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly dataitem = signal<MemberRecord[]>([]);
+  protected readonly dataitem = signal<MemberRecord[]>([]);
   readonly memberId = signal('');
-  readonly datapay = signal<PaymentRow[]>([]);
+  protected readonly datapay = signal<PaymentRow[]>([]);
   readonly formLanguage = signal<LanguageCode>('0');
 
-  readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
+  protected readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
 
   /** A record field as text. */
-  text(value: unknown): string {
+  protected text(value: unknown): string {
     return textOf(value);
   }
 
@@ -108,7 +108,7 @@ export class ListpayPage implements OnInit {
   }
 
   /** Asks for the history of the customer number and shows its rows. */
-  async loadHistory(): Promise<void> {
+  private async loadHistory(): Promise<void> {
     const memberID = this.memberId();
     // Without a customer number there is no history to ask for.
     if (!memberID) return;

@@ -150,8 +150,8 @@ export class LoginPage implements OnInit {
   private readonly pushes = new OneAtATime();
 
   readonly title = LOGIN_TITLE;
-  readonly userLabel = USER_LABEL;
-  readonly passLabel = PASS_LABEL;
+  protected readonly userLabel = USER_LABEL;
+  protected readonly passLabel = PASS_LABEL;
 
   readonly formLanguage = signal('0');
   readonly logindata = signal<LoginData>({ user: '', pass: '' });

@@ -83,29 +83,31 @@ export class MemberPage implements OnInit {
   readonly memID = input<string>();
 
   readonly title = MEMBER_TITLE;
-  readonly houseNo = HOUSE_NO;
-  readonly villageNo = VILLAGE_NO;
+  protected readonly houseNo = HOUSE_NO;
+  protected readonly villageNo = VILLAGE_NO;
 
   readonly formLanguage = signal('0');
   /** The first record's payment flag; 1 until the data has arrived, which matches no display rule. */
-  readonly IsPay = signal<PaymentFlag | 1>(1);
-  readonly lineState = signal<LineState | null>(null);
+  private readonly IsPay = signal<PaymentFlag | 1>(1);
+  private readonly lineState = signal<LineState | null>(null);
   /** The member record list, as received. */
   readonly memberData = signal<MemberRecord[]>([]);
-  readonly pictures = signal<PictureFields<(typeof TILE_FIELDS)[number]> | null>(null);
+  private readonly pictures = signal<PictureFields<(typeof TILE_FIELDS)[number]> | null>(null);
   /** Until the member data has been answered, a blank record block holds its place. */
-  readonly memberPending = signal(true);
+  protected readonly memberPending = signal(true);
   /** Until the tile pictures have been answered, blank tiles hold their places. */
-  readonly picturesPending = signal(true);
+  protected readonly picturesPending = signal(true);
 
   readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
   /** The last pull to refresh brought nothing: the records shown stay. */
-  readonly refreshFailed = signal(false);
-  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
+  protected readonly refreshFailed = signal(false);
+  protected readonly refreshFailedText = computed(() =>
+    textsFor(REFRESH_FAILED, this.formLanguage()),
+  );
   /** A push from a tile is under way: further taps are dropped. */
   private readonly pushes = new OneAtATime();
-  readonly thai = computed(() => this.formLanguage() !== '1');
-  readonly decision = computed(() => {
+  protected readonly thai = computed(() => this.formLanguage() !== '1');
+  protected readonly decision = computed(() => {
     const flag = this.IsPay();
     return dashboardDecision(flag === 1 ? 'other' : flag, this.lineState());
   });
@@ -123,7 +125,7 @@ export class MemberPage implements OnInit {
    * Whether the payment-history band keeps a blank place: while its picture
    * is still unknown, or while the records that it waits for are loading.
    */
-  readonly payhisPending = computed(
+  protected readonly payhisPending = computed(
     () =>
       !this.payhis().shown &&
       (this.picturesPending() || (this.memberPending() && !!this.pictures()?.payhis)),
@@ -220,13 +222,13 @@ export class MemberPage implements OnInit {
     );
   }
 
-  sendaddbil(): Promise<void> {
+  protected sendaddbil(): Promise<void> {
     return this.pushes.run(() =>
       this.nav.push('AddbillPage', { memID: this.memberData() }, PUSH_DELAY_MS),
     );
   }
 
-  paybill(): Promise<void> {
+  protected paybill(): Promise<void> {
     return this.pushes.run(() => this.nav.push('SendmailPage', undefined, PUSH_DELAY_MS));
   }
 
@@ -245,7 +247,7 @@ export class MemberPage implements OnInit {
   }
 
   /** One push at a time: taps during a pending push are ignored. */
-  Sanankaw(): void {
+  protected Sanankaw(): void {
     const url = safeWebUrl(SETTINGS.videoUrl);
     if (url) void this.browsers.openSystem(url);
   }

@@ -76,11 +76,11 @@ export class NewsPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly t = NEWS_TEXTS;
+  protected readonly t = NEWS_TEXTS;
   /** The news list, in the server's order; empty until the reply is taken over. */
   readonly dataitem = signal<NewsRow[]>([]);
-  readonly text = textOf;
-  readonly picture = safeImageUrl;
+  protected readonly text = textOf;
+  protected readonly picture = safeImageUrl;
 
   ngOnInit(): void {
     timedLoading(this.overlays, 400);
@@ -88,7 +88,7 @@ export class NewsPage implements OnInit {
   }
 
   /** Requests the news list and takes it over 500 ms after the reply. */
-  async loaddata(): Promise<void> {
+  private async loaddata(): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.http.call('news', {});
@@ -99,7 +99,7 @@ export class NewsPage implements OnInit {
   }
 
   /** Opens the article at this position of the list. */
-  tapEvent(position: number): Promise<void> {
+  protected tapEvent(position: number): Promise<void> {
     return this.nav.push('ShownewsPage', { numpress: position });
   }
 }

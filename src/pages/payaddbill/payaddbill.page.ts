@@ -77,11 +77,13 @@ export class PayaddbillPage implements OnInit {
   readonly createdCode = signal('');
   /** The address of the QR image. */
   readonly qrcode = signal('');
-  readonly logobill = signal(BILL_LOGO);
+  protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
   /** The last pull to refresh brought nothing: the bill shown stays. */
-  readonly refreshFailed = signal(false);
-  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
+  protected readonly refreshFailed = signal(false);
+  protected readonly refreshFailedText = computed(() =>
+    textsFor(REFRESH_FAILED, this.formLanguage()),
+  );
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

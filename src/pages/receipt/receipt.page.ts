@@ -142,11 +142,13 @@ export class ReceiptPage implements OnInit {
 
   readonly datapay = signal<ReceiptRow[]>([]);
   readonly day = signal('');
-  readonly logobill = signal(RECEIPT_LOGO);
-  readonly logoMissing = signal(false);
+  protected readonly logobill = signal(RECEIPT_LOGO);
+  protected readonly logoMissing = signal(false);
 
   readonly texts = T;
-  readonly entries = computed(() => this.datapay().map((row) => receiptLines(row, this.day())));
+  protected readonly entries = computed(() =>
+    this.datapay().map((row) => receiptLines(row, this.day())),
+  );
 
   ngOnInit(): void {
     const invoice = this.idvoiceID();

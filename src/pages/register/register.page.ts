@@ -107,16 +107,16 @@ export class RegisterPage implements OnInit {
   private readonly nav = inject(Navigation);
 
   readonly title = REGISTER_TITLE;
-  readonly maxChars = MAX_CHARS;
-  readonly maxPhone = MAX_PHONE_DIGITS;
+  protected readonly maxChars = MAX_CHARS;
+  protected readonly maxPhone = MAX_PHONE_DIGITS;
 
   readonly formLanguage = signal('0');
   readonly reg = registrationForm();
   private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
-  readonly valid = computed(() => this.status() === 'VALID');
+  protected readonly valid = computed(() => this.status() === 'VALID');
   /** A registration is on its way; the button waits for its reply. */
-  readonly sending = signal(false);
-  readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
+  protected readonly sending = signal(false);
+  protected readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
     void this.getLanguageSetting();

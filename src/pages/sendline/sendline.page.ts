@@ -141,17 +141,17 @@ export class SendlinePage implements OnInit {
   /** The member record list of the dashboard. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly t = SENDLINE_TEXTS;
-  readonly telLength = TEL_LENGTH;
-  readonly text = textOf;
+  protected readonly t = SENDLINE_TEXTS;
+  protected readonly telLength = TEL_LENGTH;
+  protected readonly text = textOf;
 
   /** The customer number of the first member record. */
-  readonly memberId = signal('');
+  private readonly memberId = signal('');
   /** The report form. */
   readonly msg = signal<ReportForm>(EMPTY_REPORT);
-  readonly msgValid = computed(() => brokenRules(this.msg()).length === 0);
+  protected readonly msgValid = computed(() => brokenRules(this.msg()).length === 0);
   /** A report is on its way: the button waits for its reply (one report per tap). */
-  readonly sending = signal(false);
+  protected readonly sending = signal(false);
   /** The member's earlier reports, in the server's order. */
   readonly lineReports = signal<LineReport[]>([]);
 
@@ -165,7 +165,7 @@ export class SendlinePage implements OnInit {
   }
 
   /** Fetches the earlier reports; null or a failed request leaves the cards as they are. */
-  async loadReports(): Promise<void> {
+  private async loadReports(): Promise<void> {
     const MemID = this.memberId();
     // Without a customer number there are no reports to ask for.
     if (!MemID) return;

@@ -136,10 +136,10 @@ export class SendmailPage implements OnInit {
   readonly picture = signal<string | undefined>(undefined);
   readonly formLanguage = signal<LanguageCode>('0');
   /** A proof is on its way: the button waits for the reply, so a double tap sends one e-mail. */
-  readonly sending = signal(false);
+  protected readonly sending = signal(false);
 
   /** Thai for "0", English for any other stored value (this screen's own rule). */
-  readonly t = computed(() => textsThaiForZero(SENDMAIL_TEXTS, this.formLanguage()));
+  protected readonly t = computed(() => textsThaiForZero(SENDMAIL_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
     void this.getLanguageSetting();

@@ -65,21 +65,21 @@ export class ServicePage implements OnInit {
   readonly t = SERVICE_TEXTS;
   /** The accepted pictures; null until a reply with status "Service" arrives. */
   readonly pictures = signal<PictureFields<(typeof SERVICE_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => servicePictures(this.pictures()));
+  protected readonly view = computed(() => servicePictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageService', { Page: 'Service' });
     const taken = acceptedPictures(reply, 'Service', SERVICE_FIELDS);
     if (taken) this.pictures.set(taken);
   }
 
   /** Opens the proof-of-payment form. */
-  paybill(): Promise<void> {
+  protected paybill(): Promise<void> {
     return this.nav.push('SendmailPage', {}, 300);
   }
 }

@@ -44,7 +44,7 @@ export class SettingPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly events = inject(EventBus);
 
-  readonly t = SETTING_TEXTS;
+  protected readonly t = SETTING_TEXTS;
   /** The choice shown as selected: "0" until the stored value has been read. */
   readonly defaultBranch = signal('0');
   /** Set once the user has chosen, so that a late read does not undo the choice. */
@@ -54,7 +54,7 @@ export class SettingPage implements OnInit {
     void this.getBranchSetting();
   }
 
-  async getBranchSetting(): Promise<void> {
+  private async getBranchSetting(): Promise<void> {
     let stored: string | null = null;
     try {
       stored = await this.store.get('settingBranch');
@@ -86,7 +86,7 @@ export class SettingPage implements OnInit {
     this.events.publish(BRANCH_EVENT, value);
   }
 
-  ToastMessage(message: string): Promise<void> {
+  private ToastMessage(message: string): Promise<void> {
     return this.overlays
       .toast({ message, duration: 5000, position: 'bottom' })
       .catch(() => undefined);

@@ -79,10 +79,10 @@ export class ShownewsPage implements OnInit {
   /** Position of the item in the news list, from 0. */
   readonly numpress = input<number>();
   /** The article elements to show; empty until the reply is taken over. */
-  readonly article = signal<ArticleElement[]>([]);
-  readonly t = SHOWNEWS_TEXTS;
-  readonly text = textOf;
-  readonly picture = safeImageUrl;
+  protected readonly article = signal<ArticleElement[]>([]);
+  protected readonly t = SHOWNEWS_TEXTS;
+  protected readonly text = textOf;
+  protected readonly picture = safeImageUrl;
 
   ngOnInit(): void {
     timedLoading(this.overlays, 400);

@@ -63,12 +63,12 @@ export function streamLinks(host: string): StreamLink[] {
 export class StreamPage {
   private readonly player = inject(MediaPlayer);
 
-  readonly t = STREAM_TEXTS;
+  protected readonly t = STREAM_TEXTS;
   /** The channels, fixed when the screen is created. */
-  readonly LinkContainer: readonly StreamLink[] = streamLinks(SETTINGS.streamHost);
+  protected readonly LinkContainer: readonly StreamLink[] = streamLinks(SETTINGS.streamHost);
 
   /** Plays a stream over the whole screen; the list stays underneath. */
-  playStream(url: string): Promise<void> {
+  protected playStream(url: string): Promise<void> {
     return this.player.play(url);
   }
 }

@@ -60,7 +60,7 @@ export class UtubePage {
   readonly t = UTUBE_TEXTS;
   readonly notice = SETTINGS.assetUrl + ASSET_PATHS.notice;
   /** The notice picture could not be loaded either (no network, nothing kept): a short text stands in. */
-  readonly noticeFailed = signal(false);
+  protected readonly noticeFailed = signal(false);
   /** The text's phrases, each kept on one line where the screen is narrow. */
-  readonly unreachablePhrases = UTUBE_TEXTS.unreachable.split(' ');
+  protected readonly unreachablePhrases = UTUBE_TEXTS.unreachable.split(' ');
 }

@@ -31,6 +31,11 @@ export interface MismatchTexts {
   readonly button: string;
 }
 
+/** The texts a password form's screen has for these fields and their alert. */
+export interface PasswordFormTexts extends PasswordFieldsTexts {
+  readonly mismatch: MismatchTexts;
+}
+
 /** Whether the new password and its confirmation agree; when they do not, an alert says so. */
 export function passwordsAgree(
   { Password, Con_password }: { Password: string; Con_password: string },

@@ -6,18 +6,14 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { Browsers } from '../../platform/browsers';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { timedLoading } from '../shared-public/loading';
 import { PictureCard } from '../shared-public/picture-card';
 import {
@@ -32,24 +28,9 @@ import { ABOUT_TEXTS } from './about.texts';
 @Component({
   selector: 'app-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    PictureCard,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, PictureCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       @if (view().banner.shown) {
         <app-picture-card [src]="view().banner.src" ratio="2 / 1" />
@@ -86,14 +67,14 @@ export class AboutPage implements OnInit {
   readonly t = ABOUT_TEXTS;
   /** The accepted pictures; null until a reply with status "Net" arrives. */
   readonly pictures = signal<PictureFields<(typeof NET_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => netPictures(this.pictures()));
+  protected readonly view = computed(() => netPictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageNet', { Page: 'Net' });
     const taken = acceptedPictures(reply, 'Net', NET_FIELDS);
     if (taken) this.pictures.set(taken);

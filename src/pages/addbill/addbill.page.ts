@@ -9,22 +9,16 @@ import {
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { AppMenuButton } from '../../app/menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add as addIcon, personAdd, trash } from 'ionicons/icons';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, type LanguageCode, textsThaiForZero } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { MessageBox } from '../../platform/message-box';
@@ -34,6 +28,7 @@ import { ApiProvider } from '../../providers/api/api';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { LineState } from '../member/line-state';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';
 import {
@@ -71,12 +66,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
   selector: 'app-addbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    AppMenuButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonCard,
     IonCardContent,
@@ -120,9 +110,9 @@ export class AddbillPage implements OnInit {
   readonly IDmem = signal('');
   readonly formLanguage = signal<LanguageCode>('0');
 
-  readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
-  readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
-  readonly rows = computed<LinkedView[] | null>(() => {
+  protected readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
+  protected readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
+  protected readonly rows = computed<LinkedView[] | null>(() => {
     const items = this.items();
     const t = this.t();
     return items === null
@@ -150,7 +140,7 @@ export class AddbillPage implements OnInit {
   }
 
   /** The load sequence: the owner's record in the header, then the linked list. */
-  async load(): Promise<void> {
+  private async load(): Promise<void> {
     void this.getLanguageSetting();
     this.add.set(false);
     const owner = await this.ownerNumber();

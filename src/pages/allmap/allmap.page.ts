@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS, type ServiceCentre } from '../../app/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { ALLMAP_TEXTS } from './allmap.texts';
 
 /** The map links open with this option. */
@@ -22,26 +18,9 @@ export const MAP_OPTIONS = 'location=yes';
 @Component({
   selector: 'app-allmap',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       <h1 class="heading">{{ t.heading }}</h1>
       <ion-list>
@@ -87,9 +66,9 @@ export const MAP_OPTIONS = 'location=yes';
 export class AllmapPage {
   private readonly browsers = inject(Browsers);
 
-  readonly t = ALLMAP_TEXTS;
-  readonly centres: readonly ServiceCentre[] = SETTINGS.serviceCentres;
-  readonly picture = SETTINGS.assetUrl + ASSET_PATHS.centre;
+  protected readonly t = ALLMAP_TEXTS;
+  protected readonly centres: readonly ServiceCentre[] = SETTINGS.serviceCentres;
+  protected readonly picture = SETTINGS.assetUrl + ASSET_PATHS.centre;
 
   zumicenter1(): Promise<void> {
     return this.openMap(0);
@@ -105,7 +84,7 @@ export class AllmapPage {
   }
 
   /** The row at this position calls its centre's operation. */
-  open(position: number): Promise<void> {
+  protected open(position: number): Promise<void> {
     const operations = [this.zumicenter1, this.zumicenter2, this.zumicenter3, this.zumicenter4];
     return operations[position]?.call(this) ?? Promise.resolve();
   }

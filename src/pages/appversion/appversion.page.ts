@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { ImageViewer } from '../../platform/image-viewer';
 import { ASSET_PATHS } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { PictureCard } from '../shared-public/picture-card';
 import { APPVERSION_TEXTS } from './appversion.texts';
 
@@ -15,14 +11,9 @@ import { APPVERSION_TEXTS } from './appversion.texts';
 @Component({
   selector: 'app-appversion',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PictureCard],
+  imports: [ScreenHeader, IonContent, PictureCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       @for (page of pages; track page) {
         <app-picture-card
@@ -39,11 +30,13 @@ import { APPVERSION_TEXTS } from './appversion.texts';
 export class AppversionPage {
   private readonly viewer = inject(ImageViewer);
 
-  readonly t = APPVERSION_TEXTS;
+  protected readonly t = APPVERSION_TEXTS;
   /** The manual pages, in reading order. */
-  readonly pages: readonly string[] = ASSET_PATHS.manual.map((path) => SETTINGS.assetUrl + path);
+  protected readonly pages: readonly string[] = ASSET_PATHS.manual.map(
+    (path) => SETTINGS.assetUrl + path,
+  );
 
-  enlarge(src: string, label: string): Promise<void> {
+  protected enlarge(src: string, label: string): Promise<void> {
     return this.viewer.open(src, label);
   }
 }

@@ -8,12 +8,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
@@ -25,6 +20,7 @@ import {
   REFRESH_FAILED,
   reloadMemberData,
 } from '../shared-public/refresh';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
 import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
@@ -38,14 +34,9 @@ export const BILL_OVERLAY_MS = 800;
   selector: 'app-bill',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaperBill],
+  imports: [ScreenHeader, IonContent, PaperBill],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t().title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t().title" />
     <ion-content class="ion-padding bill-content">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
         <ion-refresher-content />
@@ -85,16 +76,18 @@ export class BillPage implements OnInit {
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly dataitem = signal<MemberRecord[]>([]);
+  protected readonly dataitem = signal<MemberRecord[]>([]);
   readonly createdCode = signal('');
   readonly qrcode = signal('');
-  readonly logobill = signal(BILL_LOGO);
+  protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
 
-  readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
+  protected readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
   /** The last pull to refresh brought nothing: the bill shown stays. */
   readonly refreshFailed = signal(false);
-  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
+  protected readonly refreshFailedText = computed(() =>
+    textsFor(REFRESH_FAILED, this.formLanguage()),
+  );
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

@@ -6,19 +6,15 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { Browsers } from '../../platform/browsers';
 import { ImageViewer } from '../../platform/image-viewer';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { timedLoading } from '../shared-public/loading';
 import { PictureCard } from '../shared-public/picture-card';
 import { Picture } from '../shared-public/picture';
@@ -39,25 +35,9 @@ export function messengerPageLink(pageUrl: string): string {
 @Component({
   selector: 'app-cable',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    Picture,
-    PictureCard,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, Picture, PictureCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       @if (view().banner.shown) {
         <app-picture-card [src]="view().banner.src" ratio="2 / 1" />
@@ -127,14 +107,14 @@ export class CablePage implements OnInit {
   readonly t = CABLE_TEXTS;
   /** The accepted pictures; null until a reply with status "Cable" arrives. */
   readonly pictures = signal<PictureFields<(typeof CABLE_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => cablePictures(this.pictures()));
+  protected readonly view = computed(() => cablePictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageCable', { Page: 'Cable' });
     const taken = acceptedPictures(reply, 'Cable', CABLE_FIELDS);
     if (taken) this.pictures.set(taken);

@@ -9,16 +9,9 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, textsThaiForZero } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { MessageBox } from '../../platform/message-box';
@@ -27,24 +20,28 @@ import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
+import {
+  newPasswordControls,
+  type NewPasswordControls,
+  PasswordFields,
+  passwordsAgree,
+} from '../shared/password-fields';
 import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
-import { MAX_CHARS, msgOf, requiredSecret, requiredText, statusOf } from '../register/form-rules';
+import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../register/form-rules';
 import { textOf } from '../shared-public/replies';
 import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
 
-export interface PasswordChangeForm {
+export interface PasswordChangeForm extends NewPasswordControls {
   /** The current password (sent under the name of the user name). */
   Username: FormControl<string>;
-  Password: FormControl<string>;
-  Con_password: FormControl<string>;
 }
 
 /** The password change form: the current password, the new one and its confirmation. */
 export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
   return new FormGroup<PasswordChangeForm>({
     Username: requiredSecret(),
-    Password: requiredSecret(),
-    Con_password: requiredText(),
+    ...newPasswordControls(),
   });
 }
 
@@ -52,29 +49,12 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
 @Component({
   selector: 'app-changpass',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ScreenHeader, ReactiveFormsModule, IonContent, IonItem, IonInput, PasswordFields],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="title" />
     <ion-content class="ion-padding">
       <form [formGroup]="reg" (ngSubmit)="Chk_password()">
-        <ion-list lines="full">
+        <app-password-fields [texts]="t()" [disabled]="!valid() || sending()">
           <ion-item>
             <ion-input
               class="field-Username"
@@ -86,45 +66,9 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
               labelPlacement="floating"
             />
           </ion-item>
-          <ion-item>
-            <ion-input
-              class="field-Password"
-              formControlName="Password"
-              type="password"
-              autocomplete="new-password"
-              [maxlength]="maxChars"
-              [label]="t().Password"
-              labelPlacement="floating"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-input
-              class="field-Con_password"
-              formControlName="Con_password"
-              type="password"
-              autocomplete="new-password"
-              [label]="t().Con_password"
-              labelPlacement="floating"
-            />
-          </ion-item>
-        </ion-list>
-        <ion-button
-          class="submit"
-          type="submit"
-          expand="block"
-          [disabled]="!valid() || sending()"
-          >{{ t().submit }}</ion-button
-        >
+        </app-password-fields>
       </form>
     </ion-content>
-  `,
-  styles: `
-    ion-button {
-      text-transform: none;
-    }
-    ion-list {
-      margin-bottom: 16px;
-    }
   `,
 })
 export class ChangpassPage implements OnInit {
@@ -138,18 +82,18 @@ export class ChangpassPage implements OnInit {
   /** The member record list of the dashboard. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly title = CHANGPASS_TITLE;
-  readonly maxChars = MAX_CHARS;
+  protected readonly title = CHANGPASS_TITLE;
+  protected readonly maxChars = MAX_CHARS;
 
   readonly formLanguage = signal('0');
   /** The customer number to send: the first record's. */
   readonly idMember = signal('');
   readonly reg = passwordChangeForm();
   private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
-  readonly valid = computed(() => this.status() === 'VALID');
+  protected readonly valid = computed(() => this.status() === 'VALID');
   /** A change is on its way, or the session is being ended. */
-  readonly sending = signal(false);
-  readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
+  protected readonly sending = signal(false);
+  protected readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
     void this.getLanguageSetting();
@@ -168,16 +112,9 @@ export class ChangpassPage implements OnInit {
   /** Compares the new password with its confirmation, then sends. */
   async Chk_password(): Promise<void> {
     if (!this.valid() || this.sending()) return;
-    const { Password, Con_password } = this.reg.getRawValue();
-    if (Password !== Con_password) {
-      // The alert follows the stored code itself: Thai for "0" only.
-      const { header, subHeader, button } = textsThaiForZero(
-        CHANGPASS_TEXTS,
-        this.formLanguage(),
-      ).mismatch;
-      void this.overlays.alert({ header, subHeader, buttons: [button] });
-      return;
-    }
+    // The alert follows the stored code itself: Thai for "0" only.
+    const { mismatch } = textsThaiForZero(CHANGPASS_TEXTS, this.formLanguage());
+    if (!passwordsAgree(this.reg.getRawValue(), this.overlays, mismatch)) return;
     await this.changpass();
   }
 

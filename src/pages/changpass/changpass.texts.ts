@@ -1,15 +1,8 @@
 import type { Texts } from '../../app/language';
+import type { PasswordFormTexts } from '../shared/password-fields';
 
-export interface ChangpassTexts {
+export interface ChangpassTexts extends PasswordFormTexts {
   readonly Username: string;
-  readonly Password: string;
-  readonly Con_password: string;
-  readonly submit: string;
-  readonly mismatch: {
-    readonly header: string;
-    readonly subHeader: string;
-    readonly button: string;
-  };
 }
 
 /** Shown in both layouts. */

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { PictureCard } from '../shared-public/picture-card';
 import { CHANNEL_TEXTS } from './channel.texts';
 
@@ -15,14 +11,9 @@ import { CHANNEL_TEXTS } from './channel.texts';
 @Component({
   selector: 'app-channel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PictureCard],
+  imports: [ScreenHeader, IonContent, PictureCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       <app-picture-card
         [src]="analog"
@@ -45,17 +36,17 @@ import { CHANNEL_TEXTS } from './channel.texts';
 export class ChannelPage {
   private readonly browsers = inject(Browsers);
 
-  readonly t = CHANNEL_TEXTS;
-  readonly analog = SETTINGS.assetUrl + ASSET_PATHS.analog;
-  readonly digital = SETTINGS.assetUrl + ASSET_PATHS.digital;
+  protected readonly t = CHANNEL_TEXTS;
+  protected readonly analog = SETTINGS.assetUrl + ASSET_PATHS.analog;
+  protected readonly digital = SETTINGS.assetUrl + ASSET_PATHS.digital;
 
   /** The larger analogue line-up, in the in-app browser. */
-  OpenUrl1(): void {
+  protected OpenUrl1(): void {
     void this.browsers.openInApp(SETTINGS.assetUrl + ASSET_PATHS.analogLarge);
   }
 
   /** The larger digital line-up, in the in-app browser. */
-  OpenUrl2(): void {
+  protected OpenUrl2(): void {
     void this.browsers.openInApp(SETTINGS.assetUrl + ASSET_PATHS.digitalLarge);
   }
 }

@@ -6,18 +6,14 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { Browsers } from '../../platform/browsers';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { timedLoading } from '../shared-public/loading';
 import { PictureCard } from '../shared-public/picture-card';
 import { Picture } from '../shared-public/picture';
@@ -33,25 +29,9 @@ import { CONTACT_TEXTS } from './contact.texts';
 @Component({
   selector: 'app-contact',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    Picture,
-    PictureCard,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, Picture, PictureCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       @if (view().top.shown) {
         <app-picture-card [src]="view().top.src" ratio="2 / 1" />
@@ -126,14 +106,14 @@ export class ContactPage implements OnInit {
   readonly t = CONTACT_TEXTS;
   /** The accepted pictures; null until a reply with status "Cctv" arrives. */
   readonly pictures = signal<PictureFields<(typeof CCTV_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => cctvPictures(this.pictures()));
+  protected readonly view = computed(() => cctvPictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 800);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageCctv', { Page: 'Cctv' });
     const taken = acceptedPictures(reply, 'Cctv', CCTV_FIELDS);
     if (taken) this.pictures.set(taken);

@@ -7,18 +7,14 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';
 import { PaymentEntries } from './payment-entries';
@@ -45,24 +41,9 @@ export function historyReply(reply: unknown): HistoryReply {
 @Component({
   selector: 'app-listpay',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    PaymentEntries,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, PaymentEntries],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t().title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t().title" />
     <ion-content class="ion-padding">
       <section class="history" tabindex="0" [attr.aria-label]="t().title">
         @for (record of dataitem(); track $index) {
@@ -100,15 +81,15 @@ export class ListpayPage implements OnInit {
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly dataitem = signal<MemberRecord[]>([]);
+  protected readonly dataitem = signal<MemberRecord[]>([]);
   readonly memberId = signal('');
-  readonly datapay = signal<PaymentRow[]>([]);
+  protected readonly datapay = signal<PaymentRow[]>([]);
   readonly formLanguage = signal<LanguageCode>('0');
 
-  readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
+  protected readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
 
   /** A record field as text. */
-  text(value: unknown): string {
+  protected text(value: unknown): string {
     return textOf(value);
   }
 
@@ -127,7 +108,7 @@ export class ListpayPage implements OnInit {
   }
 
   /** Asks for the history of the customer number and shows its rows. */
-  async loadHistory(): Promise<void> {
+  private async loadHistory(): Promise<void> {
     const memberID = this.memberId();
     // Without a customer number there is no history to ask for.
     if (!memberID) return;

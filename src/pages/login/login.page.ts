@@ -7,28 +7,24 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import { MemberSession } from '../../providers/api/session';
+import { ScreenHeader } from '../shared/screen-header';
 import { loginSucceeded, sessionOf } from './login-reply';
 import {
   LOGGING_IN,
@@ -52,11 +48,7 @@ const MANUAL_DELAY_MS = 300;
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonItem,
@@ -69,12 +61,7 @@ const MANUAL_DELAY_MS = 300;
     IonIcon,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="title" />
     <ion-content class="ion-padding">
       <ion-list lines="full">
         <ion-item>
@@ -163,8 +150,8 @@ export class LoginPage implements OnInit {
   private readonly pushes = new OneAtATime();
 
   readonly title = LOGIN_TITLE;
-  readonly userLabel = USER_LABEL;
-  readonly passLabel = PASS_LABEL;
+  protected readonly userLabel = USER_LABEL;
+  protected readonly passLabel = PASS_LABEL;
 
   readonly formLanguage = signal('0');
   readonly logindata = signal<LoginData>({ user: '', pass: '' });

@@ -9,14 +9,9 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { AppMenuButton } from '../../app/menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { storedLanguage, textsFor } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
@@ -27,6 +22,7 @@ import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberImageField, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { Picture } from '../shared-public/picture';
 import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
 import { rowsOf, textOf } from '../shared-public/replies';
@@ -71,18 +67,7 @@ const MANUAL_DELAY_MS = 500;
   selector: 'app-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    AppMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonButton,
-    Picture,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, Picture],
   templateUrl: './member.page.html',
   styleUrl: './member.page.scss',
 })
@@ -98,29 +83,31 @@ export class MemberPage implements OnInit {
   readonly memID = input<string>();
 
   readonly title = MEMBER_TITLE;
-  readonly houseNo = HOUSE_NO;
-  readonly villageNo = VILLAGE_NO;
+  protected readonly houseNo = HOUSE_NO;
+  protected readonly villageNo = VILLAGE_NO;
 
   readonly formLanguage = signal('0');
   /** The first record's payment flag; 1 until the data has arrived, which matches no display rule. */
-  readonly IsPay = signal<PaymentFlag | 1>(1);
-  readonly lineState = signal<LineState | null>(null);
+  private readonly IsPay = signal<PaymentFlag | 1>(1);
+  private readonly lineState = signal<LineState | null>(null);
   /** The member record list, as received. */
   readonly memberData = signal<MemberRecord[]>([]);
-  readonly pictures = signal<PictureFields<(typeof TILE_FIELDS)[number]> | null>(null);
+  private readonly pictures = signal<PictureFields<(typeof TILE_FIELDS)[number]> | null>(null);
   /** Until the member data has been answered, a blank record block holds its place. */
-  readonly memberPending = signal(true);
+  protected readonly memberPending = signal(true);
   /** Until the tile pictures have been answered, blank tiles hold their places. */
-  readonly picturesPending = signal(true);
+  protected readonly picturesPending = signal(true);
 
   readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
   /** The last pull to refresh brought nothing: the records shown stay. */
-  readonly refreshFailed = signal(false);
-  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
+  protected readonly refreshFailed = signal(false);
+  protected readonly refreshFailedText = computed(() =>
+    textsFor(REFRESH_FAILED, this.formLanguage()),
+  );
   /** A push from a tile is under way: further taps are dropped. */
   private readonly pushes = new OneAtATime();
-  readonly thai = computed(() => this.formLanguage() !== '1');
-  readonly decision = computed(() => {
+  protected readonly thai = computed(() => this.formLanguage() !== '1');
+  protected readonly decision = computed(() => {
     const flag = this.IsPay();
     return dashboardDecision(flag === 1 ? 'other' : flag, this.lineState());
   });
@@ -138,7 +125,7 @@ export class MemberPage implements OnInit {
    * Whether the payment-history band keeps a blank place: while its picture
    * is still unknown, or while the records that it waits for are loading.
    */
-  readonly payhisPending = computed(
+  protected readonly payhisPending = computed(
     () =>
       !this.payhis().shown &&
       (this.picturesPending() || (this.memberPending() && !!this.pictures()?.payhis)),
@@ -235,13 +222,13 @@ export class MemberPage implements OnInit {
     );
   }
 
-  sendaddbil(): Promise<void> {
+  protected sendaddbil(): Promise<void> {
     return this.pushes.run(() =>
       this.nav.push('AddbillPage', { memID: this.memberData() }, PUSH_DELAY_MS),
     );
   }
 
-  paybill(): Promise<void> {
+  protected paybill(): Promise<void> {
     return this.pushes.run(() => this.nav.push('SendmailPage', undefined, PUSH_DELAY_MS));
   }
 
@@ -260,7 +247,7 @@ export class MemberPage implements OnInit {
   }
 
   /** One push at a time: taps during a pending push are ignored. */
-  Sanankaw(): void {
+  protected Sanankaw(): void {
     const url = safeWebUrl(SETTINGS.videoUrl);
     if (url) void this.browsers.openSystem(url);
   }

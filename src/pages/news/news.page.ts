@@ -7,21 +7,17 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../platform/overlays';
 import { safeImageUrl } from '../../platform/safe-url';
 import type { NewsRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared-public/loading';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { NEWS_TEXTS } from './news.texts';
@@ -30,26 +26,9 @@ import { NEWS_TEXTS } from './news.texts';
 @Component({
   selector: 'app-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonThumbnail, IonLabel, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       <ion-list>
         @for (row of dataitem(); track $index) {
@@ -97,11 +76,11 @@ export class NewsPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly t = NEWS_TEXTS;
+  protected readonly t = NEWS_TEXTS;
   /** The news list, in the server's order; empty until the reply is taken over. */
   readonly dataitem = signal<NewsRow[]>([]);
-  readonly text = textOf;
-  readonly picture = safeImageUrl;
+  protected readonly text = textOf;
+  protected readonly picture = safeImageUrl;
 
   ngOnInit(): void {
     timedLoading(this.overlays, 400);
@@ -109,7 +88,7 @@ export class NewsPage implements OnInit {
   }
 
   /** Requests the news list and takes it over 500 ms after the reply. */
-  async loaddata(): Promise<void> {
+  private async loaddata(): Promise<void> {
     let reply: unknown;
     try {
       reply = await this.http.call('news', {});
@@ -120,7 +99,7 @@ export class NewsPage implements OnInit {
   }
 
   /** Opens the article at this position of the list. */
-  tapEvent(position: number): Promise<void> {
+  protected tapEvent(position: number): Promise<void> {
     return this.nav.push('ShownewsPage', { numpress: position });
   }
 }

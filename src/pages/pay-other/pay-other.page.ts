@@ -7,18 +7,14 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { PaymentRow } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf } from '../shared-public/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
 import { PaymentEntries } from '../listpay/payment-entries';
@@ -39,14 +35,9 @@ export function historyReply(reply: unknown): HistoryReply {
 @Component({
   selector: 'app-pay-other',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaymentEntries],
+  imports: [ScreenHeader, IonContent, PaymentEntries],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t().title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t().title" />
     <ion-content class="ion-padding">
       <section class="history" tabindex="0" [attr.aria-label]="t().heading">
         <h2 class="history-heading">{{ t().heading }}</h2>

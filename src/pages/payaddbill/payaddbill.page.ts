@@ -8,12 +8,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
@@ -27,6 +22,7 @@ import {
 } from '../shared-public/refresh';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../bill/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf } from '../shared-public/replies';
 import { PAYADDBILL_TEXTS } from './payaddbill.texts';
 
@@ -35,14 +31,9 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
   selector: 'app-payaddbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PaperBill],
+  imports: [ScreenHeader, IonContent, PaperBill],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content class="ion-padding">
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
         <ion-refresher-content />
@@ -86,11 +77,13 @@ export class PayaddbillPage implements OnInit {
   readonly createdCode = signal('');
   /** The address of the QR image. */
   readonly qrcode = signal('');
-  readonly logobill = signal(BILL_LOGO);
+  protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
   /** The last pull to refresh brought nothing: the bill shown stays. */
-  readonly refreshFailed = signal(false);
-  readonly refreshFailedText = computed(() => textsFor(REFRESH_FAILED, this.formLanguage()));
+  protected readonly refreshFailed = signal(false);
+  protected readonly refreshFailedText = computed(() =>
+    textsFor(REFRESH_FAILED, this.formLanguage()),
+  );
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

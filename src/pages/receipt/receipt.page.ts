@@ -7,16 +7,12 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ArabicNumberToText, FormatNumber, reversedDate } from '../bill/thai-baht';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { RECEIPT_TEXTS as T } from './receipt.texts';
 
@@ -55,14 +51,9 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [ScreenHeader, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ texts.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="texts.title" />
     <ion-content class="ion-padding receipt-content">
       <article class="receipt" lang="th" tabindex="0" [attr.aria-label]="texts.receiptLabel">
         <header class="letterhead">
@@ -151,11 +142,13 @@ export class ReceiptPage implements OnInit {
 
   readonly datapay = signal<ReceiptRow[]>([]);
   readonly day = signal('');
-  readonly logobill = signal(RECEIPT_LOGO);
-  readonly logoMissing = signal(false);
+  protected readonly logobill = signal(RECEIPT_LOGO);
+  protected readonly logoMissing = signal(false);
 
   readonly texts = T;
-  readonly entries = computed(() => this.datapay().map((row) => receiptLines(row, this.day())));
+  protected readonly entries = computed(() =>
+    this.datapay().map((row) => receiptLines(row, this.day())),
+  );
 
   ngOnInit(): void {
     const invoice = this.idvoiceID();

@@ -8,22 +8,22 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, textsFor, textsThaiForZero } from '../../app/language';
 import { Navigation } from '../../app/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
+import {
+  newPasswordControls,
+  type NewPasswordControls,
+  PasswordFields,
+  passwordsAgree,
+} from '../shared/password-fields';
 import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
 import {
   MAX_CHARS,
@@ -36,12 +36,10 @@ import {
 } from './form-rules';
 import { REGISTER_TEXTS, REGISTER_TITLE } from './register.texts';
 
-export interface RegistrationForm {
+export interface RegistrationForm extends NewPasswordControls {
   MemID: FormControl<string>;
   Tel1: FormControl<string>;
   Username: FormControl<string>;
-  Password: FormControl<string>;
-  Con_password: FormControl<string>;
 }
 
 /** The registration form: customer number, user name and password twice. */
@@ -50,8 +48,7 @@ export function registrationForm(): FormGroup<RegistrationForm> {
     MemID: requiredText(),
     Tel1: requiredPhone(),
     Username: requiredSecret(),
-    Password: requiredSecret(),
-    Con_password: requiredText(),
+    ...newPasswordControls(),
   });
 }
 
@@ -59,29 +56,12 @@ export function registrationForm(): FormGroup<RegistrationForm> {
 @Component({
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ScreenHeader, ReactiveFormsModule, IonContent, IonItem, IonInput, PasswordFields],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="title" />
     <ion-content class="ion-padding">
       <form [formGroup]="reg" (ngSubmit)="Chk_password()">
-        <ion-list lines="full">
+        <app-password-fields [texts]="t()" [disabled]="!valid() || sending()">
           <ion-item>
             <ion-input
               class="field-MemID"
@@ -114,45 +94,9 @@ export function registrationForm(): FormGroup<RegistrationForm> {
               labelPlacement="floating"
             />
           </ion-item>
-          <ion-item>
-            <ion-input
-              class="field-Password"
-              formControlName="Password"
-              type="password"
-              autocomplete="new-password"
-              [maxlength]="maxChars"
-              [label]="t().Password"
-              labelPlacement="floating"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-input
-              class="field-Con_password"
-              formControlName="Con_password"
-              type="password"
-              autocomplete="new-password"
-              [label]="t().Con_password"
-              labelPlacement="floating"
-            />
-          </ion-item>
-        </ion-list>
-        <ion-button
-          class="submit"
-          type="submit"
-          expand="block"
-          [disabled]="!valid() || sending()"
-          >{{ t().submit }}</ion-button
-        >
+        </app-password-fields>
       </form>
     </ion-content>
-  `,
-  styles: `
-    ion-button {
-      text-transform: none;
-    }
-    ion-list {
-      margin-bottom: 16px;
-    }
   `,
 })
 export class RegisterPage implements OnInit {
@@ -163,16 +107,16 @@ export class RegisterPage implements OnInit {
   private readonly nav = inject(Navigation);
 
   readonly title = REGISTER_TITLE;
-  readonly maxChars = MAX_CHARS;
-  readonly maxPhone = MAX_PHONE_DIGITS;
+  protected readonly maxChars = MAX_CHARS;
+  protected readonly maxPhone = MAX_PHONE_DIGITS;
 
   readonly formLanguage = signal('0');
   readonly reg = registrationForm();
   private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
-  readonly valid = computed(() => this.status() === 'VALID');
+  protected readonly valid = computed(() => this.status() === 'VALID');
   /** A registration is on its way; the button waits for its reply. */
-  readonly sending = signal(false);
-  readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
+  protected readonly sending = signal(false);
+  protected readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
     void this.getLanguageSetting();
@@ -186,16 +130,9 @@ export class RegisterPage implements OnInit {
   /** Compares the password with its confirmation, then sends. */
   async Chk_password(): Promise<void> {
     if (!this.valid() || this.sending()) return;
-    const { Password, Con_password } = this.reg.getRawValue();
-    if (Password !== Con_password) {
-      // The alert follows the stored code itself: Thai for "0" only.
-      const { header, subHeader, button } = textsThaiForZero(
-        REGISTER_TEXTS,
-        this.formLanguage(),
-      ).mismatch;
-      void this.overlays.alert({ header, subHeader, buttons: [button] });
-      return;
-    }
+    // The alert follows the stored code itself: Thai for "0" only.
+    const { mismatch } = textsThaiForZero(REGISTER_TEXTS, this.formLanguage());
+    if (!passwordsAgree(this.reg.getRawValue(), this.overlays, mismatch)) return;
     await this.save();
   }
 

@@ -1,17 +1,10 @@
 import type { Texts } from '../../app/language';
+import type { PasswordFormTexts } from '../shared/password-fields';
 
-export interface RegisterTexts {
+export interface RegisterTexts extends PasswordFormTexts {
   readonly MemID: string;
   readonly Tel1: string;
   readonly Username: string;
-  readonly Password: string;
-  readonly Con_password: string;
-  readonly submit: string;
-  readonly mismatch: {
-    readonly header: string;
-    readonly subHeader: string;
-    readonly button: string;
-  };
 }
 
 /** Shown in both layouts. */

@@ -8,24 +8,20 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import type { LineReport, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { SEND_FAILED_TEXTS, showSendFailed } from '../shared-public/send-failed';
 import { brokenRules, EMPTY_REPORT, TEL_LENGTH, type ReportForm } from './report-form';
@@ -47,11 +43,7 @@ export function reportOutcome(
   selector: 'app-sendline',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonItem,
@@ -64,12 +56,7 @@ export function reportOutcome(
     IonCardContent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content class="ion-padding">
       <ion-list lines="full">
         <ion-item>
@@ -154,17 +141,17 @@ export class SendlinePage implements OnInit {
   /** The member record list of the dashboard. */
   readonly memID = input<MemberRecord[]>();
 
-  readonly t = SENDLINE_TEXTS;
-  readonly telLength = TEL_LENGTH;
-  readonly text = textOf;
+  protected readonly t = SENDLINE_TEXTS;
+  protected readonly telLength = TEL_LENGTH;
+  protected readonly text = textOf;
 
   /** The customer number of the first member record. */
-  readonly memberId = signal('');
+  private readonly memberId = signal('');
   /** The report form. */
   readonly msg = signal<ReportForm>(EMPTY_REPORT);
-  readonly msgValid = computed(() => brokenRules(this.msg()).length === 0);
+  protected readonly msgValid = computed(() => brokenRules(this.msg()).length === 0);
   /** A report is on its way: the button waits for its reply (one report per tap). */
-  readonly sending = signal(false);
+  protected readonly sending = signal(false);
   /** The member's earlier reports, in the server's order. */
   readonly lineReports = signal<LineReport[]>([]);
 
@@ -178,7 +165,7 @@ export class SendlinePage implements OnInit {
   }
 
   /** Fetches the earlier reports; null or a failed request leaves the cards as they are. */
-  async loadReports(): Promise<void> {
+  private async loadReports(): Promise<void> {
     const MemID = this.memberId();
     // Without a customer number there are no reports to ask for.
     if (!MemID) return;

@@ -7,15 +7,10 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { storedLanguage, type LanguageCode, textsThaiForZero } from '../../app/language';
 import { SETTINGS } from '../../app/settings';
 import { PhotoSource } from '../../platform/photo-source';
@@ -23,6 +18,7 @@ import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { SEND_FAILED_TEXTS, showSendFailed } from '../shared-public/send-failed';
 import { ATTACH_TOAST_MS, RESULT_TOAST_MS, SENDMAIL_TEXTS } from './sendmail.texts';
 
@@ -54,25 +50,9 @@ export function mailForm(fields: MailFields): FormData {
 @Component({
   selector: 'app-sendmail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t().title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t().title" />
     <ion-content class="ion-padding">
       <ion-list lines="full">
         <ion-item>
@@ -156,10 +136,10 @@ export class SendmailPage implements OnInit {
   readonly picture = signal<string | undefined>(undefined);
   readonly formLanguage = signal<LanguageCode>('0');
   /** A proof is on its way: the button waits for the reply, so a double tap sends one e-mail. */
-  readonly sending = signal(false);
+  protected readonly sending = signal(false);
 
   /** Thai for "0", English for any other stored value (this screen's own rule). */
-  readonly t = computed(() => textsThaiForZero(SENDMAIL_TEXTS, this.formLanguage()));
+  protected readonly t = computed(() => textsThaiForZero(SENDMAIL_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
     void this.getLanguageSetting();

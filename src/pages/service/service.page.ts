@@ -6,17 +6,13 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { Navigation } from '../../app/navigation';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { timedLoading } from '../shared-public/loading';
 import { PictureCard } from '../shared-public/picture-card';
 import {
@@ -31,24 +27,9 @@ import { SERVICE_TEXTS } from './service.texts';
 @Component({
   selector: 'app-service',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    PictureCard,
-  ],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, PictureCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       @for (card of view().channels; track $index) {
         @if (card.shown) {
@@ -84,21 +65,21 @@ export class ServicePage implements OnInit {
   readonly t = SERVICE_TEXTS;
   /** The accepted pictures; null until a reply with status "Service" arrives. */
   readonly pictures = signal<PictureFields<(typeof SERVICE_FIELDS)[number]> | null>(null);
-  readonly view = computed(() => servicePictures(this.pictures()));
+  protected readonly view = computed(() => servicePictures(this.pictures()));
 
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
   }
 
-  async loadPictures(): Promise<void> {
+  private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageService', { Page: 'Service' });
     const taken = acceptedPictures(reply, 'Service', SERVICE_FIELDS);
     if (taken) this.pictures.set(taken);
   }
 
   /** Opens the proof-of-payment form. */
-  paybill(): Promise<void> {
+  protected paybill(): Promise<void> {
     return this.nav.push('SendmailPage', {}, 300);
   }
 }

@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { EventBus } from '../../platform/events';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
+import { ScreenHeader } from '../shared/screen-header';
 import { SETTING_TEXTS } from './setting.texts';
 
 /** Event published after a branch has been stored; its data is the stored value. */
@@ -22,26 +18,9 @@ export const BRANCH_EVENT = 'settingBranch';
 @Component({
   selector: 'app-setting',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonListHeader,
-    IonLabel,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-  ],
+  imports: [ScreenHeader, IonContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       <ion-radio-group
         aria-labelledby="branch-heading"
@@ -65,7 +44,7 @@ export class SettingPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly events = inject(EventBus);
 
-  readonly t = SETTING_TEXTS;
+  protected readonly t = SETTING_TEXTS;
   /** The choice shown as selected: "0" until the stored value has been read. */
   readonly defaultBranch = signal('0');
   /** Set once the user has chosen, so that a late read does not undo the choice. */
@@ -75,7 +54,7 @@ export class SettingPage implements OnInit {
     void this.getBranchSetting();
   }
 
-  async getBranchSetting(): Promise<void> {
+  private async getBranchSetting(): Promise<void> {
     let stored: string | null = null;
     try {
       stored = await this.store.get('settingBranch');
@@ -107,7 +86,7 @@ export class SettingPage implements OnInit {
     this.events.publish(BRANCH_EVENT, value);
   }
 
-  ToastMessage(message: string): Promise<void> {
+  private ToastMessage(message: string): Promise<void> {
     return this.overlays
       .toast({ message, duration: 5000, position: 'bottom' })
       .catch(() => undefined);

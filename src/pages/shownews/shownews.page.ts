@@ -7,21 +7,17 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { Overlays } from '../../platform/overlays';
 import { safeImageUrl } from '../../platform/safe-url';
 import type { ArticleElement } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared-public/loading';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { SHOWNEWS_TEXTS } from './shownews.texts';
@@ -37,11 +33,7 @@ export function pressFields(position: unknown): { Press?: number } {
   selector: 'app-shownews',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -50,12 +42,7 @@ export function pressFields(position: unknown): { Press?: number } {
     IonCardContent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       @for (item of article(); track $index) {
         <ion-card>
@@ -92,10 +79,10 @@ export class ShownewsPage implements OnInit {
   /** Position of the item in the news list, from 0. */
   readonly numpress = input<number>();
   /** The article elements to show; empty until the reply is taken over. */
-  readonly article = signal<ArticleElement[]>([]);
-  readonly t = SHOWNEWS_TEXTS;
-  readonly text = textOf;
-  readonly picture = safeImageUrl;
+  protected readonly article = signal<ArticleElement[]>([]);
+  protected readonly t = SHOWNEWS_TEXTS;
+  protected readonly text = textOf;
+  protected readonly picture = safeImageUrl;
 
   ngOnInit(): void {
     timedLoading(this.overlays, 400);

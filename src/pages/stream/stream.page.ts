@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButton } from '../../app/back-button';
 import { SETTINGS } from '../../app/settings';
 import { MediaPlayer } from '../../platform/media-player';
 import { STREAM_PATHS, STREAM_PORT } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { STREAM_TEXTS } from './stream.texts';
 
 /** A channel that can be watched live. */
@@ -31,24 +27,9 @@ export function streamLinks(host: string): StreamLink[] {
 @Component({
   selector: 'app-stream',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button /></ion-buttons>
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
       <ion-list>
         @for (link of LinkContainer; track link.url) {
@@ -82,12 +63,12 @@ export function streamLinks(host: string): StreamLink[] {
 export class StreamPage {
   private readonly player = inject(MediaPlayer);
 
-  readonly t = STREAM_TEXTS;
+  protected readonly t = STREAM_TEXTS;
   /** The channels, fixed when the screen is created. */
-  readonly LinkContainer: readonly StreamLink[] = streamLinks(SETTINGS.streamHost);
+  protected readonly LinkContainer: readonly StreamLink[] = streamLinks(SETTINGS.streamHost);
 
   /** Plays a stream over the whole screen; the list stays underneath. */
-  playStream(url: string): Promise<void> {
+  protected playStream(url: string): Promise<void> {
     return this.player.play(url);
   }
 }

@@ -1,23 +1,17 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SETTINGS } from '../../app/settings';
 import { ASSET_PATHS } from '../../providers/api/contract';
+import { ScreenHeader } from '../shared/screen-header';
 import { UTUBE_TEXTS } from './utube.texts';
 
 /** The service notice, shown in place of the home screen when the back-office cannot be used. */
 @Component({
   selector: 'app-utube',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ScreenHeader, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ t.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader [heading]="t.title" [back]="false" />
     <ion-content [scrollY]="false">
       @if (noticeFailed()) {
         <div class="unreachable">
@@ -66,7 +60,7 @@ export class UtubePage {
   readonly t = UTUBE_TEXTS;
   readonly notice = SETTINGS.assetUrl + ASSET_PATHS.notice;
   /** The notice picture could not be loaded either (no network, nothing kept): a short text stands in. */
-  readonly noticeFailed = signal(false);
+  protected readonly noticeFailed = signal(false);
   /** The text's phrases, each kept on one line where the screen is narrow. */
-  readonly unreachablePhrases = UTUBE_TEXTS.unreachable.split(' ');
+  protected readonly unreachablePhrases = UTUBE_TEXTS.unreachable.split(' ');
 }

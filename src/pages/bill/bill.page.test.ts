@@ -1,13 +1,13 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushReply } from '../../app/testing';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
 import { BillPage } from './bill.page';
-import { billingHarness, memberRecord, settle, textIn, urlOf } from './billing-testing';
+import { flushReply, screenHarness, settle, urlOf } from '../../testing';
+import { memberRecord, textIn } from './billing-testing';
 
 const QR_PREFIX = `${SETTINGS.chartUrl}/chart?cht=qr&chs=100x100&chld=H|0&chl=`;
 
@@ -44,7 +44,7 @@ describe('BillPage', () => {
   let page: BillPage;
 
   beforeEach(async () => {
-    ({ fakes, http } = billingHarness());
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 

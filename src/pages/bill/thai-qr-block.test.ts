@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
-import { billingHarness, memberRecord, textIn } from './billing-testing';
+import { screenHarness } from '../../testing';
+import { memberRecord, textIn } from './billing-testing';
 import { PROMPTPAY_BILLER_ID, ThaiQrBlock } from './thai-qr-block';
 
 describe('ThaiQrBlock', () => {
@@ -14,7 +15,7 @@ describe('ThaiQrBlock', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: PROMPTPAY_BILLER_ID, useValue: billerId }],
     });
-    ({ fakes } = billingHarness());
+    ({ fakes } = screenHarness());
   }
 
   async function show(record: MemberRecord | undefined, language = '0'): Promise<HTMLElement> {

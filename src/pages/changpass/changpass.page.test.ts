@@ -1,15 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { settle, type Reply } from '../../testing';
+import { platformFakes, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { ChangpassPage } from './changpass.page';
 
@@ -17,12 +14,7 @@ const CHANGE = SETTINGS.backofficeUrl + CONTRACT.changePassword.path;
 const FILLED = { Username: 'demo1234', Password: ' next 567', Con_password: ' next 567' };
 const RECORDS = [{ MemberID: '10010' }, { MemberID: '10099' }] as MemberRecord[];
 
-type Reply = Parameters<TestRequest['flush']>[0];
 type Fault = 'fail' | 'http-error' | 'timeout';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
-}
 
 describe('ChangpassPage', () => {
   let fakes: PlatformFakes;

@@ -1,13 +1,11 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformFakes } from '../../platform/testing';
 import type { PaymentRow } from '../../providers/api/contract';
-import { billingHarness, memberRecord, settle, textIn, urlOf } from '../bill/billing-testing';
+import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
+import { memberRecord, textIn } from '../bill/billing-testing';
 import { historyReply, ListpayPage } from './listpay.page';
-import { flushReply } from '../../app/testing';
-
-type Reply = Parameters<TestRequest['flush']>[0];
 
 const ROWS: PaymentRow[] = [
   {
@@ -42,7 +40,7 @@ describe('ListpayPage', () => {
   let page: ListpayPage;
 
   beforeEach(async () => {
-    ({ fakes, http } = billingHarness());
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { settle } from '../../testing';
+import { platformFakes, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { ApiProvider } from '../../providers/api/api';
 import { LoginPage } from './login.page';
@@ -13,10 +14,6 @@ import { LoginPage } from './login.page';
 const LOGIN = SETTINGS.backofficeUrl + CONTRACT.login.path;
 const INCOMPLETE = 'กรุณากรอกข้อมูลให้ครบทุกช่อง Complete information!';
 const WRONG = 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง The username or password is incorrect.!!';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
-}
 
 describe('LoginPage', () => {
   let fakes: PlatformFakes;

@@ -1,22 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
-import { FakeNavigation, flushReply } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { FakeNavigation } from '../../app/testing';
+import { flushReply, settle, type Reply } from '../../testing';
+import { platformFakes, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { MemberPage } from './member.page';
 
 const MEMBER = SETTINGS.backofficeUrl + CONTRACT.loadMember.path;
 const IMAGES = SETTINGS.backofficeUrl + CONTRACT.imageMember.path;
-
-type Reply = Parameters<TestRequest['flush']>[0];
 
 const RECORD: MemberRecord = {
   MemberID: '10001',
@@ -42,10 +37,6 @@ const PICTURES = {
   bth5: 'http://img/5.png',
   bth6: 'http://img/6.png',
 };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
-}
 
 describe('MemberPage', () => {
   let fakes: PlatformFakes;

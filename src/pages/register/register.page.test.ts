@@ -9,7 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { settle, type Reply } from '../../testing';
+import { platformFakes, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { RegisterPage } from './register.page';
 
@@ -23,7 +24,6 @@ const FILLED = {
   Con_password: 'pass1234',
 };
 
-type Reply = Parameters<TestRequest['flush']>[0];
 type Fault = 'fail' | 'http-error' | 'timeout';
 
 const SEND_FAILED = {
@@ -37,10 +37,6 @@ function answer(request: TestRequest, reply: Reply | Fault): void {
   else if (reply === 'http-error')
     request.flush('busy', { status: 503, statusText: 'Service Unavailable' });
   else if (reply !== 'timeout') request.flush(reply);
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
 }
 
 describe('RegisterPage', () => {

@@ -3,19 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { flushReply, settle } from '../../testing';
+import { platformFakes, type PlatformFakes } from '../../platform/testing';
 import { MAIL_RELAY } from '../../providers/api/contract';
 import { SendmailPage } from './sendmail.page';
-import { flushReply } from '../../app/testing';
 
 const RELAY = SETTINGS.assetUrl + MAIL_RELAY.path;
 const PHOTO = '/9j/4AAQSkZJRgABAQ';
 const OTHER_PHOTO = '/9j/4BBBBBBBBBBBBB';
-
-async function settle(): Promise<void> {
-  await flush();
-  await flush();
-}
 
 describe('SendmailPage', () => {
   let fakes: PlatformFakes;

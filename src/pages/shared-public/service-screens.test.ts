@@ -13,12 +13,12 @@ import { ServicePage } from '../service/service.page';
 import {
   answer,
   formFields,
-  publicHarness,
+  screenHarness,
   settle,
   urlOf,
   verifyAndReset,
   type Answer,
-} from './testing';
+} from '../../testing';
 
 const A = 'http://assets.test/a.jpg';
 
@@ -100,7 +100,7 @@ describe.each(SCREENS)('$name', (screen) => {
   let fixture: ComponentFixture<unknown>;
 
   beforeEach(() => {
-    ({ fakes, http } = publicHarness());
+    ({ fakes, http } = screenHarness());
     fixture = TestBed.createComponent(screen.component);
     fixture.detectChanges();
   });
@@ -164,7 +164,7 @@ describe.each(SCREENS)('$name', (screen) => {
 
 /** Opens a screen, answers its picture request, and gives helpers on it. */
 async function openWith<T>(component: Type<T>, path: string, reply: Answer | null) {
-  const { fakes, http, nav } = publicHarness();
+  const { fakes, http, nav } = screenHarness();
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   await settle();

@@ -1,4 +1,8 @@
-/** Test set-up shared by the public screens' unit tests. */
+/**
+ * Test set-up shared by the screens' unit tests: the platform fakes with a
+ * testing HTTP back end, and the ways a test answers a request and lets the
+ * reply land.
+ */
 import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
@@ -6,22 +10,25 @@ import {
   type TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../app/navigation';
-import { SETTINGS } from '../../app/settings';
-import { FakeNavigation } from '../../app/testing';
-import { EventBus } from '../../platform/events';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
-import { CONTRACT, type CallName } from '../../providers/api/contract';
+import { Navigation } from './app/navigation';
+import { SETTINGS } from './app/settings';
+import { FakeNavigation } from './app/testing';
+import { EventBus } from './platform/events';
+import { flush, platformFakes, type PlatformFakes } from './platform/testing';
+import { CONTRACT, type CallName } from './providers/api/contract';
 
-export interface PublicHarness {
+/** What a test may hand to `TestRequest.flush`. */
+export type Reply = Parameters<TestRequest['flush']>[0];
+
+export interface ScreenHarness {
   fakes: PlatformFakes;
   http: HttpTestingController;
   nav: FakeNavigation;
   events: EventBus;
 }
 
-/** The testing module with the platform fakes, a fake stack and a testing HTTP back end. */
-export function publicHarness(): PublicHarness {
+/** Configures the testing module with the platform fakes, a fake stack and a testing HTTP back end. */
+export function screenHarness(): ScreenHarness {
   const platform = platformFakes();
   const nav = new FakeNavigation();
   TestBed.configureTestingModule({
@@ -43,6 +50,15 @@ export function publicHarness(): PublicHarness {
 /** The address of a call of the contract. */
 export const urlOf = (name: CallName) => SETTINGS.backofficeUrl + CONTRACT[name].path;
 
+/** Lets pending replies, promise callbacks and timers of this length run. */
+export async function settle(ms = 0): Promise<void> {
+  await flush();
+  await flush();
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+  await flush();
+  await flush();
+}
+
 /** The fields of a form body, in order. */
 export function formFields(request: TestRequest): [string, string][] {
   const body = request.request.body as FormData;
@@ -50,11 +66,13 @@ export function formFields(request: TestRequest): [string, string][] {
   return Array.from(body.entries()).map(([key, value]) => [key, String(value)]);
 }
 
-/** Lets pending replies, promise callbacks and timers of this length run. */
-export async function settle(ms = 0): Promise<void> {
-  await flush();
-  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
-  await flush();
+/**
+ * Answers a request as the server does: a text as the body it stands for, any
+ * other value as its JSON text. A JSON null is thus the text "null"; a bare
+ * `flush(null)` would be a reply without a body.
+ */
+export function flushReply(request: TestRequest, value: unknown): void {
+  request.flush(typeof value === 'string' ? value : JSON.stringify(value));
 }
 
 /** How a test answers a request: a JSON reply, a text that is not JSON, or a failure. */

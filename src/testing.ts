@@ -9,6 +9,7 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from './app/navigation';
 import { SETTINGS } from './app/settings';
@@ -27,8 +28,8 @@ export interface ScreenHarness {
   events: EventBus;
 }
 
-/** Configures the testing module with the platform fakes, a fake stack and a testing HTTP back end. */
-export function screenHarness(): ScreenHarness {
+/** Configures the testing module with the platform fakes, a fake stack, a testing HTTP back end and the screen's own providers. */
+export function screenHarness(...providers: Provider[]): ScreenHarness {
   const platform = platformFakes();
   const nav = new FakeNavigation();
   TestBed.configureTestingModule({
@@ -37,6 +38,7 @@ export function screenHarness(): ScreenHarness {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Navigation, useValue: nav },
+      ...providers,
     ],
   });
   return {

@@ -52,13 +52,19 @@ export function screenHarness(...providers: Provider[]): ScreenHarness {
 /** The address of a call of the contract. */
 export const urlOf = (name: CallName) => SETTINGS.backofficeUrl + CONTRACT[name].path;
 
-/** Lets pending replies, promise callbacks and timers of this length run. */
+/**
+ * Lets pending replies and promise callbacks run; with a length, timers of that
+ * length too, with no more than one round either side of the wait so that the
+ * clock reads close to what the test names.
+ */
 export async function settle(ms = 0): Promise<void> {
-  await flush();
-  await flush();
-  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
-  await flush();
-  await flush();
+  if (ms > 0) {
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await flush();
+    return;
+  }
+  for (let round = 0; round < 4; round++) await flush();
 }
 
 /** The fields of a form body, in order. */

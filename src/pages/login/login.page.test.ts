@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { settle } from '../../testing';
-import { platformFakes, type PlatformFakes } from '../../platform/testing';
+import { screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { ApiProvider } from '../../providers/api/api';
 import { LoginPage } from './login.page';
@@ -23,19 +21,8 @@ describe('LoginPage', () => {
   let page: LoginPage;
 
   beforeEach(() => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    nav = new FakeNavigation();
+    ({ fakes, http, nav } = screenHarness());
     nav.stack = [{ screen: 'LoginPage', params: {} }];
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        { provide: Navigation, useValue: nav },
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings';
-import { flushReply, type Reply, settle } from '../../testing';
-import { platformFakes, type PlatformFakes } from '../../platform/testing';
+import { flushReply, type Reply, screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type LineReport, type MemberRecord } from '../../providers/api/contract';
 import { brokenRules, type ReportForm } from './report-form';
 import { SendlinePage } from './sendline.page';
@@ -50,12 +49,7 @@ describe('SendlinePage', () => {
   let page: SendlinePage;
 
   beforeEach(async () => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    TestBed.configureTestingModule({
-      providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 

@@ -16,7 +16,7 @@ import { SETTINGS } from './app/settings';
 import { FakeNavigation } from './app/testing';
 import { EventBus } from './platform/events';
 import { flush, platformFakes, type PlatformFakes } from './platform/testing';
-import { CONTRACT, type CallName } from './providers/api/contract';
+import { CONTRACT, type CallName, type MemberRecord } from './providers/api/contract';
 
 /** What a test may hand to `TestRequest.flush`. */
 export type Reply = Parameters<TestRequest['flush']>[0];
@@ -101,4 +101,23 @@ export function verifyAndReset(http: HttpTestingController): void {
   } finally {
     TestBed.resetTestingModule();
   }
+}
+
+/** A member record as the demo back-office sends it (without payment dates). */
+export function memberRecord(overrides: Partial<MemberRecord> = {}): MemberRecord {
+  return {
+    MemberID: '10001',
+    FirstName: 'สมชาย',
+    LastName: 'ใจดี',
+    StreetNo: '123',
+    Moo: '4',
+    Mooban: 'หมู่บ้านสุขสันต์',
+    Tel1: '0812345678',
+    DescriptionRate: 'เคเบิลทีวี',
+    Total: '590.00',
+    IsPay: 0,
+    MemberStatusID: '00001',
+    BillingCode: '0100010001',
+    ...overrides,
+  };
 }

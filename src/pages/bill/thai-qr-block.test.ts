@@ -4,7 +4,7 @@ import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
 import { screenHarness } from '../../testing';
-import { memberRecord, textIn } from './billing-testing';
+import { billedRecord, textIn } from './billing-testing';
 import { PROMPTPAY_BILLER_ID, ThaiQrBlock } from './thai-qr-block';
 
 describe('ThaiQrBlock', () => {
@@ -33,7 +33,7 @@ describe('ThaiQrBlock', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  const due = memberRecord({ MemberID: '10013', BillingCode: '0100130001', Total: '1,180.00' });
+  const due = billedRecord({ MemberID: '10013', BillingCode: '0100130001', Total: '1,180.00' });
 
   describe('with a biller ID', () => {
     beforeEach(() => setUp());
@@ -71,7 +71,7 @@ describe('ThaiQrBlock', () => {
       ['nothing due, as text', { IsPay: '-1' }],
       ['an unknown flag', { IsPay: 1 }],
     ])('shows no block for %s', async (_case, overrides) => {
-      const el = await show(memberRecord(overrides));
+      const el = await show(billedRecord(overrides));
       expect(el.querySelector('.thai-qr')).toBeNull();
     });
 
@@ -85,7 +85,7 @@ describe('ThaiQrBlock', () => {
       ['a customer number with a dash', { MemberID: '100-13' }, 'รหัสสมาชิกหรือรหัสชำระเงิน'],
       ['an amount that cannot be read', { Total: 'abc' }, 'อ่านยอดชำระไม่ได้'],
     ])('shows a reason and no QR for %s', async (_case, overrides, reason) => {
-      const el = await show(memberRecord(overrides));
+      const el = await show(billedRecord(overrides));
       expect(el.querySelector('img.code')).toBeNull();
       expect(textIn(el.querySelector('.refused')!)).toContain(reason);
       expect(el.querySelectorAll('ion-button')).toHaveLength(0);

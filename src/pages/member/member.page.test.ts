@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { flushReply, type Reply, screenHarness, settle } from '../../testing';
+import { flushReply, memberRecord, type Reply, screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { MemberPage } from './member.page';
@@ -11,20 +11,7 @@ import { MemberPage } from './member.page';
 const MEMBER = SETTINGS.backofficeUrl + CONTRACT.loadMember.path;
 const IMAGES = SETTINGS.backofficeUrl + CONTRACT.imageMember.path;
 
-const RECORD: MemberRecord = {
-  MemberID: '10001',
-  FirstName: 'สมชาย',
-  LastName: 'ใจดี',
-  StreetNo: '123',
-  Moo: '4',
-  Mooban: 'หมู่บ้านสุขสันต์',
-  Tel1: '0812345678',
-  DescriptionRate: 'เคเบิลทีวี',
-  Total: '590.00',
-  IsPay: 0,
-  MemberStatusID: '00001',
-  BillingCode: '0100010001',
-};
+const RECORD = memberRecord();
 const PICTURES = {
   status: 'Member',
   payhis: 'http://img/payhis.png',

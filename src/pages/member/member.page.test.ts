@@ -12,6 +12,16 @@ const MEMBER = SETTINGS.backofficeUrl + CONTRACT.loadMember.path;
 const IMAGES = SETTINGS.backofficeUrl + CONTRACT.imageMember.path;
 
 const RECORD = memberRecord();
+/** Every tile of the Thai dashboard, in the order shown. */
+const ALL_TILES = [
+  'tile-payhis',
+  'tile-bth1',
+  'tile-bth2',
+  'tile-bth5',
+  'tile-bth4',
+  'tile-bth3',
+  'tile-bth6',
+];
 const PICTURES = {
   status: 'Member',
   payhis: 'http://img/payhis.png',
@@ -155,25 +165,12 @@ describe('MemberPage', () => {
     expect(texts('.member-id')).toEqual(['รหัสสมาชิก: 10001']);
     expect(texts('.banner')).toEqual([]);
     expect(texts('ion-button.amount')).toEqual([]);
-    expect(tiles()).toEqual([
-      'tile-payhis',
-      'tile-bth1',
-      'tile-bth2',
-      'tile-bth5',
-      'tile-bth4',
-      'tile-bth3',
-      'tile-bth6',
-    ]);
+    expect(tiles()).toEqual(ALL_TILES);
     expect(nav.stack).toHaveLength(1);
   });
 
   it.each<[string, string, string[], number]>([
-    [
-      'Thai',
-      '0',
-      ['tile-payhis', 'tile-bth1', 'tile-bth2', 'tile-bth5', 'tile-bth4', 'tile-bth3', 'tile-bth6'],
-      4,
-    ],
+    ['Thai', '0', ALL_TILES, 4],
     ['English', '1', ['tile-payhis', 'tile-bth1', 'tile-bth2', 'tile-bth5', 'tile-bth4'], 3],
   ])('%s tiles and separators', async (_, language, shown, separators) => {
     await open(language);
@@ -305,15 +302,7 @@ describe('MemberPage', () => {
           band: 0,
           tiles: 0,
           separators: 4,
-          buttons: [
-            'tile-payhis',
-            'tile-bth1',
-            'tile-bth2',
-            'tile-bth5',
-            'tile-bth4',
-            'tile-bth3',
-            'tile-bth6',
-          ],
+          buttons: ALL_TILES,
         },
       ],
     ])('%s', async (_, language, members, pictures, expected) => {

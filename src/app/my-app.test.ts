@@ -10,7 +10,8 @@ import { DeepLinks } from './deep-links';
 import { MyApp } from './my-app';
 import { AppNavigation } from './navigation';
 import { SETTINGS } from './settings';
-import { FakeNavigation, flushReply } from './testing';
+import { FakeNavigation } from './testing';
+import { flushReply } from '../testing';
 
 describe('MyApp', () => {
   let fakes: PlatformFakes;

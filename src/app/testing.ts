@@ -1,5 +1,4 @@
 /** A fake of a screen's navigation stack for unit tests. */
-import type { TestRequest } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { Navigation } from './navigation';
 import type { ScreenName, ScreenParams } from './registry';
@@ -48,13 +47,4 @@ export class FakeNavigation extends Navigation {
   get top(): NavEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
-}
-
-/**
- * Answers a request as the server does: a text as the body it stands for, any
- * other value as its JSON text. A JSON null is thus the text "null"; a bare
- * `flush(null)` would be a reply without a body.
- */
-export function flushReply(request: TestRequest, value: unknown): void {
-  request.flush(typeof value === 'string' ? value : JSON.stringify(value));
 }

@@ -1,16 +1,14 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushReply, type FakeNavigation } from '../../app/testing';
+import type { FakeNavigation } from '../../app/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import type { LinkedRow, MemberRecord } from '../../providers/api/contract';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { AddbillPage } from './addbill.page';
-import { linkedHarness, formFields, settle, urlOf } from './linked-testing';
+import { flushReply, formFields, type Reply, screenHarness, settle, urlOf } from '../../testing';
 
 /** A JSON reply body. */
-type Reply = Parameters<TestRequest['flush']>[0];
-
 const OWNER: MemberRecord = {
   MemberID: '10001',
   FirstName: 'สมชาย',
@@ -44,7 +42,7 @@ describe('AddbillPage', () => {
   let page: AddbillPage;
 
   beforeEach(async () => {
-    ({ fakes, http, nav } = linkedHarness());
+    ({ fakes, http, nav } = screenHarness());
     await TestBed.compileComponents();
   });
 

@@ -1,13 +1,13 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushReply } from '../../app/testing';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
 import { BillPage } from './bill.page';
-import { billingHarness, memberRecord, settle, textIn, urlOf } from './billing-testing';
+import { flushReply, screenHarness, settle, urlOf } from '../../testing';
+import { billedRecord, textIn } from './billing-testing';
 
 const QR_PREFIX = `${SETTINGS.chartUrl}/chart?cht=qr&chs=100x100&chld=H|0&chl=`;
 
@@ -27,9 +27,9 @@ describe('QR image address', () => {
   });
 
   it.each([
-    [[memberRecord({ BillingCode: '77' }), memberRecord({ BillingCode: '88' })], '77'],
-    [[memberRecord({ BillingCode: '' })], ''],
-    [[memberRecord({ BillingCode: null })], ''],
+    [[billedRecord({ BillingCode: '77' }), billedRecord({ BillingCode: '88' })], '77'],
+    [[billedRecord({ BillingCode: '' })], ''],
+    [[billedRecord({ BillingCode: null })], ''],
     [[{ MemberID: '1' }], ''],
     [[], ''],
   ] as [MemberRecord[], string][])('takes the first record’s code (%#)', (records, code) => {
@@ -44,7 +44,7 @@ describe('BillPage', () => {
   let page: BillPage;
 
   beforeEach(async () => {
-    ({ fakes, http } = billingHarness());
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 
@@ -64,7 +64,7 @@ describe('BillPage', () => {
   const qrImages = () => Array.from(element().querySelectorAll<HTMLImageElement>('img.qr'));
 
   it('prints the Thai bill line for line, with the amount in words and the QR code of the billing code', async () => {
-    await open([memberRecord({ Total: 1250.5 })]);
+    await open([billedRecord({ Total: 1250.5 })]);
     expect(lines('.member-block')).toEqual([
       'รหัสสมาชิก: 10001',
       'ชื่อ: สมชาย ใจดี',
@@ -97,7 +97,7 @@ describe('BillPage', () => {
   });
 
   it('switches to the English layout once the stored language arrives: figures only, English letterhead and payment lines', async () => {
-    await open([memberRecord({ Total: 1250.5 })], '1');
+    await open([billedRecord({ Total: 1250.5 })], '1');
     expect(lines('.member-block')).toEqual([
       'MemberID: 10001',
       'Name: สมชาย ใจดี',
@@ -128,8 +128,8 @@ describe('BillPage', () => {
 
   it('shows every record but one QR code and one payment block, both for the first record', async () => {
     await open([
-      memberRecord({ MemberID: '10008', BillingCode: '111' }),
-      memberRecord({ MemberID: '10018', BillingCode: '222' }),
+      billedRecord({ MemberID: '10008', BillingCode: '111' }),
+      billedRecord({ MemberID: '10018', BillingCode: '222' }),
     ]);
     expect(element().querySelectorAll('.member-block')).toHaveLength(2);
     expect(lines('.member-block').filter((line) => line.startsWith('รหัสสมาชิก'))).toEqual([
@@ -163,7 +163,7 @@ describe('BillPage', () => {
   ])(
     'shows the member blocks without QR code and payment block when the code is %s',
     async (_case, code) => {
-      await open([memberRecord(code)]);
+      await open([billedRecord(code)]);
       expect(element().querySelectorAll('.member-block')).toHaveLength(1);
       expect(qrImages()).toHaveLength(0);
       expect(element().querySelector('.payment-block')).toBeNull();
@@ -173,9 +173,9 @@ describe('BillPage', () => {
 
   it('shows the messages of unreadable amounts in the brackets and keeps the rest of the bill', async () => {
     await open([
-      memberRecord({ Total: 'abc' }),
-      memberRecord({ Total: '10000000' }),
-      memberRecord({ Total: undefined }),
+      billedRecord({ Total: 'abc' }),
+      billedRecord({ Total: '10000000' }),
+      billedRecord({ Total: undefined }),
     ]);
     const words = Array.from(element().querySelectorAll('.words')).map(textIn);
     expect(words).toEqual([
@@ -192,7 +192,7 @@ describe('BillPage', () => {
   ])(
     'language %s: the bill is one labelled region that the keyboard reaches',
     async (language, label, lang) => {
-      await open([memberRecord()], language);
+      await open([billedRecord()], language);
       const bills = element().querySelectorAll('article.paper-bill');
       expect(bills).toHaveLength(1);
       expect(bills[0]!.getAttribute('tabindex')).toBe('0');
@@ -202,7 +202,7 @@ describe('BillPage', () => {
   );
 
   it('hides a QR image that did not load, without a message', async () => {
-    await open([memberRecord()]);
+    await open([billedRecord()]);
     qrImages()[0]!.dispatchEvent(new Event('error'));
     await fixture.whenStable();
     expect(qrImages()[0]!.classList).toContain('missing');
@@ -225,9 +225,9 @@ describe('BillPage', () => {
     }
 
     it('reloads the member data without an overlay: a paid bill shows nothing due', async () => {
-      await open([memberRecord()]);
+      await open([billedRecord()]);
       const loadings = fakes.overlays.loadings.length;
-      await pull([memberRecord({ Total: '0.00', IsPay: -1 })]);
+      await pull([billedRecord({ Total: '0.00', IsPay: -1 })]);
       expect(lines('.member-block')).toContain('รวมยอดชำระ: 0.00 บาท');
       expect(element().querySelector('.thai-qr')).toBeNull();
       expect(fakes.overlays.loadings).toHaveLength(loadings);
@@ -235,7 +235,7 @@ describe('BillPage', () => {
     });
 
     it('keeps the bill and shows the failure row when the reload fails', async () => {
-      await open([memberRecord()]);
+      await open([billedRecord()]);
       await pull('fail');
       expect(lines('.member-block')).toContain('รวมยอดชำระ: 590.00 บาท');
       expect(textIn(element().querySelector('.refresh-failed')!)).toBe(

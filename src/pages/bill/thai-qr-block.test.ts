@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
-import { billingHarness, memberRecord, textIn } from './billing-testing';
+import { screenHarness } from '../../testing';
+import { billedRecord, textIn } from './billing-testing';
 import { PROMPTPAY_BILLER_ID, ThaiQrBlock } from './thai-qr-block';
 
 describe('ThaiQrBlock', () => {
@@ -14,7 +15,7 @@ describe('ThaiQrBlock', () => {
     TestBed.configureTestingModule({
       providers: [{ provide: PROMPTPAY_BILLER_ID, useValue: billerId }],
     });
-    ({ fakes } = billingHarness());
+    ({ fakes } = screenHarness());
   }
 
   async function show(record: MemberRecord | undefined, language = '0'): Promise<HTMLElement> {
@@ -32,7 +33,7 @@ describe('ThaiQrBlock', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  const due = memberRecord({ MemberID: '10013', BillingCode: '0100130001', Total: '1,180.00' });
+  const due = billedRecord({ MemberID: '10013', BillingCode: '0100130001', Total: '1,180.00' });
 
   describe('with a biller ID', () => {
     beforeEach(() => setUp());
@@ -70,7 +71,7 @@ describe('ThaiQrBlock', () => {
       ['nothing due, as text', { IsPay: '-1' }],
       ['an unknown flag', { IsPay: 1 }],
     ])('shows no block for %s', async (_case, overrides) => {
-      const el = await show(memberRecord(overrides));
+      const el = await show(billedRecord(overrides));
       expect(el.querySelector('.thai-qr')).toBeNull();
     });
 
@@ -84,7 +85,7 @@ describe('ThaiQrBlock', () => {
       ['a customer number with a dash', { MemberID: '100-13' }, 'รหัสสมาชิกหรือรหัสชำระเงิน'],
       ['an amount that cannot be read', { Total: 'abc' }, 'อ่านยอดชำระไม่ได้'],
     ])('shows a reason and no QR for %s', async (_case, overrides, reason) => {
-      const el = await show(memberRecord(overrides));
+      const el = await show(billedRecord(overrides));
       expect(el.querySelector('img.code')).toBeNull();
       expect(textIn(el.querySelector('.refused')!)).toContain(reason);
       expect(el.querySelectorAll('ion-button')).toHaveLength(0);

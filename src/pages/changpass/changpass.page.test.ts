@@ -1,15 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { type Reply, screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { ChangpassPage } from './changpass.page';
 
@@ -17,12 +12,7 @@ const CHANGE = SETTINGS.backofficeUrl + CONTRACT.changePassword.path;
 const FILLED = { Username: 'demo1234', Password: ' next 567', Con_password: ' next 567' };
 const RECORDS = [{ MemberID: '10010' }, { MemberID: '10099' }] as MemberRecord[];
 
-type Reply = Parameters<TestRequest['flush']>[0];
 type Fault = 'fail' | 'http-error' | 'timeout';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
-}
 
 describe('ChangpassPage', () => {
   let fakes: PlatformFakes;
@@ -32,8 +22,7 @@ describe('ChangpassPage', () => {
   let page: ChangpassPage;
 
   beforeEach(() => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
+    ({ fakes, http, nav } = screenHarness());
     for (const [key, value] of Object.entries({
       user: 'changer',
       MemberID: '55555',
@@ -42,20 +31,10 @@ describe('ChangpassPage', () => {
     })) {
       fakes.store.data.set(key as 'user', value);
     }
-    nav = new FakeNavigation();
     nav.stack = [
       { screen: 'MemberPage', params: { memID: '10010' } },
       { screen: 'ChangpassPage', params: { memID: RECORDS } },
     ];
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        { provide: Navigation, useValue: nav },
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

@@ -1,16 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
-import { FakeNavigation } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import type { FakeNavigation } from '../../app/testing';
+import type { PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
+import { answer, screenHarness, settle, verifyAndReset, type Answer } from '../../testing';
 import { shownHomeFields } from './home-view';
 import { HomePage } from './home.page';
 import { SLIDES_ENGINE, type SlidesEngine } from './slides-engine';
@@ -45,22 +40,6 @@ const HOME_REPLY = {
   rerun_news: A + 'rerun.png',
 };
 
-type Answer = { json: unknown } | { text: string } | 'network' | 'server-error';
-
-function answer(request: TestRequest, how: Answer): void {
-  if (how === 'network') request.error(new ProgressEvent('error'));
-  else if (how === 'server-error')
-    request.flush('oops', { status: 500, statusText: 'Server Error' });
-  else if ('text' in how) request.flush(how.text);
-  else request.flush(JSON.stringify(how.json));
-}
-
-const wait = async (ms = 0) => {
-  await flush();
-  if (ms) await new Promise((resolve) => setTimeout(resolve, ms));
-  await flush();
-};
-
 class FakeSlidesEngine implements SlidesEngine {
   readonly started: { container: HTMLElement; settings: BandSettings }[] = [];
   async start(container: HTMLElement, settings: BandSettings): Promise<void> {
@@ -76,29 +55,11 @@ describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
 
   beforeEach(() => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    nav = new FakeNavigation();
     engine = new FakeSlidesEngine();
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Navigation, useValue: nav },
-        { provide: SLIDES_ENGINE, useValue: engine },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, http, nav } = screenHarness({ provide: SLIDES_ENGINE, useValue: engine }));
   });
 
-  afterEach(() => {
-    try {
-      http.verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => verifyAndReset(http));
 
   const root = () => fixture.nativeElement as HTMLElement;
   const srcs = (selector: string) =>
@@ -116,13 +77,13 @@ describe('HomePage', () => {
     for (const [key, value] of Object.entries(stored)) fakes.store.data.set(key as never, value);
     fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
-    await wait();
+    await settle();
   }
 
   async function connection(how: Answer): Promise<TestRequest> {
     const request = http.expectOne(CONN_URL);
     answer(request, how);
-    await wait();
+    await settle();
     await fixture.whenStable();
     return request;
   }
@@ -130,7 +91,7 @@ describe('HomePage', () => {
   async function images(how: Answer): Promise<TestRequest> {
     const request = http.expectOne(IMG_URL);
     answer(request, how);
-    await wait();
+    await settle();
     await fixture.whenStable();
     return request;
   }
@@ -140,7 +101,7 @@ describe('HomePage', () => {
     await start(stored);
     await connection({ json: { status: 200 } });
     fakes.device.makeReady();
-    await wait();
+    await settle();
     await images({ json: HOME_REPLY });
   }
 
@@ -156,7 +117,7 @@ describe('HomePage', () => {
       ]);
       expect(fakes.overlays.loadings).toEqual([]);
       answer(request, 'network');
-      await wait();
+      await settle();
       expect(fakes.overlays.alerts).toEqual([]);
     });
 
@@ -168,7 +129,7 @@ describe('HomePage', () => {
       await connection(how);
       http.expectNone(IMG_URL);
       fakes.device.makeReady();
-      await wait();
+      await settle();
       const request = await images({ json: HOME_REPLY });
       expect(Array.from((request.request.body as FormData).entries())).toEqual([['Page', 'Home']]);
       expect(nav.calls).toEqual([]);
@@ -187,10 +148,10 @@ describe('HomePage', () => {
         expect(fakes.messageBox.shown).toEqual([msg]);
         expect(nav.calls).toEqual([]);
         fakes.messageBox.close();
-        await wait();
+        await settle();
         expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'UtubePage', params: {} }]);
         fakes.device.makeReady();
-        await wait();
+        await settle();
         http.expectNone(IMG_URL);
       },
     );
@@ -217,7 +178,7 @@ describe('HomePage', () => {
       await start();
       await connection({ json });
       fakes.device.makeReady();
-      await wait();
+      await settle();
       http.expectNone(IMG_URL);
       expect(nav.calls).toEqual([]);
       expect(fakes.messageBox.shown).toEqual([]);
@@ -234,7 +195,7 @@ describe('HomePage', () => {
       fixture.destroy();
       answer(request, how);
       fakes.device.makeReady();
-      await wait();
+      await settle();
       http.expectNone(IMG_URL);
       expect(nav.calls).toEqual([]);
       expect(fakes.overlays.loadings).toEqual([]);
@@ -248,19 +209,10 @@ describe('HomePage', () => {
         await start();
         await connection('server-error');
         TestBed.resetTestingModule();
-        TestBed.configureTestingModule({
-          providers: [
-            ...platformFakes().providers,
-            provideHttpClient(),
-            provideHttpClientTesting(),
-            { provide: Navigation, useValue: new FakeNavigation() },
-            { provide: SLIDES_ENGINE, useValue: engine },
-          ],
-        });
-        http = TestBed.inject(HttpTestingController);
+        ({ http } = screenHarness({ provide: SLIDES_ENGINE, useValue: engine }));
         fixture = TestBed.createComponent(HomePage);
         fixture.detectChanges();
-        await wait();
+        await settle();
         await connection({ json: { status: 405, msg: 'x' } });
         const written = spies
           .flatMap((s) => s.mock.calls.flat())
@@ -283,12 +235,12 @@ describe('HomePage', () => {
       await start();
       await connection({ json: { status: 200 } });
       fakes.device.makeReady();
-      await wait();
+      await settle();
       expect(fakes.overlays.openLoadings.map((l) => l.message)).toEqual(['กำลังโหลดข้อมูล...']);
       await images({ json: HOME_REPLY });
-      await wait(800);
+      await settle(800);
       expect(fakes.overlays.openLoadings).toHaveLength(1);
-      await wait(300);
+      await settle(300);
       expect(fakes.overlays.openLoadings).toHaveLength(0);
     });
 
@@ -302,11 +254,11 @@ describe('HomePage', () => {
         await start();
         await connection({ json: { status: 200 } });
         fakes.device.makeReady();
-        await wait();
+        await settle();
         await images({ json });
         expect(root().querySelectorAll('img, app-home-picture, app-home-slides')).toHaveLength(0);
         expect(fakes.overlays.openLoadings).toHaveLength(1);
-        await wait(1100);
+        await settle(1100);
         expect(fakes.overlays.openLoadings).toHaveLength(0);
         expect(nav.calls).toEqual([]);
       },
@@ -322,7 +274,7 @@ describe('HomePage', () => {
         await start();
         await connection({ json: { status: 200 } });
         fakes.device.makeReady();
-        await wait();
+        await settle();
         await images(how);
         expect(fakes.overlays.openLoadings).toHaveLength(0);
         expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'UtubePage', params: {} }]);
@@ -334,7 +286,7 @@ describe('HomePage', () => {
       await start();
       await connection({ json: { status: 200 } });
       fakes.device.makeReady();
-      await wait();
+      await settle();
       const { net: _net, ...withoutNet } = HOME_REPLY;
       await images({ json: { ...withoutNet, cctv: 'javascript:alert(1)', Slide2: 42 } });
       const internet = buttonByLabel('อินเตอร์เน็ต');
@@ -412,7 +364,7 @@ describe('HomePage', () => {
       await connection({ json: { status: 200 } });
       expect(greeting()).toBeNull();
       fakes.device.makeReady();
-      await wait();
+      await settle();
       await fixture.whenStable();
       expect(greeting()).toBe('สวัสดี สมชาย ใจดี');
       expect(root().querySelector('.header-picture')).toBeNull();
@@ -426,10 +378,10 @@ describe('HomePage', () => {
       fixture.componentRef.setInput('memID', '10009');
       await connection({ json: { status: 200 } });
       fakes.device.makeReady();
-      await wait();
+      await settle();
       await images({ json: HOME_REPLY });
       buttonByLabel('เข้าสู่ระบบสมาชิก').click();
-      await wait();
+      await settle();
       expect(nav.calls).toEqual([{ op: 'push', screen: 'LoginPage', params: {}, delayMs: 0 }]);
     });
   });
@@ -456,9 +408,9 @@ describe('HomePage', () => {
       const tile = root().querySelectorAll<HTMLButtonElement>('.tiles .tile')[0];
       const headerPicture = root().querySelector<HTMLButtonElement>('.header-picture')!;
       tile.click();
-      await wait(350);
+      await settle(350);
       headerPicture.click();
-      await wait(350);
+      await settle(350);
       expect(nav.calls).toEqual([push, push]);
     });
 
@@ -466,7 +418,7 @@ describe('HomePage', () => {
       await loaded();
       fakes.store.data.set('MemberID', '10002');
       buttonByLabel('เข้าสู่ระบบสมาชิก').click();
-      await wait(350);
+      await settle(350);
       expect(nav.calls).toEqual([
         { op: 'push', screen: 'MemberPage', params: { memID: '10002' }, delayMs: 300 },
       ]);
@@ -476,10 +428,10 @@ describe('HomePage', () => {
       await loaded({ MemberID: '10001' });
       const tile = buttonByLabel('ข้อมูลสมาชิก');
       tile.click();
-      await wait(100);
+      await settle(100);
       tile.click();
       buttonByLabel('เคเบิลทีวี').click();
-      await wait(350);
+      await settle(350);
       expect(nav.calls.map((c) => c.screen)).toEqual(['MemberPage']);
     });
   });
@@ -493,9 +445,9 @@ describe('HomePage', () => {
     ])('"%s" pushes %s after 300 ms without parameters', async (label, screen) => {
       await loaded();
       buttonByLabel(label).click();
-      await wait(100);
+      await settle(100);
       expect(nav.stack.map((e) => e.screen)).toEqual(['HomePage']);
-      await wait(250);
+      await settle(250);
       expect(nav.calls).toEqual([{ op: 'push', screen, params: {}, delayMs: 300 }]);
       expect(nav.top?.screen).toBe(screen);
     });
@@ -504,7 +456,7 @@ describe('HomePage', () => {
       await loaded({ settingLanguage: '1' });
       buttonByLabel('IT desk on LINE (opens outside the app)').click();
       buttonByLabel('Contact us on our LINE Official Account (opens outside the app)').click();
-      await wait();
+      await settle();
       expect(fakes.browsers.opened).toEqual([
         { kind: 'system', url: SETTINGS.itMessengerUrl, options: undefined },
         { kind: 'system', url: SETTINGS.officialMessengerUrl, options: undefined },
@@ -542,7 +494,7 @@ describe('HomePage', () => {
   describe('slides', () => {
     it('starts both bands once the pictures are there: the lower one 10 px apart, with the screen language', async () => {
       await loaded({ settingLanguage: '1' });
-      await wait();
+      await settle();
       expect(engine.started).toHaveLength(2);
       const band = (inTop: boolean) =>
         engine.started.find((s) => !!s.container.closest('.top-band') === inTop)!;
@@ -561,7 +513,7 @@ describe('HomePage', () => {
     it('a tap on a lower picture enlarges it in the image viewer', async () => {
       await loaded({ settingLanguage: '1' });
       buttonByLabel('Enlarge promotion picture 2').click();
-      await wait();
+      await settle();
       expect(fakes.viewer.opened).toEqual([A + 'cable_net.jpg']);
     });
   });

@@ -1,13 +1,11 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformFakes } from '../../platform/testing';
 import type { PaymentRow } from '../../providers/api/contract';
-import { billingHarness, memberRecord, settle, textIn, urlOf } from '../bill/billing-testing';
+import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
+import { billedRecord, textIn } from '../bill/billing-testing';
 import { historyReply, ListpayPage } from './listpay.page';
-import { flushReply } from '../../app/testing';
-
-type Reply = Parameters<TestRequest['flush']>[0];
 
 const ROWS: PaymentRow[] = [
   {
@@ -42,7 +40,7 @@ describe('ListpayPage', () => {
   let page: ListpayPage;
 
   beforeEach(async () => {
-    ({ fakes, http } = billingHarness());
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 
@@ -76,7 +74,7 @@ describe('ListpayPage', () => {
   const memberBoxes = () => boxes('.member-box');
 
   it('asks for the first record’s history under the overlay and lists the rows as sent, each paid', async () => {
-    await open([memberRecord(), memberRecord({ MemberID: '10099' })]);
+    await open([billedRecord(), billedRecord({ MemberID: '10099' })]);
     expect(fakes.overlays.loadings.map((l) => l.message)).toEqual(['กำลังโหลดข้อมูล..']);
     await answer(ROWS);
     expect(memberBoxes()).toEqual([
@@ -94,7 +92,7 @@ describe('ListpayPage', () => {
   });
 
   it('uses the English lines once the stored language is "1"', async () => {
-    await open([memberRecord()], '1');
+    await open([billedRecord()], '1');
     await answer([ROWS[0]]);
     expect(memberBoxes()).toEqual([
       'MemberID: 10001 Name: สมชาย ใจดี Phone number: 0812345678 Service type: เคเบิลทีวี',
@@ -112,7 +110,7 @@ describe('ListpayPage', () => {
   ])(
     'raises the error alert for %s and keeps the member box',
     async (_case, reply, message, language) => {
-      await open([memberRecord()], language);
+      await open([billedRecord()], language);
       await answer(reply);
       expect(fakes.overlays.alerts.map((a) => [a.header, a.message, a.buttons])).toEqual([
         ['Error!', message, ['OK']],
@@ -123,7 +121,7 @@ describe('ListpayPage', () => {
   );
 
   it('shows no entries and no further message for a null reply', async () => {
-    await open([memberRecord()]);
+    await open([billedRecord()]);
     await answer(null);
     expect(entries()).toEqual([]);
     expect(fakes.overlays.alerts).toHaveLength(0);
@@ -131,7 +129,7 @@ describe('ListpayPage', () => {
   });
 
   it('leaves only the client’s "Connect error!" when the request fails', async () => {
-    await open([memberRecord()]);
+    await open([billedRecord()]);
     await answer('fail');
     expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['Connect error!']);
     expect(entries()).toEqual([]);

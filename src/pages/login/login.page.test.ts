@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { ApiProvider } from '../../providers/api/api';
 import { LoginPage } from './login.page';
@@ -13,10 +12,6 @@ import { LoginPage } from './login.page';
 const LOGIN = SETTINGS.backofficeUrl + CONTRACT.login.path;
 const INCOMPLETE = 'กรุณากรอกข้อมูลให้ครบทุกช่อง Complete information!';
 const WRONG = 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง The username or password is incorrect.!!';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
-}
 
 describe('LoginPage', () => {
   let fakes: PlatformFakes;
@@ -26,19 +21,8 @@ describe('LoginPage', () => {
   let page: LoginPage;
 
   beforeEach(() => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    nav = new FakeNavigation();
+    ({ fakes, http, nav } = screenHarness());
     nav.stack = [{ screen: 'LoginPage', params: {} }];
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        { provide: Navigation, useValue: nav },
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

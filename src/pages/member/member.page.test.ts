@@ -1,37 +1,27 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
-import { FakeNavigation, flushReply } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { FakeNavigation } from '../../app/testing';
+import { flushReply, memberRecord, type Reply, screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { MemberPage } from './member.page';
 
 const MEMBER = SETTINGS.backofficeUrl + CONTRACT.loadMember.path;
 const IMAGES = SETTINGS.backofficeUrl + CONTRACT.imageMember.path;
 
-type Reply = Parameters<TestRequest['flush']>[0];
-
-const RECORD: MemberRecord = {
-  MemberID: '10001',
-  FirstName: 'สมชาย',
-  LastName: 'ใจดี',
-  StreetNo: '123',
-  Moo: '4',
-  Mooban: 'หมู่บ้านสุขสันต์',
-  Tel1: '0812345678',
-  DescriptionRate: 'เคเบิลทีวี',
-  Total: '590.00',
-  IsPay: 0,
-  MemberStatusID: '00001',
-  BillingCode: '0100010001',
-};
+const RECORD = memberRecord();
+/** Every tile of the Thai dashboard, in the order shown. */
+const ALL_TILES = [
+  'tile-payhis',
+  'tile-bth1',
+  'tile-bth2',
+  'tile-bth5',
+  'tile-bth4',
+  'tile-bth3',
+  'tile-bth6',
+];
 const PICTURES = {
   status: 'Member',
   payhis: 'http://img/payhis.png',
@@ -43,10 +33,6 @@ const PICTURES = {
   bth6: 'http://img/6.png',
 };
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
-}
-
 describe('MemberPage', () => {
   let fakes: PlatformFakes;
   let nav: FakeNavigation;
@@ -55,19 +41,8 @@ describe('MemberPage', () => {
   let page: MemberPage;
 
   beforeEach(() => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    nav = new FakeNavigation();
+    ({ fakes, http, nav } = screenHarness());
     nav.stack = [{ screen: 'MemberPage', params: { memID: '10001' } }];
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        { provide: Navigation, useValue: nav },
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
@@ -190,25 +165,12 @@ describe('MemberPage', () => {
     expect(texts('.member-id')).toEqual(['รหัสสมาชิก: 10001']);
     expect(texts('.banner')).toEqual([]);
     expect(texts('ion-button.amount')).toEqual([]);
-    expect(tiles()).toEqual([
-      'tile-payhis',
-      'tile-bth1',
-      'tile-bth2',
-      'tile-bth5',
-      'tile-bth4',
-      'tile-bth3',
-      'tile-bth6',
-    ]);
+    expect(tiles()).toEqual(ALL_TILES);
     expect(nav.stack).toHaveLength(1);
   });
 
   it.each<[string, string, string[], number]>([
-    [
-      'Thai',
-      '0',
-      ['tile-payhis', 'tile-bth1', 'tile-bth2', 'tile-bth5', 'tile-bth4', 'tile-bth3', 'tile-bth6'],
-      4,
-    ],
+    ['Thai', '0', ALL_TILES, 4],
     ['English', '1', ['tile-payhis', 'tile-bth1', 'tile-bth2', 'tile-bth5', 'tile-bth4'], 3],
   ])('%s tiles and separators', async (_, language, shown, separators) => {
     await open(language);
@@ -340,15 +302,7 @@ describe('MemberPage', () => {
           band: 0,
           tiles: 0,
           separators: 4,
-          buttons: [
-            'tile-payhis',
-            'tile-bth1',
-            'tile-bth2',
-            'tile-bth5',
-            'tile-bth4',
-            'tile-bth3',
-            'tile-bth6',
-          ],
+          buttons: ALL_TILES,
         },
       ],
     ])('%s', async (_, language, members, pictures, expected) => {

@@ -20,7 +20,7 @@ import { DeviceInfo } from '../../platform/device';
 import { safeWebUrl } from '../../platform/safe-url';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
-import type { MemberImageField, MemberRecord } from '../../providers/api/contract';
+import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { Picture } from '../shared-public/picture';
@@ -45,15 +45,7 @@ import {
 } from './member.texts';
 import { OneAtATime } from '../../app/one-at-a-time';
 
-const TILE_FIELDS = [
-  'payhis',
-  'bth1',
-  'bth2',
-  'bth3',
-  'bth4',
-  'bth5',
-  'bth6',
-] as const satisfies readonly MemberImageField[];
+const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
 
 /** Delay of the pushes from the dashboard, in milliseconds. */
 const PUSH_DELAY_MS = 300;

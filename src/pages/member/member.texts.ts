@@ -1,5 +1,6 @@
 import type { Texts } from '../../app/language';
 import type { Banner } from './dashboard';
+import type { MemberImageField } from '../../providers/api/contract';
 
 export interface MemberTexts {
   readonly memberId: string;
@@ -12,9 +13,7 @@ export interface MemberTexts {
   readonly amountZero: string;
   readonly contactStaff: string;
   /** Names of the tiles for screen readers (the tiles are pictures). */
-  readonly tiles: Readonly<
-    Record<'payhis' | 'bth1' | 'bth2' | 'bth3' | 'bth4' | 'bth5' | 'bth6', string>
-  >;
+  readonly tiles: Readonly<Record<MemberImageField, string>>;
 }
 
 /** Shown in both layouts. */

@@ -3,14 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeNavigation } from '../../app/testing';
 import type { PlatformFakes } from '../../platform/testing';
-import {
-  answer,
-  publicHarness,
-  settle,
-  urlOf,
-  verifyAndReset,
-  type Answer,
-} from '../shared-public/testing';
+import { answer, screenHarness, settle, urlOf, verifyAndReset, type Answer } from '../../testing';
 import { ShownewsPage, pressFields } from '../shownews/shownews.page';
 import { NewsPage } from './news.page';
 
@@ -31,7 +24,7 @@ describe('NewsPage', () => {
   let fixture: ComponentFixture<NewsPage>;
 
   beforeEach(() => {
-    ({ fakes, http, nav } = publicHarness());
+    ({ fakes, http, nav } = screenHarness());
     fixture = TestBed.createComponent(NewsPage);
     fixture.detectChanges();
   });
@@ -124,7 +117,7 @@ describe('ShownewsPage', () => {
   let fixture: ComponentFixture<ShownewsPage>;
 
   beforeEach(() => {
-    ({ fakes, http } = publicHarness());
+    ({ fakes, http } = screenHarness());
   });
   afterEach(() => verifyAndReset(http));
 

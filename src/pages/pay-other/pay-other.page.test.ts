@@ -1,13 +1,11 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushReply, type FakeNavigation } from '../../app/testing';
+import type { FakeNavigation } from '../../app/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import type { PaymentRow } from '../../providers/api/contract';
-import { linkedHarness, settle, urlOf } from '../addbill/linked-testing';
+import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { PayOtherPage, historyReply } from './pay-other.page';
-
-type Reply = Parameters<TestRequest['flush']>[0];
 
 const ROWS: PaymentRow[] = [
   {
@@ -34,7 +32,7 @@ describe('PayOtherPage', () => {
   let page: PayOtherPage;
 
   beforeEach(async () => {
-    ({ fakes, http, nav } = linkedHarness());
+    ({ fakes, http, nav } = screenHarness());
     await TestBed.compileComponents();
   });
 

@@ -1,14 +1,11 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
-import { linkedHarness, settle, urlOf } from '../addbill/linked-testing';
+import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { PayaddbillPage } from './payaddbill.page';
-import { flushReply } from '../../app/testing';
-
-type Reply = Parameters<TestRequest['flush']>[0];
 
 const RECORD: MemberRecord = {
   MemberID: '10002',
@@ -34,7 +31,7 @@ describe('PayaddbillPage', () => {
   let page: PayaddbillPage;
 
   beforeEach(async () => {
-    ({ fakes, http } = linkedHarness());
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 

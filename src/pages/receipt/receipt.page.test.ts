@@ -1,14 +1,12 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { ReceiptRow } from '../../providers/api/contract';
-import { billingHarness, settle, textIn, urlOf } from '../bill/billing-testing';
+import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
+import { textIn } from '../bill/billing-testing';
 import { RECEIPT_LOGO, ReceiptPage } from './receipt.page';
-import { flushReply } from '../../app/testing';
-
-type Reply = Parameters<TestRequest['flush']>[0];
 
 const ROW: ReceiptRow = {
   InvoiceID: 'INV690001',
@@ -38,7 +36,7 @@ describe('ReceiptPage', () => {
   let page: ReceiptPage;
 
   beforeEach(async () => {
-    ({ fakes, http } = billingHarness());
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 

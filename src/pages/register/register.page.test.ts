@@ -1,15 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
 import { SETTINGS } from '../../app/settings';
 import { FakeNavigation } from '../../app/testing';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { type Reply, screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { RegisterPage } from './register.page';
 
@@ -23,7 +18,6 @@ const FILLED = {
   Con_password: 'pass1234',
 };
 
-type Reply = Parameters<TestRequest['flush']>[0];
 type Fault = 'fail' | 'http-error' | 'timeout';
 
 const SEND_FAILED = {
@@ -39,10 +33,6 @@ function answer(request: TestRequest, reply: Reply | Fault): void {
   else if (reply !== 'timeout') request.flush(reply);
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await flush();
-}
-
 describe('RegisterPage', () => {
   let fakes: PlatformFakes;
   let nav: FakeNavigation;
@@ -51,22 +41,11 @@ describe('RegisterPage', () => {
   let page: RegisterPage;
 
   beforeEach(() => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    nav = new FakeNavigation();
+    ({ fakes, http, nav } = screenHarness());
     nav.stack = [
       { screen: 'LoginPage', params: {} },
       { screen: 'RegisterPage', params: {} },
     ];
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        { provide: Navigation, useValue: nav },
-        provideHttpClient(),
-        provideHttpClientTesting(),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

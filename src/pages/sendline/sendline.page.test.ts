@@ -1,17 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { flushReply, type Reply, screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type LineReport, type MemberRecord } from '../../providers/api/contract';
 import { brokenRules, type ReportForm } from './report-form';
 import { SendlinePage } from './sendline.page';
-import { flushReply } from '../../app/testing';
 
 const LIST = SETTINGS.backofficeUrl + CONTRACT.lineReports.path;
 const SEND = SETTINGS.backofficeUrl + CONTRACT.lineReport.path;
@@ -20,13 +15,6 @@ const REPORTS: LineReport[] = [
   { Name_member: 'สมชาย', Detail: 'สัญญาณหาย', Daytime: '22/12/2569 10:15' },
   { Name_member: 'สมหญิง', Detail: 'ภาพไม่ชัด', Daytime: '21/12/2569 09:00' },
 ];
-
-type Reply = Parameters<TestRequest['flush']>[0];
-
-async function settle(): Promise<void> {
-  await flush();
-  await flush();
-}
 
 describe('report form rules', () => {
   const long = (n: number) => 'ก'.repeat(n);
@@ -61,12 +49,7 @@ describe('SendlinePage', () => {
   let page: SendlinePage;
 
   beforeEach(async () => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    TestBed.configureTestingModule({
-      providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 

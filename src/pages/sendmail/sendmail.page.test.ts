@@ -1,21 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings';
-import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { flushReply, screenHarness, settle } from '../../testing';
+import { type PlatformFakes } from '../../platform/testing';
 import { MAIL_RELAY } from '../../providers/api/contract';
 import { SendmailPage } from './sendmail.page';
-import { flushReply } from '../../app/testing';
 
 const RELAY = SETTINGS.assetUrl + MAIL_RELAY.path;
 const PHOTO = '/9j/4AAQSkZJRgABAQ';
 const OTHER_PHOTO = '/9j/4BBBBBBBBBBBBB';
-
-async function settle(): Promise<void> {
-  await flush();
-  await flush();
-}
 
 describe('SendmailPage', () => {
   let fakes: PlatformFakes;
@@ -24,12 +18,7 @@ describe('SendmailPage', () => {
   let page: SendmailPage;
 
   beforeEach(async () => {
-    const platform = platformFakes();
-    fakes = platform.fakes;
-    TestBed.configureTestingModule({
-      providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, http } = screenHarness());
     await TestBed.compileComponents();
   });
 

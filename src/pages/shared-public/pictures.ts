@@ -1,4 +1,9 @@
 import { safeImageUrl } from '../../platform/safe-url';
+import {
+  CABLE_IMAGE_FIELDS,
+  CCTV_IMAGE_FIELDS,
+  NET_IMAGE_FIELDS,
+} from '../../providers/api/contract';
 
 /** The picture fields of an accepted image configuration, each as text ('' when missing or not text). */
 export type PictureFields<F extends string> = Readonly<Record<F, string>>;
@@ -40,18 +45,9 @@ export function slot(shown: boolean, address: string | undefined): PictureSlot {
   return shown ? { shown: true, src: safeImageUrl(address ?? '') } : HIDDEN;
 }
 
-export const NET_FIELDS = ['net_zumi', 's01', 's02', 's03', 's04'] as const;
-export const CCTV_FIELDS = ['cctv01', 'cctv1', 'cctv2', 'conn'] as const;
-export const CABLE_FIELDS = [
-  'cable1',
-  'zumi1',
-  'zumi2',
-  'zumi3',
-  'zumi4',
-  'conn',
-  'Digital',
-  'Analog',
-] as const;
+export const NET_FIELDS = NET_IMAGE_FIELDS;
+export const CCTV_FIELDS = CCTV_IMAGE_FIELDS;
+export const CABLE_FIELDS = CABLE_IMAGE_FIELDS;
 export const SERVICE_FIELDS = [
   'payzumi1',
   'pay1',

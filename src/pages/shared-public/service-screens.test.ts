@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings';
 import type { FakeNavigation } from '../../app/testing';
 import type { PlatformFakes } from '../../platform/testing';
-import type { CallName } from '../../providers/api/contract';
+import {
+  CABLE_IMAGE_FIELDS,
+  CCTV_IMAGE_FIELDS,
+  NET_IMAGE_FIELDS,
+  type CallName,
+} from '../../providers/api/contract';
+import { SERVICE_FIELDS } from './pictures';
 import { AboutPage } from '../about/about.page';
 import { CablePage } from '../cable/cable.page';
 import { ContactPage } from '../contact/contact.page';
@@ -13,14 +19,17 @@ import { ServicePage } from '../service/service.page';
 import {
   answer,
   formFields,
-  publicHarness,
+  screenHarness,
   settle,
   urlOf,
   verifyAndReset,
   type Answer,
-} from './testing';
+} from '../../testing';
 
 const A = 'http://assets.test/a.jpg';
+
+/** A reply's picture fields, each with the same address. */
+const every = (fields: readonly string[]) => Object.fromEntries(fields.map((field) => [field, A]));
 
 interface Screen {
   name: string;
@@ -44,7 +53,7 @@ const SCREENS: Screen[] = [
     path: '/Api_App/img_net.php',
     page: 'Net',
     overlayMs: 1000,
-    full: { net_zumi: A, s01: A, s02: A, s03: A, s04: A },
+    full: every(NET_IMAGE_FIELDS),
     pictures: 5,
     fixed: ['Fiber Optic อินเตอร์เน็ต ความเร็วสูง', '*ราคายังไม่รวมภาษีมูลค่าเพิ่ม (Vat 7%)*'],
   },
@@ -55,7 +64,7 @@ const SCREENS: Screen[] = [
     path: '/Api_App/img_cctv.php',
     page: 'Cctv',
     overlayMs: 800,
-    full: { cctv01: A, cctv1: A, cctv2: A, conn: A },
+    full: every(CCTV_IMAGE_FIELDS),
     pictures: 4,
     fixed: ['Closed Circuit Television', 'Fixed Camera', 'Moving Camera'],
   },
@@ -66,7 +75,7 @@ const SCREENS: Screen[] = [
     path: '/Api_App/img_cable.php',
     page: 'Cable',
     overlayMs: 1000,
-    full: { cable1: A, zumi1: A, zumi2: A, zumi3: A, zumi4: A, conn: A, Digital: A, Analog: A },
+    full: every(CABLE_IMAGE_FIELDS),
     pictures: 8,
     fixed: [
       'เคเบิลทีวีท้องถิ่น',
@@ -82,7 +91,7 @@ const SCREENS: Screen[] = [
     path: '/zumi/Api_App/img_service.php',
     page: 'Service',
     overlayMs: 1000,
-    full: { payzumi1: A, pay1: A, pay2: A, pay3: A, pay4: A, pay: A, QrPay: A, receipt_pay: A },
+    full: every(SERVICE_FIELDS),
     pictures: 8,
     fixed: [
       'หมายเหตุ :',
@@ -100,7 +109,7 @@ describe.each(SCREENS)('$name', (screen) => {
   let fixture: ComponentFixture<unknown>;
 
   beforeEach(() => {
-    ({ fakes, http } = publicHarness());
+    ({ fakes, http } = screenHarness());
     fixture = TestBed.createComponent(screen.component);
     fixture.detectChanges();
   });
@@ -164,7 +173,7 @@ describe.each(SCREENS)('$name', (screen) => {
 
 /** Opens a screen, answers its picture request, and gives helpers on it. */
 async function openWith<T>(component: Type<T>, path: string, reply: Answer | null) {
-  const { fakes, http, nav } = publicHarness();
+  const { fakes, http, nav } = screenHarness();
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   await settle();

@@ -56,11 +56,35 @@ export const HOME_IMAGE_FIELDS = [
   'rerun_news',
 ] as const;
 export type HomeImageField = (typeof HOME_IMAGE_FIELDS)[number];
-export type MemberImageField = 'payhis' | 'bth1' | 'bth2' | 'bth3' | 'bth4' | 'bth5' | 'bth6';
-export type NetImageField = 'net_zumi' | 's01' | 's02' | 's03' | 's04';
-export type CctvImageField = 'cctv01' | 'cctv1' | 'cctv2' | 'conn';
-export type CableImageField =
-  'cable1' | 'zumi1' | 'zumi2' | 'zumi3' | 'zumi4' | 'conn' | 'Digital' | 'Analog';
+/** The picture fields of the member dashboard's image reply (`Page` "Member"). */
+export const MEMBER_IMAGE_FIELDS = [
+  'payhis',
+  'bth1',
+  'bth2',
+  'bth3',
+  'bth4',
+  'bth5',
+  'bth6',
+] as const;
+export type MemberImageField = (typeof MEMBER_IMAGE_FIELDS)[number];
+/** The picture fields of the internet screen's image reply (`Page` "Net"). */
+export const NET_IMAGE_FIELDS = ['net_zumi', 's01', 's02', 's03', 's04'] as const;
+export type NetImageField = (typeof NET_IMAGE_FIELDS)[number];
+/** The picture fields of the CCTV screen's image reply (`Page` "Cctv"). */
+export const CCTV_IMAGE_FIELDS = ['cctv01', 'cctv1', 'cctv2', 'conn'] as const;
+export type CctvImageField = (typeof CCTV_IMAGE_FIELDS)[number];
+/** The picture fields of the cable-TV screen's image reply (`Page` "Cable"). */
+export const CABLE_IMAGE_FIELDS = [
+  'cable1',
+  'zumi1',
+  'zumi2',
+  'zumi3',
+  'zumi4',
+  'conn',
+  'Digital',
+  'Analog',
+] as const;
+export type CableImageField = (typeof CABLE_IMAGE_FIELDS)[number];
 export type ServiceImageField = string;
 
 export interface VersionReply {

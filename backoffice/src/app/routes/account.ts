@@ -5,15 +5,7 @@ import { Busy } from '../../http/busy';
 import { retryAfterSeconds } from '../../security/delays';
 import { guardRegistration, upgradeHash } from '../../security/guards';
 import { bearerToken } from '../../security/session-guard';
-import {
-  chars,
-  ID,
-  post,
-  RULES,
-  SECRET,
-  STATUS_MSG,
-  type BackofficeOptions,
-} from './shared';
+import { chars, ID, post, RULES, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
 
 /** Spaces and dashes do not count in a telephone number. */
 function phoneDigits(text: string): string {

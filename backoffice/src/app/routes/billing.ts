@@ -5,7 +5,7 @@ import { fieldsSchema, sendJson } from '../../http/common';
 import {
   ID,
   list,
-  post,
+  listRoute,
   replies,
   RULES,
   rowsOrNull,
@@ -35,20 +35,16 @@ export async function billingRoutes(app: FastifyInstance, opts: BackofficeOption
       return sendBytes(reply, bytes);
     },
   });
-  post(app, ctx, {
+  listRoute(app, ctx, {
     path: CONTRACT.listpay.path,
-    body: fieldsSchema({ memberID: ID }),
-    reply: ROWS,
-    refusal: null,
+    field: 'memberID',
     session: RULES.memberOrLinked,
-    handler: (body) => (body['memberID'] ? list(ctx.payments.paymentsOf(body['memberID'])) : null),
+    rows: (member) => ctx.payments.paymentsOf(member),
   });
-  post(app, ctx, {
+  listRoute(app, ctx, {
     path: CONTRACT.invoice.path,
-    body: fieldsSchema({ memberID: ID }),
-    reply: ROWS,
-    refusal: null,
+    field: 'memberID',
     session: RULES.invoice,
-    handler: (body) => (body['memberID'] ? list(ctx.payments.receipt(body['memberID'])) : null),
+    rows: (invoice) => ctx.payments.receipt(invoice),
   });
 }

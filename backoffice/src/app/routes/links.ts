@@ -1,35 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../src/providers/api/contract';
 import { fieldsSchema } from '../../http/common';
-import {
-  ID,
-  list,
-  post,
-  RULES,
-  rowsOrNull,
-  STATUS_MSG,
-  textRow,
-  type BackofficeOptions,
-} from './shared';
+import { ID, listRoute, post, RULES, STATUS_MSG, type BackofficeOptions } from './shared';
+
+const BAD_INPUT = { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' };
 
 /** The numbers a member follows: the list, adding and removing. */
 export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx } = opts;
 
-  post(app, ctx, {
+  listRoute(app, ctx, {
     path: CONTRACT.linkedList.path,
-    body: fieldsSchema({ memberID: ID }),
-    reply: rowsOrNull(textRow([])),
-    refusal: null,
+    field: 'memberID',
     session: RULES.linkedList,
-    handler: (body) => (body['memberID'] ? list(ctx.links.linked(body['memberID'])) : null),
+    rows: (member) => ctx.links.linked(member),
   });
 
   post(app, ctx, {
     path: CONTRACT.addLink.path,
     body: fieldsSchema({ MemberID: ID, id_save: ID }),
     reply: STATUS_MSG,
-    refusal: { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' },
+    refusal: BAD_INPUT,
     session: RULES.addLink,
     handler: (body) => {
       const owner = body['MemberID'] ?? '';
@@ -54,7 +45,7 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
     path: CONTRACT.removeLink.path,
     body: fieldsSchema({ memberID: ID, MemberID: ID }),
     reply: STATUS_MSG,
-    refusal: { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' },
+    refusal: BAD_INPUT,
     session: RULES.removeLink,
     handler: (body) => {
       const linked = body['memberID'] ?? '';

@@ -1,29 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../src/providers/api/contract';
 import { fieldsSchema } from '../../http/common';
-import {
-  chars,
-  ID,
-  list,
-  post,
-  RULES,
-  rowsOrNull,
-  STATUS_MSG,
-  textRow,
-  type BackofficeOptions,
-} from './shared';
+import { chars, ID, listRoute, post, RULES, STATUS_MSG, type BackofficeOptions } from './shared';
 
 /** Urgent problem reports: a member's list and a new report. */
 export async function reportRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx } = opts;
 
-  post(app, ctx, {
+  listRoute(app, ctx, {
     path: CONTRACT.lineReports.path,
-    body: fieldsSchema({ MemID: ID }),
-    reply: rowsOrNull(textRow([])),
-    refusal: null,
+    field: 'MemID',
     session: RULES.lineReports,
-    handler: (body) => (body['MemID'] ? list(ctx.reports.reportsOf(body['MemID'])) : null),
+    rows: (member) => ctx.reports.reportsOf(member),
   });
   post(app, ctx, {
     path: CONTRACT.lineReport.path,

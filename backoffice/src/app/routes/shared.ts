@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { whileLocked } from '../../db/locked';
-import { sendJson } from '../../http/common';
+import { fieldsSchema, sendJson } from '../../http/common';
 import type { SessionRule } from '../../security/session-guard';
 import type { Context } from '../context';
 
@@ -107,4 +107,23 @@ export function textRow(columns: readonly string[]): object {
  */
 export function replies(ok: object): Record<number, object> {
   return { 200: ok, 401: STATUS_MSG, 403: STATUS_MSG, 429: STATUS_MSG, 503: STATUS_MSG };
+}
+
+/** Rows of a member's: null for none, and for a body that names nobody. */
+export function listRoute<T>(
+  app: FastifyInstance,
+  ctx: Context,
+  route: { path: string; field: string; session: SessionRule; rows: (member: string) => T[] },
+): void {
+  post(app, ctx, {
+    path: route.path,
+    body: fieldsSchema({ [route.field]: ID }),
+    reply: rowsOrNull(textRow([])),
+    refusal: null,
+    session: route.session,
+    handler: (body) => {
+      const member = body[route.field];
+      return member ? list(route.rows(member)) : null;
+    },
+  });
 }

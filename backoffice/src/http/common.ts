@@ -1,8 +1,7 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Busy, BUSY_MSG } from './busy';
-import { FormError, readForm, type FormLimits } from './multipart';
+import { FormError, parseMultipart, type FormLimits } from './multipart';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -89,13 +88,18 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
       }
     },
   );
-  // Multipart forms stream through the plug-in, read in the route's limits before validation.
-  await app.register(multipart);
-  app.addHook('preValidation', async (request) => {
-    if (!request.isMultipart()) return;
-    const limits = request.routeOptions.config.formLimits ?? DEFAULT_FORM_LIMITS;
-    request.body = await readForm(request, limits, opts.bodyLimit);
-  });
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: opts.bodyLimit },
+    (request, body, done) => {
+      const limits = request.routeOptions.config.formLimits ?? DEFAULT_FORM_LIMITS;
+      try {
+        done(null, parseMultipart(body as Buffer, request.headers['content-type'] ?? '', limits));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined) request.body = {};
     done();

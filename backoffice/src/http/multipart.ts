@@ -1,9 +1,8 @@
 /**
- * Multipart forms, read by Fastify's multipart plug-in: text fields only, each
- * within the route's limits. A file, a repeated field or a form cut short is
- * refused as bad input; a limit passed answers 413.
+ * A parser of small multipart/form-data bodies, read whole into memory (the
+ * body limit bounds them). Only text fields are accepted; a part with a file
+ * name is refused.
  */
-import type { FastifyRequest } from 'fastify';
 
 export interface FormLimits {
   /** Largest value of one field, in bytes. */
@@ -22,93 +21,83 @@ export class FormError extends Error {
   }
 }
 
+const HEADER_END = Buffer.from('\r\n\r\n');
+
 /** The boundary parameter of a multipart content type, or undefined. */
 export function boundaryOf(contentType: string): string | undefined {
   const match = /;\s*boundary\s*=\s*(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(contentType);
   return match?.[1] ?? match?.[2];
 }
 
-/**
- * Watches the bytes of a form as they stream by: their count, the delimiters
- * (the plug-in passes over a part it cannot read, and takes a form cut short
- * for a whole one) and whether the close delimiter came.
- */
-function watchBody(request: FastifyRequest, boundary: string) {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const close = Buffer.from(`--${boundary}--`);
-  const seen = { bytes: 0, delimiters: 0, closed: false };
-  let tail = Buffer.alloc(0);
-  request.raw.on('data', (chunk: Buffer) => {
-    seen.bytes += chunk.length;
-    if (seen.closed) return;
-    const window = Buffer.concat([tail, chunk]);
-    // The tail is shorter than a delimiter, so no delimiter is counted twice.
-    for (let at = window.indexOf(delimiter); at >= 0; at = window.indexOf(delimiter, at + 1)) {
-      if (window.length < at + close.length) {
-        // Too near the end to tell a close delimiter: counted with the next chunk.
-        tail = window.subarray(at);
-        return;
-      }
-      if (window.subarray(at, at + close.length).equals(close)) {
-        seen.closed = true;
-        return;
-      }
-      seen.delimiters++;
-    }
-    tail = window.subarray(Math.max(0, window.length - close.length + 1));
-  });
-  return seen;
+const DISPOSITION =
+  /(?:^|\r\n)content-disposition[ \t]*:[ \t]*form-data[ \t]*(;[^\r\n]*)?(?:\r\n|$)/i;
+const NAME = /;\s*name\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/i;
+const FILENAME = /;\s*filename\*?\s*=/i;
+
+interface Delimiters {
+  contentType: string;
+  /** "--boundary", opening the first part. */
+  first: Buffer;
+  /** CRLF "--boundary", ending each part. */
+  next: Buffer;
+}
+
+// Clients send the same content type again and again: keep the last one's delimiters.
+let last: Delimiters | undefined;
+
+function delimitersOf(contentType: string): Delimiters {
+  if (last?.contentType === contentType) return last;
+  const boundary = boundaryOf(contentType);
+  if (!boundary) throw new FormError('no boundary');
+  last = {
+    contentType,
+    first: Buffer.from(`--${boundary}`),
+    next: Buffer.from(`\r\n--${boundary}`),
+  };
+  return last;
 }
 
 /**
- * The text fields of a multipart request, as an object without prototype;
- * throws `FormError` for anything else.
+ * The fields of a multipart body, as an object without prototype (so that a
+ * field named `__proto__` stays an ordinary, refusable field).
  */
-export async function readForm(
-  request: FastifyRequest,
+export function parseMultipart(
+  body: Buffer,
+  contentType: string,
   limits: FormLimits,
-  bodyLimit: number,
-): Promise<Record<string, string>> {
-  const boundary = boundaryOf(request.headers['content-type'] ?? '');
-  if (!boundary) throw new FormError('no boundary');
-  if (Number(request.headers['content-length'] ?? 0) > bodyLimit)
-    throw new FormError('form too large', 413);
-  const seen = watchBody(request, boundary);
+): Record<string, string> {
+  const { first: delimiter, next } = delimitersOf(contentType);
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-  try {
-    const parts = request.parts({
-      limits: {
-        fieldSize: limits.fieldSize,
-        fields: limits.fields,
-        files: 1,
-        parts: limits.fields + 1,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw new FormError('files are not accepted');
-      }
-      const name = part.fieldname as string | undefined;
-      if (name === undefined) throw new FormError('part without a name');
-      if (part.fieldnameTruncated) throw new FormError('field name too long');
-      if (part.valueTruncated) throw new FormError(`field ${name} too large`, 413);
-      if (Object.prototype.hasOwnProperty.call(fields, name))
-        throw new FormError(`field ${name} repeated`);
-      fields[name] = String(part.value);
-    }
-  } catch (err) {
-    if (err instanceof FormError) throw err;
-    const status = (err as { statusCode?: number }).statusCode;
-    // The plug-in's own refusals (limits, prototype names) keep their 4xx; a form it cannot read is bad input.
-    throw new FormError(
-      (err as Error).message,
-      status !== undefined && status < 500 ? status : 400,
-    );
+  let count = 0;
+
+  // A preamble before the first delimiter is allowed and ignored.
+  let pos = body.indexOf(delimiter);
+  if (pos < 0) throw new FormError('no delimiter');
+  pos += delimiter.length;
+  for (;;) {
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return fields; // the close delimiter
+    while (body[pos] === 0x20 || body[pos] === 0x09) pos++; // transport padding
+    if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) throw new FormError('malformed delimiter');
+    pos += 2;
+    const headerEnd = body.indexOf(HEADER_END, pos);
+    if (headerEnd < 0) throw new FormError('unterminated part headers');
+    const headers = body.toString('utf8', pos, headerEnd);
+    const start = headerEnd + 4;
+    const end = body.indexOf(next, start);
+    if (end < 0) throw new FormError('unterminated form');
+    pos = end + next.length;
+
+    const disposition = DISPOSITION.exec(headers);
+    if (!disposition) throw new FormError('part without form-data disposition');
+    const params = disposition[1] ?? '';
+    if (FILENAME.test(params)) throw new FormError('files are not accepted');
+    const named = NAME.exec(params);
+    if (!named) throw new FormError('part without a name');
+    const name = named[1] !== undefined ? named[1].replace(/\\(.)/g, '$1') : named[2];
+    if (++count > limits.fields) throw new FormError('too many fields', 413);
+    if (end - start > limits.fieldSize) throw new FormError(`field ${name} too large`, 413);
+    if (Object.prototype.hasOwnProperty.call(fields, name))
+      throw new FormError(`field ${name} repeated`);
+    fields[name] = body.toString('utf8', start, end);
   }
-  if (seen.bytes > bodyLimit) throw new FormError('form too large', 413);
-  if (!seen.closed) throw new FormError('unterminated form');
-  if (Object.keys(fields).length !== seen.delimiters)
-    throw new FormError('a part that is not a named text field');
-  return fields;
 }

@@ -5,7 +5,15 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { assetRoutes } from './app/assets';
 import { bankRoutes } from './app/bank';
-import { backofficeRoutes } from './app/backoffice';
+import {
+  accountRoutes,
+  billingRoutes,
+  contentRoutes,
+  linkRoutes,
+  reportRoutes,
+  type BackofficeOptions,
+} from './app/routes';
+import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
 import { streamRoutes } from './app/streams';
 import { openDatabase } from './db/database';
@@ -164,14 +172,19 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       });
     }
     await installCommon(backoffice, { corsOrigins, bodyLimit: 64 * 1024 });
-    await backoffice.register(backofficeRoutes, {
+    const routeOptions: BackofficeOptions = {
       ctx,
       assetUrl: assetPublicUrl,
       connUser: opts.connUser ?? env.connUser,
       connPassword: opts.connPassword ?? env.connPassword,
       maintenance,
       requireSession: opts.requireSession ?? env.requireSession,
-    });
+    };
+    // One session check for every member call, each route naming what it checks.
+    if (routeOptions.requireSession) installSessionGuard(backoffice, ctx);
+    for (const area of [contentRoutes, accountRoutes, linkRoutes, billingRoutes, reportRoutes]) {
+      await backoffice.register(area, routeOptions);
+    }
     await backoffice.register(bankRoutes, {
       ctx,
       secret: opts.bankSecret ?? env.bankSecret,

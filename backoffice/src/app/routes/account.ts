@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+import { CONTRACT } from '../../../../src/providers/api/contract';
+import { fieldsSchema } from '../../http/common';
+import { Busy } from '../../http/busy';
+import { retryAfterSeconds } from '../../security/delays';
+import { guardRegistration, upgradeHash } from '../../security/guards';
+import { bearerToken } from '../../security/session-guard';
+import { chars, ID, post, RULES, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
+
+/** Spaces and dashes do not count in a telephone number. */
+function phoneDigits(text: string): string {
+  return text.replace(/[\s-]/g, '');
+}
+
+function hasControl(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(text);
+}
+
+const REGISTER_TEXT = {
+  th: {
+    done: 'ลงทะเบียนเรียบร้อยแล้ว กรุณาเข้าสู่ระบบ',
+    incomplete: 'กรุณากรอกข้อมูลให้ครบทุกช่อง',
+    rules: 'Username และ Password ต้องมีความยาว 4-10 ตัวอักษร',
+    notFound: 'ไม่พบรหัสสมาชิกนี้ในระบบ กรุณาติดต่อเจ้าหน้าที่',
+    memberTaken: 'รหัสสมาชิกนี้ลงทะเบียนแล้ว กรุณาเข้าสู่ระบบ',
+    nameTaken: 'Username นี้มีผู้ใช้แล้ว กรุณาเลือก Username อื่น',
+    tooMany: 'ลงทะเบียนไม่สำเร็จหลายครั้ง กรุณารอ 15 นาทีแล้วลองใหม่',
+    slowDown: 'ลงทะเบียนไม่สำเร็จหลายครั้ง กรุณารอสักครู่แล้วลองใหม่',
+  },
+  en: {
+    done: 'Registration completed. Please log in.',
+    incomplete: 'Please fill in every field.',
+    rules: 'Username and Password must be 4-10 characters long.',
+    notFound: 'This MemberID was not found. Please contact staff.',
+    memberTaken: 'This MemberID is already registered. Please log in.',
+    nameTaken: 'This Username is already taken. Please choose another one.',
+    tooMany: 'Too many registration attempts. Please wait 15 minutes and try again.',
+    slowDown: 'Too many failed registrations. Please wait a moment and try again.',
+  },
+};
+
+const LOGIN_REPLY = {
+  type: 'object',
+  required: ['success'],
+  properties: {
+    success: { type: 'boolean' },
+    MemberID: { type: 'string' },
+    User_app: { type: 'string' },
+    FirstName: { type: 'string' },
+    LastName: { type: 'string' },
+    token: { type: 'string' },
+  },
+} as const;
+
+/** Login, sign-out, registration and password change. */
+export async function accountRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
+  const { ctx } = opts;
+
+  post(app, ctx, {
+    path: CONTRACT.login.path,
+    body: fieldsSchema({ user: SECRET, pass: SECRET }),
+    reply: LOGIN_REPLY,
+    refusal: { success: false },
+    handler: async (body, request) => {
+      const user = body['user'] ?? '';
+      const pass = body['pass'] ?? '';
+      if (!user || !pass) return { success: false };
+      const wait = ctx.loginGuard.waitMs(user, request.ip);
+      if (wait > 0) throw new Busy('login failures: waiting', retryAfterSeconds(wait), 429);
+      const found = ctx.users.findByName(user);
+      const { ok, stale } = await ctx.passwords.verify(pass, found?.password_hash);
+      if (!found || !ok) {
+        ctx.loginGuard.failed(user, request.ip);
+        return { success: false };
+      }
+      ctx.loginGuard.succeeded(user, request.ip);
+      if (stale) await upgradeHash(ctx, found, pass);
+      const first = ctx.members.records(found.member_id)[0];
+      return {
+        success: true,
+        MemberID: found.member_id,
+        User_app: found.user_name,
+        FirstName: first?.FirstName ?? '',
+        LastName: first?.LastName ?? '',
+        token: ctx.sessions.issue(found.member_id, found.id),
+      };
+    },
+  });
+
+  // Sign-out: ends the token of the header, whether it was still valid or not.
+  post(app, ctx, {
+    path: CONTRACT.logout.path,
+    body: fieldsSchema({}),
+    reply: STATUS_MSG,
+    refusal: { status: 200, msg: 'ออกจากระบบแล้ว' },
+    handler: (_body, request) => {
+      const token = bearerToken(request);
+      if (token !== undefined) ctx.sessions.end(token);
+      return { status: 200, msg: 'ออกจากระบบแล้ว' };
+    },
+  });
+
+  // Password change: User_app carries the current password.
+  post(app, ctx, {
+    path: CONTRACT.changePassword.path,
+    body: fieldsSchema({ idMember: ID, User_app: SECRET, Pass_app: SECRET }),
+    reply: STATUS_MSG,
+    refusal: { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' },
+    session: RULES.changePassword,
+    handler: async (body) => {
+      const member = body['idMember'] ?? '';
+      const current = body['User_app'] ?? '';
+      const next = body['Pass_app'] ?? '';
+      if (!member || !current || !next) return { status: 405, msg: 'กรุณากรอกข้อมูลให้ครบทุกช่อง' };
+      if (chars(next) < 4 || chars(next) > 10)
+        return { status: 405, msg: 'รหัสผ่านใหม่ต้องมีความยาว 4-10 ตัวอักษร' };
+      if (ctx.passwordThrottle.isLocked(member)) {
+        return { status: 405, msg: 'ใส่รหัสผ่านผิดหลายครั้ง กรุณารอ 15 นาทีแล้วลองใหม่' };
+      }
+      const user = ctx.users.findByMember(member);
+      if (!user) return { status: 405, msg: 'ไม่พบผู้ใช้งานของรหัสสมาชิกนี้' };
+      if (!(await ctx.passwords.verify(current, user.password_hash)).ok) {
+        ctx.passwordThrottle.fail(member);
+        return { status: 400, msg: 'รหัสผ่านปัจจุบันไม่ถูกต้อง' };
+      }
+      ctx.passwordThrottle.succeed(member);
+      const hash = await ctx.passwords.hash(next);
+      if (!(await ctx.write(() => ctx.users.changePassword(user, hash)))) {
+        return { status: 405, msg: 'เปลี่ยนรหัสผ่านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
+      }
+      // Every login of the member ends with the old password.
+      ctx.sessions.endAll(member);
+      return { status: 200, msg: 'เปลี่ยนรหัสผ่านเรียบร้อยแล้ว กรุณาเข้าสู่ระบบใหม่' };
+    },
+  });
+
+  // Registration, in Thai and in English.
+  for (const [call, lang] of [
+    [CONTRACT.register, 'th'],
+    [CONTRACT.registerEn, 'en'],
+  ] as const) {
+    const t = REGISTER_TEXT[lang];
+    post(app, ctx, {
+      path: call.path,
+      body: fieldsSchema({ MemberID: ID, User_app: SECRET, Pass_app: SECRET, Tel1: 40 }),
+      reply: STATUS_MSG,
+      refusal: { status: 405, msg: t.incomplete },
+      handler: guardRegistration(ctx, t.slowDown, async (body) => {
+        const member = body['MemberID'] ?? '';
+        const user = body['User_app'] ?? '';
+        const pass = body['Pass_app'] ?? '';
+        const tel = body['Tel1'];
+        // The telephone number on file proves the customer; older apps (open contract) send none.
+        if (!member || !user || !pass || (opts.requireSession && !tel))
+          return { status: 405, msg: t.incomplete };
+        if (ctx.registerThrottle.isLocked(member)) return { status: 405, msg: t.tooMany };
+        ctx.registerThrottle.fail(member);
+        if (
+          chars(user) < 4 ||
+          chars(user) > 10 ||
+          chars(pass) < 4 ||
+          chars(pass) > 10 ||
+          hasControl(user)
+        ) {
+          return { status: 405, msg: t.rules };
+        }
+        // A wrong telephone number answers exactly as an unknown customer number.
+        const proven =
+          tel === undefined
+            ? ctx.members.exists(member)
+            : phoneDigits(tel) !== '' &&
+              ctx.members.phones(member).some((p) => phoneDigits(p) === phoneDigits(tel));
+        if (!proven) return { status: 404, msg: t.notFound };
+        if (ctx.users.findByMember(member)) return { status: 406, msg: t.memberTaken };
+        if (ctx.users.findByName(user)) return { status: 406, msg: t.nameTaken };
+        const hash = await ctx.passwords.hash(pass);
+        const result = await ctx.write(() => ctx.users.create(member, user, hash));
+        if (result === 'member-taken') return { status: 406, msg: t.memberTaken };
+        if (result === 'name-taken') return { status: 406, msg: t.nameTaken };
+        return { status: 200, msg: t.done };
+      }),
+    });
+  }
+}

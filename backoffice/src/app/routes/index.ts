@@ -1,0 +1,6 @@
+export { accountRoutes } from './account';
+export { billingRoutes } from './billing';
+export { contentRoutes } from './content';
+export { linkRoutes } from './links';
+export { reportRoutes } from './reports';
+export type { BackofficeOptions } from './shared';

@@ -8,8 +8,9 @@ import { DeviceInfo } from '../platform/device';
 import { Overlays } from '../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../platform/store';
 import { DeepLinks } from './deep-links';
-import { storedLanguage, textsFor, type Texts } from './language';
+import { storedLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
+import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
 import { AppNavigation } from './navigation';
 import { startsInOneTask } from './screen-chunks';
 import { SETTINGS } from './settings';
@@ -29,11 +30,7 @@ export const SIGN_OUT_KEYS: readonly StoredKey[] = [
 /** The member session's keys, removed when the back-office ends the session. */
 export const SESSION_KEYS: readonly StoredKey[] = ['user', 'MemberID', 'Name', 'LastName'];
 
-/** The toast when the back-office has ended the session. */
-export const SESSION_ENDED: Texts<string> = {
-  th: 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่',
-  en: 'Your session has ended. Please log in again.',
-};
+export { SESSION_ENDED } from './my-app.texts';
 const SESSION_ENDED_MS = 3000;
 
 /** Priority of the app's hardware back-button rule (overlays and the menu come first). */
@@ -162,9 +159,7 @@ export class MyApp implements OnDestroy {
     } catch {
       return;
     }
-    const text =
-      data === '0' ? `เลือกภาษา ${message} เป็นค่าเริ่มต้น` : `Switch Language ${message} Success`;
-    await this.ToastMessage(text);
+    await this.ToastMessage(T.languageChosen(data, message));
     this.navigation.resetRoot();
   }
 
@@ -184,20 +179,20 @@ export class MyApp implements OnDestroy {
     if (memberId === null) {
       await this.overlays
         .toast({
-          message: '!!คุณยังไม่ได้เข้าสู่ระบบ',
+          message: T.notLoggedIn,
           duration: 5000,
           position: 'top',
-          closeButton: 'ปิด',
+          closeButton: T.close,
         })
         .catch(() => undefined);
       return;
     }
     await this.overlays.alert({
-      header: '!ออกจากระบบสมาชิก',
-      message: 'ยืนยันออกจากระบบสมาชิกหรือไม่?',
+      header: T.signOutHeader,
+      message: T.signOutMessage,
       buttons: [
-        { text: 'ยกเลิก', role: 'cancel' },
-        { text: 'ยืนยัน', handler: () => void this.signOut() },
+        { text: T.cancel, role: 'cancel' },
+        { text: T.confirm, handler: () => void this.signOut() },
       ],
     });
   }
@@ -226,11 +221,11 @@ export class MyApp implements OnDestroy {
     this.exitPromptOpen = true;
     try {
       await this.overlays.alert({
-        header: '!ออกจากแอป',
-        message: 'ยืนยันออกจากแอปหรือไม่?',
+        header: T.exitHeader,
+        message: T.exitMessage,
         buttons: [
-          { text: 'ยกเลิก', role: 'cancel' },
-          { text: 'ยืนยัน', handler: () => void this.device.exit() },
+          { text: T.cancel, role: 'cancel' },
+          { text: T.confirm, handler: () => void this.device.exit() },
         ],
       });
     } finally {
@@ -263,11 +258,11 @@ export class MyApp implements OnDestroy {
   async checkversion(): Promise<void> {
     const kind = this.device.kind();
     await this.overlays.alert({
-      header: 'ตรวจพบเวอร์ชั่นใหม่',
-      message: 'กรุณากด Update เพื่อรับข้อมูลข่าวสารล่าสุด',
+      header: T.updateHeader,
+      message: T.updateMessage,
       buttons: [
         {
-          text: 'อัพเดท',
+          text: T.update,
           handler: () => {
             const open =
               kind === 'android'
@@ -276,7 +271,7 @@ export class MyApp implements OnDestroy {
             void open.catch(() => undefined);
           },
         },
-        { text: 'ยกเลิก', role: 'cancel' },
+        { text: T.cancel, role: 'cancel' },
       ],
     });
   }

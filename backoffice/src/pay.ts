@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { BANK_CONFIRM_PATH, SIGNATURE_HEADER, signBody } from './app/bank';
 import { databasePath } from './db/database';
-import { satang } from './repositories/bank';
+import { satang, type BankConfirmation } from './repositories/bank';
 import { settingsFromEnv } from './settings';
 
 export interface OpenBill {
@@ -46,14 +46,8 @@ function bankAmount(total: string): string {
   return `${Math.floor(s / 100)}.${String(s % 100).padStart(2, '0')}`;
 }
 
-export interface Confirmation {
-  billerId: string;
-  ref1: string;
-  ref2: string;
-  amount: string;
-  transRef: string;
-  paidAt: string;
-}
+/** What the bank sends: the same fields the back-office receives. */
+export type Confirmation = BankConfirmation;
 
 /** Sends a confirmation signed with the secret; gives the HTTP status and the reply. */
 export async function sendConfirmation(

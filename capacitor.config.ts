@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import './scripts/web/build-env';
-import { SETTINGS } from './src/app/settings';
+import { SETTINGS } from './src/app/settings/settings';
 
 /**
  * The phone apps. The id and the name are settings (APP_APP_ID, APP_APP_NAME);

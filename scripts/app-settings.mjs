@@ -1,6 +1,6 @@
 // The app's settings: the only APP_* environment variables that reach the bundle.
 // Each one is documented in the README's settings table (a test keeps the two alike)
-// and read in src/app/settings.ts or src/app/connection-settings.ts. An APP_* variable
+// and read in src/app/settings/settings.ts or src/app/settings/connection-settings.ts. An APP_* variable
 // of the shell that is not named here stays out of the build.
 
 /** Names of the settings, in the README's order. */

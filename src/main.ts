@@ -2,9 +2,9 @@ import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
-import { MyApp } from './app/my-app';
-import { startsInOneTask } from './app/screen-chunks';
-import { consoleSilenced, silenceConsole } from './release-console';
+import { MyApp } from './app/shell/my-app';
+import { consoleSilenced, silenceConsole } from './app/shell/release-console';
+import { scheduleBoot } from './start/start-schedule';
 
 // A release build on the phone prints nothing: the console would end up in the device log.
 if (consoleSilenced(isDevMode(), Capacitor.isNativePlatform())) silenceConsole(console);
@@ -17,9 +17,6 @@ for (const link of Array.from(
   link.media = 'all';
 }
 
-const start = (): void => {
+scheduleBoot(() => {
   bootstrapApplication(MyApp, appConfig).catch((error: unknown) => console.error(error));
-};
-// Cut in tasks, the framework starts in a task after the one that ran this code.
-if (startsInOneTask()) start();
-else setTimeout(start);
+});

@@ -11,9 +11,9 @@ import {
 } from '@angular/common/http/testing';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from './app/navigation';
-import { SETTINGS } from './app/settings';
-import { FakeNavigation } from './app/testing';
+import { Navigation } from './app/navigation/navigation';
+import { SETTINGS } from './app/settings/settings';
+import { FakeNavigation } from './app/navigation/testing';
 import { EventBus } from './platform/events';
 import { flush, platformFakes, type PlatformFakes } from './platform/testing';
 import { CONTRACT, type CallName, type MemberRecord } from './providers/api/contract';

@@ -1,6 +1,6 @@
 /**
  * Hands the app's settings (the allowed APP_* environment variables, see
- * scripts/app-settings.mjs) to src/app/settings.ts when it is loaded in Node
+ * scripts/app-settings.mjs) to src/app/settings/settings.ts when it is loaded in Node
  * (by the Capacitor CLI or the build scripts), as the bundler does for the web
  * build. Import this module before the settings.
  */

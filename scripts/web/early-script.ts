@@ -1,5 +1,5 @@
 /**
- * The early-start script (src/early-start.ts) as one small classic script for
+ * The early-start script (src/start/early-script.ts) as one small classic script for
  * the index page, with this build's settings (every APP_* variable, as in the
  * app's own bundle).
  */
@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 
 export function earlyStartScript(buildEnv: Record<string, string>, root: string): string {
   const result = buildSync({
-    entryPoints: [resolve(root, 'src/early-start.ts')],
+    entryPoints: [resolve(root, 'src/start/early-script.ts')],
     bundle: true,
     format: 'iife',
     platform: 'browser',

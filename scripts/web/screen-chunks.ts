@@ -1,6 +1,6 @@
 /**
  * The code files of each linked screen, written into the built index page so
- * that the early-start script (src/early-start.ts) can fetch them beside the
+ * that the early-start script (src/start/early-script.ts) can fetch them beside the
  * app's main file when the app opens at a screen's link (/member?memID=…);
  * with them, what the home screen loads as it starts. Without them the
  * browser learns of a screen's files only once the app has booted, and of
@@ -10,8 +10,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 // A data block, which no policy has to allow, read by the early-start script.
-import { HOME_KEY, SCREEN_CHUNKS_ID } from '../../src/app/screen-chunks';
-import { SCREENS } from '../../src/app/registry';
+import { HOME_KEY, SCREEN_CHUNKS_ID } from '../../src/start/preload';
+import { SCREENS } from '../../src/app/navigation/registry';
 
 /**
  * What the home screen loads on demand as soon as it starts: the library of its

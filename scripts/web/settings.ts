@@ -1,6 +1,6 @@
 import './build-env';
 import { STREAM_PORT } from '../../src/providers/api/contract';
-import { SETTINGS } from '../../src/app/settings';
+import { SETTINGS } from '../../src/app/settings/settings';
 import type { PhoneSettings } from './build-settings';
 
 /** The settings of this build that the phone projects and the page policy depend on. */

@@ -4,8 +4,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonic } from './ionic';
-import { provideOfflineStart } from './offline-start';
+import { provideIonic } from './shell/ionic';
+import { provideOfflineStart } from './shell/offline-start';
 import { Browsers, CapacitorBrowsers } from '../platform/browsers';
 import { LazyPhotoSource, PhotoSource } from '../platform/photo-source';
 import { CapacitorDevice, DeviceInfo } from '../platform/device';

@@ -1,7 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeNavigation } from '../../app/testing';
+import type { FakeNavigation } from '../../app/navigation/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import type { LinkedRow, MemberRecord } from '../../providers/api/contract';
 import type { HttpTestingController } from '@angular/common/http/testing';

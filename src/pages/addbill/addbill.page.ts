@@ -19,8 +19,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { add as addIcon, personAdd, trash } from 'ionicons/icons';
-import { storedLanguage, textsFor, type LanguageCode, textsThaiForZero } from '../../app/language';
-import { Navigation } from '../../app/navigation';
+import {
+  storedLanguage,
+  textsFor,
+  type LanguageCode,
+  textsThaiForZero,
+} from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
@@ -40,7 +45,7 @@ import {
   rowPayDue,
   type Badge,
 } from './linked';
-import { OneAtATime } from '../../app/one-at-a-time';
+import { OneAtATime } from '../../app/navigation/one-at-a-time';
 
 /** The entry form of a new link. */
 export interface LinkForm {

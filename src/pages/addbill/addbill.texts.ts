@@ -1,4 +1,4 @@
-import type { Texts } from '../../app/language';
+import type { Texts } from '../../app/shell/language';
 import type { LineState } from '../member/line-state';
 
 export interface AddbillTexts {

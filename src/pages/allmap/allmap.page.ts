@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { SETTINGS, type ServiceCentre } from '../../app/settings';
+import { SETTINGS, type ServiceCentre } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';

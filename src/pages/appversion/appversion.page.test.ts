@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { platformFakes } from '../../platform/testing';
 import { ChannelPage } from '../channel/channel.page';
 import { UtubePage } from '../utube/utube.page';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { ImageViewer } from '../../platform/image-viewer';
 import { ASSET_PATHS } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';

@@ -1,4 +1,4 @@
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { ASSET_PATHS, CHART_PATH, type MemberRecord } from '../../providers/api/contract';
 import { textOf } from '../shared-public/replies';
 

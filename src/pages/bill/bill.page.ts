@@ -9,7 +9,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import type { MemberRecord } from '../../providers/api/contract';

@@ -1,5 +1,5 @@
-import { SETTINGS } from '../../app/settings';
-import type { Texts } from '../../app/language';
+import { SETTINGS } from '../../app/settings/settings';
+import type { Texts } from '../../app/shell/language';
 
 export interface BillTexts {
   readonly title: string;

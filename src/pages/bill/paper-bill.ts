@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { textsFor, type LanguageCode } from '../../app/language';
+import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { textOf } from '../shared-public/replies';
 import { BILL_TEXTS } from './bill.texts';

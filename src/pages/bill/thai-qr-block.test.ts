@@ -1,6 +1,6 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
 import { screenHarness } from '../../testing';

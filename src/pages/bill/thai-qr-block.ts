@@ -11,8 +11,8 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { textsFor, type LanguageCode } from '../../app/language';
-import { SETTINGS } from '../../app/settings';
+import { textsFor, type LanguageCode } from '../../app/shell/language';
+import { SETTINGS } from '../../app/settings/settings';
 import { Overlays } from '../../platform/overlays';
 import { Pictures, type Picture } from '../../platform/pictures';
 import type { MemberRecord } from '../../providers/api/contract';

@@ -40,8 +40,8 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
 export class HomePicture {
   /** A checked address (see safeImageUrl), or null for an empty picture. */
   readonly src = input<string | null>(null);
-  readonly failed = signal<string | null>(null);
-  readonly shown = computed(() => {
+  protected readonly failed = signal<string | null>(null);
+  protected readonly shown = computed(() => {
     const address = this.src();
     return address && address !== this.failed() ? address : null;
   });

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../../app/language';
+import type { LanguageCode } from '../../app/shell/language';
 import { safeImageUrl } from '../../platform/safe-url';
 import { HOME_IMAGE_FIELDS, type HomeImageField } from '../../providers/api/contract';
 import { acceptedPictures, type PictureFields } from '../shared-public/pictures';

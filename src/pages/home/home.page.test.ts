@@ -1,8 +1,8 @@
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../../app/settings';
-import type { FakeNavigation } from '../../app/testing';
+import { SETTINGS } from '../../app/settings/settings';
+import type { FakeNavigation } from '../../app/navigation/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { answer, screenHarness, settle, verifyAndReset, type Answer } from '../../testing';

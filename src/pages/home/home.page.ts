@@ -11,12 +11,12 @@ import {
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { AppMenuButton } from '../../app/menu-button';
+import { AppMenuButton } from '../../app/shell/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { storedLanguage, textsFor } from '../../app/language';
-import { Navigation } from '../../app/navigation';
-import { SETTINGS } from '../../app/settings';
+import { storedLanguage, textsFor } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
+import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { ImageViewer } from '../../platform/image-viewer';
@@ -41,7 +41,7 @@ import {
 } from './home-view';
 import { HOME_TEXTS } from './home.texts';
 import { HomeSlides } from './slides';
-import { OneAtATime } from '../../app/one-at-a-time';
+import { OneAtATime } from '../../app/navigation/one-at-a-time';
 
 /** Pushes of the tiles come this long after the tap, in ms. */
 export const PUSH_DELAY_MS = 300;
@@ -82,44 +82,46 @@ export class HomePage implements OnInit {
   /** Passed by some screens; the home screen takes no parameters. */
   readonly memID = input<unknown>();
 
-  readonly formLanguage = signal('0');
+  private readonly formLanguage = signal('0');
   /** The accepted home image reply; null until a reply with status "Home" has arrived. */
-  readonly imageContainer = signal<HomePictures | null>(null);
+  protected readonly imageContainer = signal<HomePictures | null>(null);
   /** The stored customer number and names, as `login` and `member` have read them. */
-  readonly storedMember = signal<StoredMember>(NO_MEMBER);
+  private readonly storedMember = signal<StoredMember>(NO_MEMBER);
 
-  readonly t = computed(() => textsFor(HOME_TEXTS, this.formLanguage()));
-  readonly layout = computed(() => homeLayout(this.formLanguage()));
-  readonly header = computed(() =>
+  protected readonly t = computed(() => textsFor(HOME_TEXTS, this.formLanguage()));
+  protected readonly layout = computed(() => homeLayout(this.formLanguage()));
+  protected readonly header = computed(() =>
     homeHeader(this.storedMember(), this.imageContainer(), this.t().hello),
   );
   /** The greeting's text; null while no customer number is stored. */
-  readonly greeting = computed(() => {
+  protected readonly greeting = computed(() => {
     const h = this.header();
     return h.kind === 'greeting' ? h.text : null;
   });
   /** Label of the pictures that run `member`: where they lead now. */
-  readonly memberLabel = computed(() =>
+  protected readonly memberLabel = computed(() =>
     isMember(this.storedMember().memberID) ? this.t().memberAccount : this.t().memberLogin,
   );
-  readonly memberTile = computed(() => {
+  protected readonly memberTile = computed(() => {
     const pictures = this.imageContainer();
     const layout = this.layout();
     return pictures && layout
       ? pictureOf(pictures[memberTileField(this.storedMember().memberID, layout)])
       : null;
   });
-  readonly topSlides = computed(() => {
+  protected readonly topSlides = computed(() => {
     const p = this.imageContainer();
     return p ? [p.Slide1, p.Slide2, p.Slide3].map(pictureOf) : [];
   });
-  readonly lowerSlides = computed(() => {
+  protected readonly lowerSlides = computed(() => {
     const p = this.imageContainer();
     return p ? [p.hot, p.cable_net, p.p_cctv].map(pictureOf) : [];
   });
-  readonly lowerLabels = computed(() => this.lowerSlides().map((_, i) => this.t().enlarge(i + 1)));
+  protected readonly lowerLabels = computed(() =>
+    this.lowerSlides().map((_, i) => this.t().enlarge(i + 1)),
+  );
   /** The tiles' pictures, each checked. */
-  readonly tiles = computed(() => {
+  protected readonly tiles = computed(() => {
     const p = this.imageContainer();
     return {
       cabletv: pictureOf(p?.cabletv),
@@ -146,7 +148,7 @@ export class HomePage implements OnInit {
   }
 
   /** Loading: the language, the connection check and what its reply leads to. */
-  async load(): Promise<void> {
+  private async load(): Promise<void> {
     void this.getLanguageSetting();
     const outcome = await this.checkConnection();
     // A screen that a root reset has thrown away meanwhile leaves the new one alone.
@@ -180,7 +182,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  async getLanguageSetting(): Promise<void> {
+  private async getLanguageSetting(): Promise<void> {
     const language = await storedLanguage(this.store);
     if (language !== null) this.formLanguage.set(language);
   }
@@ -202,7 +204,7 @@ export class HomePage implements OnInit {
    * Loads the home image reply under the screen's own overlay, straight
    * through the HTTP client (the back-office client's route to img_home.php).
    */
-  async Home_img(): Promise<void> {
+  private async Home_img(): Promise<void> {
     const overlay = this.overlays.loading(LOADING_TEXT).catch(() => undefined);
     let reply: unknown;
     try {
@@ -218,7 +220,7 @@ export class HomePage implements OnInit {
   }
 
   /** Reads the stored customer number and, when one is stored, the names for the greeting. */
-  async login(): Promise<void> {
+  private async login(): Promise<void> {
     const memberID = await this.stored('MemberID');
     if (memberID === null) {
       this.storedMember.set(NO_MEMBER);
@@ -229,7 +231,7 @@ export class HomePage implements OnInit {
   }
 
   /** Opens the member dashboard for a stored customer number, else the login screen. */
-  async member(): Promise<void> {
+  protected async member(): Promise<void> {
     await this.pushes.run(async () => {
       const memberID = await this.stored('MemberID');
       this.storedMember.update((m) => ({ ...m, memberID }));
@@ -238,32 +240,32 @@ export class HomePage implements OnInit {
     });
   }
 
-  cabletv(): Promise<void> {
+  protected cabletv(): Promise<void> {
     return this.pushLater('CablePage');
   }
 
-  internet(): Promise<void> {
+  protected internet(): Promise<void> {
     return this.pushLater('AboutPage');
   }
 
-  cctv(): Promise<void> {
+  protected cctv(): Promise<void> {
     return this.pushLater('ContactPage');
   }
 
-  srevice(): Promise<void> {
+  protected srevice(): Promise<void> {
     return this.pushLater('ServicePage');
   }
 
-  it(): Promise<void> {
+  protected it(): Promise<void> {
     return this.browsers.openSystem(SETTINGS.itMessengerUrl);
   }
 
-  contact(): Promise<void> {
+  protected contact(): Promise<void> {
     return this.browsers.openSystem(SETTINGS.officialMessengerUrl);
   }
 
   /** Enlarges a picture of the lower band. */
-  enlarge(position: number): Promise<void> {
+  protected enlarge(position: number): Promise<void> {
     const src = this.lowerSlides()[position];
     if (!src) return Promise.resolve();
     return this.viewer.open(src, this.lowerLabels()[position]);

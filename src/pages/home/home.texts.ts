@@ -1,4 +1,4 @@
-import type { Texts } from '../../app/language';
+import type { Texts } from '../../app/shell/language';
 
 export interface HomeTexts {
   /** The screen's name, for screen readers while the header shows the logo. */

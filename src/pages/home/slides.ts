@@ -134,11 +134,11 @@ export class HomeSlides implements AfterViewInit {
   }
 
   /** Keyboard users reading a band are not disturbed by its moves. */
-  pause(): void {
+  protected pause(): void {
     (this.container() as StartedSwiper | null)?.swiper?.autoplay?.pause();
   }
 
-  resume(): void {
+  protected resume(): void {
     const autoplay = (this.container() as StartedSwiper | null)?.swiper?.autoplay;
     if (autoplay?.running) autoplay.resume();
   }

@@ -10,7 +10,7 @@ import {
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { textsFor, type LanguageCode } from '../../app/language';
+import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { PaymentRow } from '../../providers/api/contract';
 import { textOf } from '../shared-public/replies';
 import { LISTPAY_TEXTS } from './listpay.texts';

@@ -18,8 +18,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { storedLanguage, textsFor } from '../../app/language';
-import { Navigation } from '../../app/navigation';
+import { storedLanguage, textsFor } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
@@ -34,7 +34,7 @@ import {
   PASS_LABEL,
   USER_LABEL,
 } from './login.texts';
-import { OneAtATime } from '../../app/one-at-a-time';
+import { OneAtATime } from '../../app/navigation/one-at-a-time';
 
 export interface LoginData {
   user: string;

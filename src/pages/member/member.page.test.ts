@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../../app/settings';
-import { FakeNavigation } from '../../app/testing';
+import { SETTINGS } from '../../app/settings/settings';
+import { FakeNavigation } from '../../app/navigation/testing';
 import { flushReply, memberRecord, type Reply, screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';

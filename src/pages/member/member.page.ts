@@ -12,9 +12,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor } from '../../app/language';
-import { Navigation } from '../../app/navigation';
-import { SETTINGS } from '../../app/settings';
+import { storedLanguage, textsFor } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
+import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { safeWebUrl } from '../../platform/safe-url';
@@ -43,7 +43,7 @@ import {
   UNKNOWN_STATE,
   VILLAGE_NO,
 } from './member.texts';
-import { OneAtATime } from '../../app/one-at-a-time';
+import { OneAtATime } from '../../app/navigation/one-at-a-time';
 
 const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
 

@@ -1,4 +1,4 @@
-import type { Texts } from '../../app/language';
+import type { Texts } from '../../app/shell/language';
 import type { Banner } from './dashboard';
 import type { MemberImageField } from '../../providers/api/contract';
 

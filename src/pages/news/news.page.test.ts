@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeNavigation } from '../../app/testing';
+import type { FakeNavigation } from '../../app/navigation/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import { answer, screenHarness, settle, urlOf, verifyAndReset, type Answer } from '../../testing';
 import { ShownewsPage, pressFields } from '../shownews/shownews.page';

@@ -8,8 +8,8 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/language';
-import { Navigation } from '../../app/navigation';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';

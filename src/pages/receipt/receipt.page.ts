@@ -8,7 +8,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ArabicNumberToText, FormatNumber, reversedDate } from '../bill/thai-baht';

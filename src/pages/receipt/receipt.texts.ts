@@ -1,4 +1,4 @@
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 
 /** Texts of the receipt; it has a Thai layout only. */
 export const RECEIPT_TEXTS = {

@@ -1,8 +1,8 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../../app/settings';
-import { FakeNavigation } from '../../app/testing';
+import { SETTINGS } from '../../app/settings/settings';
+import { FakeNavigation } from '../../app/navigation/testing';
 import { type Reply, screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';

@@ -11,8 +11,8 @@ import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { storedLanguage, textsFor, textsThaiForZero } from '../../app/language';
-import { Navigation } from '../../app/navigation';
+import { storedLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';

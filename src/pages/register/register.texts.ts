@@ -1,4 +1,4 @@
-import type { Texts } from '../../app/language';
+import type { Texts } from '../../app/shell/language';
 import type { PasswordFormTexts } from '../shared/password-fields';
 
 export interface RegisterTexts extends PasswordFormTexts {

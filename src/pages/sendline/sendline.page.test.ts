@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { flushReply, type Reply, screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type LineReport, type MemberRecord } from '../../providers/api/contract';

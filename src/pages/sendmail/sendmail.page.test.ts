@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { flushReply, screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
 import { MAIL_RELAY } from '../../providers/api/contract';

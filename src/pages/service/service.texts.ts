@@ -1,4 +1,4 @@
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 
 /** Texts of the payment channels screen (Thai only). */
 export const SERVICE_TEXTS = {

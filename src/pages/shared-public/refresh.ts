@@ -1,4 +1,4 @@
-import type { Texts } from '../../app/language';
+import type { Texts } from '../../app/shell/language';
 import type { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord } from '../../providers/api/contract';
 import { rowsOf } from './replies';

@@ -1,4 +1,4 @@
-import type { Texts } from '../../app/language';
+import type { Texts } from '../../app/shell/language';
 import type { Overlays } from '../../platform/overlays';
 import { RequestFailed } from '../../providers/api/http';
 

@@ -2,8 +2,8 @@ import { type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SETTINGS } from '../../app/settings';
-import type { FakeNavigation } from '../../app/testing';
+import { SETTINGS } from '../../app/settings/settings';
+import type { FakeNavigation } from '../../app/navigation/testing';
 import type { PlatformFakes } from '../../platform/testing';
 import {
   CABLE_IMAGE_FIELDS,

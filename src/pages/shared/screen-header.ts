@@ -3,8 +3,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
-import { BackButton } from '../../app/back-button';
-import { AppMenuButton } from '../../app/menu-button';
+import { BackButton } from '../../app/shell/back-button';
+import { AppMenuButton } from '../../app/shell/menu-button';
 
 defineCustomElement();
 

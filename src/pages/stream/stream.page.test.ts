@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { DeviceInfo } from '../../platform/device';
 import { PLAYER_TEXTS, VideoElementPlayer, playbackRoute } from '../../platform/player';
 import { platformFakes, type FakeDevice, type PlatformFakes } from '../../platform/testing';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { MediaPlayer } from '../../platform/media-player';
 import { STREAM_PATHS, STREAM_PORT } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { encodeBody, type CallFields, type CallName } from './contract';
 import { BackofficeHttp } from './http';
 

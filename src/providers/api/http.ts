@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import {
   CONTRACT,
   MEMBER_CALLS,
@@ -10,7 +10,7 @@ import {
   type CallName,
   type CallReply,
 } from './contract';
-import { takeEarly } from './early';
+import { takeEarly } from '../../start/early-requests';
 import { MemberSession } from './session';
 
 /** Why a request gave no reply. */

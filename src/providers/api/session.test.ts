@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../app/settings/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { ApiProvider } from './api';
 import { CONTRACT, MEMBER_CALLS, encodeBody, type CallName } from './contract';

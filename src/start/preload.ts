@@ -4,11 +4,8 @@
  * (/member?memID=…), the page fetches them at once, beside the main file,
  * instead of the app finding them one level at a time once it has booted.
  * At home, the files the home screen loads as it starts are fetched the same
- * way. Also here: whether the page opened at home or at a link, and what that
- * means for how the app's start is cut in tasks.
+ * way. Also here: whether the page opened at home or at a link.
  */
-
-import { earlyChainWaiting } from '../providers/api/early';
 
 /** The id of the data block: `{ "<link segment>" or the home key: ["chunk-….js", …] }`. */
 export const SCREEN_CHUNKS_ID = 'screen-chunks';
@@ -24,18 +21,6 @@ export function linkSegment(pathname: string): string {
 /** Whether the page was opened at the app's own address (the home screen), not at a screen's link. */
 export function opensAtHome(doc: Document = document, pathname = location.pathname): boolean {
   return pathname === new URL(doc.baseURI).pathname;
-}
-
-/**
- * Whether the app starts in one task: only when the page opened at the home
- * screen while the connection check sent before the start still waits for its
- * reply. The early picture request waits for that reply, and a start cut in
- * tasks would queue it behind the first screen's work (the picture request
- * left 25-40 ms later). Otherwise the start is cut in tasks, so that no single
- * task holds the page for the whole start (a tap, a reply in between).
- */
-export function startsInOneTask(): boolean {
-  return opensAtHome() && earlyChainWaiting();
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { StoredKey } from './store';
+import type { StoredKey } from '../platform/store';
 
 /** Where Capacitor Preferences keeps a key in the browser (its web implementation). */
 export const WEB_STORE_PREFIX = 'CapacitorStorage.';

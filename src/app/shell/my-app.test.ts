@@ -2,16 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CONTRACT } from '../providers/api/contract';
-import { earlyChain, forgetEarly } from '../providers/api/early';
-import { flush, platformFakes, type PlatformFakes } from '../platform/testing';
-import { ApiProvider } from '../providers/api/api';
-import { DeepLinks } from './deep-links';
+import { CONTRACT } from '../../providers/api/contract';
+import { expectFollowUp, forgetEarly } from '../../start/early-requests';
+import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
+import { ApiProvider } from '../../providers/api/api';
+import { DeepLinks } from '../navigation/deep-links';
 import { MyApp } from './my-app';
-import { AppNavigation } from './navigation';
-import { SETTINGS } from './settings';
-import { FakeNavigation } from './testing';
-import { flushReply } from '../testing';
+import { AppNavigation } from '../navigation/navigation';
+import { SETTINGS } from '../settings/settings';
+import { FakeNavigation } from '../navigation/testing';
+import { flushReply } from '../../testing';
 
 describe('MyApp', () => {
   let fakes: PlatformFakes;
@@ -60,7 +60,7 @@ describe('MyApp', () => {
         const before = location.pathname + location.search;
         history.replaceState(null, '', path + '?memID=10001');
         let handled = (): void => undefined;
-        if (waiting) earlyChain(new Promise<void>((resolve) => (handled = resolve)));
+        if (waiting) expectFollowUp(new Promise<void>((resolve) => (handled = resolve)));
         try {
           const opened = create();
           expect(opened.tabsStarted()).toBe(atOnce);

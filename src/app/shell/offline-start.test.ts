@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { flush } from '../platform/testing';
+import { flush } from '../../platform/testing';
 import {
   NOTICE_URL,
   keepForOffline,

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { DeviceInfo } from '../platform/device';
+import { DeviceInfo } from '../../platform/device';
 import { screenForLink, screenForUrl, type ScreenLink } from './registry';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../settings/settings';
 
 /** The phone's link events: the link the app was started with, and links opened while it runs. */
 export interface AppUrlSource {

@@ -6,8 +6,8 @@ import {
 } from '@angular/core';
 import { Observable, type Subscription } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
-import { ASSET_PATHS } from '../providers/api/contract';
-import { SETTINGS } from './settings';
+import { ASSET_PATHS } from '../../providers/api/contract';
+import { SETTINGS } from '../settings/settings';
 
 /** The service notice picture, kept by the service worker for a start without network. */
 export const NOTICE_URL = SETTINGS.assetUrl + ASSET_PATHS.notice;

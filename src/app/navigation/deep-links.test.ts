@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { platformFakes } from '../platform/testing';
-import type { PlatformKind } from '../platform/device';
+import { platformFakes } from '../../platform/testing';
+import type { PlatformKind } from '../../platform/device';
 import { APP_URL_SOURCE, DeepLinks, type AppUrlSource } from './deep-links';
 import type { ScreenLink } from './registry';
 

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
-import type { MemberRecord } from '../providers/api/contract';
-import { linkSegment } from './screen-chunks';
+import type { MemberRecord } from '../../providers/api/contract';
+import { linkSegment } from '../../start/preload';
 
 /** Navigation parameters of every screen. */
 export interface ScreenParams {
@@ -57,48 +57,48 @@ const text = (name: string) => (query: URLSearchParams) =>
 export const SCREENS: Registry = {
   TabsPage: {
     segment: null,
-    file: 'src/app/tabs/tabs.page.ts',
-    load: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+    file: 'src/app/navigation/tabs.page.ts',
+    load: () => import('./tabs.page').then((m) => m.TabsPage),
   },
   HomePage: {
     segment: null,
     file: 'src/pages/home/home.page.ts',
-    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
+    load: () => import('../../pages/home/home.page').then((m) => m.HomePage),
   },
   AboutPage: {
     segment: null,
     file: 'src/pages/about/about.page.ts',
-    load: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+    load: () => import('../../pages/about/about.page').then((m) => m.AboutPage),
   },
   ContactPage: {
     segment: null,
     file: 'src/pages/contact/contact.page.ts',
-    load: () => import('../pages/contact/contact.page').then((m) => m.ContactPage),
+    load: () => import('../../pages/contact/contact.page').then((m) => m.ContactPage),
   },
   CablePage: {
     segment: 'cable',
     file: 'src/pages/cable/cable.page.ts',
-    load: () => import('../pages/cable/cable.page').then((m) => m.CablePage),
+    load: () => import('../../pages/cable/cable.page').then((m) => m.CablePage),
   },
   ChannelPage: {
     segment: 'channel',
     file: 'src/pages/channel/channel.page.ts',
-    load: () => import('../pages/channel/channel.page').then((m) => m.ChannelPage),
+    load: () => import('../../pages/channel/channel.page').then((m) => m.ChannelPage),
   },
   ServicePage: {
     segment: 'service',
     file: 'src/pages/service/service.page.ts',
-    load: () => import('../pages/service/service.page').then((m) => m.ServicePage),
+    load: () => import('../../pages/service/service.page').then((m) => m.ServicePage),
   },
   NewsPage: {
     segment: 'news',
     file: 'src/pages/news/news.page.ts',
-    load: () => import('../pages/news/news.page').then((m) => m.NewsPage),
+    load: () => import('../../pages/news/news.page').then((m) => m.NewsPage),
   },
   ShownewsPage: {
     segment: 'shownews',
     file: 'src/pages/shownews/shownews.page.ts',
-    load: () => import('../pages/shownews/shownews.page').then((m) => m.ShownewsPage),
+    load: () => import('../../pages/shownews/shownews.page').then((m) => m.ShownewsPage),
     fromQuery: (query) => {
       const value = query.get('numpress');
       return value !== null && /^\d+$/.test(value) ? { numpress: Number(value) } : {};
@@ -107,91 +107,91 @@ export const SCREENS: Registry = {
   StreamPage: {
     segment: 'stream',
     file: 'src/pages/stream/stream.page.ts',
-    load: () => import('../pages/stream/stream.page').then((m) => m.StreamPage),
+    load: () => import('../../pages/stream/stream.page').then((m) => m.StreamPage),
   },
   AllmapPage: {
     segment: 'allmap',
     file: 'src/pages/allmap/allmap.page.ts',
-    load: () => import('../pages/allmap/allmap.page').then((m) => m.AllmapPage),
+    load: () => import('../../pages/allmap/allmap.page').then((m) => m.AllmapPage),
   },
   AppversionPage: {
     segment: 'appversion',
     file: 'src/pages/appversion/appversion.page.ts',
-    load: () => import('../pages/appversion/appversion.page').then((m) => m.AppversionPage),
+    load: () => import('../../pages/appversion/appversion.page').then((m) => m.AppversionPage),
   },
   UtubePage: {
     segment: 'utube',
     file: 'src/pages/utube/utube.page.ts',
-    load: () => import('../pages/utube/utube.page').then((m) => m.UtubePage),
+    load: () => import('../../pages/utube/utube.page').then((m) => m.UtubePage),
   },
   SettingPage: {
     segment: 'setting',
     file: 'src/pages/setting/setting.page.ts',
-    load: () => import('../pages/setting/setting.page').then((m) => m.SettingPage),
+    load: () => import('../../pages/setting/setting.page').then((m) => m.SettingPage),
   },
   LoginPage: {
     segment: 'login',
     file: 'src/pages/login/login.page.ts',
-    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    load: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
   },
   MemberPage: {
     segment: 'member',
     file: 'src/pages/member/member.page.ts',
-    load: () => import('../pages/member/member.page').then((m) => m.MemberPage),
+    load: () => import('../../pages/member/member.page').then((m) => m.MemberPage),
     fromQuery: text('memID'),
   },
   RegisterPage: {
     segment: 'register',
     file: 'src/pages/register/register.page.ts',
-    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+    load: () => import('../../pages/register/register.page').then((m) => m.RegisterPage),
   },
   ChangpassPage: {
     segment: 'changpass',
     file: 'src/pages/changpass/changpass.page.ts',
-    load: () => import('../pages/changpass/changpass.page').then((m) => m.ChangpassPage),
+    load: () => import('../../pages/changpass/changpass.page').then((m) => m.ChangpassPage),
   },
   BillPage: {
     segment: 'bill',
     file: 'src/pages/bill/bill.page.ts',
-    load: () => import('../pages/bill/bill.page').then((m) => m.BillPage),
+    load: () => import('../../pages/bill/bill.page').then((m) => m.BillPage),
   },
   ListpayPage: {
     segment: 'listpay',
     file: 'src/pages/listpay/listpay.page.ts',
-    load: () => import('../pages/listpay/listpay.page').then((m) => m.ListpayPage),
+    load: () => import('../../pages/listpay/listpay.page').then((m) => m.ListpayPage),
   },
   ReceiptPage: {
     segment: 'receipt',
     file: 'src/pages/receipt/receipt.page.ts',
-    load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage),
+    load: () => import('../../pages/receipt/receipt.page').then((m) => m.ReceiptPage),
     fromQuery: text('idvoiceID'),
   },
   AddbillPage: {
     segment: 'addbill',
     file: 'src/pages/addbill/addbill.page.ts',
-    load: () => import('../pages/addbill/addbill.page').then((m) => m.AddbillPage),
+    load: () => import('../../pages/addbill/addbill.page').then((m) => m.AddbillPage),
   },
   PayaddbillPage: {
     segment: 'payaddbill',
     file: 'src/pages/payaddbill/payaddbill.page.ts',
-    load: () => import('../pages/payaddbill/payaddbill.page').then((m) => m.PayaddbillPage),
+    load: () => import('../../pages/payaddbill/payaddbill.page').then((m) => m.PayaddbillPage),
     fromQuery: text('memID'),
   },
   PayOtherPage: {
     segment: 'pay-other',
     file: 'src/pages/pay-other/pay-other.page.ts',
-    load: () => import('../pages/pay-other/pay-other.page').then((m) => m.PayOtherPage),
+    load: () => import('../../pages/pay-other/pay-other.page').then((m) => m.PayOtherPage),
     fromQuery: text('memID'),
   },
   SendmailPage: {
     segment: 'sendmail',
     file: 'src/pages/sendmail/sendmail.page.ts',
-    load: () => import('../pages/sendmail/sendmail.page').then((m) => m.SendmailPage),
+    load: () => import('../../pages/sendmail/sendmail.page').then((m) => m.SendmailPage),
   },
   SendlinePage: {
     segment: 'sendline',
     file: 'src/pages/sendline/sendline.page.ts',
-    load: () => import('../pages/sendline/sendline.page').then((m) => m.SendlinePage),
+    load: () => import('../../pages/sendline/sendline.page').then((m) => m.SendlinePage),
   },
 };
 

@@ -23,20 +23,14 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
-import { AppIcon } from '../icon';
+import { AppIcon } from '../shell/icon';
 import { KeyValueStore } from '../../platform/store';
-import { DeepLinks } from '../deep-links';
-import { storedLanguage } from '../language';
-import { AppNavigation, TabNav } from '../navigation';
-import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from '../registry';
-import { startsInOneTask } from '../screen-chunks';
+import { DeepLinks } from './deep-links';
+import { storedLanguage } from '../shell/language';
+import { AppNavigation, TabNav } from './navigation';
+import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from './registry';
+import { StartSchedule } from '../../start/start-schedule';
 import { TABS, tabTitle, type TabId } from './tabs';
-
-/** How long after the start the bar's buttons are built at the latest. */
-const BAR_AT_LATEST_MS = 1000;
-
-/** Whether a tab bar has been built since the page loaded (a root reset builds it again). */
-let builtBefore = false;
 
 interface TabRoot {
   readonly component: Type<unknown>;
@@ -111,9 +105,10 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly app = inject(AppNavigation);
   private readonly links = inject(DeepLinks);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly schedule = inject(StartSchedule);
 
-  readonly tabs = TABS;
-  readonly icons: Record<TabId, string> = {
+  protected readonly tabs = TABS;
+  protected readonly icons: Record<TabId, string> = {
     home: homeOutline,
     cable: desktopOutline,
     internet: wifiOutline,
@@ -121,61 +116,47 @@ export class TabsPage implements OnInit, OnDestroy {
     payment: cashOutline,
   };
   /** The display language of the tab titles: "0" until the stored one is read. */
-  readonly formLanguage = signal('0');
-  readonly titles = computed(() => {
+  private readonly formLanguage = signal('0');
+  protected readonly titles = computed(() => {
     const language = this.formLanguage();
     return Object.fromEntries(TABS.map((tab) => [tab.id, tabTitle(tab, language)])) as Record<
       TabId,
       string
     >;
   });
-  readonly roots = signal<Partial<Record<TabId, TabRoot>>>({});
-  /**
-   * Whether the bar's buttons are built. When the app's start is cut in tasks
-   * (at a link, or at home once the connection check has answered), they come
-   * in a task of their own after the first screen has shown, so that the
-   * screen is not held up by them. A root reset builds them at once.
-   */
-  readonly barShown = signal(builtBefore || startsInOneTask());
+  protected readonly roots = signal<Partial<Record<TabId, TabRoot>>>({});
+  /** Whether the bar's buttons are built: after the first screen, so as not to hold it up. */
+  protected readonly barShown = this.schedule.barReady;
   /** The selected tab, marked in the bar (also in a bar built after the selection). */
   protected readonly selectedTab = this.app.selectedTab;
-  private barTimer?: ReturnType<typeof setTimeout>;
 
   /** The language read that the first tab's screen waits for, so that it is built once, in the stored language. */
   private languageRead?: Promise<void>;
   private stopLinks?: () => void;
 
   ngOnInit(): void {
-    builtBefore = true;
+    this.schedule.tabBarBuilt();
     this.languageRead = this.getLanguageSetting();
     this.stopLinks = this.links.listen((link) => void this.openLink(link.screen, link.params));
-    // Without a first screen (its code did not load), the bar still comes.
-    if (!this.barShown())
-      this.barTimer = setTimeout(() => this.barShown.set(true), BAR_AT_LATEST_MS);
   }
 
   ngOnDestroy(): void {
     this.stopLinks?.();
-    clearTimeout(this.barTimer);
   }
 
-  /** A stack has shown a screen (the event does not bubble): the bar follows the screen's first frame. */
-  screenShown(): void {
-    if (this.barShown()) return;
-    requestAnimationFrame(() => {
-      clearTimeout(this.barTimer);
-      this.barTimer = setTimeout(() => this.barShown.set(true));
-    });
+  /** A stack has shown a screen (the event does not bubble from the stacks). */
+  protected screenShown(): void {
+    this.schedule.screenShown();
   }
 
   /** Reads the stored display language; a non-empty value becomes the bar's language. */
-  async getLanguageSetting(): Promise<void> {
+  private async getLanguageSetting(): Promise<void> {
     const language = await storedLanguage(this.store);
     if (language !== null) this.formLanguage.set(language);
   }
 
   /** Creates a tab's stack, with its root screen, when the tab is first selected. */
-  async selectTab(id: string): Promise<void> {
+  protected async selectTab(id: string): Promise<void> {
     const tab = TABS.find((t) => t.id === id);
     if (!tab) return;
     this.app.selectedTab.set(tab.id);

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore } from '../../platform/store';
 
 /** Stored display language: "0" Thai (also when nothing is stored), "1" English. */
 export type LanguageCode = string;

@@ -2,19 +2,19 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeBody } from './contract';
+import { encodeBody } from '../providers/api/contract';
 import {
   EARLY_FRESH_MS,
-  earlyChain,
-  earlyChainWaiting,
+  expectFollowUp,
+  followUpExpected,
   forgetEarly,
   requestKey,
   sendEarly,
   takeEarly,
-} from './early';
-import { BackofficeHttp, RequestFailed } from './http';
-import { SecureStore } from '../../platform/secure-store';
-import { FakeSecureStore } from '../../platform/testing';
+} from './early-requests';
+import { BackofficeHttp, RequestFailed } from '../providers/api/http';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/testing';
 
 const URL_CONN = 'http://bo.test/App_New/zumi_conn.php';
 const connBody = () => encodeBody('connection', { user_log: 'u', pass_log: 'p' });
@@ -135,19 +135,19 @@ describe('requests sent before the app boots', () => {
 describe('early requests that a further one waits for', () => {
   afterEach(() => forgetEarly());
 
-  it('count as waiting until each has been handled or has failed', async () => {
-    expect(earlyChainWaiting()).toBe(false);
+  it('count as awaited until each has been handled or has failed', async () => {
+    expect(followUpExpected()).toBe(false);
     let handleFirst = (): void => undefined;
     let failSecond = (_: unknown): void => undefined;
-    earlyChain(new Promise<void>((resolve) => (handleFirst = resolve)));
-    earlyChain(new Promise<void>((_, reject) => (failSecond = reject)));
-    expect(earlyChainWaiting()).toBe(true);
+    expectFollowUp(new Promise<void>((resolve) => (handleFirst = resolve)));
+    expectFollowUp(new Promise<void>((_, reject) => (failSecond = reject)));
+    expect(followUpExpected()).toBe(true);
     handleFirst();
     await Promise.resolve();
-    expect(earlyChainWaiting()).toBe(true);
+    expect(followUpExpected()).toBe(true);
     failSecond(new Error('no connection'));
     await Promise.resolve();
     await Promise.resolve();
-    expect(earlyChainWaiting()).toBe(false);
+    expect(followUpExpected()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { storedBeforeBoot, WEB_STORE_PREFIX } from './early-store';
+import { storedBeforeBoot, WEB_STORE_PREFIX } from './stored-before-boot';
 
 describe('stored keys read before the app boots', () => {
   afterEach(() => {

@@ -1,20 +1,18 @@
 /**
- * Runs before the app boots (inline in the page, see
- * scripts/web/early-script.ts, so it starts while the page is read): the
- * first requests of the screen that the page opens at leave at once instead of
- * after the framework has loaded, and the pictures of their replies are
- * fetched into the page's picture cache. The screen then takes these replies
- * from the client as if it had sent the requests itself, and decides
- * everything about them as usual. The page also starts fetching the code
- * files that the screen loads beyond the main file (src/app/screen-chunks.ts).
- * Kept small: it is part of the first download.
+ * Runs before the app boots, inline in the page (built by
+ * scripts/web/early-script.ts), so that the first requests of the screen the
+ * page opens at leave while the page is read, and their pictures are fetched
+ * into the page's picture cache. The screen then takes these replies from the
+ * client as if it had sent the requests itself. The page also preloads the
+ * screen's code files (preload.ts). Kept small: it is part of the first
+ * download.
  */
-import { CONNECTION } from './app/connection-settings';
-import { linkSegment, opensAtHome, preloadScreenFiles } from './app/screen-chunks';
-import { shownHomeFields } from './pages/home/home-view';
-import { secretBeforeBoot, storedBeforeBoot } from './platform/early-store';
-import { CONTRACT, encodeBody, type CallFields, type CallName } from './providers/api/contract';
-import { earlyChain, sendEarly, type EarlyOutcome } from './providers/api/early';
+import { CONNECTION } from '../app/settings/connection-settings';
+import { linkSegment, opensAtHome, preloadScreenFiles } from './preload';
+import { shownHomeFields } from '../pages/home/home-view';
+import { secretBeforeBoot, storedBeforeBoot } from './stored-before-boot';
+import { CONTRACT, encodeBody, type CallFields, type CallName } from '../providers/api/contract';
+import { expectFollowUp, sendEarly, type EarlyOutcome } from './early-requests';
 
 function fields(text: string): Record<string, unknown> {
   try {
@@ -77,8 +75,8 @@ async function pictures(
 /** The home screen: the connection check, then its pictures. */
 async function startHome(): Promise<void> {
   let handled = (): void => undefined;
-  // While the check's reply is awaited, the app starts in one task (startsInOneTask).
-  earlyChain(new Promise<void>((resolve) => (handled = resolve)));
+  // While the check's reply is awaited, the app's start does not yield (start-schedule.ts).
+  expectFollowUp(new Promise<void>((resolve) => (handled = resolve)));
   try {
     const check = await send('connection', {
       user_log: CONNECTION.connUser,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenForLink, screenForUrl } from '../registry';
+import { screenForLink, screenForUrl } from './registry';
 import { TABS, tabTitle } from './tabs';
 
 describe('tab titles', () => {

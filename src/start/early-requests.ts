@@ -1,7 +1,7 @@
 /**
- * Requests sent before the app has booted (see src/early-start.ts), kept for
- * the client, which takes each one once instead of sending it again. The app
- * then behaves exactly as if it had sent the request itself, only sooner.
+ * Requests sent before the app has booted (by early-script.ts), kept for the
+ * client, which takes each one once instead of sending it again. The app then
+ * behaves exactly as if it had sent the request itself, only sooner.
  */
 
 /** What came back: the reply's status and text, or why nothing did. */
@@ -88,31 +88,31 @@ export function takeEarly(
   return performance.now() - sent.at <= EARLY_FRESH_MS ? sent.outcome : undefined;
 }
 
-const CHAINS_KEY = '__earlyChains';
+const FOLLOW_UPS_KEY = '__earlyFollowUps';
 
-function chains(): { waiting: number } {
-  const holder = globalThis as unknown as Record<string, { waiting: number } | undefined>;
-  return (holder[CHAINS_KEY] ??= { waiting: 0 });
+function followUps(): { expected: number } {
+  const holder = globalThis as unknown as Record<string, { expected: number } | undefined>;
+  return (holder[FOLLOW_UPS_KEY] ??= { expected: 0 });
 }
 
 /**
- * Marks an early request whose reply another early request waits for, until
- * `handled` settles (that reply has come and the next request has left, or
- * the chain ended).
+ * Marks an early request whose reply decides a further early request, until
+ * `settled` settles (the reply has come and the next request has left, or
+ * there will be none).
  */
-export function earlyChain(handled: Promise<unknown>): void {
-  chains().waiting++;
-  const end = () => void chains().waiting--;
-  handled.then(end, end);
+export function expectFollowUp(settled: Promise<unknown>): void {
+  followUps().expected++;
+  const end = () => void followUps().expected--;
+  settled.then(end, end);
 }
 
 /** Whether an early reply is still awaited that a further early request needs. */
-export function earlyChainWaiting(): boolean {
-  return chains().waiting > 0;
+export function followUpExpected(): boolean {
+  return followUps().expected > 0;
 }
 
 /** Forgets every early request (for tests). */
 export function forgetEarly(): void {
   pending().clear();
-  chains().waiting = 0;
+  followUps().expected = 0;
 }

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../registry';
+import type { ScreenName } from './registry';
 
 export type TabId = 'home' | 'cable' | 'internet' | 'cctv' | 'payment';
 

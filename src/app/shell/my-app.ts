@@ -1,21 +1,21 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ApiProvider } from '../providers/api/api';
-import { BackofficeHttp } from '../providers/api/http';
-import { MemberSession } from '../providers/api/session';
-import { Browsers } from '../platform/browsers';
-import { DeviceInfo } from '../platform/device';
-import { Overlays } from '../platform/overlays';
-import { KeyValueStore, type StoredKey } from '../platform/store';
-import { DeepLinks } from './deep-links';
+import { ApiProvider } from '../../providers/api/api';
+import { BackofficeHttp } from '../../providers/api/http';
+import { MemberSession } from '../../providers/api/session';
+import { Browsers } from '../../platform/browsers';
+import { DeviceInfo } from '../../platform/device';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { DeepLinks } from '../navigation/deep-links';
 import { storedLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
-import { AppNavigation } from './navigation';
-import { startsInOneTask } from './screen-chunks';
-import { SETTINGS } from './settings';
+import { AppNavigation } from '../navigation/navigation';
+import { StartSchedule } from '../../start/start-schedule';
+import { SETTINGS } from '../settings/settings';
 import { SideMenu } from './side-menu';
-import { TabsPage } from './tabs/tabs.page';
+import { TabsPage } from '../navigation/tabs.page';
 import { isNewerVersion } from './version';
 
 /** Keys removed by a confirmed sign-out, in this order. */
@@ -36,9 +36,6 @@ const SESSION_ENDED_MS = 3000;
 /** Priority of the app's hardware back-button rule (overlays and the menu come first). */
 const BACK_BUTTON_PRIORITY = 10;
 
-/** How long after the start the side menu is built unless asked for sooner. */
-const MENU_DELAY_MS = 4000;
-
 /**
  * The application shell: the tab bar as root, the side menu (display
  * language, sign-out, exit, version line), the hardware back-button rule and
@@ -48,6 +45,8 @@ const MENU_DELAY_MS = 4000;
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, SideMenu, TabsPage],
+  // The shell's own schedule: its timers end with the shell.
+  providers: [StartSchedule],
   template: `
     <ion-app>
       @if (menuRequest.wanted()) {
@@ -82,17 +81,16 @@ export class MyApp implements OnDestroy {
   private readonly session = inject(MemberSession);
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
-  private readonly menuTimer: ReturnType<typeof setTimeout>;
+  private readonly schedule = inject(StartSchedule);
 
   /** The root screen: the tab bar (rebuilt on every root reset). */
-  readonly rootPage = TabsPage;
+  protected readonly rootPage = TabsPage;
   /** The language marked in the side menu. */
   readonly defaultLanguage = signal('0');
   /** The app's own version for the platform kind; empty on the web. */
   readonly versionNumber = signal('');
-  /** Whether the tab bar is built: cut in tasks, the start builds it in a task after the shell's. */
-  readonly tabsStarted = signal(startsInOneTask());
-  private readonly tabsTimer?: ReturnType<typeof setTimeout>;
+  /** Whether the tab bar is built (see StartSchedule). */
+  readonly tabsStarted = this.schedule.tabsReady;
 
   private readonly stopBackButton: () => void;
   private readonly stopSession: () => void;
@@ -101,9 +99,6 @@ export class MyApp implements OnDestroy {
   constructor() {
     this.links.start();
     this.stopSession = this.session.onEnded(() => this.sessionEnded());
-    if (!this.tabsStarted()) this.tabsTimer = setTimeout(() => this.tabsStarted.set(true));
-    // The menu is built once the first screen has had its start (or at once when asked for).
-    this.menuTimer = setTimeout(() => this.menuRequest.wanted.set(true), MENU_DELAY_MS);
     this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
     void this.device.ready().then(async () => {
       await this.getLanguageSetting();
@@ -112,8 +107,6 @@ export class MyApp implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.tabsTimer);
-    clearTimeout(this.menuTimer);
     this.stopBackButton();
     this.stopSession();
   }
@@ -123,7 +116,7 @@ export class MyApp implements OnDestroy {
    * (its keys and the token), a toast says so, and the login screen becomes
    * the root of the first tab. The refused call shows nothing of its own.
    */
-  async sessionEnded(): Promise<void> {
+  private async sessionEnded(): Promise<void> {
     await this.api.loader.hide();
     for (const key of SESSION_KEYS) {
       try {
@@ -146,7 +139,7 @@ export class MyApp implements OnDestroy {
   }
 
   /** Reads the stored language into the menu's mark. */
-  async getLanguageSetting(): Promise<void> {
+  private async getLanguageSetting(): Promise<void> {
     const language = await storedLanguage(this.store);
     if (language !== null) this.defaultLanguage.set(language);
   }
@@ -164,7 +157,7 @@ export class MyApp implements OnDestroy {
   }
 
   /** A toast at the top for 2000 ms. */
-  async ToastMessage(message: string): Promise<void> {
+  private async ToastMessage(message: string): Promise<void> {
     await this.overlays.toast({ message, duration: 2000, position: 'top' }).catch(() => undefined);
   }
 
@@ -234,7 +227,7 @@ export class MyApp implements OnDestroy {
   }
 
   /** Whether `newVer` is newer than `oldVer`. */
-  isNewerVersion(oldVer: string, newVer: string): boolean {
+  private isNewerVersion(oldVer: string, newVer: string): boolean {
     return isNewerVersion(oldVer, newVer);
   }
 
@@ -255,7 +248,7 @@ export class MyApp implements OnDestroy {
   }
 
   /** The update prompt. */
-  async checkversion(): Promise<void> {
+  private async checkversion(): Promise<void> {
     const kind = this.device.kind();
     await this.overlays.alert({
       header: T.updateHeader,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HOME_KEY, SCREEN_CHUNKS_ID, opensAtHome, preloadScreenFiles } from './screen-chunks';
+import { HOME_KEY, SCREEN_CHUNKS_ID, opensAtHome, preloadScreenFiles } from './preload';
 
 function pageWith(table: string | null, base = 'http://app.test/'): Document {
   const doc = document.implementation.createHTMLDocument('app');

@@ -3,22 +3,6 @@ import type { StoredKey } from '../platform/store';
 /** Where Capacitor Preferences keeps a key in the browser (its web implementation). */
 export const WEB_STORE_PREFIX = 'CapacitorStorage.';
 
-/**
- * A stored key read before the app has booted, without the plug-in: in the
- * browser from the same localStorage entry that the store uses; `undefined`
- * on the phone (only the native plug-in reads its storage) or when the
- * browser refuses access.
- */
-export function storedBeforeBoot(key: StoredKey): string | null | undefined {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (capacitor?.isNativePlatform?.()) return undefined;
-  try {
-    return localStorage.getItem(WEB_STORE_PREFIX + key);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Secrets the app keeps (src/platform/secure-store.ts), each under its own key. */
 export type SecureKey = 'sessionToken';
 
@@ -29,13 +13,27 @@ export type SecureKey = 'sessionToken';
  */
 export const WEB_SECRET_PREFIX = 'capacitor-storage_';
 
-/** A secret read before the app has booted: in the browser only (the phone's store is native). */
-export function secretBeforeBoot(key: SecureKey): string | null {
+/**
+ * A localStorage entry read without the plug-ins, which have not loaded yet;
+ * `undefined` on the phone (only the native plug-ins read their storage) or
+ * when the browser refuses access.
+ */
+function browserEntry(name: string): string | null | undefined {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (capacitor?.isNativePlatform?.()) return null;
+  if (capacitor?.isNativePlatform?.()) return undefined;
   try {
-    return localStorage.getItem(WEB_SECRET_PREFIX + key);
+    return localStorage.getItem(name);
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+/** A stored key read before the app has booted, from the entry that the store uses. */
+export function storedBeforeBoot(key: StoredKey): string | null | undefined {
+  return browserEntry(WEB_STORE_PREFIX + key);
+}
+
+/** A secret read before the app has booted: in the browser only; null where it cannot be read. */
+export function secretBeforeBoot(key: SecureKey): string | null {
+  return browserEntry(WEB_SECRET_PREFIX + key) ?? null;
 }

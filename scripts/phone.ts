@@ -10,7 +10,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { nativeFiles, plainHttpServers } from './phone/native-config';
-import { SettingError, checkPhoneSettings, type PhoneSettings } from './web/build-settings';
+import { runCommand } from './command';
+import { checkPhoneSettings, type PhoneSettings } from './web/build-settings';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -110,34 +111,22 @@ async function icons(): Promise<number> {
 }
 
 async function main(args: string[]): Promise<number> {
-  try {
-    switch (args[0]) {
-      case 'settings':
-        process.stdout.write(JSON.stringify(await currentSettings()) + '\n');
-        return 0;
-      case 'native':
-        return await native();
-      case 'sync':
-        return await sync(args[1]);
-      case 'icons':
-        return await icons();
-      default:
-        console.error(
-          'usage: node --import tsx scripts/phone.ts settings | native | sync [android|ios] | icons',
-        );
-        return 2;
-    }
-  } catch (error) {
-    if (error instanceof SettingError) {
-      console.error(`bad setting: ${error.message}`);
-      return 1;
-    }
-    throw error;
+  switch (args[0]) {
+    case 'settings':
+      process.stdout.write(JSON.stringify(await currentSettings()) + '\n');
+      return 0;
+    case 'native':
+      return await native();
+    case 'sync':
+      return await sync(args[1]);
+    case 'icons':
+      return await icons();
+    default:
+      console.error(
+        'usage: node --import tsx scripts/phone.ts settings | native | sync [android|ios] | icons',
+      );
+      return 2;
   }
 }
 
-if (require.main === module) {
-  void main(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
-}
+runCommand(module, main);

@@ -8,7 +8,8 @@
 // Settings come from APP_* environment variables (the README's settings).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { SettingError, type PhoneSettings } from './web/build-settings';
+import { runCommand } from './command';
+import type { PhoneSettings } from './web/build-settings';
 import { earlyStartScript } from './web/early-script';
 import {
   contentSecurityPolicy,
@@ -26,56 +27,41 @@ async function currentSettings(): Promise<PhoneSettings> {
 }
 
 async function main(args: string[]): Promise<number> {
-  try {
-    switch (args[0]) {
-      case 'csp':
-        process.stdout.write(contentSecurityPolicy(await currentSettings()) + '\n');
-        return 0;
-      case 'index': {
-        if (!args[1]) throw new Error('index needs the file to write');
-        const page = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-        const { buildEnv } = (await import('./build.mjs')) as {
-          buildEnv: () => Record<string, string>;
-        };
-        const early = earlyStartScript(buildEnv(), ROOT);
-        const settings = await currentSettings();
-        const policy = contentSecurityPolicy(settings, [early]);
-        mkdirSync(dirname(resolve(args[1])), { recursive: true });
-        writeFileSync(
-          resolve(args[1]),
-          withInlineScript(
-            withPreconnects(withContentSecurityPolicy(page, policy), settings),
-            early,
-          ),
-        );
-        return 0;
-      }
-      case 'screen-chunks': {
-        if (!args[1]) throw new Error('screen-chunks needs the build folder');
-        const { writeScreenChunks } = await import('./web/screen-chunks');
-        const table = writeScreenChunks(resolve(args[1]));
-        console.log(
-          `linked screens with their own files in the index page: ${Object.keys(table).length}`,
-        );
-        return 0;
-      }
-      default:
-        console.error(
-          'usage: node --import tsx scripts/web.ts csp | index <file> | screen-chunks <build folder>',
-        );
-        return 2;
+  switch (args[0]) {
+    case 'csp':
+      process.stdout.write(contentSecurityPolicy(await currentSettings()) + '\n');
+      return 0;
+    case 'index': {
+      if (!args[1]) throw new Error('index needs the file to write');
+      const page = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
+      const { buildEnv } = (await import('./build.mjs')) as {
+        buildEnv: () => Record<string, string>;
+      };
+      const early = earlyStartScript(buildEnv(), ROOT);
+      const settings = await currentSettings();
+      const policy = contentSecurityPolicy(settings, [early]);
+      mkdirSync(dirname(resolve(args[1])), { recursive: true });
+      writeFileSync(
+        resolve(args[1]),
+        withInlineScript(withPreconnects(withContentSecurityPolicy(page, policy), settings), early),
+      );
+      return 0;
     }
-  } catch (error) {
-    if (error instanceof SettingError) {
-      console.error(`bad setting: ${error.message}`);
-      return 1;
+    case 'screen-chunks': {
+      if (!args[1]) throw new Error('screen-chunks needs the build folder');
+      const { writeScreenChunks } = await import('./web/screen-chunks');
+      const table = writeScreenChunks(resolve(args[1]));
+      console.log(
+        `linked screens with their own files in the index page: ${Object.keys(table).length}`,
+      );
+      return 0;
     }
-    throw error;
+    default:
+      console.error(
+        'usage: node --import tsx scripts/web.ts csp | index <file> | screen-chunks <build folder>',
+      );
+      return 2;
   }
 }
 
-if (require.main === module) {
-  void main(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
-}
+runCommand(module, main);

@@ -393,6 +393,7 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       'capacitor.config.ts',
       'angular.json',
       'scripts/phone.ts',
+      'scripts/command.ts',
       'scripts/phone',
       'scripts/web',
       'scripts/app-settings.mjs',

@@ -14,17 +14,13 @@ import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import {
-  completeRefresh,
-  defineRefresherAfterFirstFrame,
-  REFRESH_FAILED,
-  reloadMemberData,
-} from '../shared-public/refresh';
+import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
-import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
+import { BILL_LOGO } from './bill-qr';
 import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
 import { PaperBill } from './paper-bill';
+import { ShownBill } from './shown-bill';
 
 /** How long the bill's own loading overlay stays up. */
 export const BILL_OVERLAY_MS = 800;
@@ -53,18 +49,10 @@ export const BILL_OVERLAY_MS = 800;
       />
     </ion-content>
   `,
+  styleUrl: './refresh-failed.scss',
   styles: `
     .bill-content {
       --background: #eceff1;
-    }
-    .refresh-failed {
-      max-width: 560px;
-      margin: 0 auto 12px;
-      padding: 8px 12px;
-      border-radius: 4px;
-      background: #fdecea;
-      color: #8a1c1c;
-      text-align: center;
     }
   `,
 })
@@ -76,15 +64,15 @@ export class BillPage implements OnInit {
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
 
-  protected readonly dataitem = signal<MemberRecord[]>([]);
-  readonly createdCode = signal('');
-  readonly qrcode = signal('');
+  private readonly bill = new ShownBill();
+  protected readonly dataitem = this.bill.records;
+  readonly createdCode = this.bill.createdCode;
+  readonly qrcode = this.bill.qrcode;
   protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
 
   protected readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
-  /** The last pull to refresh brought nothing: the bill shown stays. */
-  readonly refreshFailed = signal(false);
+  readonly refreshFailed = this.bill.refreshFailed;
   protected readonly refreshFailedText = computed(() =>
     textsFor(REFRESH_FAILED, this.formLanguage()),
   );
@@ -108,24 +96,11 @@ export class BillPage implements OnInit {
     const records = rowsOf<MemberRecord>(list);
     this.dataitem.set(records);
     if (records.length === 0) return;
-    this.show(records);
+    this.bill.show(records);
   }
 
   /** Pull to refresh: the member's records again, without the loading overlay. */
-  async refresh(event: Event): Promise<void> {
-    try {
-      const records = await reloadMemberData(this.http, textOf(this.dataitem()[0]?.MemberID));
-      this.refreshFailed.set(records === null);
-      if (records) this.show(records);
-    } finally {
-      completeRefresh(event);
-    }
-  }
-
-  private show(records: MemberRecord[]): void {
-    this.dataitem.set(records);
-    const code = billingCodeOf(records);
-    this.createdCode.set(code);
-    this.qrcode.set(code ? qrcodeAddress(code) : '');
+  refresh(event: Event): Promise<void> {
+    return this.bill.refresh(this.http, textOf(this.dataitem()[0]?.MemberID), event);
   }
 }

@@ -14,14 +14,10 @@ import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import {
-  completeRefresh,
-  defineRefresherAfterFirstFrame,
-  REFRESH_FAILED,
-  reloadMemberData,
-} from '../shared-public/refresh';
-import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../bill/bill-qr';
+import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
+import { BILL_LOGO } from '../bill/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
+import { ShownBill } from '../bill/shown-bill';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf } from '../shared-public/replies';
 import { PAYADDBILL_TEXTS } from './payaddbill.texts';
@@ -50,17 +46,7 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
       />
     </ion-content>
   `,
-  styles: `
-    .refresh-failed {
-      max-width: 560px;
-      margin: 0 auto 12px;
-      padding: 8px 12px;
-      border-radius: 4px;
-      background: #fdecea;
-      color: #8a1c1c;
-      text-align: center;
-    }
-  `,
+  styleUrl: '../bill/refresh-failed.scss',
 })
 export class PayaddbillPage implements OnInit {
   private readonly api = inject(ApiProvider);
@@ -71,16 +57,16 @@ export class PayaddbillPage implements OnInit {
   readonly memID = input<string | null>();
 
   readonly t = PAYADDBILL_TEXTS;
+  private readonly bill = new ShownBill();
   /** The records shown. */
-  readonly dataitem = signal<MemberRecord[]>([]);
+  readonly dataitem = this.bill.records;
   /** The first record's billing code. */
-  readonly createdCode = signal('');
+  readonly createdCode = this.bill.createdCode;
   /** The address of the QR image. */
-  readonly qrcode = signal('');
+  readonly qrcode = this.bill.qrcode;
   protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
-  /** The last pull to refresh brought nothing: the bill shown stays. */
-  protected readonly refreshFailed = signal(false);
+  protected readonly refreshFailed = this.bill.refreshFailed;
   protected readonly refreshFailedText = computed(() =>
     textsFor(REFRESH_FAILED, this.formLanguage()),
   );
@@ -109,28 +95,12 @@ export class PayaddbillPage implements OnInit {
     );
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) return;
-    this.show(records);
+    this.bill.show(records);
   }
 
   /** Pull to refresh: the number's records again, without the loading overlay. */
-  async refresh(event: Event): Promise<void> {
-    try {
-      const id = this.memID();
-      const records = await reloadMemberData(
-        this.http,
-        id === undefined || id === null ? '' : String(id),
-      );
-      this.refreshFailed.set(records === null);
-      if (records) this.show(records);
-    } finally {
-      completeRefresh(event);
-    }
-  }
-
-  private show(records: MemberRecord[]): void {
-    this.dataitem.set(records);
-    const code = billingCodeOf(records);
-    this.createdCode.set(code);
-    this.qrcode.set(code ? qrcodeAddress(code) : '');
+  refresh(event: Event): Promise<void> {
+    const id = this.memID();
+    return this.bill.refresh(this.http, id === undefined || id === null ? '' : String(id), event);
   }
 }

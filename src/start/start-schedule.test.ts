@@ -78,15 +78,31 @@ describe('the start schedule', () => {
     });
   });
 
-  it('builds the tabs and the bar at once at home while the early check waits for its reply', () => {
-    history.replaceState(null, '', '/');
+  describe('at home while the early check waits for its reply', () => {
     let handled = (): void => undefined;
-    expectFollowUp(new Promise<void>((resolve) => (handled = resolve)));
-    try {
+
+    beforeEach(() => {
+      history.replaceState(null, '', '/');
+      expectFollowUp(new Promise<void>((resolve) => (handled = resolve)));
+    });
+    afterEach(() => handled());
+
+    it('builds the tabs and the bar at once', () => {
       const start = schedule();
-      expect([start.tabsReady(), start.barReady()]).toEqual([true, true]);
-    } finally {
+      expect(start.tabsReady()).toBe(true);
+      start.tabBarBuilt();
+      expect(start.barReady()).toBe(true);
+    });
+
+    it('defers the bar after all when the check has answered before the tab bar is built', async () => {
+      const start = schedule();
+      expect(start.tabsReady()).toBe(true);
       handled();
-    }
+      await Promise.resolve();
+      start.tabBarBuilt();
+      expect(start.barReady()).toBe(false);
+      vi.advanceTimersByTime(BAR_DEADLINE_MS);
+      expect(start.barReady()).toBe(true);
+    });
   });
 });

@@ -40,7 +40,7 @@ export class StartSchedule implements OnDestroy {
   private readonly yields = yieldsDuringStart();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly tabs = signal(!this.yields);
-  private readonly bar = signal(!this.yields);
+  private readonly bar = signal(false);
   private barDeadline?: ReturnType<typeof setTimeout>;
   private tabBarBuiltBefore = false;
 
@@ -60,17 +60,20 @@ export class StartSchedule implements OnDestroy {
   }
 
   /**
-   * The tab bar has been built. Its buttons wait for the first screen, but
-   * come at the deadline without one (its code did not load); a bar built
-   * again (a root reset) gets them at once.
+   * The tab bar is being built (before its first check). Its buttons wait for
+   * the first screen, but come at the deadline without one (its code did not
+   * load). They come at once in a start that does not yield, decided now: the
+   * early check may have answered since the shell started. A bar built again
+   * (a root reset) gets them at once too.
    */
   tabBarBuilt(): void {
+    const builtBefore = this.tabBarBuiltBefore;
+    this.tabBarBuiltBefore = true;
     if (this.bar()) return;
-    if (this.tabBarBuiltBefore) {
+    if (builtBefore || !yieldsDuringStart()) {
       this.showBar();
       return;
     }
-    this.tabBarBuiltBefore = true;
     this.barDeadline = this.later(BAR_DEADLINE_MS, () => this.showBar());
   }
 

@@ -152,6 +152,12 @@ export interface PaymentRow {
 /** One customer number linked to an owner. */
 export interface LinkedRow {
   id_save: string;
+  /**
+   * 0 (number or text) for a link made before links were confirmed by a
+   * one-time code: its bill, history and receipts are refused (403) until the
+   * owner confirms it with a code. Missing or 1: confirmed.
+   */
+  proven?: NumberLike;
   FirstName?: string;
   LastName?: string;
   /** Compared as a number: 1 normal, 2 cut off, 10 signal blocked. */
@@ -160,6 +166,20 @@ export interface LinkedRow {
   Pay?: NumberLike;
   /** Amount due. */
   tal?: NumberLike;
+}
+
+/** What a one-time code is for. */
+export type CodePurpose = 'register' | 'link' | 'reset';
+
+/**
+ * Reply of a code request: `status` 200 when a code was sent. `to` is the
+ * telephone on file, masked except its first two and last four digits; `ref`
+ * the 4 letters the SMS repeats; `expiresIn` the code's life in seconds.
+ */
+export interface CodeReply extends ActionReply {
+  to?: string;
+  ref?: string;
+  expiresIn?: NumberLike;
 }
 
 /** One line of a receipt (abbreviated tax invoice). */
@@ -239,6 +259,15 @@ function empty<Reply>(path: string): Call<'empty', Record<string, never>, Reply>
 
 type Page<P extends string> = { Page: P };
 
+interface RegisterFields {
+  MemberID: string;
+  User_app: string;
+  Pass_app: string;
+  Tel1?: string;
+  otp?: string;
+  otpRef?: string;
+}
+
 /** Every call of the contract, by name. Paths are from the server's root. */
 export const CONTRACT = {
   checkVersionAndroid: form<{ chk_version: string }, VersionReply>(
@@ -282,11 +311,29 @@ export const CONTRACT = {
     '/App_New/zumi_receipt.php',
     'memberID',
   ),
-  addLink: form<{ MemberID: string; id_save: string }, ActionReply>(
+  /** `otp` and `otpRef`: the one-time code sent to the telephone on file of `id_save`. */
+  addLink: form<{ MemberID: string; id_save: string; otp?: string; otpRef?: string }, ActionReply>(
     '/App_New/zumi_addbill.php',
     'MemberID',
     'id_save',
+    'otp',
+    'otpRef',
   ),
+  /**
+   * Sends a one-time code by SMS to the telephone on file of `MemberID`.
+   * `link` needs the member's token (the code is for a number that member adds).
+   * A back-office without one-time codes answers 404.
+   */
+  requestCode: form<{ MemberID: string; purpose: CodePurpose }, CodeReply>(
+    '/App_New/zumi_otp.php',
+    'MemberID',
+    'purpose',
+  ),
+  /** A forgotten password: sets `Pass_app` with a code of purpose `reset`; ends every session. */
+  resetPassword: form<
+    { MemberID: string; otp: string; otpRef: string; Pass_app: string },
+    ActionReply
+  >('/App_New/zumi_reset.php', 'MemberID', 'otp', 'otpRef', 'Pass_app'),
   /** Ends the session of the `Authorization` header; `status` 200 whether or not it was valid. */
   logout: empty<ActionReply>('/App_New/zumi_logout.php'),
   /** `MemberID` (the owner) is optional: without it every link to `memberID` goes. */
@@ -301,15 +348,29 @@ export const CONTRACT = {
     'User_app',
     'Pass_app',
   ),
-  /** `Tel1`: the telephone number the company has on file for the customer number. */
-  register: form<
-    { MemberID: string; User_app: string; Pass_app: string; Tel1: string },
-    ActionReply
-  >('/zumi/Api_App/zumi_reg.php', 'MemberID', 'User_app', 'Pass_app', 'Tel1'),
-  registerEn: form<
-    { MemberID: string; User_app: string; Pass_app: string; Tel1: string },
-    ActionReply
-  >('/zumi/Api_App/zumi_regEN.php', 'MemberID', 'User_app', 'Pass_app', 'Tel1'),
+  /**
+   * `otp` and `otpRef`: the one-time code of purpose `register` sent to the
+   * telephone on file. `Tel1` (the telephone on file, typed by the customer)
+   * is what a back-office without one-time codes checks instead.
+   */
+  register: form<RegisterFields, ActionReply>(
+    '/zumi/Api_App/zumi_reg.php',
+    'MemberID',
+    'User_app',
+    'Pass_app',
+    'Tel1',
+    'otp',
+    'otpRef',
+  ),
+  registerEn: form<RegisterFields, ActionReply>(
+    '/zumi/Api_App/zumi_regEN.php',
+    'MemberID',
+    'User_app',
+    'Pass_app',
+    'Tel1',
+    'otp',
+    'otpRef',
+  ),
   /** `memberID` carries the invoice number. */
   invoice: json<{ memberID: string }, ListReply<ReceiptRow>>(
     '/zumi/appdata/zumi_invoice.php',
@@ -346,6 +407,8 @@ export const MEMBER_CALLS: readonly CallName[] = [
   'listpay',
   'linkedList',
   'addLink',
+  // Carries the token when a member is logged in: a code to link a number needs it.
+  'requestCode',
   'removeLink',
   'changePassword',
   'invoice',

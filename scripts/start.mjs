@@ -1,14 +1,24 @@
 #!/usr/bin/env node
 // Starts the reference back-office and the app (Angular's dev server) together.
 // Ctrl-C stops both. The app's settings come from APP_* variables, as in a build.
-import { spawn } from 'node:child_process';
+// PORT (default 4200) is the app's port; its origin joins the back-office's CORS list.
+import { spawn, spawnSync } from 'node:child_process';
 import { buildEnv } from './build.mjs';
+
+// The back-office's settings are TypeScript: without tsx loaded, run again with it.
+if (!process.execArgv.some((a) => a.includes('tsx'))) {
+  const again = spawnSync(process.execPath, ['--import', 'tsx', ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
+  process.exit(again.status ?? 1);
+}
+const { backofficeEnv } = await import('./start-env.ts');
 
 const children = [];
 let stopping = false;
 
-function start(name, command, args) {
-  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
+function start(name, command, args, env = process.env) {
+  const child = spawn(command, args, { stdio: 'inherit', env });
   child.on('exit', (code) => {
     if (stopping) return;
     console.error(`${name} stopped (${code ?? 'signal'}); stopping the rest`);
@@ -27,7 +37,12 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const port = process.env.PORT ?? '4200';
-start('back-office', 'node', ['--import', 'tsx', 'backoffice/src/main.ts']);
+start(
+  'back-office',
+  'node',
+  ['--import', 'tsx', 'backoffice/src/main.ts'],
+  backofficeEnv(process.env, port),
+);
 start('app', 'npx', [
   'ng',
   'serve',

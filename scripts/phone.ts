@@ -66,10 +66,7 @@ async function sync(platform: string | undefined): Promise<number> {
     return 2;
   }
   // The phone reads the build output: build first, with the same settings.
-  // @ts-expect-error build.mjs is plain JavaScript without type declarations
-  const { ngBuild } = (await import('./build.mjs')) as {
-    ngBuild: (args: string[]) => Promise<number>;
-  };
+  const { ngBuild } = await import('./build.mjs');
   const built = await ngBuild([]);
   if (built !== 0) return built;
   const written = await native();

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Runs ESLint and every test suite (unit, back-office, phone, web, scripts, end-to-end) and prints one line
-// "N passed, N failed" with the totals. Exits non-zero when anything failed
-// or nothing ran. Usage: npm test [-- --only lint|unit|backoffice|phone|web|scripts|e2e] [e2e/x.e2e.ts …]
+// Runs ESLint, the type check and every test suite (unit, back-office, phone, web, scripts,
+// end-to-end) and prints one line "N passed, N failed" with the totals. Exits non-zero when
+// anything failed or nothing ran.
+// Usage: npm test [-- --only lint|types|unit|backoffice|phone|web|scripts|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -120,7 +121,25 @@ async function lint() {
   count('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1, 0, code);
 }
 
+/** The TypeScript projects that no build checks: each one counts as one check. */
+const TYPE_PROJECTS = [
+  'tsconfig.app.json',
+  'tsconfig.test.json',
+  'backoffice/tsconfig.json',
+  'e2e/tsconfig.json',
+  'scripts/tsconfig.json',
+];
+
+async function types() {
+  const results = await Promise.all(
+    TYPE_PROJECTS.map((project) => run(npx, ['tsc', '-p', project, '--noEmit'])),
+  );
+  const failed = results.filter((r) => r.code !== 0).length;
+  count('types', results.length - failed, failed, 0, 0);
+}
+
 if (!only || only === 'lint') await lint();
+if (!only || only === 'types') await types();
 if (!only || only === 'unit') await unit();
 if (!only || only === 'backoffice') await backoffice();
 // The phone projects against the settings, the web build's steps, and the build and serving scripts.

@@ -34,9 +34,7 @@ async function main(args: string[]): Promise<number> {
     case 'index': {
       if (!args[1]) throw new Error('index needs the file to write');
       const page = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-      const { buildEnv } = (await import('./build.mjs')) as {
-        buildEnv: () => Record<string, string>;
-      };
+      const { buildEnv } = await import('./build.mjs');
       const early = earlyStartScript(buildEnv(), ROOT);
       const settings = await currentSettings();
       const policy = contentSecurityPolicy(settings, [early]);

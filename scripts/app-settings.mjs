@@ -1,9 +1,9 @@
 // The app's settings: the only APP_* environment variables that reach the bundle.
-// Each one is documented in the README's settings table (a test keeps the two alike)
+// Each one is documented in the settings table of docs/settings.md (a test keeps the two alike)
 // and read in src/app/settings/settings.ts or src/app/settings/connection-settings.ts. An APP_* variable
 // of the shell that is not named here stays out of the build.
 
-/** Names of the settings, in the README's order. */
+/** Names of the settings, in the order of docs/settings.md. */
 export const APP_SETTINGS = Object.freeze([
   'APP_BACKOFFICE_URL',
   'APP_ASSET_URL',

@@ -7,11 +7,9 @@ import { APP_SETTINGS, allowedSettings, ignoredSettings } from './app-settings.m
 
 const ROOT = resolve(__dirname, '..');
 
-/** The APP_* names of the README's settings table; "`APP_X1_Y` … `APP_X4_Y`" stands for 1 to 4. */
-function readmeSettings(): string[] {
-  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
-  const section = readme.slice(readme.indexOf('\n## Settings'));
-  const table = section.slice(0, section.indexOf('\n## ', 1));
+/** The APP_* names of the settings table (docs/settings.md); "`APP_X1_Y` … `APP_X4_Y`" stands for 1 to 4. */
+function documentedSettings(): string[] {
+  const table = readFileSync(join(ROOT, 'docs/settings.md'), 'utf8');
   const names: string[] = [];
   for (const row of table.split('\n').filter((line) => line.startsWith('| `APP_'))) {
     const first = row.split('|')[1] ?? '';
@@ -41,9 +39,9 @@ function namesReadBySources(dir = join(ROOT, 'src')): string[] {
 }
 
 describe('only the documented settings reach the bundle', () => {
-  it('the README documents exactly the allowed settings, each once', () => {
-    const documented = readmeSettings();
-    assert.ok(documented.length >= 30, `settings found in the README: ${documented.length}`);
+  it('the settings page documents exactly the allowed settings, each once', () => {
+    const documented = documentedSettings();
+    assert.ok(documented.length >= 30, `settings found in docs/settings.md: ${documented.length}`);
     assert.deepEqual([...documented].sort(), [...APP_SETTINGS].sort());
     assert.equal(new Set(APP_SETTINGS).size, APP_SETTINGS.length);
   });

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the app with the settings of this build: the environment variables named
-// in scripts/app-settings.mjs (the README's settings) are handed to the bundle
+// in scripts/app-settings.mjs (docs/settings.md) are handed to the bundle
 // (see src/app/settings/settings.ts); any other APP_* variable is left out.
 // Usage: node scripts/build.mjs [ng build options…]
 import { execFileSync, spawn } from 'node:child_process';

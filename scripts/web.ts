@@ -5,7 +5,7 @@
 //                       the early-start script to <file> (for the build)
 //   screen-chunks <dir> writes each linked screen's code files into the index page of the
 //                       build in <dir> (run by scripts/build.mjs after every build)
-// Settings come from APP_* environment variables (the README's settings).
+// Settings come from APP_* environment variables (docs/settings.md).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { runCommand } from './command';

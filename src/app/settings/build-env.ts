@@ -3,7 +3,7 @@
  * variable when the app is built (scripts/build.mjs hands the allowed APP_*
  * variables of scripts/app-settings.mjs to the bundle as APP_BUILD_ENV) and
  * falls back to a default that points at the reference back-office on this
- * machine. A setting read here must be named in that list and in the README.
+ * machine. A setting read here must be named in that list and in docs/settings.md.
  */
 declare const APP_BUILD_ENV: Readonly<Record<string, string>> | undefined;
 const BUILD_ENV: Readonly<Record<string, string>> =

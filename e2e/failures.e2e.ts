@@ -9,6 +9,7 @@ import {
   expectToastShown,
   openApp,
   screen,
+  stackPages,
   selectTab,
   storedValue,
   toastMessages,
@@ -106,10 +107,6 @@ const asksFor =
 
 function openAlerts(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)');
-}
-
-function stackPages(page: Page): Locator {
-  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page');
 }
 
 /** No alert, no toast and no message box. */

@@ -8,6 +8,7 @@ import {
   expectTitle,
   openApp,
   screen,
+  stackPages,
   storedValue,
   type StoredValues,
 } from './support';
@@ -28,11 +29,6 @@ function telOf(memberId: string): string {
   const record = DEMO_RECORDS.find((r) => r.member_id === memberId);
   if (!record) throw new Error(`no demo record ${memberId}`);
   return record.tel1;
-}
-
-/** Every screen of the selected tab's stack, hidden ones included. */
-function stackPages(page: Page) {
-  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page');
 }
 
 /** Counts the requests to a back-office file from now on. */

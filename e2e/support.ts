@@ -1,24 +1,24 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_LOGINS, DEMO_PASSWORD } from '../backoffice/src/db/demo-data';
+import { CONTRACT } from '../src/providers/api/contract';
+import { WEB_SECRET_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web-storage';
 import { E2E } from './ports';
 
-export { E2E };
-
-/** The demo password of every demo login of the reference back-office. */
-export const DEMO_PASSWORD = 'demo1234';
+export { DEMO_PASSWORD, E2E };
 
 export type StoredValues = Partial<
   Record<'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch', string>
 >;
 
 /** Where the app keeps its session token in the browser (the secure-storage plug-in's web store). */
-export const TOKEN_KEY = 'capacitor-storage_sessionToken';
+export const TOKEN_KEY = `${WEB_SECRET_PREFIX}sessionToken`;
 
 /** Logs a demo user in at the back-office, as the app would, and gives the session token (null when refused). */
 export async function sessionToken(user: string, pass = DEMO_PASSWORD): Promise<string | null> {
   const form = new FormData();
   form.append('user', user);
   form.append('pass', pass);
-  const res = await fetch(`${E2E.backofficeUrl}/App_New/zumi_login.php`, {
+  const res = await fetch(E2E.backofficeUrl + CONTRACT.login.path, {
     method: 'POST',
     body: form,
   });
@@ -27,18 +27,9 @@ export async function sessionToken(user: string, pass = DEMO_PASSWORD): Promise<
 }
 
 /** Demo logins by customer number, for asking the back-office as that member. */
-const DEMO_USERS: Record<string, string> = {
-  '10001': 'somchai',
-  '10004': 'cutoff',
-  '10005': 'blocked',
-  '10006': 'suda',
-  '10007': 'unknown',
-  '10008': 'twin',
-  '10009': 'linker',
-  '10010': 'changer',
-  '10011': 'changer2',
-  '10012': 'linker2',
-};
+const DEMO_USERS: Record<string, string> = Object.fromEntries(
+  DEMO_LOGINS.map(({ user, memberId }) => [memberId, user]),
+);
 
 /**
  * The Authorization header of a member allowed to see this number: its own
@@ -69,14 +60,14 @@ export async function openApp(
         ? await sessionToken(stored.user)
         : null;
   await page.addInitScript(
-    ({ values, token, tokenKey }) => {
+    ({ values, token, tokenKey, storePrefix }) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`CapacitorStorage.${key}`, value as string);
+        localStorage.setItem(storePrefix + key, value as string);
       if (token) localStorage.setItem(tokenKey, token);
     },
-    { values: stored, token, tokenKey: TOKEN_KEY },
+    { values: stored, token, tokenKey: TOKEN_KEY, storePrefix: WEB_STORE_PREFIX },
   );
   const separator = path.includes('?') ? '&' : '?';
   await page.goto(`${path}${separator}ionic:animated=false`);
@@ -84,7 +75,15 @@ export async function openApp(
 
 /** A key as the app stored it, or null. */
 export function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return page.evaluate(({ k, prefix }) => localStorage.getItem(prefix + k), {
+    k: key,
+    prefix: WEB_STORE_PREFIX,
+  });
+}
+
+/** Every screen of the selected tab's stack, hidden ones included. */
+export function stackPages(page: Page): Locator {
+  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page');
 }
 
 /** The screen in front: the visible page of the selected tab's stack. */

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { WEB_SECRET_PREFIX, type SecureKey } from '../start/stored-before-boot';
+import { WEB_SECRET_PREFIX, type SecureKey } from './web-storage';
 
-export type { SecureKey } from '../start/stored-before-boot';
+export type { SecureKey } from './web-storage';
 
 /**
  * Storage for secrets (the member's session token): the phone's Keychain on

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { WEB_STORE_PREFIX } from '../start/stored-before-boot';
+import { WEB_STORE_PREFIX } from './web-storage';
 
 /** Keys the app keeps on the phone. */
 export type StoredKey =

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import {
-  secretBeforeBoot,
-  storedBeforeBoot,
-  WEB_SECRET_PREFIX,
-  WEB_STORE_PREFIX,
-} from './stored-before-boot';
+import { WEB_SECRET_PREFIX, WEB_STORE_PREFIX } from '../platform/web-storage';
+import { secretBeforeBoot, storedBeforeBoot } from './stored-before-boot';
 
 describe('stored keys read before the app boots', () => {
   afterEach(() => {

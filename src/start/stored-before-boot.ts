@@ -1,17 +1,5 @@
 import type { StoredKey } from '../platform/store';
-
-/** Where Capacitor Preferences keeps a key in the browser (its web implementation). */
-export const WEB_STORE_PREFIX = 'CapacitorStorage.';
-
-/** Secrets the app keeps (src/platform/secure-store.ts), each under its own key. */
-export type SecureKey = 'sessionToken';
-
-/**
- * Where the browser keeps a secret: the web store of the secure-storage
- * plug-in (localStorage under its key prefix; the browser has no keychain).
- * On the phone: the Keychain or the Keystore.
- */
-export const WEB_SECRET_PREFIX = 'capacitor-storage_';
+import { WEB_SECRET_PREFIX, WEB_STORE_PREFIX, type SecureKey } from '../platform/web-storage';
 
 /**
  * A localStorage entry read without the plug-ins, which have not loaded yet;

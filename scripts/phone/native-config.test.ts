@@ -30,6 +30,10 @@ import { SettingError, type PhoneSettings } from '../web/build-settings';
 import { contentSecurityPolicy } from '../web/index-page';
 import { RELEASE } from '../web/release-settings';
 
+/** A parsed configuration file, read loosely: each test names the keys it checks. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Parsed = Record<string, any>;
+
 const ROOT = resolve(__dirname, '../..');
 const read = (path: string, root = ROOT) => readFileSync(join(root, path), 'utf8');
 
@@ -74,9 +78,9 @@ describe('plain HTTP is allowed to the live-stream host only', () => {
       const xml = networkSecurityConfig(settings);
       assert.match(xml, /<base-config cleartextTrafficPermitted="false"/);
       assert.deepEqual(domains(xml), hosts);
-      const ats = (
-        plist.parse(iosInfoPlist(read('ios/App/App/Info.plist'), settings)) as Record<string, any>
-      )['NSAppTransportSecurity'];
+      const ats = (plist.parse(iosInfoPlist(read('ios/App/App/Info.plist'), settings)) as Parsed)[
+        'NSAppTransportSecurity'
+      ];
       assert.deepEqual(Object.keys(ats), ['NSExceptionDomains']);
       assert.deepEqual(Object.keys(ats.NSExceptionDomains), hosts);
       for (const host of hosts) {
@@ -183,7 +187,7 @@ describe('the committed phone projects follow the default settings', () => {
   });
 
   it('iOS has the usage texts in Thai and English and the strings files are part of the app', () => {
-    const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, any>;
+    const info = plist.parse(read('ios/App/App/Info.plist')) as Parsed;
     for (const key of USAGE_KEYS) assert.equal(info[key], USAGE_TEXTS.en[key]);
     assert.deepEqual(info['CFBundleURLTypes'][0].CFBundleURLSchemes, [settings.urlScheme]);
     assert.equal(info['NSAppTransportSecurity'].NSAllowsArbitraryLoads, undefined);
@@ -224,11 +228,11 @@ describe('the committed phone projects follow the default settings', () => {
           encoding: 'utf8',
         },
       ),
-    ) as { app: { extConfig: Record<string, any> } };
+    ) as { app: { extConfig: Parsed } };
     const config = resolved.app.extConfig;
     assert.equal(config['appId'], settings.appId);
     assert.equal(config['appName'], settings.appName);
-    const angular = JSON.parse(read('angular.json')) as { projects: Record<string, any> };
+    const angular = JSON.parse(read('angular.json')) as { projects: Parsed };
     const outputPath = angular.projects['app'].architect.build.options.outputPath ?? 'dist/app';
     assert.equal(config['webDir'], `${outputPath}/browser`);
     assert.deepEqual(config['plugins'].CapacitorHttp, { enabled: true });
@@ -452,7 +456,7 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
     ]) {
-      const copied = JSON.parse(read(path, project)) as Record<string, any>;
+      const copied = JSON.parse(read(path, project)) as Parsed;
       assert.deepEqual(copied['plugins'].CapacitorHttp, { enabled: true }, path);
       assert.equal(copied['android']?.webContentsDebuggingEnabled, undefined, path);
       assert.equal(copied['ios']?.webContentsDebuggingEnabled, undefined, path);
@@ -498,7 +502,7 @@ describe('npx cap sync and the native step on a copy of the project', () => {
     );
     assert.equal(project_.match(/MARKETING_VERSION = 3\.2\.1;/g)?.length, 2);
     assert.match(read('android/app/build.gradle', project), /versionName "3\.1"/);
-    const info = plist.parse(read('ios/App/App/Info.plist', project)) as Record<string, any>;
+    const info = plist.parse(read('ios/App/App/Info.plist', project)) as Parsed;
     assert.deepEqual(info['CFBundleURLTypes'], [
       { CFBundleURLName: RELEASE.appId, CFBundleURLSchemes: ['exampletv'] },
     ]);

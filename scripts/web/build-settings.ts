@@ -61,6 +61,7 @@ export function checkPhoneSettings(s: PhoneSettings): void {
   if (!APP_ID.test(s.appId)) {
     throw new SettingError(`APP_APP_ID must look like com.example.app: ${JSON.stringify(s.appId)}`);
   }
+  // eslint-disable-next-line no-control-regex -- a name with a control character is refused
   if (!s.appName.trim() || /[\u0000-\u001f]/.test(s.appName)) {
     throw new SettingError(`APP_APP_NAME must be a one-line name: ${JSON.stringify(s.appName)}`);
   }

@@ -124,7 +124,7 @@ describe('requests sent before the app boots', () => {
     }) as typeof fetch;
     await sendEarly(URL_CONN, body === 'form' ? connBody() : body, 1000, send, authorization);
     expect(seen[0]?.headers).toEqual(headers);
-    takeEarly(URL_CONN, body === 'form' ? connBody() : body);
+    void takeEarly(URL_CONN, body === 'form' ? connBody() : body);
   });
 
   it('keep nothing once taken, and nothing is kept for a request never sent early', () => {

@@ -65,7 +65,12 @@ export class SideMenu implements AfterViewInit {
     addIcons({ close, logOutOutline, exitOutline });
   }
 
-  async ngAfterViewInit(): Promise<void> {
+  ngAfterViewInit(): void {
+    void this.announceWhenReady();
+  }
+
+  /** Tells the shell that the menu can open, once Ionic has set it up. */
+  private async announceWhenReady(): Promise<void> {
     const menu = this.host.nativeElement.querySelector('ion-menu') as
       (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
     await menu?.componentOnReady?.();

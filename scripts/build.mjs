@@ -45,11 +45,10 @@ export function outputPath(args) {
 /** Writes each linked screen's code files into the built index page (scripts/web/screen-chunks.ts). */
 function writeScreenChunks(outDir, env) {
   try {
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/web.ts', 'screen-chunks', outDir],
-      { env, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/web.ts', 'screen-chunks', outDir], {
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
     return 0;
   } catch {
     return 1;

@@ -8,6 +8,7 @@ import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { DeepLinks } from '../navigation/deep-links';
+import { BillReminders } from '../reminders/bill-reminders';
 import { storedLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
@@ -82,6 +83,7 @@ export class MyApp implements OnDestroy {
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
   private readonly schedule = inject(StartSchedule);
+  private readonly reminders = inject(BillReminders);
 
   /** The root screen: the tab bar (rebuilt on every root reset). */
   protected readonly rootPage = TabsPage;
@@ -98,6 +100,7 @@ export class MyApp implements OnDestroy {
 
   constructor() {
     this.links.start();
+    this.reminders.start();
     this.stopSession = this.session.onEnded(() => this.sessionEnded());
     this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
     void this.device.ready().then(async () => {
@@ -127,6 +130,7 @@ export class MyApp implements OnDestroy {
     }
     // The back-office has ended the token already: no sign-out call.
     await this.session.forget();
+    void this.reminders.cancel();
     const language = await storedLanguage(this.store);
     void this.overlays
       .toast({
@@ -193,6 +197,7 @@ export class MyApp implements OnDestroy {
   private async signOut(): Promise<void> {
     // The token goes first, with the sign-out call to the back-office (whatever it answers).
     await this.http.endSession();
+    void this.reminders.cancel();
     for (const key of SIGN_OUT_KEYS) {
       try {
         await this.store.remove(key);

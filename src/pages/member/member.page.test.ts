@@ -427,7 +427,9 @@ describe('MemberPage', () => {
       await open();
       await answer([RECORD]);
       expect(await pull([{ ...RECORD, Total: '0.00', IsPay: -1 }])).toBe(true);
-      expect(texts('ion-button.amount')).toEqual(['ยอดที่ต้องชำระ : 0.-']);
+      // Nothing due reads so, in a calm style (it was "ยอดที่ต้องชำระ : 0.-" in red).
+      expect(texts('ion-button.amount')).toEqual(['ไม่มียอดค้างชำระ']);
+      expect(element().querySelector('ion-button.amount')!.getAttribute('color')).toBeNull();
       expect(texts('.banner')).toEqual(['สถานะปกติ']);
       expect(fakes.overlays.loadings).toHaveLength(1);
       expect(element().querySelector('.refresh-failed')).toBeNull();

@@ -91,9 +91,11 @@ describe('ReceiptPage', () => {
         '',
         'วันที่ชำระ: 05-06-2023',
         'ประเภทบริการ: เคเบิลทีวี',
-        'รอบบริการ:01-05-2023ถึง31-05-2023',
+        // Spaces around "ถึง", and the VAT statement under the total (an abbreviated tax invoice carries it).
+        'รอบบริการ:01-05-2023 ถึง 31-05-2023',
         'รวมยอดชำระ: 1,000 บาท',
         '(หนึ่งพันบาทถ้วน)',
+        'ราคานี้รวมภาษีมูลค่าเพิ่มแล้ว',
       ],
     ]);
     expect(Array.from(element().querySelectorAll('.letterhead p')).map(textIn)).toEqual([

@@ -43,21 +43,24 @@ function permissionOf(state: PermissionState): NotifyPermission {
 }
 
 export class CapacitorNotifier extends LocalNotifier {
-  private plugin?: Promise<Plugin>;
+  // The plug-in is a proxy that answers every property, `then` too: it travels wrapped, never as a promise's value.
+  private plugin?: Promise<{ readonly plugin: Plugin }>;
 
-  private load(): Promise<Plugin> {
-    return (this.plugin ??= import('@capacitor/local-notifications').then(
-      (m) => m.LocalNotifications,
+  /** Runs `use` with the plug-in, loaded once. */
+  private async with<T>(use: (plugin: Plugin) => Promise<T>): Promise<T> {
+    const loaded = (this.plugin ??= import('@capacitor/local-notifications').then(
+      (m) => ({ plugin: m.LocalNotifications }),
       (error: unknown) => {
         this.plugin = undefined;
         throw error;
       },
     ));
+    return use((await loaded).plugin);
   }
 
   async permission(): Promise<NotifyPermission> {
     try {
-      return permissionOf((await (await this.load()).checkPermissions()).display);
+      return permissionOf((await this.with((p) => p.checkPermissions())).display);
     } catch {
       return 'unsupported';
     }
@@ -65,7 +68,7 @@ export class CapacitorNotifier extends LocalNotifier {
 
   async requestPermission(): Promise<NotifyPermission> {
     try {
-      return permissionOf((await (await this.load()).requestPermissions()).display);
+      return permissionOf((await this.with((p) => p.requestPermissions())).display);
     } catch {
       return 'unsupported';
     }
@@ -73,18 +76,19 @@ export class CapacitorNotifier extends LocalNotifier {
 
   async schedule(notice: LocalNotice): Promise<boolean> {
     try {
-      const plugin = await this.load();
-      await plugin.cancel({ notifications: [{ id: notice.id }] });
-      await plugin.schedule({
-        notifications: [
-          {
-            id: notice.id,
-            title: notice.title,
-            body: notice.body,
-            // Inexact is enough for a reminder; an exact alarm needs a further permission on Android.
-            schedule: { at: notice.at, allowWhileIdle: true },
-          },
-        ],
+      await this.with(async (plugin) => {
+        await plugin.cancel({ notifications: [{ id: notice.id }] });
+        await plugin.schedule({
+          notifications: [
+            {
+              id: notice.id,
+              title: notice.title,
+              body: notice.body,
+              // Inexact is enough for a reminder; an exact alarm needs a further permission on Android.
+              schedule: { at: notice.at, allowWhileIdle: true },
+            },
+          ],
+        });
       });
       return true;
     } catch {
@@ -94,7 +98,7 @@ export class CapacitorNotifier extends LocalNotifier {
 
   async cancel(id: number): Promise<void> {
     try {
-      await (await this.load()).cancel({ notifications: [{ id }] });
+      await this.with((p) => p.cancel({ notifications: [{ id }] }));
     } catch {
       // Nothing was scheduled where notifications are unsupported.
     }
@@ -102,7 +106,7 @@ export class CapacitorNotifier extends LocalNotifier {
 
   async pending(): Promise<number[]> {
     try {
-      return (await (await this.load()).getPending()).notifications.map((n) => n.id);
+      return (await this.with((p) => p.getPending())).notifications.map((n) => n.id);
     } catch {
       return [];
     }
@@ -110,11 +114,11 @@ export class CapacitorNotifier extends LocalNotifier {
 
   async onTap(handler: (id: number) => void): Promise<void> {
     try {
-      await (
-        await this.load()
-      ).addListener('localNotificationActionPerformed', ({ notification }) =>
-        handler(notification.id),
-      );
+      await this.with(async (p) => {
+        await p.addListener('localNotificationActionPerformed', ({ notification }) =>
+          handler(notification.id),
+        );
+      });
     } catch {
       // No taps to hear where notifications are unsupported.
     }

@@ -256,6 +256,7 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   await expect(screen(page).locator('ion-button.amount').first()).toHaveText('ไม่มียอดค้างชำระ');
   await expect(screen(page).locator('.banner').first()).toHaveText('สถานะปกติ');
   await expectNoLoading(page);
+  await page.screenshot({ path: 'test-results/thai-qr-dashboard-paid.png' });
   await screen(page)
     .getByRole('button', { name: /ประวัติการชำระเงิน|Payment history/ })
     .click();

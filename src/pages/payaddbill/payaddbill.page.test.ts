@@ -163,7 +163,8 @@ describe('PayaddbillPage', () => {
       await settle();
       await fixture.whenStable();
       expect(text()).not.toContain('รวมยอดชำระ');
-      expect(text()).toContain('ชำระเงินเรียบร้อยแล้ว 750.00 บาท');
+      expect(text()).toContain('ชำระเงินเรียบร้อยแล้ว750.00 บาทเวลาชำระ: ');
+      expect(text()).toContain('ดูใบเสร็จ');
       expect(qrImages()).toHaveLength(0);
       expect(fakes.overlays.loadings).toHaveLength(1);
       expect(element().querySelector('.refresh-failed')).toBeNull();

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../../providers/api/api';
 import { BackofficeHttp } from '../../providers/api/http';
@@ -8,7 +15,6 @@ import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { DeepLinks } from '../navigation/deep-links';
-import { BillReminders } from '../reminders/bill-reminders';
 import { storedLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
@@ -83,7 +89,7 @@ export class MyApp implements OnDestroy {
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
   private readonly schedule = inject(StartSchedule);
-  private readonly reminders = inject(BillReminders);
+  private readonly injector = inject(Injector);
 
   /** The root screen: the tab bar (rebuilt on every root reset). */
   protected readonly rootPage = TabsPage;
@@ -100,7 +106,8 @@ export class MyApp implements OnDestroy {
 
   constructor() {
     this.links.start();
-    this.reminders.start();
+    // On the phone a tapped bill reminder may have started the app: its taps are heard from the start.
+    if (this.device.kind() !== 'web') void this.reminders().then((r) => r.start());
     this.stopSession = this.session.onEnded(() => this.sessionEnded());
     this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
     void this.device.ready().then(async () => {
@@ -130,7 +137,7 @@ export class MyApp implements OnDestroy {
     }
     // The back-office has ended the token already: no sign-out call.
     await this.session.forget();
-    void this.reminders.cancel();
+    void this.reminders().then((r) => r.cancel());
     const language = await storedLanguage(this.store);
     void this.overlays
       .toast({
@@ -140,6 +147,11 @@ export class MyApp implements OnDestroy {
       })
       .catch(() => undefined);
     this.links.openScreen({ screen: 'LoginPage', params: {} });
+  }
+
+  /** The bill reminders, loaded with the member's screens (not in the first download). */
+  private reminders() {
+    return import('../reminders/bill-reminders').then((m) => this.injector.get(m.BillReminders));
   }
 
   /** Reads the stored language into the menu's mark. */
@@ -197,7 +209,7 @@ export class MyApp implements OnDestroy {
   private async signOut(): Promise<void> {
     // The token goes first, with the sign-out call to the back-office (whatever it answers).
     await this.http.endSession();
-    void this.reminders.cancel();
+    void this.reminders().then((r) => r.cancel());
     for (const key of SIGN_OUT_KEYS) {
       try {
         await this.store.remove(key);

@@ -6,7 +6,6 @@ import {
   inject,
   input,
   signal,
-  viewChild,
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -71,13 +70,7 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
   template: `
     <ion-header appScreenHeader [heading]="texts.title" />
     <ion-content class="ion-padding receipt-content">
-      <article
-        #receipt
-        class="receipt"
-        lang="th"
-        tabindex="0"
-        [attr.aria-label]="texts.receiptLabel"
-      >
+      <article class="receipt" lang="th" tabindex="0" [attr.aria-label]="texts.receiptLabel">
         <header class="letterhead">
           <img
             class="logo"
@@ -178,7 +171,7 @@ export class ReceiptPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly documents = inject(Documents);
-  private readonly receipt = viewChild.required<ElementRef<HTMLElement>>('receipt');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The invoice number of the paid bill. */
   readonly idvoiceID = input<string | null>();
@@ -240,11 +233,18 @@ export class ReceiptPage implements OnInit {
     const { receiptPdf } = await import('./receipt-pdf');
     const invoice = textOf(this.datapay()[0]?.InvoiceID) || textOf(this.idvoiceID());
     return {
-      bytes: await receiptPdf(this.receipt().nativeElement, T.heading + ' ' + invoice),
+      bytes: await receiptPdf(this.receiptNode(), T.heading + ' ' + invoice),
       name: receiptFileName(invoice),
       type: 'application/pdf',
       title: T.title,
     };
+  }
+
+  /** The receipt as it shows: the letterhead and its entries, without the buttons. */
+  private receiptNode(): HTMLElement {
+    const node = this.host.nativeElement.querySelector<HTMLElement>('article.receipt');
+    if (!node) throw new Error('no receipt');
+    return node;
   }
 
   private async withPdf(

@@ -35,6 +35,11 @@ describe('BillReminders', () => {
   afterEach(() => vi.useRealTimers());
 
   const pending = () => [...fakes.notifier.scheduled.values()];
+  /** The question waits until the page is idle: lets that time pass. */
+  const untilAsked = async () => {
+    for (let round = 0; round < 20 && fakes.overlays.openAlerts.length === 0; round++)
+      await flush();
+  };
 
   describe('with the permission given', () => {
     beforeEach(() => (fakes.notifier.permissionState = 'granted'));
@@ -96,7 +101,7 @@ describe('BillReminders', () => {
 
     it('asks once, in the app’s own words, then the phone; allowed, the reminder is scheduled', async () => {
       const shown = reminders.billShown('590.00', '0');
-      await flush();
+      await untilAsked();
       expect(fakes.overlays.alerts).toHaveLength(1);
       const [dialog] = fakes.overlays.alerts;
       expect(dialog!.message).toBe('ให้แอปแจ้งเตือนเมื่อมีค่าบริการค้างชำระหรือไม่?');
@@ -124,7 +129,7 @@ describe('BillReminders', () => {
       async (_case, answer, phone) => {
         fakes.notifier.answer = phone;
         const shown = reminders.billShown('590.00', '0');
-        await flush();
+        await untilAsked();
         const dialog = fakes.overlays.alerts[0]!;
         answer(
           () => dialog.tap('ไม่ใช่ตอนนี้'),
@@ -142,7 +147,7 @@ describe('BillReminders', () => {
     it('two visits at once make one dialog', async () => {
       const first = reminders.billShown('590.00', '0');
       const second = reminders.billShown('590.00', '0');
-      await flush();
+      await untilAsked();
       fakes.overlays.alerts[0]!.tap('ไม่ใช่ตอนนี้');
       await Promise.all([first, second]);
       expect(fakes.overlays.alerts).toHaveLength(1);
@@ -150,7 +155,7 @@ describe('BillReminders', () => {
 
     it('is in English in the English layout', async () => {
       const shown = reminders.billShown('590.00', '1');
-      await flush();
+      await untilAsked();
       const dialog = fakes.overlays.alerts[0]!;
       expect(dialog.message).toBe('Let the app remind you when a bill is unpaid?');
       dialog.tap('Not now');

@@ -24,6 +24,18 @@ export function reminderTime(now: Date): Date {
 type Choice = 'on' | 'off' | null;
 
 /**
+ * Resolves once the browser is idle (at the latest after 2 s): the reminder's
+ * plug-in and its question wait until the screen that asked has drawn itself.
+ */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
  * The reminder of an unpaid bill: one local notification, three days after
  * the dashboard last showed a bill due, at 09:00. Each dashboard showing a
  * bill due replaces it; a dashboard with nothing due, a sign-out and the end
@@ -107,6 +119,7 @@ export class BillReminders {
   }
 
   private async remind(amount: string, language: LanguageCode): Promise<void> {
+    await idle();
     const choice = await this.choice();
     if (choice === 'off') {
       await this.notifier.cancel(BILL_REMINDER_ID);

@@ -254,11 +254,19 @@ test.describe('bill reminders in the browser', () => {
     await expect(alertBox(page)).toHaveCount(0);
     expect(await storedValue(page, 'billReminders')).toBe('on');
 
-    // Shown again (pull to refresh or a later visit): still one reminder.
-    await page.reload();
-    await expectTitle(page, 'ระบบสมาชิก/Member');
-    await expectNoLoading(page);
-    await expect.poll(() => pendingReminders(page)).toHaveLength(1);
+    // Shown again (a pull to refresh): the reminder is replaced, still one.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/load_member.php'));
+    const content = screen(page).locator('ion-content');
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+    await page.mouse.up();
+    await reloaded;
+    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+    await page.waitForTimeout(500);
+    expect(await pendingReminders(page)).toHaveLength(1);
 
     await screen(page).locator('app-menu-button').click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

@@ -15,6 +15,7 @@ import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { DeepLinks } from '../navigation/deep-links';
+import type { BillReminders } from '../reminders/bill-reminders';
 import { storedLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
@@ -107,7 +108,7 @@ export class MyApp implements OnDestroy {
   constructor() {
     this.links.start();
     // On the phone a tapped bill reminder may have started the app: its taps are heard from the start.
-    if (this.device.kind() !== 'web') void this.reminders().then((r) => r.start());
+    if (this.device.kind() !== 'web') this.withReminders((r) => r.start());
     this.stopSession = this.session.onEnded(() => this.sessionEnded());
     this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
     void this.device.ready().then(async () => {
@@ -137,7 +138,7 @@ export class MyApp implements OnDestroy {
     }
     // The back-office has ended the token already: no sign-out call.
     await this.session.forget();
-    void this.reminders().then((r) => r.cancel());
+    this.withReminders((r) => r.cancel());
     const language = await storedLanguage(this.store);
     void this.overlays
       .toast({
@@ -149,9 +150,15 @@ export class MyApp implements OnDestroy {
     this.links.openScreen({ screen: 'LoginPage', params: {} });
   }
 
-  /** The bill reminders, loaded with the member's screens (not in the first download). */
-  private reminders() {
-    return import('../reminders/bill-reminders').then((m) => this.injector.get(m.BillReminders));
+  /**
+   * Uses the bill reminders, loaded with the member's screens (not in the
+   * first download); nothing is reported when they cannot be loaded, or when
+   * the shell has gone meanwhile.
+   */
+  private withReminders(use: (reminders: BillReminders) => Promise<void> | void): void {
+    void import('../reminders/bill-reminders')
+      .then((m) => use(this.injector.get(m.BillReminders)))
+      .catch(() => undefined);
   }
 
   /** Reads the stored language into the menu's mark. */
@@ -209,7 +216,7 @@ export class MyApp implements OnDestroy {
   private async signOut(): Promise<void> {
     // The token goes first, with the sign-out call to the back-office (whatever it answers).
     await this.http.endSession();
-    void this.reminders().then((r) => r.cancel());
+    this.withReminders((r) => r.cancel());
     for (const key of SIGN_OUT_KEYS) {
       try {
         await this.store.remove(key);

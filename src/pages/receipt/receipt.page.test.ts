@@ -179,6 +179,7 @@ describe('ReceiptPage', () => {
       'language %s: saves and shares the PDF named after the invoice, and says when it did not happen',
       async (language, labels, savedText, shareFailedText) => {
         await shown(language);
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
         expect(buttons().map(textIn)).toEqual(labels);
         const made = vi.spyOn(page, 'pdf').mockResolvedValue({
           bytes: PDF,

@@ -25,11 +25,12 @@ const RECEIPT_TITLE = 'ใบเสร็จรับเงิน';
 const OUT = 'test-results/receipts';
 
 /** Opens the receipt of the first entry of the history on the screen; gives its invoice number. */
-async function openFirstReceipt(page: Page): Promise<string> {
+async function openFirstReceipt(page: Page, shot: string): Promise<string> {
   const entry = screen(page).locator('.payment-entry').first();
   await expect(entry).toBeVisible();
   const buttons = screen(page).locator('.payment-entry').getByRole('button', { name: 'ใบเสร็จ' });
   await expect(buttons).toHaveCount(await screen(page).locator('.payment-entry').count());
+  await page.screenshot({ path: `${OUT}/${shot}.png` });
   await entry.getByRole('button', { name: 'ใบเสร็จ' }).click();
   await expectTitle(page, RECEIPT_TITLE);
   const id = await screen(page)
@@ -97,7 +98,7 @@ test.describe('receipts', () => {
       .getByRole('button', { name: /ประวัติการชำระเงิน|Payment history/ })
       .click();
     await expectTitle(page, 'Payment history');
-    const invoice = await openFirstReceipt(page);
+    const invoice = await openFirstReceipt(page, 'history-own');
     expect(invoice).toMatch(/^INV\d+$/);
 
     const receipt = screen(page).locator('article.receipt');
@@ -191,7 +192,7 @@ test.describe('receipts', () => {
     await openApp(page, '/pay-other?memID=10002', SOMCHAI);
     await expectTitle(page, 'Payment history');
     await expect(screen(page).locator('.payment-entry')).toHaveCount(2);
-    const invoice = await openFirstReceipt(page);
+    const invoice = await openFirstReceipt(page, 'history-linked');
     expect(['INV690004', 'INV690005']).toContain(invoice);
     await expect(screen(page).getByText('(เจ็ดร้อยห้าสิบบาทถ้วน)')).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'บันทึก PDF' })).toBeVisible();

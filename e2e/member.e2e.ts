@@ -206,7 +206,8 @@ const DASHBOARDS: DashboardCase[] = [
     user: 'suda',
     memberId: '10006',
     banner: 'สถานะปกติ',
-    amounts: ['ยอดที่ต้องชำระ : 0.-'],
+    // Nothing due (it read "ยอดที่ต้องชำระ : 0.-" in red before).
+    amounts: ['ไม่มียอดค้างชำระ'],
     opensBill: false,
   },
   {
@@ -214,7 +215,7 @@ const DASHBOARDS: DashboardCase[] = [
     memberId: '10006',
     english: true,
     banner: 'Normal Status',
-    amounts: ['Amount to be paid : 0.-'],
+    amounts: ['Nothing due'],
     opensBill: false,
   },
   {

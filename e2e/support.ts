@@ -7,7 +7,16 @@ import { E2E } from './ports';
 export { DEMO_PASSWORD, E2E };
 
 export type StoredValues = Partial<
-  Record<'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch', string>
+  Record<
+    | 'settingLanguage'
+    | 'user'
+    | 'MemberID'
+    | 'Name'
+    | 'LastName'
+    | 'settingBranch'
+    | 'billReminders',
+    string
+  >
 >;
 
 /** Where the app keeps its session token in the browser (the secure-storage plug-in's web store). */
@@ -46,13 +55,18 @@ export async function memberHeaders(memberID: string): Promise<Record<string, st
  * With a stored `user`, the member is logged in as the app would have done
  * it: the session token of that demo login is kept as well (`token` gives
  * another one, null none).
+ *
+ * The question about bill reminders is taken as answered ("not now"), as a
+ * returning member has answered it, so that it does not cover the
+ * dashboard of every test; `askReminders` leaves it to be asked.
  */
 export async function openApp(
   page: Page,
   path = '/',
-  stored: StoredValues = {},
-  options: { token?: string | null } = {},
+  given: StoredValues = {},
+  options: { token?: string | null; askReminders?: boolean } = {},
 ): Promise<void> {
+  const stored: StoredValues = options.askReminders ? given : { billReminders: 'off', ...given };
   const token =
     options.token !== undefined
       ? options.token

@@ -127,13 +127,14 @@ const totalLine = (page: Page) => screen(page).locator('.member-block p.total');
 test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pull to refresh shows it paid', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   await openApp(page, '/login');
   await screen(page).locator('ion-input.field-user input').fill('payer');
   await screen(page).locator('ion-input.field-pass input').fill(DEMO_PASSWORD);
   await screen(page).getByRole('button', { name: 'ล็อกอิน', exact: true }).click();
   await expectTitle(page, 'ระบบสมาชิก/Member');
   await expectNoLoading(page);
+  const dashboardShown = Date.now();
   await screen(page).getByRole('button', { name: 'ยอดที่ต้องชำระ : 1,180.00.-' }).first().click();
   await expectTitle(page, 'Service payment');
   await expectNoLoading(page);
@@ -208,15 +209,28 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   await expect(block.locator('h2')).toBeVisible();
   expect(historyOf(PAYER)).toEqual(history);
 
-  // The bank confirms; the bill is paid.
+  // The bank confirms while the bill is open; the bill shows it paid without a touch
+  // (it used to read "0.00 บาท (ศูนย์บาทถ้วน)" with its codes, and only after a pull).
   const out = await pay(PAYER, '--trans-ref', 'E2E-PAID');
   const invoice = /"invoiceId":"(INV\d+)"/.exec(out)?.[1];
   expect(invoice, out).toBeDefined();
-  await pullToRefresh(page);
-  await expect(totalLine(page)).toHaveText('รวมยอดชำระ: 0.00 บาท');
-  await expect(screen(page).locator('.member-block p.words')).toHaveText('(ศูนย์บาทถ้วน)');
+  const paidState = screen(page).locator('.paid-state');
+  await expect(paidState.locator('p').first()).toHaveText('ชำระเงินเรียบร้อยแล้ว', {
+    timeout: 25_000,
+  });
+  await expect(paidState.locator('p')).toHaveText([
+    'ชำระเงินเรียบร้อยแล้ว',
+    '1,180.00 บาท',
+    /^เวลาชำระ: \d\d-\d\d-\d{4} \d\d:\d\d$/,
+  ]);
   await expect(screen(page).locator('.thai-qr')).toHaveCount(0);
+  await expect(screen(page).locator('img.qr')).toHaveCount(0);
+  await expect(screen(page).locator('.payment-block')).toHaveCount(0);
+  await expect(totalLine(page)).toHaveCount(0);
+  await expect(screen(page).locator('.member-block p.words')).toHaveCount(0);
   await expect(screen(page).locator('.refresh-failed')).toHaveCount(0);
+  await expectNoLoading(page);
+  await paidState.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/thai-qr-paid.png' });
 
   // The same confirmation again: the first answer, nothing changes.
@@ -227,12 +241,22 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   expect(again.body).toEqual({ status: 'applied', transRef: 'E2E-PAID', invoiceId: invoice });
   expect(historyOf(PAYER)).toEqual(after);
 
-  // The dashboard, refreshed, has nothing to pay; the history has the payment.
+  // "View receipt": the new payment's receipt.
+  await paidState.getByRole('button', { name: 'ดูใบเสร็จ' }).click();
+  await expectTitle(page, 'ใบเสร็จรับเงิน');
+  await expect(screen(page).getByText(`รหัส ID: ${invoice}`)).toBeVisible();
+  await expect(screen(page).getByText('(หนึ่งพันหนึ่งร้อยแปดสิบบาทถ้วน)')).toBeVisible();
+  await pressBack(page);
+  await expectTitle(page, 'Service payment');
+
+  // The dashboard, shown again with records older than 30 s, has nothing to pay without a pull.
+  await page.waitForTimeout(Math.max(0, 31_000 - (Date.now() - dashboardShown)));
   await pressBack(page);
   await expectTitle(page, 'ระบบสมาชิก/Member');
-  await pullToRefresh(page);
-  await expect(screen(page).locator('ion-button.amount').first()).toHaveText('ยอดที่ต้องชำระ : 0.-');
+  await expect(screen(page).locator('ion-button.amount').first()).toHaveText('ไม่มียอดค้างชำระ');
   await expect(screen(page).locator('.banner').first()).toHaveText('สถานะปกติ');
+  await expectNoLoading(page);
+  await page.screenshot({ path: 'test-results/thai-qr-dashboard-paid.png' });
   await screen(page)
     .getByRole('button', { name: /ประวัติการชำระเงิน|Payment history/ })
     .click();

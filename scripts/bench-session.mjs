@@ -140,6 +140,12 @@ export function taps(page) {
 
 /** Opens the app and logs the member in through the login screen: the dashboard is the home tab's root. */
 export async function logIn(page, appUrl, user, password) {
+  // A returning member has answered the question about bill reminders ("not now"): it would
+  // otherwise cover the first dashboard of the session.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.billReminders') === null)
+      localStorage.setItem('CapacitorStorage.billReminders', 'off');
+  });
   await page.goto(`${appUrl}/`);
   await settled(page, 'app-home .tiles .tile');
   await tapIn(page, '.tiles .tile');

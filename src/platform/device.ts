@@ -17,6 +17,12 @@ export abstract class DeviceInfo {
   abstract onBackButton(priority: number, handler: () => void): () => void;
   /** Ends the app. */
   abstract exit(): Promise<void>;
+  /**
+   * Calls the handler each time the app comes back to the foreground (the
+   * phone's resume, the page shown again in the browser). Returns the
+   * unsubscribe function.
+   */
+  abstract onForeground(handler: () => void): () => void;
 }
 
 @Injectable()
@@ -47,5 +53,23 @@ export class CapacitorDevice extends DeviceInfo {
     } catch {
       // iOS has no app exit: the app stays open, as iOS apps do.
     }
+  }
+
+  onForeground(handler: () => void): () => void {
+    if (this.kind() === 'web') {
+      const visible = () => {
+        if (document.visibilityState === 'visible') handler();
+      };
+      document.addEventListener('visibilitychange', visible);
+      return () => document.removeEventListener('visibilitychange', visible);
+    }
+    let stopped = false;
+    const listening = App.addListener('resume', () => {
+      if (!stopped) handler();
+    });
+    return () => {
+      stopped = true;
+      void listening.then((listener) => listener.remove()).catch(() => undefined);
+    };
   }
 }

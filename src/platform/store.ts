@@ -5,7 +5,14 @@ import { WEB_STORE_PREFIX } from './web-storage';
 
 /** Keys the app keeps on the phone. */
 export type StoredKey =
-  'settingLanguage' | 'user' | 'MemberID' | 'Name' | 'LastName' | 'settingBranch';
+  | 'settingLanguage'
+  | 'user'
+  | 'MemberID'
+  | 'Name'
+  | 'LastName'
+  | 'settingBranch'
+  /** Bill reminders: "on", or "off" once refused or switched off; absent until asked. */
+  | 'billReminders';
 
 /** The persistent key-value store (text values). */
 export abstract class KeyValueStore {

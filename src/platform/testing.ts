@@ -19,6 +19,8 @@ import {
 } from './overlays';
 import { MediaPlayer } from './player';
 import { Pictures, type Picture } from './pictures';
+import { Documents, type MadeDocument } from './documents';
+import { LocalNotifier, type LocalNotice, type NotifyPermission } from './notifications';
 import { KeyValueStore, type StoredKey } from './store';
 import { SecureStore, type SecureKey } from './secure-store';
 
@@ -247,6 +249,19 @@ export class FakeDevice extends DeviceInfo {
   async exit(): Promise<void> {
     this.exited = true;
   }
+  private readonly foregroundHandlers = new Set<() => void>();
+  onForeground(handler: () => void): () => void {
+    this.foregroundHandlers.add(handler);
+    return () => this.foregroundHandlers.delete(handler);
+  }
+  /** The app comes back to the foreground. */
+  foreground(): void {
+    for (const handler of [...this.foregroundHandlers]) handler();
+  }
+  /** How many handlers wait for the foreground. */
+  get foregroundListeners(): number {
+    return this.foregroundHandlers.size;
+  }
 }
 
 @Injectable()
@@ -265,6 +280,71 @@ export class FakePictures extends Pictures {
   }
 }
 
+/** Documents saved and shared. */
+@Injectable()
+export class FakeDocuments extends Documents {
+  readonly saved: MadeDocument[] = [];
+  readonly shared: MadeDocument[] = [];
+  /** Makes the next saves and shares fail. */
+  failing = false;
+  async save(document: MadeDocument): Promise<void> {
+    if (this.failing) throw new Error('not saved');
+    this.saved.push(document);
+  }
+  async share(document: MadeDocument): Promise<void> {
+    if (this.failing) throw new Error('not shared');
+    this.shared.push(document);
+  }
+}
+
+/**
+ * The phone's notifications: what is pending, by id, and every call in order
+ * ("permission", "request", "schedule:id", "cancel:id"). The permission is
+ * "unsupported" unless a test sets it; `answer` is what the phone's own
+ * prompt gives.
+ */
+@Injectable()
+export class FakeNotifier extends LocalNotifier {
+  permissionState: NotifyPermission = 'unsupported';
+  answer: NotifyPermission = 'granted';
+  readonly scheduled = new Map<number, LocalNotice>();
+  readonly log: string[] = [];
+  private readonly tapHandlers: ((id: number) => void)[] = [];
+
+  async permission(): Promise<NotifyPermission> {
+    this.log.push('permission');
+    return this.permissionState;
+  }
+  async requestPermission(): Promise<NotifyPermission> {
+    this.log.push('request');
+    if (this.permissionState === 'prompt') this.permissionState = this.answer;
+    return this.permissionState;
+  }
+  async schedule(notice: LocalNotice): Promise<boolean> {
+    this.log.push(`schedule:${notice.id}`);
+    if (this.permissionState !== 'granted') return false;
+    this.scheduled.set(notice.id, notice);
+    return true;
+  }
+  async cancel(id: number): Promise<void> {
+    this.log.push(`cancel:${id}`);
+    this.scheduled.delete(id);
+  }
+  async pending(): Promise<number[]> {
+    return [...this.scheduled.keys()];
+  }
+  async onTap(handler: (id: number) => void): Promise<void> {
+    this.tapHandlers.push(handler);
+  }
+  /** The user taps the notice with this id. */
+  tap(id: number): void {
+    for (const handler of this.tapHandlers) handler(id);
+  }
+  get tapListeners(): number {
+    return this.tapHandlers.length;
+  }
+}
+
 export interface PlatformFakes {
   store: FakeStore;
   secure: FakeSecureStore;
@@ -276,6 +356,8 @@ export interface PlatformFakes {
   viewer: FakeImageViewer;
   device: FakeDevice;
   pictures: FakePictures;
+  documents: FakeDocuments;
+  notifier: FakeNotifier;
 }
 
 /** New fakes of every wrapper, and the providers that put them in place. */
@@ -291,6 +373,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     viewer: new FakeImageViewer(),
     device: new FakeDevice(),
     pictures: new FakePictures(),
+    documents: new FakeDocuments(),
+    notifier: new FakeNotifier(),
   };
   return {
     fakes,
@@ -305,6 +389,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
       { provide: ImageViewer, useValue: fakes.viewer },
       { provide: DeviceInfo, useValue: fakes.device },
       { provide: Pictures, useValue: fakes.pictures },
+      { provide: Documents, useValue: fakes.documents },
+      { provide: LocalNotifier, useValue: fakes.notifier },
     ],
   };
 }

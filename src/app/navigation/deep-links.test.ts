@@ -105,3 +105,21 @@ describe('links on the phone', () => {
     expect(live).toEqual([]);
   });
 });
+
+describe('a screen asked for as a link (a tapped notification)', () => {
+  const MEMBER = { screen: 'MemberPage', params: { memID: '10001' } } as const;
+
+  it('before the first tab is built, becomes its screen', () => {
+    const { links, live } = setUp('android');
+    links.openOrStart(MEMBER);
+    expect(live).toEqual([]);
+    expect(links.take()).toEqual(MEMBER);
+  });
+
+  it('once the first tab is built, opens at once', () => {
+    const { links, live } = setUp('ios');
+    expect(links.take()).toBeNull();
+    links.openOrStart(MEMBER);
+    expect(live).toEqual([MEMBER]);
+  });
+});

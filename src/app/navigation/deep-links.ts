@@ -72,6 +72,18 @@ export class DeepLinks {
     for (const listener of this.listeners) listener(link);
   }
 
+  /**
+   * Opens a screen as a link from the phone does (a tapped notification):
+   * before the first tab is built it becomes the start link, later it opens at once.
+   */
+  openOrStart(link: ScreenLink): void {
+    if (!this.taken) {
+      this.pending = link;
+      return;
+    }
+    this.openScreen(link);
+  }
+
   /** A link from the phone: before the first tab is built it becomes the start link, later it opens at once. */
   private arrived(url: string): void {
     if (!this.taken && this.pending === null && this.accepted(url)) {

@@ -7,6 +7,7 @@ import { expectFollowUp, forgetEarly } from '../../start/early-requests';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { ApiProvider } from '../../providers/api/api';
 import { DeepLinks } from '../navigation/deep-links';
+import { BILL_REMINDER_ID, BillReminders } from '../reminders/bill-reminders';
 import { MyApp } from './my-app';
 import { AppNavigation } from '../navigation/navigation';
 import { SETTINGS } from '../settings/settings';
@@ -315,6 +316,43 @@ describe('MyApp', () => {
       fakes.overlays.lastAlert!.tap('อัพเดท');
       await check;
       expect(fakes.browsers.opened).toEqual([{ kind: 'store', url: SETTINGS.appStoreId }]);
+    });
+  });
+
+  describe('the bill reminder', () => {
+    beforeEach(async () => {
+      fakes.notifier.permissionState = 'granted';
+      for (const key of ['user', 'MemberID', 'Name', 'LastName'] as const)
+        fakes.store.data.set(key, 'x');
+      await TestBed.inject(BillReminders).billShown('590.00', '0');
+      expect(await fakes.notifier.pending()).toEqual([BILL_REMINDER_ID]);
+    });
+
+    it('is cancelled by a confirmed sign-out', async () => {
+      void app.logout();
+      await flush();
+      fakes.overlays.lastAlert!.tap('ยืนยัน');
+      for (let i = 0; i < 4; i++) await flush();
+      expect(await fakes.notifier.pending()).toEqual([]);
+    });
+
+    it('stays when the sign-out is cancelled', async () => {
+      void app.logout();
+      await flush();
+      fakes.overlays.lastAlert!.tap('ยกเลิก');
+      for (let i = 0; i < 4; i++) await flush();
+      expect(await fakes.notifier.pending()).toEqual([BILL_REMINDER_ID]);
+    });
+
+    it('is cancelled when the back-office ends the session', async () => {
+      const api = TestBed.inject(ApiProvider);
+      void api.postdata(api.route_load_member, '{"memberID":"x"}', 'กำลังโหลด');
+      await flush();
+      http
+        .expectOne(api.route_load_member)
+        .flush('{"status":401}', { status: 401, statusText: 'x' });
+      for (let i = 0; i < 8; i++) await flush();
+      expect(await fakes.notifier.pending()).toEqual([]);
     });
   });
 });

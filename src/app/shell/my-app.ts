@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../../providers/api/api';
 import { BackofficeHttp } from '../../providers/api/http';
@@ -8,6 +15,7 @@ import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { DeepLinks } from '../navigation/deep-links';
+import type { BillReminders } from '../reminders/bill-reminders';
 import { storedLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
@@ -82,6 +90,7 @@ export class MyApp implements OnDestroy {
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
   private readonly schedule = inject(StartSchedule);
+  private readonly injector = inject(Injector);
 
   /** The root screen: the tab bar (rebuilt on every root reset). */
   protected readonly rootPage = TabsPage;
@@ -98,6 +107,8 @@ export class MyApp implements OnDestroy {
 
   constructor() {
     this.links.start();
+    // On the phone a tapped bill reminder may have started the app: its taps are heard from the start.
+    if (this.device.kind() !== 'web') this.withReminders((r) => r.start());
     this.stopSession = this.session.onEnded(() => this.sessionEnded());
     this.stopBackButton = this.device.onBackButton(BACK_BUTTON_PRIORITY, () => void this.exitApp());
     void this.device.ready().then(async () => {
@@ -127,6 +138,7 @@ export class MyApp implements OnDestroy {
     }
     // The back-office has ended the token already: no sign-out call.
     await this.session.forget();
+    this.withReminders((r) => r.cancel());
     const language = await storedLanguage(this.store);
     void this.overlays
       .toast({
@@ -136,6 +148,17 @@ export class MyApp implements OnDestroy {
       })
       .catch(() => undefined);
     this.links.openScreen({ screen: 'LoginPage', params: {} });
+  }
+
+  /**
+   * Uses the bill reminders, loaded with the member's screens (not in the
+   * first download); nothing is reported when they cannot be loaded, or when
+   * the shell has gone meanwhile.
+   */
+  private withReminders(use: (reminders: BillReminders) => Promise<void> | void): void {
+    void import('../reminders/bill-reminders')
+      .then((m) => use(this.injector.get(m.BillReminders)))
+      .catch(() => undefined);
   }
 
   /** Reads the stored language into the menu's mark. */
@@ -193,6 +216,7 @@ export class MyApp implements OnDestroy {
   private async signOut(): Promise<void> {
     // The token goes first, with the sign-out call to the back-office (whatever it answers).
     await this.http.endSession();
+    this.withReminders((r) => r.cancel());
     for (const key of SIGN_OUT_KEYS) {
       try {
         await this.store.remove(key);

@@ -8,6 +8,8 @@ import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
 import { BillPage } from './bill.page';
 import { flushReply, screenHarness, settle, urlOf } from '../../testing';
 import { billedRecord, textIn } from './billing-testing';
+import { paidTimeText } from './paid-state';
+import type { FakeNavigation } from '../../app/navigation/testing';
 
 const QR_PREFIX = `${SETTINGS.chartUrl}/chart?cht=qr&chs=100x100&chld=H|0&chl=`;
 
@@ -42,9 +44,10 @@ describe('BillPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<BillPage>;
   let page: BillPage;
+  let nav: FakeNavigation;
 
   beforeEach(async () => {
-    ({ fakes, http } = screenHarness());
+    ({ fakes, http, nav } = screenHarness());
     await TestBed.compileComponents();
   });
 
@@ -210,7 +213,7 @@ describe('BillPage', () => {
   });
 
   describe('pull to refresh', () => {
-    async function pull(reply: unknown): Promise<void> {
+    async function pull(reply: unknown, history?: unknown): Promise<void> {
       const complete = vi.fn();
       const done = page.refresh({ target: { complete } } as unknown as Event);
       await settle();
@@ -219,16 +222,23 @@ describe('BillPage', () => {
       if (reply === 'fail') request.error(new ProgressEvent('error'));
       else flushReply(request, reply);
       await done;
+      if (history !== undefined) {
+        await settle();
+        flushReply(http.expectOne(urlOf('listpay')), history);
+        await settle();
+      }
       await fixture.whenStable();
       expect(complete).toHaveBeenCalledTimes(1);
       http.verify();
     }
 
-    it('reloads the member data without an overlay: a paid bill shows nothing due', async () => {
+    // A bill paid shows the paid state, not "0.00 บาท (ศูนย์บาทถ้วน)" with its codes.
+    it('reloads the member data without an overlay: a paid bill shows the paid state', async () => {
       await open([billedRecord()]);
       const loadings = fakes.overlays.loadings.length;
-      await pull([billedRecord({ Total: '0.00', IsPay: -1 })]);
-      expect(lines('.member-block')).toContain('รวมยอดชำระ: 0.00 บาท');
+      await pull([billedRecord({ Total: '0.00', IsPay: -1 })], []);
+      expect(lines('.member-block').join(' ')).not.toContain('รวมยอดชำระ');
+      expect(lines('.paid-state')[0]).toBe('ชำระเงินเรียบร้อยแล้ว');
       expect(element().querySelector('.thai-qr')).toBeNull();
       expect(fakes.overlays.loadings).toHaveLength(loadings);
       expect(element().querySelector('.refresh-failed')).toBeNull();
@@ -242,6 +252,108 @@ describe('BillPage', () => {
         'โหลดข้อมูลใหม่ไม่สำเร็จ ดึงหน้าจอลงเพื่อลองอีกครั้ง',
       );
       expect(fakes.overlays.alerts).toEqual([]);
+    });
+  });
+
+  describe('paid state', () => {
+    /** The app comes back to the foreground: the bill asks for the member record, quietly. */
+    async function lookAgain(reply: unknown): Promise<void> {
+      fakes.device.foreground();
+      await settle();
+      const request = http.expectOne(urlOf('loadMember'));
+      expect(request.request.body).toBe('{"memberID":"10001"}');
+      if (reply === 'fail') request.error(new ProgressEvent('error'));
+      else flushReply(request, reply);
+      await settle();
+      await fixture.whenStable();
+    }
+
+    async function answerHistory(rows: unknown): Promise<void> {
+      const request = http.expectOne(urlOf('listpay'));
+      expect(request.request.body).toBe('{"memberID":"10001"}');
+      flushReply(request, rows);
+      await settle();
+      await fixture.whenStable();
+    }
+
+    const HISTORY = [
+      { MemberID: '10001', Total: '590.00', LastPay: '2023-04-01', InvoiceID: 'INV1' },
+      { MemberID: '10001', Total: '590.00', LastPay: '2023-05-01', InvoiceID: 'INV2' },
+    ];
+
+    it('a bill due keeps its codes while the record says so; paid while shown, the codes give way to the paid state', async () => {
+      await open([billedRecord()]);
+      const loadings = fakes.overlays.loadings.length;
+      await lookAgain([billedRecord()]);
+      expect(element().querySelector('.paid-state')).toBeNull();
+      expect(qrImages()).toHaveLength(1);
+      expect(element().querySelector('app-thai-qr')).not.toBeNull();
+
+      const before = new Date();
+      await lookAgain([billedRecord({ Total: '0.00', IsPay: -1 })]);
+      await answerHistory(HISTORY);
+      expect(lines('.paid-state')).toEqual([
+        'ชำระเงินเรียบร้อยแล้ว',
+        '590.00 บาท',
+        expect.stringMatching(/^เวลาชำระ: \d\d-\d\d-\d{4} \d\d:\d\d$/),
+      ]);
+      const shownTime = lines('.paid-state')[2]!.slice('เวลาชำระ: '.length);
+      expect([paidTimeText(before), paidTimeText(new Date())]).toContain(shownTime);
+      expect(qrImages()).toHaveLength(0);
+      expect(element().querySelector('.payment-block')).toBeNull();
+      expect(element().querySelector('app-thai-qr')).toBeNull();
+      expect(lines('.member-block').join(' ')).not.toMatch(/รวมยอดชำระ|ศูนย์บาทถ้วน/);
+      // Quietly: no overlay, no alert.
+      expect(fakes.overlays.loadings).toHaveLength(loadings);
+      expect(fakes.overlays.alerts).toEqual([]);
+
+      // "View receipt" opens the newest payment's receipt.
+      const button = element().querySelector<HTMLElement>('.paid-state ion-button')!;
+      expect(textIn(button)).toBe('ดูใบเสร็จ');
+      button.click();
+      await settle();
+      expect(nav.calls).toEqual([
+        { op: 'push', screen: 'ReceiptPage', params: { idvoiceID: 'INV2' }, delayMs: 0 },
+      ]);
+
+      // Paid: nothing more is asked.
+      fakes.device.foreground();
+      await settle();
+      http.expectNone(urlOf('loadMember'));
+      expect(fakes.device.foregroundListeners).toBe(0);
+    });
+
+    it('a failed look changes nothing and says nothing', async () => {
+      await open([billedRecord()]);
+      await lookAgain('fail');
+      await lookAgain(null);
+      expect(lines('.member-block')).toContain('รวมยอดชำระ: 590.00 บาท');
+      expect(element().querySelector('.refresh-failed')).toBeNull();
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(element().querySelector('.paid-state')).toBeNull();
+    });
+
+    it.each([
+      ['0', ['ชำระเงินเรียบร้อยแล้ว', '590.00 บาท'], 'ดูใบเสร็จ'],
+      ['1', ['Paid', '590.00 Bath'], 'View receipt'],
+    ])(
+      'language %s: a bill with nothing due shows the paid state without a time, with the newest receipt, and is not watched',
+      async (language, paidLines, button) => {
+        await open([billedRecord({ Total: '0.00', IsPay: -1 })], language);
+        await answerHistory(HISTORY);
+        expect(lines('.paid-state')).toEqual(paidLines);
+        expect(textIn(element().querySelector('.paid-state ion-button')!)).toBe(button);
+        expect(textIn(element())).not.toMatch(/\b0\.00|ศูนย์บาทถ้วน|รวมยอดชำระ|Total:/);
+        expect(qrImages()).toHaveLength(0);
+        expect(fakes.device.foregroundListeners).toBe(0);
+      },
+    );
+
+    it('without a payment in the history: the paid mark alone', async () => {
+      await open([billedRecord({ Total: '0.00', IsPay: -1 })]);
+      await answerHistory(null);
+      expect(lines('.paid-state')).toEqual(['ชำระเงินเรียบร้อยแล้ว']);
+      expect(element().querySelector('.paid-state ion-button')).toBeNull();
     });
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import type { MemberRecord } from '../../providers/api/contract';
@@ -46,6 +47,8 @@ export const BILL_OVERLAY_MS = 800;
         [qrcode]="qrcode()"
         [logobill]="logobill()"
         [language]="formLanguage()"
+        [paid]="paid()"
+        (receipt)="openReceipt($event)"
       />
     </ion-content>
   `,
@@ -60,6 +63,7 @@ export class BillPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly http = inject(BackofficeHttp);
+  private readonly nav = inject(Navigation);
 
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
@@ -73,6 +77,8 @@ export class BillPage implements OnInit {
 
   protected readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
   readonly refreshFailed = this.bill.refreshFailed;
+  /** Nothing due: the payment shown in place of the codes. */
+  readonly paid = this.bill.paid;
   protected readonly refreshFailedText = computed(() =>
     textsFor(REFRESH_FAILED, this.formLanguage()),
   );
@@ -97,6 +103,11 @@ export class BillPage implements OnInit {
     this.dataitem.set(records);
     if (records.length === 0) return;
     this.bill.show(records);
+  }
+
+  /** "View receipt" of a paid bill. */
+  openReceipt(invoiceId: string): Promise<void> {
+    return this.nav.push('ReceiptPage', { idvoiceID: invoiceId });
   }
 
   /** Pull to refresh: the member's records again, without the loading overlay. */

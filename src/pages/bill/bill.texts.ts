@@ -26,6 +26,10 @@ export interface BillTexts {
   readonly logoLabel: string;
   /** The name of the bill for screen readers (the bill is a region that the keyboard can reach and scroll). */
   readonly billLabel: string;
+  /** A bill with nothing due: the paid mark, before the time it was paid, the receipt button. */
+  readonly paid: string;
+  readonly paidAt: string;
+  readonly viewReceipt: string;
 }
 
 /** The loading message of the bill screen. */
@@ -57,6 +61,9 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     qrLabel: 'คิวอาร์โค้ดสำหรับชำระค่าบริการ',
     logoLabel: 'โลโก้บริษัท',
     billLabel: 'ใบแจ้งค่าบริการ',
+    paid: 'ชำระเงินเรียบร้อยแล้ว',
+    paidAt: 'เวลาชำระ: ',
+    viewReceipt: 'ดูใบเสร็จ',
   },
   en: {
     title: 'Service payment',
@@ -84,5 +91,8 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     qrLabel: 'QR code for payment',
     logoLabel: 'Company logo',
     billLabel: 'Service bill',
+    paid: 'Paid',
+    paidAt: 'Paid at: ',
+    viewReceipt: 'View receipt',
   },
 };

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { textOf } from '../shared-public/replies';
 import { BILL_TEXTS } from './bill.texts';
+import { paidTimeText, type PaidState } from './paid-state';
 import { ThaiQrBlock } from './thai-qr-block';
 import { ArabicNumberToText, FormatNumber, FormatNumberEN, reversedDate } from './thai-baht';
 
@@ -47,7 +49,7 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
 @Component({
   selector: 'app-paper-bill',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ThaiQrBlock],
+  imports: [ThaiQrBlock, IonButton],
   template: `
     <article
       class="paper-bill"
@@ -90,13 +92,30 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
           <p>{{ block.rate }}</p>
           <p>{{ block.periodFrom }}</p>
           <p>{{ block.periodTo }}</p>
-          <p class="total">{{ block.total }}</p>
-          @if (block.words; as words) {
-            <p class="words">{{ words }}</p>
+          @if (!paid()) {
+            <p class="total">{{ block.total }}</p>
+            @if (block.words; as words) {
+              <p class="words">{{ words }}</p>
+            }
           }
         </section>
       }
-      @if (createdCode()) {
+      @if (paid(); as paid) {
+        <section class="paid-state" role="status">
+          <p class="paid-mark">{{ t().paid }}</p>
+          @if (paidAmount(); as amount) {
+            <p class="paid-amount">{{ amount }}</p>
+          }
+          @if (paid.at; as at) {
+            <p class="paid-at">{{ t().paidAt }}{{ timeText(at) }}</p>
+          }
+          @if (paid.invoiceId; as invoiceId) {
+            <ion-button class="view-receipt" fill="outline" (click)="receipt.emit(invoiceId)">{{
+              t().viewReceipt
+            }}</ion-button>
+          }
+        </section>
+      } @else if (createdCode()) {
         <div class="qr-frame">
           <img
             class="qr"
@@ -115,7 +134,9 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
           }
         </section>
       }
-      <app-thai-qr [record]="records()[0]" [language]="language()" />
+      @if (!paid()) {
+        <app-thai-qr [record]="records()[0]" [language]="language()" />
+      }
     </article>
   `,
   styles: `
@@ -192,6 +213,24 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
       text-align: center;
       font-weight: 700;
     }
+    .paid-state {
+      margin: 16px 0 0;
+      padding: 14px 8px 8px;
+      border-top: 1px dashed #888;
+      text-align: center;
+    }
+    .paid-mark {
+      font-size: 18px;
+      font-weight: 700;
+      color: #1b5e20;
+    }
+    .paid-amount {
+      font-weight: 700;
+      font-size: 16px;
+    }
+    .view-receipt {
+      margin-top: 10px;
+    }
     .billing-code {
       font-size: 17px;
       letter-spacing: 0.04em;
@@ -210,8 +249,18 @@ export class PaperBill {
   readonly logobill = input('');
   /** "1" English, anything else Thai. */
   readonly language = input<LanguageCode>('0');
+  /** A bill with nothing due: the payment, in place of the codes and the amount due. */
+  readonly paid = input<PaidState | null>(null);
+  /** "View receipt": the invoice number of the payment. */
+  readonly receipt = output<string>();
 
   readonly t = computed(() => textsFor(BILL_TEXTS, this.language()));
+  readonly paidAmount = computed(() => {
+    const amount = this.paid()?.amount;
+    if (!amount) return '';
+    return this.language() === '1' ? FormatNumberEN(amount) : FormatNumber(amount);
+  });
+  protected readonly timeText = paidTimeText;
   readonly blocks = computed(() =>
     this.records().map((record) => billBlock(record, this.language())),
   );

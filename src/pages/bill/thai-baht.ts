@@ -116,6 +116,11 @@ function figures(amount: unknown): string | null {
   return pieces.join('.');
 }
 
+/** The amount in figures with thousands separators, without a currency word; empty for a missing amount. */
+export function amountFigures(amount: unknown): string {
+  return figures(amount) ?? '';
+}
+
 /** The amount in figures with thousands separators, then " บาท"; empty for a missing amount. */
 export function FormatNumber(amount: unknown): string {
   const shown = figures(amount);

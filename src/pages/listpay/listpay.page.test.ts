@@ -6,6 +6,7 @@ import type { PaymentRow } from '../../providers/api/contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { billedRecord, textIn } from '../bill/billing-testing';
 import { historyReply, ListpayPage } from './listpay.page';
+import type { FakeNavigation } from '../../app/navigation/testing';
 
 const ROWS: PaymentRow[] = [
   {
@@ -38,9 +39,10 @@ describe('ListpayPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<ListpayPage>;
   let page: ListpayPage;
+  let nav: FakeNavigation;
 
   beforeEach(async () => {
-    ({ fakes, http } = screenHarness());
+    ({ fakes, http, nav } = screenHarness());
     await TestBed.compileComponents();
   });
 
@@ -142,4 +144,24 @@ describe('ListpayPage', () => {
     expect(page.memberId()).toBe('');
     expect(memberBoxes()).toEqual([]);
   });
+
+  it.each([
+    ['0', 'ใบเสร็จ'],
+    ['1', 'Receipt'],
+  ])(
+    'language %s: an entry with an invoice number has a "%s" button to its receipt; one without has none',
+    async (language, label) => {
+      await open([billedRecord()], language);
+      await answer(ROWS);
+      const perEntry = Array.from(element().querySelectorAll('.payment-entry')).map((entry) =>
+        Array.from(entry.querySelectorAll('ion-button')).map(textIn),
+      );
+      expect(perEntry).toEqual([[label], [], []]);
+      element().querySelector<HTMLElement>('.payment-entry ion-button')!.click();
+      await settle();
+      expect(nav.calls).toEqual([
+        { op: 'push', screen: 'ReceiptPage', params: { idvoiceID: 'INV1' }, delayMs: 0 },
+      ]);
+    },
+  );
 });

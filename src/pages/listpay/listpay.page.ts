@@ -11,6 +11,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
@@ -56,7 +57,11 @@ export function historyReply(reply: unknown): HistoryReply {
             </ion-card-content>
           </ion-card>
         }
-        <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
+        <app-payment-entries
+          [rows]="datapay()"
+          [language]="formLanguage()"
+          (receipt)="openReceipt($event)"
+        />
       </section>
     </ion-content>
   `,
@@ -77,6 +82,7 @@ export function historyReply(reply: unknown): HistoryReply {
 export class ListpayPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(Navigation);
 
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
@@ -105,6 +111,11 @@ export class ListpayPage implements OnInit {
   async getLanguageSetting(): Promise<void> {
     const language = await storedLanguage(this.store);
     if (language) this.formLanguage.set(language);
+  }
+
+  /** The receipt of an entry. */
+  openReceipt(invoiceId: string): Promise<void> {
+    return this.nav.push('ReceiptPage', { idvoiceID: invoiceId });
   }
 
   /** Asks for the history of the customer number and shows its rows. */

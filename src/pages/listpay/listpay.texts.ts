@@ -11,6 +11,8 @@ export interface ListpayTexts {
   readonly period: string;
   readonly periodTo: string;
   readonly paid: string;
+  /** The button of an entry that opens its receipt. */
+  readonly receipt: string;
   /** The error alert's message for a history without payments. */
   readonly noPayments: string;
 }
@@ -30,6 +32,7 @@ export const LISTPAY_TEXTS: Texts<ListpayTexts> = {
     period: 'รอบใช้บริการ: ',
     periodTo: 'ถึง ',
     paid: 'ชำระเงินเรียบร้อยแล้ว',
+    receipt: 'ใบเสร็จ',
     noPayments: 'ไม่พบประวัติการชำระเงิน',
   },
   en: {
@@ -42,6 +45,7 @@ export const LISTPAY_TEXTS: Texts<ListpayTexts> = {
     period: 'Service round: ',
     periodTo: 'to ',
     paid: 'Payment has been made',
+    receipt: 'Receipt',
     noPayments: 'No payment was found',
   },
 };

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
@@ -13,6 +14,8 @@ export interface PaymentEntry {
   readonly period: string;
   readonly periodTo: string;
   readonly paid: string;
+  /** The invoice number of the entry's receipt; empty when the row has none. */
+  readonly invoiceId: string;
 }
 
 /** The lines of one payment row in a layout; nothing is reformatted. */
@@ -24,17 +27,19 @@ export function paymentEntry(row: PaymentRow, language: LanguageCode): PaymentEn
     period: t.period + textOf(row.LastPay),
     periodTo: t.periodTo + textOf(row.NextPay),
     paid: t.paid,
+    invoiceId: textOf(row.InvoiceID),
   };
 }
 
 /**
  * Paid bills, one entry per payment row in the order given, each with the
- * paid mark. Used by the member's own history and by a linked number's.
+ * paid mark and, when the row has an invoice number, a button to its
+ * receipt. Used by the member's own history and by a linked number's.
  */
 @Component({
   selector: 'app-payment-entries',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent],
+  imports: [IonCard, IonCardContent, IonButton],
   template: `
     @for (entry of entries(); track $index) {
       <ion-card class="payment-entry">
@@ -43,6 +48,15 @@ export function paymentEntry(row: PaymentRow, language: LanguageCode): PaymentEn
           <p>{{ entry.total }}</p>
           <p>{{ entry.period }}<br />{{ entry.periodTo }}</p>
           <p class="paid">{{ entry.paid }}</p>
+          @if (entry.invoiceId) {
+            <ion-button
+              class="receipt-button"
+              fill="outline"
+              size="small"
+              (click)="receipt.emit(entry.invoiceId)"
+              >{{ receiptText() }}</ion-button
+            >
+          }
         </ion-card-content>
       </ion-card>
     }
@@ -64,6 +78,9 @@ export function paymentEntry(row: PaymentRow, language: LanguageCode): PaymentEn
       margin-top: 4px;
       color: #d10000;
     }
+    .receipt-button {
+      margin: 8px 0 0;
+    }
   `,
 })
 export class PaymentEntries {
@@ -72,5 +89,9 @@ export class PaymentEntries {
   /** "1" English, anything else Thai. */
   readonly language = input<LanguageCode>('0');
 
+  /** "Receipt" of an entry: its invoice number. */
+  readonly receipt = output<string>();
+
   readonly entries = computed(() => this.rows().map((row) => paymentEntry(row, this.language())));
+  protected readonly receiptText = computed(() => textsFor(LISTPAY_TEXTS, this.language()).receipt);
 }

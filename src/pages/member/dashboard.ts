@@ -17,7 +17,7 @@ export function paymentFlagOf(isPay: unknown): PaymentFlag {
 }
 
 export type Banner = 'normal' | 'blocked' | 'cutoff';
-/** `total`: the record's own amount; `zero`: "0.-"; `contact`: ask the member to contact the staff. */
+/** `total`: the record's own amount; `zero`: nothing due; `contact`: ask the member to contact the staff. */
 export type AmountButton = 'total' | 'zero' | 'contact';
 
 export interface DashboardDecision {

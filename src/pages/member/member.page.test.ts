@@ -7,6 +7,7 @@ import { flushReply, memberRecord, type Reply, screenHarness, settle } from '../
 import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { MemberPage } from './member.page';
+import { BILL_REMINDER_ID, BillReminders } from '../../app/reminders/bill-reminders';
 
 const MEMBER = SETTINGS.backofficeUrl + CONTRACT.loadMember.path;
 const IMAGES = SETTINGS.backofficeUrl + CONTRACT.imageMember.path;
@@ -427,7 +428,9 @@ describe('MemberPage', () => {
       await open();
       await answer([RECORD]);
       expect(await pull([{ ...RECORD, Total: '0.00', IsPay: -1 }])).toBe(true);
-      expect(texts('ion-button.amount')).toEqual(['ยอดที่ต้องชำระ : 0.-']);
+      // Nothing due reads so, in a calm style (it was "ยอดที่ต้องชำระ : 0.-" in red).
+      expect(texts('ion-button.amount')).toEqual(['ไม่มียอดค้างชำระ']);
+      expect(element().querySelector('ion-button.amount')!.getAttribute('color')).toBeNull();
       expect(texts('.banner')).toEqual(['สถานะปกติ']);
       expect(fakes.overlays.loadings).toHaveLength(1);
       expect(element().querySelector('.refresh-failed')).toBeNull();
@@ -444,6 +447,84 @@ describe('MemberPage', () => {
       expect(texts('.refresh-failed')).toEqual(['Could not refresh. Pull down to try again.']);
       expect(fakes.overlays.alerts).toEqual([]);
       expect(nav.stack.map((s) => s.screen)).toEqual(['MemberPage']);
+    });
+  });
+
+  describe('shown again after another screen', () => {
+    let clock: number;
+    async function shownAgainAfter(ms: number): Promise<void> {
+      clock += ms;
+      page.ionViewWillEnter();
+      await settle();
+    }
+
+    beforeEach(async () => {
+      await open();
+      clock = 1_000_000;
+      page.now = () => clock;
+      page.ionViewWillEnter();
+      await answer([RECORD]);
+    });
+
+    it('reloads records older than 30 s quietly: back from paying, nothing is due', async () => {
+      await shownAgainAfter(30_000);
+      http.expectNone(MEMBER);
+      await shownAgainAfter(1);
+      const request = http.expectOne(MEMBER);
+      expect(request.request.body).toBe(JSON.stringify({ memberID: '10001' }));
+      flushReply(request, [{ ...RECORD, Total: '0.00', IsPay: -1 }]);
+      await settle();
+      await fixture.whenStable();
+      expect(texts('ion-button.amount')).toEqual(['ไม่มียอดค้างชำระ']);
+      expect(fakes.overlays.loadings).toHaveLength(1);
+      expect(fakes.overlays.alerts).toEqual([]);
+      // Just reloaded: the next return within 30 s asks nothing.
+      await shownAgainAfter(10_000);
+      http.expectNone(MEMBER);
+    });
+
+    it('keeps what is shown, without a word, when the reload fails', async () => {
+      await shownAgainAfter(60_000);
+      http.expectOne(MEMBER).error(new ProgressEvent('error'));
+      await settle();
+      await fixture.whenStable();
+      expect(texts('ion-button.amount')).toEqual(['ยอดที่ต้องชำระ : 590.00.-']);
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(element().querySelector('.refresh-failed')).toBeNull();
+    });
+  });
+
+  describe('the bill reminder', () => {
+    beforeEach(() => (fakes.notifier.permissionState = 'granted'));
+
+    it.each<[string, Partial<MemberRecord>, boolean]>([
+      ['a bill due', {}, true],
+      ['nothing due', { Total: '0.00', IsPay: -1 }, false],
+      ['a cut-off line', { MemberStatusID: '00002' }, false],
+      ['a blocked line with nothing outstanding', { MemberStatusID: '00010', IsPay: -1 }, false],
+    ])('%s: a reminder pending is %s', async (_case, change, pending) => {
+      await open();
+      await answer([{ ...RECORD, ...change }]);
+      await settle();
+      expect([...fakes.notifier.scheduled.values()].map((n) => n.body)).toEqual(
+        pending ? ['ค่าบริการ 590.00 บาท ยังไม่ได้ชำระ แตะเพื่อชำระด้วย Thai QR'] : [],
+      );
+    });
+
+    it('a tapped reminder opens the bill once the records show it due', async () => {
+      await open();
+      fakes.store.data.set('MemberID', '10001');
+      fakes.notifier.tap(0); // not the bill's: nothing
+      const reminders = TestBed.inject(BillReminders);
+      // The reminder was scheduled on an earlier visit; its tap is heard.
+      await reminders.billShown('590.00', '0');
+      fakes.notifier.tap(BILL_REMINDER_ID);
+      await settle();
+      await answer([RECORD]);
+      await settle(300);
+      expect(nav.calls).toEqual([
+        { op: 'push', screen: 'BillPage', params: { memID: [RECORD] }, delayMs: 300 },
+      ]);
     });
   });
 });

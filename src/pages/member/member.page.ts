@@ -44,12 +44,16 @@ import {
   VILLAGE_NO,
 } from './member.texts';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
+import { BillReminders } from '../../app/reminders/bill-reminders';
+import { amountFigures } from '../bill/thai-baht';
 
 const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
 
 /** Delay of the pushes from the dashboard, in milliseconds. */
 const PUSH_DELAY_MS = 300;
 const MANUAL_DELAY_MS = 500;
+/** Shown again after another screen, the dashboard reloads its records when they are older than this. */
+export const STALE_AFTER_MS = 30_000;
 
 /**
  * The logged-in member's dashboard: the member's records with the line state
@@ -70,6 +74,7 @@ export class MemberPage implements OnInit {
   private readonly device = inject(DeviceInfo);
   private readonly browsers = inject(Browsers);
   private readonly nav = inject(Navigation);
+  private readonly reminders = inject(BillReminders);
 
   /** The member's customer number. */
   readonly memID = input<string>();
@@ -96,6 +101,12 @@ export class MemberPage implements OnInit {
   protected readonly refreshFailedText = computed(() =>
     textsFor(REFRESH_FAILED, this.formLanguage()),
   );
+  /** When the records shown were loaded (ms since the epoch); 0 before. */
+  private loadedAt = 0;
+  /** Whether the screen has been shown once (its first showing loads by itself). */
+  private entered = false;
+  /** The clock (replaced in tests). */
+  now = () => Date.now();
   /** A push from a tile is under way: further taps are dropped. */
   private readonly pushes = new OneAtATime();
   protected readonly thai = computed(() => this.formLanguage() !== '1');
@@ -183,13 +194,44 @@ export class MemberPage implements OnInit {
     }
   }
 
+  /**
+   * Shown again after another screen (a bill just paid, say): records older
+   * than 30 s are loaded again, quietly; a failure keeps what is shown.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (this.loadedAt === 0 || this.now() - this.loadedAt <= STALE_AFTER_MS) return;
+    void this.reloadQuietly();
+  }
+
+  private async reloadQuietly(): Promise<void> {
+    const memberId = textOf(this.memberData()[0]?.MemberID) || textOf(this.memID());
+    const records = await reloadMemberData(this.http, memberId);
+    if (records) this.show(records);
+  }
+
   /** Shows the records with the first one's flag and line state; gives the line state. */
   private show(records: MemberRecord[]): LineState | null {
     this.memberData.set(records);
     this.IsPay.set(paymentFlagOf(records[0].IsPay));
     const state = lineStateOf(records[0].MemberStatusID);
     this.lineState.set(state);
+    this.loadedAt = this.now();
+    this.remind(records[0]);
     return state;
+  }
+
+  /**
+   * A bill due (the amount button opens it) keeps one reminder pending;
+   * nothing due cancels it. A tapped reminder opens the bill.
+   */
+  private remind(first: MemberRecord): void {
+    const due = this.decision().opensBill && paymentFlagOf(first.IsPay) === 0;
+    void this.reminders.billShown(due ? amountFigures(first.Total) : null, this.formLanguage());
+    if (this.reminders.takeBillWanted() && due) void this.BillPage();
   }
 
   /** Loads the tile pictures; a refusal or a failure leaves the tiles hidden. */

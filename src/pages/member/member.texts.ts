@@ -34,7 +34,7 @@ export const MEMBER_TEXTS: Texts<MemberTexts> = {
     serviceType: 'ประเภทบริการ: ',
     banners: { normal: 'สถานะปกติ', blocked: 'สถานะบล็อกสัญญาณชั่วคราว', cutoff: 'สถานะตัดสาย' },
     amountPrefix: 'ยอดที่ต้องชำระ : ',
-    amountZero: 'ยอดที่ต้องชำระ : 0.-',
+    amountZero: 'ไม่มียอดค้างชำระ',
     contactStaff: '!!กรุณาติดต่อเจ้าหน้าที่',
     tiles: {
       payhis: 'ประวัติการชำระเงิน',
@@ -58,7 +58,7 @@ export const MEMBER_TEXTS: Texts<MemberTexts> = {
       cutoff: 'Cut off status',
     },
     amountPrefix: 'Amount to be paid : ',
-    amountZero: 'Amount to be paid : 0.-',
+    amountZero: 'Nothing due',
     contactStaff: '!!Please contact staff',
     tiles: {
       payhis: 'Payment history',

@@ -143,4 +143,23 @@ describe('PayOtherPage', () => {
       { op: 'push', screen: 'ReceiptPage', params: { idvoiceID: 'INV690004' }, delayMs: 0 },
     ]);
   });
+
+  it.each([
+    ['0', 'ใบเสร็จ'],
+    ['1', 'Receipt'],
+  ])('language %s: each entry’s "%s" button opens its own receipt', async (language, label) => {
+    fakes.store.data.set('settingLanguage', language);
+    await answered(ROWS);
+    const buttons = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+        '.payment-entry ion-button',
+      ),
+    );
+    expect(buttons.map((b) => b.textContent!.trim())).toEqual([label, label]);
+    buttons[1]!.click();
+    await settle();
+    expect(nav.calls).toEqual([
+      { op: 'push', screen: 'ReceiptPage', params: { idvoiceID: 'INV690005' }, delayMs: 0 },
+    ]);
+  });
 });

@@ -41,7 +41,11 @@ export function historyReply(reply: unknown): HistoryReply {
     <ion-content class="ion-padding">
       <section class="history" tabindex="0" [attr.aria-label]="t().heading">
         <h2 class="history-heading">{{ t().heading }}</h2>
-        <app-payment-entries [rows]="datapay()" [language]="formLanguage()" />
+        <app-payment-entries
+          [rows]="datapay()"
+          [language]="formLanguage()"
+          (receipt)="Open($event)"
+        />
       </section>
     </ion-content>
   `,

@@ -150,12 +150,22 @@ describe('PayaddbillPage', () => {
       return complete.mock.calls.length === 1;
     }
 
+    // A bill paid shows the paid state, not "0.00 บาท (ศูนย์บาทถ้วน)" with its codes.
     it('shows the bill as it is now, without the loading overlay', async () => {
       await answered([RECORD]);
       const paid = { ...RECORD, Total: '0.00', IsPay: -1 };
       expect(await pull([paid])).toBe(true);
       expect(page.dataitem()).toEqual([paid]);
-      expect(text()).toContain('รวมยอดชำระ: 0.00 บาท');
+      await settle();
+      const history = http.expectOne(urlOf('listpay'));
+      expect(history.request.body).toBe('{"memberID":"10002"}');
+      flushReply(history, [{ MemberID: '10002', Total: '750.00', InvoiceID: 'INV1' }]);
+      await settle();
+      await fixture.whenStable();
+      expect(text()).not.toContain('รวมยอดชำระ');
+      expect(text()).toContain('ชำระเงินเรียบร้อยแล้ว750.00 บาทเวลาชำระ: ');
+      expect(text()).toContain('ดูใบเสร็จ');
+      expect(qrImages()).toHaveLength(0);
       expect(fakes.overlays.loadings).toHaveLength(1);
       expect(element().querySelector('.refresh-failed')).toBeNull();
     });

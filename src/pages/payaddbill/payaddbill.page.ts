@@ -17,6 +17,7 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
 import { BILL_LOGO } from '../bill/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
+import { Navigation } from '../../app/navigation/navigation';
 import { ShownBill } from '../bill/shown-bill';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf } from '../shared-public/replies';
@@ -43,6 +44,8 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
         [qrcode]="qrcode()"
         [logobill]="logobill()"
         [language]="formLanguage()"
+        [paid]="paid()"
+        (receipt)="openReceipt($event)"
       />
     </ion-content>
   `,
@@ -52,6 +55,7 @@ export class PayaddbillPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly store = inject(KeyValueStore);
   private readonly http = inject(BackofficeHttp);
+  private readonly nav = inject(Navigation);
 
   /** The linked customer number. */
   readonly memID = input<string | null>();
@@ -67,6 +71,8 @@ export class PayaddbillPage implements OnInit {
   protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = signal<LanguageCode>('0');
   protected readonly refreshFailed = this.bill.refreshFailed;
+  /** Nothing due: the payment shown in place of the codes. */
+  readonly paid = this.bill.paid;
   protected readonly refreshFailedText = computed(() =>
     textsFor(REFRESH_FAILED, this.formLanguage()),
   );
@@ -96,6 +102,11 @@ export class PayaddbillPage implements OnInit {
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) return;
     this.bill.show(records);
+  }
+
+  /** "View receipt" of a paid bill. */
+  openReceipt(invoiceId: string): Promise<void> {
+    return this.nav.push('ReceiptPage', { idvoiceID: invoiceId });
   }
 
   /** Pull to refresh: the number's records again, without the loading overlay. */

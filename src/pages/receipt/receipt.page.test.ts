@@ -1,12 +1,13 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { ReceiptRow } from '../../providers/api/contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { textIn } from '../bill/billing-testing';
 import { RECEIPT_LOGO, ReceiptPage } from './receipt.page';
+import { A5_POINTS, MARGIN_POINTS, placement, printScale } from './receipt-pdf';
 
 const ROW: ReceiptRow = {
   InvoiceID: 'INV690001',
@@ -91,9 +92,11 @@ describe('ReceiptPage', () => {
         '',
         'วันที่ชำระ: 05-06-2023',
         'ประเภทบริการ: เคเบิลทีวี',
-        'รอบบริการ:01-05-2023ถึง31-05-2023',
+        // Spaces around "ถึง", and the VAT statement under the total (an abbreviated tax invoice carries it).
+        'รอบบริการ:01-05-2023 ถึง 31-05-2023',
         'รวมยอดชำระ: 1,000 บาท',
         '(หนึ่งพันบาทถ้วน)',
+        'ราคานี้รวมภาษีมูลค่าเพิ่มแล้ว',
       ],
     ]);
     expect(Array.from(element().querySelectorAll('.letterhead p')).map(textIn)).toEqual([
@@ -150,5 +153,86 @@ describe('ReceiptPage', () => {
     await open(id);
     http.expectNone(urlOf('invoice'));
     letterheadOnly();
+  });
+
+  describe('Save PDF and Share', () => {
+    const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    const buttons = () =>
+      Array.from(element().querySelectorAll<HTMLElement>('.actions ion-button'));
+
+    async function shown(language = '0'): Promise<void> {
+      fakes.store.data.set('settingLanguage', language);
+      await open('INV690001');
+      await answer([ROW]);
+    }
+
+    it('has no buttons while there is no receipt', async () => {
+      await open('INV690001');
+      await answer([]);
+      expect(buttons()).toEqual([]);
+    });
+
+    it.each([
+      ['0', ['บันทึก PDF', 'แชร์'], 'บันทึกใบเสร็จ PDF แล้ว', 'แชร์ใบเสร็จไม่สำเร็จ'],
+      ['1', ['Save PDF', 'Share'], 'Receipt saved as PDF', 'The receipt could not be shared'],
+    ])(
+      'language %s: saves and shares the PDF named after the invoice, and says when it did not happen',
+      async (language, labels, savedText, shareFailedText) => {
+        await shown(language);
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        expect(buttons().map(textIn)).toEqual(labels);
+        const made = vi.spyOn(page, 'pdf').mockResolvedValue({
+          bytes: PDF,
+          name: 'receipt-INV690001.pdf',
+          type: 'application/pdf',
+          title: 'ใบเสร็จรับเงิน',
+        });
+        buttons()[0]!.click();
+        await settle();
+        expect(fakes.documents.saved.map((d) => [d.name, d.type, d.bytes])).toEqual([
+          ['receipt-INV690001.pdf', 'application/pdf', PDF],
+        ]);
+        expect(fakes.overlays.toasts.map((t) => t.message)).toEqual([savedText]);
+        buttons()[1]!.click();
+        await settle();
+        expect(fakes.documents.shared).toHaveLength(1);
+        fakes.documents.failing = true;
+        buttons()[1]!.click();
+        await settle();
+        expect(fakes.overlays.toasts.map((t) => t.message)).toEqual([savedText, shareFailedText]);
+        expect(made).toHaveBeenCalledTimes(3);
+      },
+    );
+
+    it('a PDF that could not be made is reported, not saved', async () => {
+      await shown();
+      vi.spyOn(page, 'pdf').mockRejectedValue(new Error('no canvas'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      buttons()[0]!.click();
+      await settle();
+      expect(fakes.documents.saved).toEqual([]);
+      expect(fakes.overlays.toasts.map((t) => t.message)).toEqual(['บันทึกใบเสร็จ PDF ไม่สำเร็จ']);
+    });
+  });
+});
+
+describe('the receipt’s PDF page', () => {
+  const printable = A5_POINTS.width - 2 * MARGIN_POINTS;
+
+  it.each([360, 560])('draws a receipt %i px wide at 300 dpi across the page', (width) => {
+    expect(((width * printScale(width)) / printable) * 72).toBeCloseTo(300, 5);
+  });
+
+  it.each([
+    ['a receipt that fits', 1500, 2000],
+    ['a tall receipt', 1500, 4000],
+    ['a wide receipt', 3000, 1000],
+  ])('places %s on the one A5 page, within the margins, at the top', (_case, w, h) => {
+    const at = placement(w, h);
+    expect(at.width / at.height).toBeCloseTo(w / h, 5);
+    expect(at.x).toBeGreaterThanOrEqual(MARGIN_POINTS - 1e-9);
+    expect(at.x + at.width).toBeLessThanOrEqual(A5_POINTS.width - MARGIN_POINTS + 1e-9);
+    expect(at.y).toBeGreaterThanOrEqual(MARGIN_POINTS - 1e-9);
+    expect(at.y + at.height).toBeCloseTo(A5_POINTS.height - MARGIN_POINTS, 5);
   });
 });

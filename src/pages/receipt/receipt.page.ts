@@ -2,19 +2,33 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
   signal,
   type OnInit,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SETTINGS } from '../../app/settings/settings';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { Documents, type MadeDocument } from '../../platform/documents';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
 import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ArabicNumberToText, FormatNumber, reversedDate } from '../bill/thai-baht';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
-import { RECEIPT_TEXTS as T } from './receipt.texts';
+import { RECEIPT_ACTION_TEXTS, RECEIPT_TEXTS as T } from './receipt.texts';
+
+/** How long the toasts of saving and sharing stay. */
+const TOAST_MS = 3000;
+
+/** The file name of a receipt's PDF. */
+export function receiptFileName(invoice: string): string {
+  return 'receipt-' + invoice + '.pdf';
+}
 
 /** The receipt logo on the asset server. */
 export const RECEIPT_LOGO = SETTINGS.assetUrl + ASSET_PATHS.receiptLogo;
@@ -39,6 +53,7 @@ export function receiptLines(row: ReceiptRow, day: string): (string | null)[] {
     T.period + reversedDate(row.LastPay) + T.periodTo + reversedDate(row.NextPay),
     T.total + FormatNumber(row.Total),
     '(' + ArabicNumberToText(row.Total) + ')',
+    T.vat,
   ];
 }
 
@@ -51,7 +66,7 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
 @Component({
   selector: 'app-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent],
+  imports: [ScreenHeader, IonContent, IonButton],
   template: `
     <ion-header appScreenHeader [heading]="texts.title" />
     <ion-content class="ion-padding receipt-content">
@@ -83,6 +98,16 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
           </section>
         }
       </article>
+      @if (entries().length > 0) {
+        <div class="actions">
+          <ion-button fill="outline" [disabled]="busy()" (click)="savePdf()">{{
+            actions().savePdf
+          }}</ion-button>
+          <ion-button fill="outline" [disabled]="busy()" (click)="sharePdf()">{{
+            actions().share
+          }}</ion-button>
+        </div>
+      }
     </ion-content>
   `,
   styles: `
@@ -132,10 +157,21 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
       text-align: center;
       font-size: 16px;
     }
+    .actions {
+      display: flex;
+      justify-content: center;
+      gap: 8px;
+      max-width: 560px;
+      margin: 12px auto 0;
+    }
   `,
 })
 export class ReceiptPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly documents = inject(Documents);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The invoice number of the paid bill. */
   readonly idvoiceID = input<string | null>();
@@ -150,7 +186,16 @@ export class ReceiptPage implements OnInit {
     this.datapay().map((row) => receiptLines(row, this.day())),
   );
 
+  /** The display language of the buttons (the receipt itself is Thai only). */
+  readonly formLanguage = signal<LanguageCode>('0');
+  protected readonly actions = computed(() => textsFor(RECEIPT_ACTION_TEXTS, this.formLanguage()));
+  /** A PDF is being made: the buttons wait. */
+  protected readonly busy = signal(false);
+
   ngOnInit(): void {
+    void storedLanguage(this.store).then((language) => {
+      if (language) this.formLanguage.set(language);
+    });
     const invoice = this.idvoiceID();
     if (invoice === undefined || invoice === null) return;
     void this.load(String(invoice));
@@ -163,5 +208,66 @@ export class ReceiptPage implements OnInit {
     if (rows.length === 0) return;
     this.day.set(paymentDay(rows));
     this.datapay.set(rows);
+  }
+
+  /** Saves the receipt as a PDF (a download in the browser). */
+  async savePdf(): Promise<void> {
+    await this.withPdf(
+      (document) => this.documents.save(document),
+      this.actions().saved,
+      this.actions().saveFailed,
+    );
+  }
+
+  /** Opens the share sheet with the receipt's PDF. */
+  async sharePdf(): Promise<void> {
+    await this.withPdf(
+      (document) => this.documents.share(document),
+      null,
+      this.actions().shareFailed,
+    );
+  }
+
+  /** The receipt as it shows, as a PDF of one A5 page; its library is loaded here, not before. */
+  async pdf(): Promise<MadeDocument> {
+    const { receiptPdf } = await import('./receipt-pdf');
+    const invoice = textOf(this.datapay()[0]?.InvoiceID) || textOf(this.idvoiceID());
+    return {
+      bytes: await receiptPdf(this.receiptNode(), T.heading + ' ' + invoice),
+      name: receiptFileName(invoice),
+      type: 'application/pdf',
+      title: T.title,
+    };
+  }
+
+  /** The receipt as it shows: the letterhead and its entries, without the buttons. */
+  private receiptNode(): HTMLElement {
+    const node = this.host.nativeElement.querySelector<HTMLElement>('article.receipt');
+    if (!node) throw new Error('no receipt');
+    return node;
+  }
+
+  private async withPdf(
+    use: (document: MadeDocument) => Promise<void>,
+    done: string | null,
+    failed: string,
+  ): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      await use(await this.pdf());
+      if (done) void this.toast(done);
+    } catch (error) {
+      console.error('receipt PDF', error);
+      void this.toast(failed);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.overlays
+      .toast({ message, duration: TOAST_MS, position: 'bottom' })
+      .catch(() => undefined);
   }
 }

@@ -1,4 +1,5 @@
 import { SETTINGS } from '../../app/settings/settings';
+import type { Texts } from '../../app/shell/language';
 
 /** Texts of the receipt; it has a Thai layout only. */
 export const RECEIPT_TEXTS = {
@@ -25,6 +26,32 @@ export const RECEIPT_TEXTS = {
   datePay: 'วันที่ชำระ: ',
   rate: 'ประเภทบริการ: ',
   period: 'รอบบริการ:',
-  periodTo: 'ถึง',
+  periodTo: ' ถึง ',
   total: 'รวมยอดชำระ: ',
+  /** Under the total: an abbreviated tax invoice states that the price includes VAT. */
+  vat: 'ราคานี้รวมภาษีมูลค่าเพิ่มแล้ว',
 } as const;
+
+/** The receipt's buttons and their messages follow the display language. */
+export const RECEIPT_ACTION_TEXTS: Texts<{
+  readonly savePdf: string;
+  readonly share: string;
+  readonly saved: string;
+  readonly saveFailed: string;
+  readonly shareFailed: string;
+}> = {
+  th: {
+    savePdf: 'บันทึก PDF',
+    share: 'แชร์',
+    saved: 'บันทึกใบเสร็จ PDF แล้ว',
+    saveFailed: 'บันทึกใบเสร็จ PDF ไม่สำเร็จ',
+    shareFailed: 'แชร์ใบเสร็จไม่สำเร็จ',
+  },
+  en: {
+    savePdf: 'Save PDF',
+    share: 'Share',
+    saved: 'Receipt saved as PDF',
+    saveFailed: 'The receipt could not be saved',
+    shareFailed: 'The receipt could not be shared',
+  },
+};

@@ -6,6 +6,8 @@ import { SettingPage } from './setting.page';
 
 describe('SettingPage', () => {
   let fakes: PlatformFakes;
+  /** The store operations on the branch key (the screen also reads the language and the reminder switch). */
+  const branchLog = () => fakes.store.log.filter((op) => op.includes(':settingBranch'));
   let events: { topic: string; data: unknown; toasts: number; stored: string | undefined }[];
 
   beforeEach(() => {
@@ -50,7 +52,7 @@ describe('SettingPage', () => {
     ]);
     expect(fixture.componentInstance.defaultBranch()).toBe('0');
     expect(group(fixture).value).toBe('0');
-    expect(fakes.store.log).toEqual(['get:settingBranch']);
+    expect(branchLog()).toEqual(['get:settingBranch']);
   });
 
   it.each([
@@ -92,7 +94,7 @@ describe('SettingPage', () => {
     group(fixture).dispatchEvent(new CustomEvent('ionChange', { detail: { value: '1' } }));
     await flush();
     await fixture.whenStable();
-    expect(fakes.store.log).toEqual(['get:settingBranch', 'set:settingBranch=1']);
+    expect(branchLog()).toEqual(['get:settingBranch', 'set:settingBranch=1']);
     expect(group(fixture).value).toBe('1');
   });
 });

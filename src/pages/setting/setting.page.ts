@@ -1,15 +1,25 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { BillReminders } from '../../app/reminders/bill-reminders';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { EventBus } from '../../platform/events';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { ScreenHeader } from '../shared/screen-header';
-import { SETTING_TEXTS } from './setting.texts';
+import { REMINDER_SWITCH_TEXTS, SETTING_TEXTS } from './setting.texts';
 
 /** Event published after a branch has been stored; its data is the stored value. */
 export const BRANCH_EVENT = 'settingBranch';
@@ -18,7 +28,16 @@ export const BRANCH_EVENT = 'settingBranch';
 @Component({
   selector: 'app-setting',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonListHeader,
+    IonLabel,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    IonToggle,
+  ],
   template: `
     <ion-header appScreenHeader [heading]="t.title" />
     <ion-content>
@@ -36,6 +55,15 @@ export const BRANCH_EVENT = 'settingBranch';
           </ion-item>
         }
       </ion-radio-group>
+      <ion-item class="reminder-switch">
+        <ion-toggle
+          justify="space-between"
+          [checked]="reminders()"
+          [disabled]="reminderBusy()"
+          (ionChange)="switchReminders($event.detail.checked)"
+          >{{ switchText().label }}</ion-toggle
+        >
+      </ion-item>
     </ion-content>
   `,
 })
@@ -43,6 +71,7 @@ export class SettingPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly events = inject(EventBus);
+  private readonly billReminders = inject(BillReminders);
 
   protected readonly t = SETTING_TEXTS;
   /** The choice shown as selected: "0" until the stored value has been read. */
@@ -50,8 +79,35 @@ export class SettingPage implements OnInit {
   /** Set once the user has chosen, so that a late read does not undo the choice. */
   private chosen = false;
 
+  /** The language of the reminder switch (the branch choice is Thai only). */
+  readonly formLanguage = signal<LanguageCode>('0');
+  protected readonly switchText = computed(() =>
+    textsFor(REMINDER_SWITCH_TEXTS, this.formLanguage()),
+  );
+  /** Whether bill reminders are on. */
+  readonly reminders = signal(false);
+  protected readonly reminderBusy = signal(false);
+
   ngOnInit(): void {
     void this.getBranchSetting();
+    void storedLanguage(this.store).then((language) => {
+      if (language) this.formLanguage.set(language);
+    });
+    void this.billReminders.enabled().then((on) => this.reminders.set(on));
+  }
+
+  /** The reminder switch: on asks the phone for the permission; the switch shows what came of it. */
+  async switchReminders(on: boolean): Promise<void> {
+    if (on === this.reminders() || this.reminderBusy()) return;
+    this.reminderBusy.set(true);
+    this.reminders.set(on);
+    try {
+      const result = await this.billReminders.setEnabled(on);
+      this.reminders.set(result);
+      if (on && !result) void this.ToastMessage(this.switchText().refused);
+    } finally {
+      this.reminderBusy.set(false);
+    }
   }
 
   private async getBranchSetting(): Promise<void> {

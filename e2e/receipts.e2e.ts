@@ -1,0 +1,305 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import {
+  alertBox,
+  expectNoLoading,
+  expectTitle,
+  openApp,
+  screen,
+  storedValue,
+  type StoredValues,
+} from './support';
+
+const SOMCHAI: StoredValues = {
+  user: 'somchai',
+  MemberID: '10001',
+  Name: 'สมชาย',
+  LastName: 'ใจดี',
+  settingLanguage: '0',
+};
+const RECEIPT_TITLE = 'ใบเสร็จรับเงิน';
+const OUT = 'test-results/receipts';
+
+/** Opens the receipt of the first entry of the history on the screen; gives its invoice number. */
+async function openFirstReceipt(page: Page, shot: string): Promise<string> {
+  const entry = screen(page).locator('.payment-entry').first();
+  await expect(entry).toBeVisible();
+  const buttons = screen(page).locator('.payment-entry').getByRole('button', { name: 'ใบเสร็จ' });
+  await expect(buttons).toHaveCount(await screen(page).locator('.payment-entry').count());
+  await page.screenshot({ path: `${OUT}/${shot}.png` });
+  await entry.getByRole('button', { name: 'ใบเสร็จ' }).click();
+  await expectTitle(page, RECEIPT_TITLE);
+  const id = await screen(page)
+    .getByText(/^รหัส ID: /)
+    .first()
+    .textContent();
+  return id!.replace('รหัส ID: ', '').trim();
+}
+
+/** The luminance of a region of a picture, downscaled by `k` (area average) to w × h. */
+function luminance(png: PNG, x: number, y: number, w: number, h: number, k = 1): Float64Array {
+  const out = new Float64Array(w * h);
+  for (let row = 0; row < h; row++) {
+    for (let col = 0; col < w; col++) {
+      const x0 = Math.floor((x + col) * k);
+      const x1 = Math.max(x0 + 1, Math.floor((x + col + 1) * k));
+      const y0 = Math.floor((y + row) * k);
+      const y1 = Math.max(y0 + 1, Math.floor((y + row + 1) * k));
+      let sum = 0;
+      let n = 0;
+      for (let sy = y0; sy < Math.min(y1, png.height); sy++) {
+        for (let sx = x0; sx < Math.min(x1, png.width); sx++) {
+          const at = (sy * png.width + sx) * 4;
+          sum += 0.299 * png.data[at]! + 0.587 * png.data[at + 1]! + 0.114 * png.data[at + 2]!;
+          n++;
+        }
+      }
+      out[row * w + col] = n ? sum / n : 255;
+    }
+  }
+  return out;
+}
+
+/** How far apart two pictures of a line are: the mean difference of their ink (0 to 255). */
+function distance(a: Float64Array, b: Float64Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}
+
+/** A line of the receipt, relative to the receipt's own box, in CSS pixels. */
+async function lineBox(receipt: Locator, line: Locator) {
+  const outer = (await receipt.boundingBox())!;
+  const inner = (await line.boundingBox())!;
+  return {
+    x: Math.round(inner.x - outer.x),
+    y: Math.round(inner.y - outer.y),
+    w: Math.round(inner.width),
+    h: Math.round(inner.height),
+  };
+}
+
+test.describe('receipts', () => {
+  // The whole receipt in the window, so that its screenshot is the receipt as it shows.
+  test.use({ viewport: { width: 390, height: 1400 } });
+
+  test('from the member’s own history: the receipt with the VAT statement, saved as a one-page A5 PDF that reads as the screen', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page, '/member?memID=10001', SOMCHAI);
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await expectNoLoading(page);
+    await screen(page)
+      .getByRole('button', { name: /ประวัติการชำระเงิน|Payment history/ })
+      .click();
+    await expectTitle(page, 'Payment history');
+    const invoice = await openFirstReceipt(page, 'history-own');
+    expect(invoice).toMatch(/^INV\d+$/);
+
+    const receipt = screen(page).locator('article.receipt');
+    const words = receipt.locator('p', { hasText: /^\(.+บาทถ้วน\)$/ });
+    await expect(words).toHaveCount(1);
+    await expect(receipt.locator('p', { hasText: 'ราคานี้รวมภาษีมูลค่าเพิ่มแล้ว' })).toBeVisible();
+    await expect(receipt.locator('p', { hasText: /^รอบบริการ:/ })).toHaveText(
+      /^รอบบริการ:\d\d-\d\d-\d{4} ถึง \d\d-\d\d-\d{4}$/,
+    );
+    // The VAT statement stands under the total and its words.
+    const lines = await receipt.locator('.entry p').allTextContents();
+    const total = lines.findIndex((line) => line.startsWith('รวมยอดชำระ: '));
+    expect(lines.slice(total + 1)).toEqual([
+      expect.stringMatching(/บาทถ้วน\)$/),
+      'ราคานี้รวมภาษีมูลค่าเพิ่มแล้ว',
+    ]);
+    await expect(receipt.locator('img.logo')).toHaveJSProperty('complete', true);
+    mkdirSync(OUT, { recursive: true });
+    await page.screenshot({ path: `${OUT}/receipt-screen.png` });
+    const onScreen = PNG.sync.read(await receipt.screenshot());
+
+    // "Save PDF" in the browser: a download, made in the page.
+    const download = page.waitForEvent('download');
+    await screen(page).getByRole('button', { name: 'บันทึก PDF' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`receipt-${invoice}.pdf`);
+    const file = `${OUT}/receipt-${invoice}.pdf`;
+    await saved.saveAs(file);
+    await expect(page.locator('ion-toast')).toHaveText(/บันทึกใบเสร็จ PDF แล้ว/);
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
+
+    // One A5 page (148 × 210 mm: 419.53 × 595.28 points).
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    expect(info).toMatch(/^Pages:\s+1$/m);
+    const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(info)!;
+    expect(Number(size[1])).toBeCloseTo(419.53, 0);
+    expect(Number(size[2])).toBeCloseTo(595.28, 0);
+
+    // Rendered as a reader shows it (looked at by a person in test-results/receipts).
+    execFileSync('pdftoppm', ['-png', '-r', '150', '-singlefile', file, `${OUT}/receipt-pdf`]);
+    const rendered = PNG.sync.read(readFileSync(`${OUT}/receipt-pdf.png`));
+    expect(Math.abs(rendered.width - (419.53 / 72) * 150)).toBeLessThan(1.5);
+
+    // The text layer, when there is one, reads the invoice and the amount in words; the receipt is
+    // drawn as a picture (so that the browser shapes its Thai), so the words are compared by picture.
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).trim();
+    if (text) {
+      expect(text).toContain(invoice);
+      expect(text).toContain((await words.textContent())!);
+    }
+    const images = mkdtempSync(join(tmpdir(), 'receipt-'));
+    execFileSync('pdfimages', ['-png', file, join(images, 'image')]);
+    const embedded = readdirSync(images).filter((name) => name.endsWith('.png'));
+    expect(embedded).toHaveLength(1);
+    const picture = PNG.sync.read(readFileSync(join(images, embedded[0]!)));
+    // Drawn at print resolution: about 300 dots per inch across the page.
+    const k = picture.width / onScreen.width;
+    expect(picture.width / ((419.53 - 44) / 72)).toBeGreaterThan(280);
+    expect(Math.abs(picture.height / k - onScreen.height)).toBeLessThan(3);
+
+    const invoiceLine = await lineBox(
+      receipt,
+      receipt.locator('p', { hasText: `รหัส ID: ${invoice}` }),
+    );
+    const wordsLine = await lineBox(receipt, words);
+    const nameLine = await lineBox(receipt, receipt.locator('p', { hasText: /^ชื่อ: / }));
+    const compare = (line: typeof invoiceLine, other: typeof invoiceLine) => {
+      const w = Math.min(line.w, other.w);
+      const h = Math.min(line.h, other.h);
+      const screenLine = luminance(onScreen, line.x, line.y, w, h);
+      return {
+        same: distance(screenLine, luminance(picture, line.x, line.y, w, h, k)),
+        other: distance(screenLine, luminance(picture, other.x, other.y, w, h, k)),
+      };
+    };
+    for (const [name, line, other] of [
+      ['invoice', invoiceLine, nameLine],
+      ['amount in words', wordsLine, invoiceLine],
+    ] as const) {
+      const { same, other: unlike } = compare(line, other);
+      test.info().annotations.push({
+        type: 'picture',
+        description: `${name}: ${same.toFixed(1)} against its own line, ${unlike.toFixed(1)} against another`,
+      });
+      expect(same, `${name} line`).toBeLessThan(12);
+      expect(same, `${name} line`).toBeLessThan(unlike / 2);
+    }
+  });
+
+  test('from a linked number’s history: each entry opens its receipt', async ({ page }) => {
+    await openApp(page, '/pay-other?memID=10002', SOMCHAI);
+    await expectTitle(page, 'Payment history');
+    await expect(screen(page).locator('.payment-entry')).toHaveCount(2);
+    const invoice = await openFirstReceipt(page, 'history-linked');
+    expect(['INV690004', 'INV690005']).toContain(invoice);
+    await expect(screen(page).getByText('(เจ็ดร้อยห้าสิบบาทถ้วน)')).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'บันทึก PDF' })).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'แชร์' })).toBeVisible();
+  });
+});
+
+/** The reminders the page's notification plug-in holds. */
+function pendingReminders(page: Page) {
+  return page.evaluate(async () => {
+    const plugins = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } })
+      .Capacitor?.Plugins;
+    const plugin = plugins?.['LocalNotifications'] as
+      | {
+          getPending(): Promise<{
+            notifications: {
+              id: number;
+              title: string;
+              body: string;
+              schedule?: { at?: Date | string };
+            }[];
+          }>;
+        }
+      | undefined;
+    if (!plugin) return null;
+    const { notifications } = await plugin.getPending();
+    return notifications.map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      at: n.schedule?.at ? new Date(n.schedule.at).getTime() : null,
+    }));
+  });
+}
+
+test.describe('bill reminders in the browser', () => {
+  test('a bill due schedules one reminder 3 days later at 09:00; signing out cancels it', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await openApp(page, '/member?memID=10001', SOMCHAI, { askReminders: true });
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await expectNoLoading(page);
+    await expect.poll(() => pendingReminders(page)).toHaveLength(1);
+    const expected = await page.evaluate(() => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3, 9, 0, 0, 0).getTime();
+    });
+    expect(await pendingReminders(page)).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'ZUMI CABLE TV',
+        body: 'ค่าบริการ 590.00 บาท ยังไม่ได้ชำระ แตะเพื่อชำระด้วย Thai QR',
+        at: expected,
+      },
+    ]);
+    // The permission was given: no question of the app's own.
+    await expect(alertBox(page)).toHaveCount(0);
+    expect(await storedValue(page, 'billReminders')).toBe('on');
+
+    // Shown again (a pull to refresh): the reminder is replaced, still one.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/load_member.php'));
+    const content = screen(page).locator('ion-content');
+    const box = (await content.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+    await page.mouse.up();
+    await reloaded;
+    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+    await page.waitForTimeout(500);
+    expect(await pendingReminders(page)).toHaveLength(1);
+
+    await screen(page).locator('app-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.locator('ion-menu ion-item', { hasText: 'ลงชื่อออก/Sign out' }).click();
+    await alertBox(page).getByRole('button', { name: 'ยืนยัน' }).click();
+    await expect.poll(() => storedValue(page, 'MemberID')).toBeNull();
+    await expect.poll(() => pendingReminders(page)).toEqual([]);
+  });
+
+  test('without the permission, the app asks once in its own words; "not now" is remembered', async ({
+    page,
+  }) => {
+    await openApp(page, '/member?memID=10001', SOMCHAI, { askReminders: true });
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await expect(alertBox(page)).toContainText('ให้แอปแจ้งเตือนเมื่อมีค่าบริการค้างชำระหรือไม่?');
+    await page.screenshot({ path: `${OUT}-reminder-question.png` });
+    await alertBox(page).getByRole('button', { name: 'ไม่ใช่ตอนนี้' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect.poll(() => storedValue(page, 'billReminders')).toBe('off');
+    expect(await pendingReminders(page)).toEqual([]);
+
+    await page.reload();
+    await expectTitle(page, 'ระบบสมาชิก/Member');
+    await expectNoLoading(page);
+    await expect(screen(page).locator('ion-button.amount')).toHaveText('ยอดที่ต้องชำระ : 590.00.-');
+    await page.waitForTimeout(500);
+    await expect(alertBox(page)).toHaveCount(0);
+
+    // The settings screen shows the switch off.
+    await openApp(page, '/setting');
+    const toggle = screen(page).locator('ion-toggle');
+    await expect(toggle).toHaveText('แจ้งเตือนค่าบริการ');
+    await expect(toggle).toHaveJSProperty('checked', false);
+  });
+});

@@ -76,8 +76,11 @@ export class FakeSecureStore extends SecureStore {
 }
 
 export interface ShownAlert extends AlertOptions {
-  /** Taps the button with this text (runs its handler) and closes the alert. */
-  tap(text: string): void;
+  /**
+   * Taps the button with this text (runs its handler, with these input texts)
+   * and closes the alert, unless the handler keeps it open.
+   */
+  tap(text: string, values?: Record<string, string>): void;
   /** Closes the alert without a button (backdrop, back button). */
   dismiss(): void;
   readonly closed: boolean;
@@ -118,12 +121,12 @@ export class FakeOverlays extends Overlays {
         get closed() {
           return closed;
         },
-        tap(text: string) {
+        tap(text: string, values: Record<string, string> = {}) {
           const button = buttons.find((b) => b.text === text);
           if (!button) throw new Error(`no button "${text}" in alert "${options.header ?? ''}"`);
           if (closed) throw new Error('alert already closed');
+          if (button.handler?.(values) === false) return;
           closed = true;
-          button.handler?.();
           resolve(text);
         },
         dismiss() {

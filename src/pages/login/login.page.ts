@@ -90,6 +90,11 @@ const MANUAL_DELAY_MS = 300;
         </ion-item>
       </ion-list>
       <ion-button class="submit" expand="block" (click)="clicklogin()">{{ t().submit }}</ion-button>
+      <div class="forgot-row">
+        <ion-button class="forgot" fill="clear" size="small" (click)="forgot()">{{
+          t().forgot
+        }}</ion-button>
+      </div>
       <ion-card class="register-card">
         <ion-card-header>
           <ion-card-title>
@@ -115,6 +120,15 @@ const MANUAL_DELAY_MS = 300;
     }
     ion-list {
       margin-bottom: 16px;
+    }
+    .forgot-row {
+      display: flex;
+      justify-content: flex-end;
+      margin-top: 4px;
+    }
+    .forgot {
+      --color: var(--ion-color-primary-shade, #004acd);
+      text-decoration: underline;
     }
     .register-card {
       margin: 24px 0 0;
@@ -213,6 +227,11 @@ export class LoginPage implements OnInit {
 
   register(): void {
     void this.pushes.run(() => this.nav.push('RegisterPage'));
+  }
+
+  /** Opens the forgotten-password screen. */
+  forgot(): void {
+    void this.pushes.run(() => this.nav.push('ForgotpassPage'));
   }
 
   manual(): void {

@@ -1,0 +1,33 @@
+import type { Texts } from '../../app/shell/language';
+
+export interface CodeStepTexts {
+  /** The button before a code was sent. */
+  readonly request: string;
+  /** The button once a code was sent. */
+  readonly resend: string;
+  /** The code field's label. */
+  readonly otp: string;
+  /** The wait before a new code may be asked for. */
+  resendIn(seconds: number): string;
+  /** Under the button until a code was sent: what the customer does first. */
+  readonly first: string;
+}
+
+/** Texts of the code step of registration and of the forgotten password. */
+export const CODE_STEP_TEXTS: Texts<CodeStepTexts> = {
+  th: {
+    request: 'ขอรหัส OTP',
+    resend: 'ขอรหัสใหม่',
+    otp: 'รหัส OTP (6 หลัก)',
+    resendIn: (seconds) => `ขอรหัสใหม่ได้ในอีก ${seconds} วินาที`,
+    first: 'กดขอรหัส OTP แล้วกรอกรหัสที่ได้รับทาง SMS ที่เบอร์โทรศัพท์ที่ให้ไว้กับบริษัท',
+  },
+  en: {
+    request: 'Send code',
+    resend: 'Send a new code',
+    otp: 'One-time code (6 digits)',
+    resendIn: (seconds) =>
+      `A new code can be sent in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
+    first: 'Send a code, then enter the code that the SMS to your telephone on file brings.',
+  },
+};

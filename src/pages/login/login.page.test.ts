@@ -41,14 +41,21 @@ describe('LoginPage', () => {
     Array.from(element().querySelectorAll(selector)).map((e) => e.textContent?.trim());
 
   it.each([
-    ['0', 'ล็อกอิน', 'ลงทะเบียน', 'คู่มือการใช้งาน', 'กรุณาลงทะเบียนสมาชิก'],
-    ['1', 'Login', 'REGISTER', 'Instruction Manual', 'Please register as a member.'],
+    ['0', 'ล็อกอิน', 'ลงทะเบียน', 'คู่มือการใช้งาน', 'กรุณาลงทะเบียนสมาชิก', 'ลืมรหัสผ่าน?'],
+    [
+      '1',
+      'Login',
+      'REGISTER',
+      'Instruction Manual',
+      'Please register as a member.',
+      'Forgot password?',
+    ],
   ])(
     'language %s: its layout under the one title',
-    async (language, submit, register, manual, header) => {
+    async (language, submit, register, manual, header, forgot) => {
       await open({ settingLanguage: language });
       expect(texts('ion-title')).toEqual(['หน้าล็อกอิน/Login']);
-      expect(texts('ion-button')).toEqual([submit, register, manual]);
+      expect(texts('ion-button')).toEqual([submit, forgot, register, manual]);
       expect(texts('ion-card-title')).toEqual([header]);
       expect((element().querySelector('ion-input.field-pass') as HTMLIonInputElement).type).toBe(
         'password',
@@ -218,5 +225,13 @@ describe('LoginPage', () => {
       { op: 'push', screen: 'RegisterPage', params: {}, delayMs: 0 },
       { op: 'push', screen: 'AppversionPage', params: {}, delayMs: 300 },
     ]);
+  });
+
+  it('the forgotten-password link opens its screen at once, once for a double tap', async () => {
+    await open();
+    (element().querySelector('ion-button.forgot') as HTMLElement).click();
+    (element().querySelector('ion-button.forgot') as HTMLElement).click();
+    await settle();
+    expect(nav.calls).toEqual([{ op: 'push', screen: 'ForgotpassPage', params: {}, delayMs: 0 }]);
   });
 });

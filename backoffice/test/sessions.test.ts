@@ -307,6 +307,17 @@ describe('who may ask for what', () => {
     assert.equal((await s.raw(CONTRACT.news.path, null)).status, 200);
   });
 
+  it('lets the app origins read the wait of a refusal (Retry-After)', async () => {
+    const res = await fetch(s.bo.backofficeUrl + CONTRACT.connection.path, {
+      method: 'POST',
+      headers: { origin: 'capacitor://localhost' },
+      body: new FormData(),
+    });
+    await res.arrayBuffer();
+    assert.equal(res.headers.get('access-control-allow-origin'), 'capacitor://localhost');
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /retry-after/i);
+  });
+
   it('allows the Authorization header from the app origins', async () => {
     const res = await fetch(s.bo.backofficeUrl + CONTRACT.loadMember.path, {
       method: 'OPTIONS',

@@ -21,6 +21,8 @@ import { MediaPlayer } from './player';
 import { Pictures, type Picture } from './pictures';
 import { KeyValueStore, type StoredKey } from './store';
 import { SecureStore, type SecureKey } from './secure-store';
+import { NetworkStatus } from './network';
+import { TextSize } from './text-size';
 
 /** Resolves after pending promise callbacks have run. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -268,6 +270,38 @@ export class FakePictures extends Pictures {
   }
 }
 
+/** The phone's connection: `online` says whether it has one; goOnline() brings it back. */
+@Injectable()
+export class FakeNetworkStatus extends NetworkStatus {
+  online = true;
+  private readonly listeners = new Set<() => void>();
+  async connected(): Promise<boolean> {
+    return this.online;
+  }
+  onConnected(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The connection comes back: every listener hears it. */
+  goOnline(): void {
+    this.online = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Records whether the app follows the phone's text size. */
+@Injectable()
+export class FakeTextSize extends TextSize {
+  following = false;
+  follow(): () => void {
+    this.following = true;
+    return () => (this.following = false);
+  }
+}
+
 export interface PlatformFakes {
   store: FakeStore;
   secure: FakeSecureStore;
@@ -279,6 +313,8 @@ export interface PlatformFakes {
   viewer: FakeImageViewer;
   device: FakeDevice;
   pictures: FakePictures;
+  network: FakeNetworkStatus;
+  textSize: FakeTextSize;
 }
 
 /** New fakes of every wrapper, and the providers that put them in place. */
@@ -294,6 +330,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     viewer: new FakeImageViewer(),
     device: new FakeDevice(),
     pictures: new FakePictures(),
+    network: new FakeNetworkStatus(),
+    textSize: new FakeTextSize(),
   };
   return {
     fakes,
@@ -308,6 +346,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
       { provide: ImageViewer, useValue: fakes.viewer },
       { provide: DeviceInfo, useValue: fakes.device },
       { provide: Pictures, useValue: fakes.pictures },
+      { provide: NetworkStatus, useValue: fakes.network },
+      { provide: TextSize, useValue: fakes.textSize },
     ],
   };
 }

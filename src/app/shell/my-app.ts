@@ -7,6 +7,7 @@ import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { TextSize } from '../../platform/text-size';
 import { DeepLinks } from '../navigation/deep-links';
 import { storedLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
@@ -94,6 +95,8 @@ export class MyApp implements OnDestroy {
 
   private readonly stopBackButton: () => void;
   private readonly stopSession: () => void;
+  /** The screens' text follows the phone's text size for the whole run. */
+  private readonly stopTextSize = inject(TextSize).follow();
   private exitPromptOpen = false;
 
   constructor() {
@@ -109,6 +112,7 @@ export class MyApp implements OnDestroy {
   ngOnDestroy(): void {
     this.stopBackButton();
     this.stopSession();
+    this.stopTextSize();
   }
 
   /**

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   input,
   signal,
@@ -36,7 +35,8 @@ import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import type { LineState } from '../member/line-state';
 import { digitsOf } from '../register/form-rules';
 import { askForCode, type SentCode } from '../shared/one-time-code';
-import { Countdown, retryAfterSeconds, tooManyText } from '../shared/retry-after';
+import { tooManyTries, waitOf } from '../shared/code-step.texts';
+import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';
@@ -140,9 +140,9 @@ export class AddbillPage implements OnInit {
   /** A link (a code request, then the link itself) is on its way. */
   protected readonly linking = signal(false);
   /** The back-office's wait after too many codes or links. */
-  readonly linkWait = new Countdown(inject(DestroyRef));
+  readonly linkWait = new RetryCountdown();
   protected readonly linkWaitText = computed(() =>
-    tooManyText(this.linkWait.remaining(), this.formLanguage()),
+    tooManyTries(this.linkWait.remaining(), this.formLanguage()),
   );
 
   constructor() {
@@ -251,7 +251,7 @@ export class AddbillPage implements OnInit {
    * without codes (404) takes the link as before.
    */
   private async link(linked: string, onSuccess?: () => void): Promise<void> {
-    if (this.linking() || this.linkWait.running()) return;
+    if (this.linking() || this.linkWait.waiting()) return;
     this.linking.set(true);
     try {
       const outcome = await askForCode(this.http, linked, 'link');
@@ -269,7 +269,7 @@ export class AddbillPage implements OnInit {
           await this.messageBox.show(outcome.msg);
           return;
         case 'wait':
-          this.waitFor(outcome.seconds);
+          this.linkWait.start(outcome.seconds);
           return;
         case 'failed':
           return;
@@ -283,7 +283,7 @@ export class AddbillPage implements OnInit {
         });
       } catch (error) {
         if (error instanceof RequestFailed && error.status === 429)
-          this.waitFor(retryAfterSeconds(error.retryAfter));
+          this.linkWait.start(waitOf(error.retryAfter));
         return;
       }
       this.linking.set(false);
@@ -291,10 +291,6 @@ export class AddbillPage implements OnInit {
     } finally {
       this.linking.set(false);
     }
-  }
-
-  private waitFor(seconds: number | null): void {
-    if (seconds !== null) this.linkWait.start(seconds);
   }
 
   /** The alert that asks for the code sent for a number; null when the member cancels. */

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   signal,
   type OnInit,
@@ -20,7 +19,7 @@ import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../register/form-rules';
 import { CodeStep } from '../shared/code-step';
-import { CODE_STEP_TEXTS } from '../shared/code-step.texts';
+import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
 import { CodeRequest } from '../shared/one-time-code';
 import {
@@ -29,7 +28,7 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { Countdown, retryAfterSeconds, tooManyText } from '../shared/retry-after';
+import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
 import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
 import { FORGOTPASS_TEXTS, FORGOTPASS_TITLE } from './forgotpass.texts';
@@ -73,7 +72,7 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
       <form [formGroup]="reg" (ngSubmit)="Chk_password()">
         <app-password-fields
           [texts]="t()"
-          [disabled]="!ready() || sending() || sendWait.running()"
+          [disabled]="!ready() || sending() || sendWait.waiting()"
           [hints]="hints()"
         >
           <ion-item>
@@ -98,7 +97,7 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
               (ask)="askCode()"
             />
           }
-          @if (sendWait.running()) {
+          @if (sendWait.waiting()) {
             <p class="after-submit send-wait" role="timer">{{ sendWaitText() }}</p>
           }
         </app-password-fields>
@@ -125,15 +124,14 @@ export class ForgotpassPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly title = FORGOTPASS_TITLE;
 
   readonly formLanguage = signal('0');
   readonly reg = passwordResetForm();
-  readonly code = new CodeRequest(this.http, 'reset', () => new Countdown(this.destroyRef));
+  readonly code = new CodeRequest(this.http, 'reset');
   /** The back-office's wait after too many tries. */
-  readonly sendWait = new Countdown(this.destroyRef);
+  readonly sendWait = new RetryCountdown();
 
   private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
   private readonly values = toSignal(this.reg.valueChanges, { initialValue: this.reg.value });
@@ -154,7 +152,7 @@ export class ForgotpassPage implements OnInit {
     };
   });
   protected readonly sendWaitText = computed(() =>
-    tooManyText(this.sendWait.remaining(), this.formLanguage()),
+    tooManyTries(this.sendWait.remaining(), this.formLanguage()),
   );
 
   constructor() {
@@ -195,7 +193,7 @@ export class ForgotpassPage implements OnInit {
 
   /** Compares the new password with its confirmation, then sends. */
   async Chk_password(): Promise<void> {
-    if (!this.ready() || this.sending() || this.sendWait.running()) return;
+    if (!this.ready() || this.sending() || this.sendWait.waiting()) return;
     const { mismatch } = textsThaiForZero(FORGOTPASS_TEXTS, this.formLanguage());
     if (!passwordsAgree(this.reg.getRawValue(), this.overlays, mismatch)) return;
     await this.save();
@@ -215,8 +213,7 @@ export class ForgotpassPage implements OnInit {
       });
     } catch (error) {
       if (error instanceof RequestFailed && error.status === 429) {
-        const seconds = retryAfterSeconds(error.retryAfter);
-        if (seconds !== null) this.sendWait.start(seconds);
+        this.sendWait.start(waitOf(error.retryAfter));
       } else if (unreachable(error)) {
         showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
       }

@@ -336,7 +336,11 @@ describe('RegisterPage', () => {
     await fill(FILLED);
     await askCode();
     await fill({ otp: '123 456' });
-    if (reply === 'timeout') vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    if (reply === 'timeout') {
+      // The new-code countdown runs on the real clock; it is not what this case is about.
+      page.code.resend.stop();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    }
     const done = page.Chk_password();
     if (reply === 'timeout') await vi.advanceTimersByTimeAsync(0);
     else await settle();

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   signal,
   type OnInit,
@@ -19,10 +18,10 @@ import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { CodeStep } from '../shared/code-step';
-import { CODE_STEP_TEXTS } from '../shared/code-step.texts';
+import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
 import { CodeRequest } from '../shared/one-time-code';
-import { Countdown, retryAfterSeconds, tooManyText } from '../shared/retry-after';
+import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
 import {
   newPasswordControls,
@@ -86,7 +85,7 @@ export function registrationForm(): FormGroup<RegistrationForm> {
       <form [formGroup]="reg" (ngSubmit)="Chk_password()">
         <app-password-fields
           [texts]="t()"
-          [disabled]="!ready() || sending() || sendWait.running()"
+          [disabled]="!ready() || sending() || sendWait.waiting()"
           [hints]="hints()"
         >
           <ion-item>
@@ -135,7 +134,7 @@ export function registrationForm(): FormGroup<RegistrationForm> {
               [errorText]="hints().Username"
             />
           </ion-item>
-          @if (sendWait.running()) {
+          @if (sendWait.waiting()) {
             <p class="after-submit send-wait" role="timer">{{ sendWaitText() }}</p>
           }
         </app-password-fields>
@@ -155,7 +154,6 @@ export class RegisterPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly title = REGISTER_TITLE;
   protected readonly maxChars = MAX_CHARS;
@@ -163,9 +161,9 @@ export class RegisterPage implements OnInit {
   readonly formLanguage = signal('0');
   readonly reg = registrationForm();
   /** The code for the customer number in the form. */
-  readonly code = new CodeRequest(this.http, 'register', () => new Countdown(this.destroyRef));
+  readonly code = new CodeRequest(this.http, 'register');
   /** The back-office's wait after too many registrations. */
-  readonly sendWait = new Countdown(this.destroyRef);
+  readonly sendWait = new RetryCountdown();
 
   private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
   private readonly values = toSignal(this.reg.valueChanges, { initialValue: this.reg.value });
@@ -192,7 +190,7 @@ export class RegisterPage implements OnInit {
     };
   });
   protected readonly sendWaitText = computed(() =>
-    tooManyText(this.sendWait.remaining(), this.formLanguage()),
+    tooManyTries(this.sendWait.remaining(), this.formLanguage()),
   );
 
   constructor() {
@@ -249,7 +247,7 @@ export class RegisterPage implements OnInit {
 
   /** Compares the password with its confirmation, then sends. */
   async Chk_password(): Promise<void> {
-    if (!this.ready() || this.sending() || this.sendWait.running()) return;
+    if (!this.ready() || this.sending() || this.sendWait.waiting()) return;
     // The alert follows the stored code itself: Thai for "0" only.
     const { mismatch } = textsThaiForZero(REGISTER_TEXTS, this.formLanguage());
     if (!passwordsAgree(this.reg.getRawValue(), this.overlays, mismatch)) return;
@@ -274,8 +272,7 @@ export class RegisterPage implements OnInit {
     } catch (error) {
       if (error instanceof RequestFailed && error.status === 429) {
         // Too many tries: the button waits as long as the back-office says.
-        const seconds = retryAfterSeconds(error.retryAfter);
-        if (seconds !== null) this.sendWait.start(seconds);
+        this.sendWait.start(waitOf(error.retryAfter));
       } else if (unreachable(error)) {
         // Not reached, or no answer in time: say so; the texts stay for another try.
         showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));

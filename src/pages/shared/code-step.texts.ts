@@ -1,4 +1,5 @@
-import type { Texts } from '../../app/shell/language';
+import type { LanguageCode, Texts } from '../../app/shell/language';
+import { DEFAULT_WAIT_S, retryAfterSeconds, waitPhrase } from './retry-after';
 
 export interface CodeStepTexts {
   /** The button before a code was sent. */
@@ -31,3 +32,19 @@ export const CODE_STEP_TEXTS: Texts<CodeStepTexts> = {
     first: 'Send a code, then enter the code that the SMS to your telephone on file brings.',
   },
 };
+
+/**
+ * The refusal of a code request, a registration, a new password or a link
+ * after too many tries (429), with the wait that the back-office names.
+ */
+export function tooManyTries(seconds: number, language: LanguageCode): string {
+  const wait = waitPhrase(seconds, language);
+  return language === '1'
+    ? `Too many attempts. Please try again in ${wait}.`
+    : `ทำรายการบ่อยเกินไป กรุณาลองใหม่ในอีก ${wait}`;
+}
+
+/** The wait of a 429 answer: its Retry-After, else the usual wait. */
+export function waitOf(retryAfter: string | undefined): number {
+  return retryAfterSeconds(retryAfter) ?? DEFAULT_WAIT_S;
+}

@@ -4,9 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import type { LanguageCode } from '../../app/shell/language';
-import type { CodeStepTexts } from './code-step.texts';
+import { tooManyTries, type CodeStepTexts } from './code-step.texts';
 import type { CodeRequest } from './one-time-code';
-import { tooManyText } from './retry-after';
 
 /**
  * The code step of a form, inside its list: the button that asks for a code
@@ -30,9 +29,9 @@ import { tooManyText } from './retry-after';
         (click)="ask.emit()"
         >{{ request().sent() ? texts().resend : texts().request }}</ion-button
       >
-      @if (request().wait.running()) {
+      @if (request().wait.waiting()) {
         <p class="code-note code-wait" role="timer">{{ waitText() }}</p>
-      } @else if (request().resend.running()) {
+      } @else if (request().resend.waiting()) {
         <p class="code-note code-resend-in" role="timer">
           {{ texts().resendIn(request().resend.remaining()) }}
         </p>
@@ -96,6 +95,6 @@ export class CodeStep {
   readonly ask = output<void>();
 
   protected readonly waitText = computed(() =>
-    tooManyText(this.request().wait.remaining(), this.language()),
+    tooManyTries(this.request().wait.remaining(), this.language()),
   );
 }

@@ -3,7 +3,8 @@ import type { CodePurpose, CodeReply } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { msgOf, statusOf } from '../register/form-rules';
 import { textOf } from '../shared-public/replies';
-import { Countdown, retryAfterSeconds } from './retry-after';
+import { waitOf } from './code-step.texts';
+import { RetryCountdown } from './retry-after';
 
 /** A new code for the same number can be asked for this long after the last one. */
 export const RESEND_AFTER_S = 60;
@@ -22,8 +23,8 @@ export type CodeOutcome =
   | { readonly kind: 'refused'; readonly msg: string }
   /** The back-office has no code call (404): the screen keeps its earlier form. */
   | { readonly kind: 'unavailable' }
-  /** Too many codes: try again after this many seconds (null when the back-office did not say). */
-  | { readonly kind: 'wait'; readonly seconds: number | null }
+  /** Too many codes: try again after this many seconds. */
+  | { readonly kind: 'wait'; readonly seconds: number }
   /** No usable answer (not reached, a time-out, an error page). */
   | { readonly kind: 'failed'; readonly error: unknown };
 
@@ -48,7 +49,7 @@ export async function askForCode(
 function outcomeOfFailure(error: unknown): CodeOutcome {
   if (error instanceof RequestFailed && error.reason === 'status') {
     if (error.status === 404) return { kind: 'unavailable' };
-    if (error.status === 429) return { kind: 'wait', seconds: retryAfterSeconds(error.retryAfter) };
+    if (error.status === 429) return { kind: 'wait', seconds: waitOf(error.retryAfter) };
   }
   return { kind: 'failed', error };
 }
@@ -66,22 +67,19 @@ export class CodeRequest {
   /** A request is on its way. */
   readonly requesting = signal(false);
   /** Until a new code may be asked for. */
-  readonly resend: Countdown;
+  readonly resend = new RetryCountdown();
   /** The back-office's wait after too many requests. */
-  readonly wait: Countdown;
+  readonly wait = new RetryCountdown();
 
+  /** Made where a screen's fields are (the countdowns end with the screen). */
   constructor(
     private readonly http: BackofficeHttp,
     private readonly purpose: CodePurpose,
-    countdown: () => Countdown,
-  ) {
-    this.resend = countdown();
-    this.wait = countdown();
-  }
+  ) {}
 
   /** Whether the request button waits (a request on its way, or a wait running). */
   busy(): boolean {
-    return this.requesting() || this.resend.running() || this.wait.running();
+    return this.requesting() || this.resend.waiting() || this.wait.waiting();
   }
 
   /** Asks for a code for this number, and keeps what the answer says. */
@@ -102,7 +100,7 @@ export class CodeRequest {
         this.unavailable.set(true);
         break;
       case 'wait':
-        if (outcome.seconds !== null) this.wait.start(outcome.seconds);
+        this.wait.start(outcome.seconds);
         break;
     }
     return outcome;

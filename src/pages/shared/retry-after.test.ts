@@ -1,82 +1,138 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Countdown, retryAfterSeconds, tooManyText, tryAgainIn } from './retry-after';
+import {
+  DEFAULT_WAIT_S,
+  MAX_WAIT_S,
+  RetryCountdown,
+  retryAfterSeconds,
+  tooManyAttempts,
+  waitPhrase,
+} from './retry-after';
 
-describe('Retry-After', () => {
-  const NOW = Date.parse('2027-01-02T10:00:00Z');
+const NOW = Date.parse('2027-01-02T10:00:00Z');
 
+describe('retryAfterSeconds', () => {
   it.each<[string | null | undefined, number | null]>([
-    ['42', 42],
-    [' 7 ', 7],
+    ['30', 30],
+    [' 120 ', 120],
     ['0', 1],
-    ['Sat, 02 Jan 2027 10:02:00 GMT', 120],
+    [String(MAX_WAIT_S + 5), MAX_WAIT_S],
+    ['Sat, 02 Jan 2027 10:01:30 GMT', 90],
     ['Sat, 02 Jan 2027 10:00:00 GMT', 1],
     ['Sat, 02 Jan 2027 09:00:00 GMT', 1],
+    [null, null],
+    [undefined, null],
+    ['', null],
     ['-5', null],
     ['1.5', null],
     ['soon', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-  ])('%j gives %j seconds', (header, seconds) => {
-    expect(retryAfterSeconds(header, NOW)).toBe(seconds);
+  ])('%j gives %j', (value, seconds) => {
+    expect(retryAfterSeconds(value, NOW)).toBe(seconds);
+  });
+
+  it('has a default wait for a refusal without one', () => {
+    expect(DEFAULT_WAIT_S).toBeGreaterThan(0);
   });
 });
 
-describe('the wait in words', () => {
+describe('the wait as a person reads it', () => {
   it.each<[number, string, string]>([
-    [1, 'กรุณาลองใหม่ในอีก 1 วินาที', 'Please try again in 1 second.'],
-    [42, 'กรุณาลองใหม่ในอีก 42 วินาที', 'Please try again in 42 seconds.'],
-    [90, 'กรุณาลองใหม่ในอีก 90 วินาที', 'Please try again in 90 seconds.'],
-    [91, 'กรุณาลองใหม่ในอีก 2 นาที', 'Please try again in 2 minutes.'],
-    [900, 'กรุณาลองใหม่ในอีก 15 นาที', 'Please try again in 15 minutes.'],
-    [901, 'กรุณาลองใหม่ในอีก 16 นาที', 'Please try again in 16 minutes.'],
-  ])('%i s: %s / %s', (seconds, thai, english) => {
-    expect(tryAgainIn(seconds, '0')).toBe(thai);
-    expect(tryAgainIn(seconds, '1')).toBe(english);
+    [
+      1,
+      'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 1 วินาที',
+      'Too many attempts. Please try again in 1 second.',
+    ],
+    [
+      30,
+      'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 30 วินาที',
+      'Too many attempts. Please try again in 30 seconds.',
+    ],
+    // Up to 90 s in seconds ...
+    [
+      90,
+      'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 90 วินาที',
+      'Too many attempts. Please try again in 90 seconds.',
+    ],
+    // ... past it in minutes, rounded up.
+    [
+      91,
+      'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 2 นาที',
+      'Too many attempts. Please try again in 2 minutes.',
+    ],
+    [
+      120,
+      'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 2 นาที',
+      'Too many attempts. Please try again in 2 minutes.',
+    ],
+    [
+      121,
+      'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 3 นาที',
+      'Too many attempts. Please try again in 3 minutes.',
+    ],
+    [
+      900,
+      'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 15 นาที',
+      'Too many attempts. Please try again in 15 minutes.',
+    ],
+  ])('%i s', (seconds, thai, english) => {
+    expect(tooManyAttempts(seconds, '0')).toBe(thai);
+    expect(tooManyAttempts(seconds, '1')).toBe(english);
   });
 
-  it('puts the reason before the wait, in the display language', () => {
-    expect(tooManyText(30, '0')).toBe('ทำรายการบ่อยเกินไป กรุณาลองใหม่ในอีก 30 วินาที');
-    expect(tooManyText(30, '1')).toBe('Too many attempts. Please try again in 30 seconds.');
-    expect(tooManyText(120, '1', { th: 'x', en: 'Too many codes.' })).toBe(
-      'Too many codes. Please try again in 2 minutes.',
-    );
+  it.each<[number, string, string]>([
+    [59.2, '60 วินาที', '60 seconds'],
+    [0, '0 วินาที', '0 seconds'],
+    [61 * 60, '61 นาที', '61 minutes'],
+  ])('the countdown phrase for %s s', (seconds, thai, english) => {
+    expect(waitPhrase(seconds, '0')).toBe(thai);
+    expect(waitPhrase(seconds, '1')).toBe(english);
   });
 });
 
-describe('Countdown', () => {
-  beforeEach(() => vi.useFakeTimers());
+describe('RetryCountdown', () => {
+  let now: number;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    now = NOW;
+  });
   afterEach(() => vi.useRealTimers());
 
-  it('counts down second by second and stops at zero', async () => {
-    const countdown = new Countdown();
-    expect(countdown.running()).toBe(false);
+  const advance = (ms: number) => {
+    now += ms;
+    vi.advanceTimersByTime(ms);
+  };
+
+  it('counts the seconds down to 0 and then stops waiting', () => {
+    const countdown = new RetryCountdown(() => now, null);
+    expect(countdown.waiting()).toBe(false);
     countdown.start(3);
-    expect([countdown.remaining(), countdown.running()]).toEqual([3, true]);
-    await vi.advanceTimersByTimeAsync(1000);
+    expect([countdown.remaining(), countdown.waiting()]).toEqual([3, true]);
+    advance(1000);
     expect(countdown.remaining()).toBe(2);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect([countdown.remaining(), countdown.running()]).toEqual([0, false]);
+    advance(1000);
+    expect(countdown.remaining()).toBe(1);
+    advance(1000);
+    expect([countdown.remaining(), countdown.waiting()]).toEqual([0, false]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('ends on time after the timers slept (the end time counts, not the ticks)', async () => {
-    const countdown = new Countdown();
+  it('counts from the end time: a phone that slept meanwhile is not held longer', () => {
+    const countdown = new RetryCountdown(() => now, null);
     countdown.start(60);
-    // The phone slept: the clock moved on, no tick ran meanwhile.
-    vi.setSystemTime(Date.now() + 45_000);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(countdown.remaining()).toBe(14);
+    // The timers did not run while the phone slept for 50 s.
+    now += 50_000;
+    advance(1000);
+    expect(countdown.remaining()).toBe(9);
   });
 
-  it('restarts with a new wait, and stops when its owner goes', async () => {
-    let destroy = () => undefined as void;
-    const countdown = new Countdown({ onDestroy: (fn: () => void) => (destroy = fn) } as never);
+  it('a new refusal restarts it; stop ends it at once', () => {
+    const countdown = new RetryCountdown(() => now, null);
     countdown.start(5);
-    countdown.start(100);
-    expect(countdown.remaining()).toBe(100);
+    advance(2000);
+    countdown.start(30);
+    expect(countdown.remaining()).toBe(30);
     expect(vi.getTimerCount()).toBe(1);
-    destroy();
-    expect([countdown.remaining(), vi.getTimerCount()]).toEqual([0, 0]);
+    countdown.stop();
+    expect([countdown.remaining(), countdown.waiting()]).toEqual([0, false]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,94 +1,106 @@
-import { DestroyRef, computed, signal, type Signal } from '@angular/core';
-import type { LanguageCode } from '../../app/shell/language';
+import { DestroyRef, computed, inject, signal } from '@angular/core';
 
 /**
- * The wait that a `Retry-After` header names, in whole seconds (at least 1):
- * either a number of seconds or an HTTP date. Null when there is no usable value.
+ * The wait that the back-office asks for when it slows a login (or another
+ * call that it limits: HTTP 429 with a Retry-After header), told as a person
+ * reads it, and a countdown until then.
+ */
+
+/** Waits longer than this are told in whole minutes (rounded up), shorter ones in seconds. */
+export const SECONDS_UP_TO = 90;
+/** The wait when the refusal says none (no Retry-After header, or one the app may not read). */
+export const DEFAULT_WAIT_S = 60;
+/** The longest wait taken from a header (a day); a longer or absurd value is cut to this. */
+export const MAX_WAIT_S = 24 * 60 * 60;
+
+/**
+ * Whole seconds from a Retry-After value: delay-seconds ("120") or an HTTP
+ * date ("Wed, 21 Oct 2026 07:28:00 GMT"). At least 1 and at most MAX_WAIT_S;
+ * null when the value is missing or neither form.
  */
 export function retryAfterSeconds(
-  header: string | null | undefined,
+  value: string | null | undefined,
   now: number = Date.now(),
 ): number | null {
-  const value = header?.trim();
-  if (!value) return null;
-  if (/^\d+$/.test(value)) return Math.max(1, Number(value));
-  // Otherwise an HTTP date ("Sat, 02 Jan 2027 10:02:00 GMT"), never a bare number.
-  if (!/^[A-Za-z]{3}, /.test(value)) return null;
-  const at = Date.parse(value);
-  if (Number.isNaN(at)) return null;
-  return Math.max(1, Math.ceil((at - now) / 1000));
-}
-
-/** Waits longer than this are said in minutes. */
-export const SECONDS_SAID_UP_TO = 90;
-
-/** "Please try again in …" for a wait: seconds up to 90, whole minutes (rounded up) past that. */
-export function tryAgainIn(seconds: number, language: LanguageCode): string {
-  const s = Math.max(0, Math.ceil(seconds));
-  if (s > SECONDS_SAID_UP_TO) {
-    const minutes = Math.ceil(s / 60);
-    return language === '1'
-      ? `Please try again in ${minutes} minutes.`
-      : `กรุณาลองใหม่ในอีก ${minutes} นาที`;
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  let seconds: number;
+  if (/^\d+$/.test(text)) seconds = Number(text);
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at) || /^[-+\d.\s]+$/.test(text)) return null;
+    seconds = Math.ceil((at - now) / 1000);
   }
-  return language === '1'
-    ? `Please try again in ${s} ${s === 1 ? 'second' : 'seconds'}.`
-    : `กรุณาลองใหม่ในอีก ${s} วินาที`;
+  return Math.min(MAX_WAIT_S, Math.max(1, seconds));
 }
 
-/** What a refusal for too many tries says before the wait. */
-export const TOO_MANY = {
-  th: 'ทำรายการบ่อยเกินไป',
-  en: 'Too many attempts.',
+/** A wait as a number and its unit: seconds up to SECONDS_UP_TO, else minutes rounded up. */
+export function waitAmount(seconds: number): { n: number; unit: 'seconds' | 'minutes' } {
+  const s = Math.max(0, Math.ceil(seconds));
+  return s > SECONDS_UP_TO ? { n: Math.ceil(s / 60), unit: 'minutes' } : { n: s, unit: 'seconds' };
+}
+
+const UNITS = {
+  th: { seconds: () => 'วินาที', minutes: () => 'นาที' },
+  en: {
+    seconds: (n: number) => (n === 1 ? 'second' : 'seconds'),
+    minutes: (n: number) => (n === 1 ? 'minute' : 'minutes'),
+  },
 } as const;
 
-/** The whole text of a refusal for too many tries: the reason, then the wait. */
-export function tooManyText(
-  seconds: number,
-  language: LanguageCode,
-  reason: { th: string; en: string } = TOO_MANY,
-): string {
-  return `${language === '1' ? reason.en : reason.th} ${tryAgainIn(seconds, language)}`;
+/** "58 วินาที", "3 นาที", "58 seconds", "1 minute": the wait alone, for a countdown. */
+export function waitPhrase(seconds: number, language: string): string {
+  const { n, unit } = waitAmount(seconds);
+  return `${n} ${UNITS[language === '1' ? 'en' : 'th'][unit](n)}`;
+}
+
+/** The message of a slowed login, in the display language ("0" Thai, "1" English). */
+export function tooManyAttempts(seconds: number, language: string): string {
+  const wait = waitPhrase(seconds, language);
+  return language === '1'
+    ? `Too many attempts. Please try again in ${wait}.`
+    : `เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก ${wait}`;
 }
 
 /**
- * Counts a wait down to zero, second by second, from a fixed end time (so a
- * phone that slept still ends on time). Stops by itself, and when its owner
- * (the DestroyRef) goes.
+ * A countdown to the end of a wait, for a screen: `remaining` is the whole
+ * seconds left (0 when no wait runs), `waiting` whether one runs. It ends by
+ * itself, and with the screen. The end is kept as a time, so a phone that
+ * slept meanwhile counts right.
  */
-export class Countdown {
-  private readonly until = signal(0);
-  private readonly now = signal(Date.now());
+export class RetryCountdown {
+  readonly remaining = signal(0);
+  readonly waiting = computed(() => this.remaining() > 0);
   private timer: ReturnType<typeof setInterval> | undefined;
+  private endsAt = 0;
 
-  /** The seconds left, rounded up; 0 when the wait is over. */
-  readonly remaining: Signal<number> = computed(() =>
-    Math.max(0, Math.ceil((this.until() - this.now()) / 1000)),
-  );
-  /** Whether a wait is running. */
-  readonly running: Signal<boolean> = computed(() => this.remaining() > 0);
-
-  constructor(destroyRef?: DestroyRef) {
+  constructor(
+    private readonly now: () => number = Date.now,
+    destroyRef: DestroyRef | null = inject(DestroyRef, { optional: true }),
+  ) {
     destroyRef?.onDestroy(() => this.stop());
   }
 
   /** Starts (or restarts) a wait of this many seconds. */
   start(seconds: number): void {
     this.stop();
-    const now = Date.now();
-    this.now.set(now);
-    this.until.set(now + Math.max(0, seconds) * 1000);
-    if (seconds <= 0) return;
-    this.timer = setInterval(() => {
-      this.now.set(Date.now());
-      if (this.remaining() === 0) this.stop();
-    }, 1000);
+    this.endsAt = this.now() + Math.max(0, seconds) * 1000;
+    this.tick();
+    if (this.remaining() > 0) this.timer = setInterval(() => this.tick(), 1000);
   }
 
-  /** Ends the wait at once. */
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    this.until.set(0);
+    this.remaining.set(0);
+  }
+
+  private tick(): void {
+    const left = Math.max(0, Math.ceil((this.endsAt - this.now()) / 1000));
+    this.remaining.set(left);
+    if (left === 0 && this.timer !== undefined) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
   }
 }

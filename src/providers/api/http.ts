@@ -19,7 +19,7 @@ export class RequestFailed extends Error {
     readonly reason: 'network' | 'status' | 'not-json' | 'timeout',
     /** The HTTP status of an error reply. */
     readonly status?: number,
-    /** The `Retry-After` header of an error reply (a limit's 429 or 503), as sent. */
+    /** The Retry-After header of an error reply (a limit's refusal), as sent. */
     readonly retryAfter?: string,
   ) {
     super(`request failed: ${reason}${status ? ` ${status}` : ''}`);
@@ -137,10 +137,10 @@ export class BackofficeHttp {
         throw new RequestFailed('timeout');
       const { status, headers } = error as {
         status?: number;
-        headers?: { get(name: string): string | null };
+        headers?: { get?(name: string): string | null };
       };
-      if (!status) throw new RequestFailed('network');
-      throw new RequestFailed('status', status, headers?.get('Retry-After') ?? undefined);
+      const retryAfter = headers?.get?.('Retry-After') ?? undefined;
+      throw status ? new RequestFailed('status', status, retryAfter) : new RequestFailed('network');
     }
     return parseReply(text);
   }

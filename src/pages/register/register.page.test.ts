@@ -355,6 +355,8 @@ describe('RegisterPage', () => {
     answer(request, reply);
     if (reply === 'timeout') {
       await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs);
+      // The redraw that the failure schedules runs on the fake clock too.
+      await vi.advanceTimersByTimeAsync(50);
       vi.useRealTimers();
     }
     await settle();

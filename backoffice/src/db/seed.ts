@@ -52,7 +52,7 @@ export async function seedDemoData(db: Db): Promise<void> {
     );
     for (const l of DEMO_LOGINS) insertUser.run(l.user, l.memberId, hash, now, now);
     const insertLink = db.prepare(
-      'INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO links (owner_id, linked_id, created_at, proven) VALUES (?, ?, ?, 1)',
     );
     for (const [owner, linked] of DEMO_LINKS) insertLink.run(owner, linked, now);
     const recordId = db.prepare(

@@ -55,7 +55,20 @@ const CALLS: {
   linked: Fields;
   /** Whether a linked number's data may be asked for. */
   linkedAllowed: boolean;
+  /** HTTP status for another member's token (default 403). */
+  foreign?: number;
 }[] = [
+  {
+    // Any member may ask for a link code for any number (it goes to that number's telephone);
+    // the numbers here are unknown, so that nothing is sent.
+    name: 'link code',
+    kind: 'form',
+    path: CONTRACT.requestCode.path,
+    own: { MemberID: '99990', purpose: 'link' },
+    linked: { MemberID: '99991', purpose: 'link' },
+    linkedAllowed: true,
+    foreign: 200,
+  },
   {
     name: 'member data',
     kind: 'json',
@@ -182,6 +195,7 @@ describe('who may ask for what', () => {
   it('answers 401 without a valid token, 403 for another number, and changes nothing', async () => {
     const own = await login('somchai');
     const stranger = await login('suda');
+    const legacy = await login('legacy');
     const before = s.digest();
     for (const call of CALLS) {
       for (const [name, token] of Object.entries(tokens)) {
@@ -190,11 +204,14 @@ describe('who may ask for what', () => {
         assert.deepEqual(r.body, ENDED, `${call.name}, ${name}`);
       }
       const foreign = await post(s, call.kind, call.path, call.own, stranger);
-      assert.equal(foreign.status, 403, `${call.name}, another member's token`);
-      assert.deepEqual(foreign.body, FORBIDDEN);
+      assert.equal(foreign.status, call.foreign ?? 403, `${call.name}, another member's token`);
+      if (call.foreign === undefined) assert.deepEqual(foreign.body, FORBIDDEN);
       const linked = await post(s, call.kind, call.path, call.linked, own);
       assert.equal(linked.status, call.linkedAllowed ? 200 : 403, `${call.name}, linked number`);
       if (!call.linkedAllowed) assert.deepEqual(linked.body, FORBIDDEN);
+      // 10014 links 10002 by a link made before one-time codes: unproven, it reads nothing.
+      const unproven = await post(s, call.kind, call.path, call.linked, legacy);
+      assert.equal(unproven.status, call.foreign ?? 403, `${call.name}, unproven link`);
       const mine = await post(s, call.kind, call.path, call.own, own);
       assert.equal(mine.status, 200, `${call.name}, own token: ${mine.text.slice(0, 80)}`);
     }

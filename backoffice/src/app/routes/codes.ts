@@ -35,7 +35,7 @@ function telephoneOf(phones: string[]): string | undefined {
 export function tooSoon(
   reply: FastifyReply,
   waitMs: number,
-  what = 'ขอรหัส OTP',
+  what = 'ขอรหัส OTP ',
 ): {
   status: number;
   msg: string;

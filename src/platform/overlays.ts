@@ -95,7 +95,8 @@ export class IonicOverlays extends Overlays {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
-      inputs: options.inputs?.map((input) => ({
+      // Ionic's alert takes no `inputs: undefined` (it then shows nothing at all).
+      inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,
         type: input.type ?? 'text',
         placeholder: input.placeholder,

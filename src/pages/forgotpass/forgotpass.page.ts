@@ -86,7 +86,9 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
             />
           </ion-item>
           @if (code.unavailable()) {
-            <p class="unavailable" role="status">{{ t().unavailable }}</p>
+            <ion-item lines="none">
+              <p class="unavailable" role="status">{{ t().unavailable }}</p>
+            </ion-item>
           } @else {
             <app-code-step
               [request]="code"
@@ -109,7 +111,7 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
       margin: 0 0 8px;
     }
     .unavailable {
-      margin: 12px 16px;
+      margin: 12px 0;
       color: var(--ion-color-danger-shade, #ad000d);
     }
     .send-wait {

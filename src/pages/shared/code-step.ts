@@ -20,25 +20,28 @@ import type { CodeRequest } from './one-time-code';
   viewProviders: [
     { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
   ],
+  // Inside the screen's list: each piece is an item of it.
   template: `
-    <div class="code-step">
-      <ion-button
-        class="request-code"
-        fill="outline"
-        [disabled]="!canRequest() || request().busy()"
-        (click)="ask.emit()"
-        >{{ request().sent() ? texts().resend : texts().request }}</ion-button
-      >
-      @if (request().wait.waiting()) {
-        <p class="code-note code-wait" role="timer">{{ waitText() }}</p>
-      } @else if (request().resend.waiting()) {
-        <p class="code-note code-resend-in" role="timer">
-          {{ texts().resendIn(request().resend.remaining()) }}
-        </p>
-      } @else if (!request().sent()) {
-        <p class="code-note code-first">{{ texts().first }}</p>
-      }
-    </div>
+    <ion-item class="code-step" lines="none">
+      <div class="code-step-body">
+        <ion-button
+          class="request-code"
+          fill="outline"
+          [disabled]="!canRequest() || request().busy()"
+          (click)="ask.emit()"
+          >{{ request().sent() ? texts().resend : texts().request }}</ion-button
+        >
+        @if (request().wait.waiting()) {
+          <p class="code-note code-wait" role="timer">{{ waitText() }}</p>
+        } @else if (request().resend.waiting()) {
+          <p class="code-note code-resend-in" role="timer">
+            {{ texts().resendIn(request().resend.remaining()) }}
+          </p>
+        } @else if (!request().sent()) {
+          <p class="code-note code-first">{{ texts().first }}</p>
+        }
+      </div>
+    </ion-item>
     @if (request().sent(); as sent) {
       <ion-item>
         <ion-input
@@ -62,8 +65,8 @@ import type { CodeRequest } from './one-time-code';
     :host {
       display: contents;
     }
-    .code-step {
-      padding: 12px 16px 4px;
+    .code-step-body {
+      padding: 12px 0 4px;
     }
     ion-button {
       text-transform: none;

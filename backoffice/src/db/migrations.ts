@@ -208,6 +208,7 @@ export const MIGRATIONS: readonly Migration[] = [
         used_at     INTEGER
       );
       CREATE INDEX one_time_codes_member ON one_time_codes (member_id, created_at);
+      CREATE INDEX one_time_codes_ref ON one_time_codes (member_id, purpose, ref);
 
       CREATE TABLE sms_outbox (
         id              INTEGER PRIMARY KEY,

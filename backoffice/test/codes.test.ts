@@ -205,6 +205,21 @@ describe('one-time codes', () => {
         expect: 'unknown',
       },
       {
+        name: 'one code sent by two registrations at once',
+        act: async () => {
+          await ask('20015', 'register');
+          const code = newest('20015');
+          const both = await Promise.all([
+            register('20015', 'race15a', code),
+            register('20015', 'race15b', code),
+          ]);
+          assert.deepEqual(both.map((r) => (r.body as Status).status).sort(), [200, 406]);
+          assert.equal(s.query("SELECT 1 FROM app_users WHERE member_id = '20015'").length, 1);
+          return register('20015', 'race15c', code);
+        },
+        expect: 'unknown',
+      },
+      {
         name: 'the right code at the sixth try',
         act: async () => {
           await ask('20011', 'register');

@@ -188,7 +188,8 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 5,
+    // 5 is the mail outbox's sending state, made at the same time elsewhere.
+    version: 6,
     name: 'one-time codes, the SMS outbox, proven links',
     sql: `
       -- Links made before codes existed are kept, unproven, until their owner proves them.

@@ -17,12 +17,12 @@ import {
 import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
 import { streamRoutes } from './app/streams';
+import { CodeService } from './sms/service';
+import type { CodeLimits } from './sms/settings';
 import { openDatabase } from './db/database';
 import { installCommon } from './http/common';
 import { MailRelay } from './mail/relay';
 import { settingsFromEnv, type Limits } from './settings';
-import { CodeService } from './sms/service';
-import type { CodeLimits } from './sms/settings';
 
 export interface StartOptions {
   host?: string;
@@ -197,6 +197,9 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         now: opts.clock,
       },
     );
+    // The SMS sender stops with the listener, after the attempt under way.
+    const sender = codes;
+    backoffice.addHook('onClose', () => sender.close());
     const delayMs = opts.delayMs ?? env.delayMs;
     if (delayMs > 0) {
       // A slow server on purpose (for start-up measurements): every request, refusals included.
@@ -258,7 +261,6 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       close: async () => {
         await Promise.all(started.map((s) => s.close()));
         await relay?.close();
-        await codes?.close();
         await ctx.passwords.close();
         db.close();
       },
@@ -266,8 +268,8 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   } catch (err) {
     await Promise.all(started.map((s) => s.close()));
     await relay?.close();
-    await codes?.close();
     await ctx.passwords.close();
+    await codes?.close();
     db.close();
     throw err;
   }

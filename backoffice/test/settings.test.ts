@@ -7,7 +7,6 @@ import {
   DEFAULT_MAIL_LIMIT_BYTES,
   settingsFromEnv,
 } from '../src/settings';
-import { DEFAULT_CODE_LIMITS } from '../src/sms/settings';
 import { useServer } from './helpers';
 
 const DELAY = 150;
@@ -42,42 +41,6 @@ describe('settings from the environment', () => {
     assert.deepEqual(
       [s.limits.retryFirstMs, s.limits.retryMaxMs, s.limits.giveUpMs],
       [60_000, 3_600_000, 48 * 3_600_000],
-    );
-  });
-
-  it('has defaults for the one-time codes, and reads them', () => {
-    const d = settingsFromEnv({}).codes;
-    assert.deepEqual(
-      [d.requireCode, d.smsUrl, d.smsToken, d.codeSecret],
-      [true, undefined, undefined, undefined],
-    );
-    assert.deepEqual(d.limits, DEFAULT_CODE_LIMITS);
-    assert.deepEqual(
-      [d.limits.codesPerNumber15Min, d.limits.codesPerNumberDay, d.limits.codesPerAddressHour],
-      [3, 10, 10],
-    );
-    assert.deepEqual(
-      [d.limits.codeTries, d.limits.codeTtlMs, d.limits.linkAttemptsPerHour],
-      [5, 300_000, 10],
-    );
-    const c = settingsFromEnv({
-      BO_REQUIRE_CODE: '0',
-      BO_SMS_URL: 'https://sms.example/v1/send',
-      BO_SMS_TOKEN: 'tok',
-      BO_CODE_SECRET: 'a-secret-of-sixteen+',
-      BO_CODES_PER_ADDRESS_HOUR: '30',
-      BO_SMS_TIMEOUT_MS: '2500',
-    }).codes;
-    assert.deepEqual(
-      [
-        c.requireCode,
-        c.smsUrl,
-        c.smsToken,
-        c.codeSecret,
-        c.limits.codesPerAddressHour,
-        c.limits.smsTimeoutMs,
-      ],
-      [false, 'https://sms.example/v1/send', 'tok', 'a-secret-of-sixteen+', 30, 2500],
     );
   });
 
@@ -139,11 +102,6 @@ describe('settings from the environment', () => {
     ['BO_OUTBOX_RETRY_FIRST_MS', '-1'],
     ['BO_LOGIN_FREE_FAILURES', '2.5'],
     ['BO_REQUIRE_SESSION', 'no'],
-    ['BO_REQUIRE_CODE', 'yes'],
-    ['BO_CODES_PER_NUMBER_15MIN', '0'],
-    ['BO_LINK_ATTEMPTS_PER_HOUR', 'ten'],
-    ['BO_SMS_URL', 'sms.example/send'],
-    ['BO_CODE_SECRET', 'short'],
   ]) {
     it(`stops with a message naming ${name} for "${value}"`, () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));

@@ -10,7 +10,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
+import { settingsFromEnv } from '../src/settings';
 import { smsListing } from '../src/sms/listing';
+import { DEFAULT_CODE_LIMITS } from '../src/sms/settings';
 
 const TOKEN = 'gw-token-5d1f0c9a7e';
 const TIMEOUT_MS = 300;
@@ -268,4 +270,48 @@ describe('the SMS outbox with a gateway', () => {
       await refusing.close();
     }
   });
+});
+
+describe('settings of the codes and the SMS', () => {
+  it('has defaults for every one, and reads them', () => {
+    const d = settingsFromEnv({}).codes;
+    assert.deepEqual(
+      [d.requireCode, d.smsUrl, d.smsToken, d.codeSecret],
+      [true, undefined, undefined, undefined],
+    );
+    assert.deepEqual(d.limits, DEFAULT_CODE_LIMITS);
+    assert.deepEqual(
+      [d.limits.codesPerNumber15Min, d.limits.codesPerNumberDay, d.limits.codesPerAddressHour],
+      [3, 10, 10],
+    );
+    assert.deepEqual(
+      [d.limits.codeTries, d.limits.codeTtlMs, d.limits.linkAttemptsPerHour],
+      [5, 300_000, 10],
+    );
+    const c = settingsFromEnv({
+      BO_REQUIRE_CODE: '0',
+      BO_SMS_URL: 'https://sms.example/v1/send',
+      BO_SMS_TOKEN: 'tok',
+      BO_CODE_SECRET: 'a-secret-of-sixteen+',
+      BO_CODES_PER_ADDRESS_HOUR: '30',
+      BO_SMS_TIMEOUT_MS: '2500',
+    }).codes;
+    assert.deepEqual(
+      [c.requireCode, c.smsUrl, c.smsToken, c.codeSecret],
+      [false, 'https://sms.example/v1/send', 'tok', 'a-secret-of-sixteen+'],
+    );
+    assert.deepEqual([c.limits.codesPerAddressHour, c.limits.smsTimeoutMs], [30, 2500]);
+  });
+
+  for (const [name, value] of [
+    ['BO_REQUIRE_CODE', 'yes'],
+    ['BO_CODES_PER_NUMBER_15MIN', '0'],
+    ['BO_LINK_ATTEMPTS_PER_HOUR', 'ten'],
+    ['BO_SMS_URL', 'sms.example/send'],
+    ['BO_CODE_SECRET', 'short'],
+  ]) {
+    it(`stops with a message naming ${name} for "${value}"`, () => {
+      assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name!));
+    });
+  }
 });

@@ -188,7 +188,8 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 5,
+    // 5 is the mail outbox's sending state, made at the same time elsewhere.
+    version: 6,
     name: 'one-time codes, the SMS outbox, proven links',
     sql: `
       -- Links made before codes existed are kept, unproven, until their owner proves them.
@@ -208,6 +209,7 @@ export const MIGRATIONS: readonly Migration[] = [
         used_at     INTEGER
       );
       CREATE INDEX one_time_codes_member ON one_time_codes (member_id, created_at);
+      CREATE INDEX one_time_codes_ref ON one_time_codes (member_id, purpose, ref);
 
       CREATE TABLE sms_outbox (
         id              INTEGER PRIMARY KEY,

@@ -18,12 +18,6 @@ export class Throttle {
     return entry !== undefined && entry.lockedUntil > this.now();
   }
 
-  /** Milliseconds the key stays locked (0: not locked). */
-  lockedMs(key: string): number {
-    const entry = this.entries.get(key);
-    return entry === undefined ? 0 : Math.max(0, entry.lockedUntil - this.now());
-  }
-
   fail(key: string): void {
     const now = this.now();
     let entry = this.entries.get(key);
@@ -42,6 +36,12 @@ export class Throttle {
 
   succeed(key: string): void {
     this.entries.delete(key);
+  }
+
+  /** Milliseconds the key stays locked (0: not locked). */
+  lockedMs(key: string): number {
+    const entry = this.entries.get(key);
+    return entry === undefined ? 0 : Math.max(0, entry.lockedUntil - this.now());
   }
 
   private prune(now: number): void {

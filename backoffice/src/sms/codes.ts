@@ -41,7 +41,7 @@ export class CodeStore {
   private readonly insert: Statement<
     [string, string, string | null, string, Buffer, string, number, number]
   >;
-  private readonly since: Statement<[string, number], number>;
+  private readonly nth: Statement<[string, number, number], number>;
   private readonly open: Statement<[string, string, string, number, number], CodeRow>;
   private readonly wrong: Statement<[number]>;
   private readonly use: Statement<[number, number]>;
@@ -55,9 +55,10 @@ export class CodeStore {
     this.insert = db.prepare(`INSERT INTO one_time_codes
       (member_id, purpose, owner_id, ref, code_hmac, address, created_at, expires_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.since = db
-      .prepare<[string, number], number>(
-        'SELECT created_at FROM one_time_codes WHERE member_id = ? AND created_at > ? ORDER BY created_at',
+    this.nth = db
+      .prepare<[string, number, number], number>(
+        `SELECT created_at FROM one_time_codes WHERE member_id = ? AND created_at > ?
+         ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
       )
       .pluck();
     this.open = db.prepare(`SELECT id, code_hmac, owner_id FROM one_time_codes
@@ -73,9 +74,9 @@ export class CodeStore {
       .digest();
   }
 
-  /** Times (ms) of the codes made for a customer number since `sinceMs`, oldest first. */
-  madeSince(member: string, sinceMs: number): number[] {
-    return this.since.all(member, sinceMs);
+  /** When the `n`-th newest code of a customer number made after `sinceMs` was made, if there is one. */
+  nthNewestSince(member: string, sinceMs: number, n: number): number | undefined {
+    return this.nth.get(member, sinceMs, n - 1);
   }
 
   /**

@@ -131,8 +131,9 @@ export class CodeService {
       [QUARTER_MS, this.limits.codesPerNumber15Min],
       [DAY_MS, this.limits.codesPerNumberDay],
     ] as const) {
-      const made = this.store.madeSince(member, now - windowMs);
-      if (made.length >= most) wait = Math.max(wait, made[made.length - most]! + windowMs - now);
+      // The `most`-th newest code in the window: the number may ask again once it has left it.
+      const at = this.store.nthNewestSince(member, now - windowMs, most);
+      if (at !== undefined) wait = Math.max(wait, at + windowMs - now);
     }
     return wait;
   }

@@ -11,6 +11,9 @@ export const LINK_REFUSED = {
   msg: 'ไม่สามารถเพิ่มรหัสสมาชิกนี้ได้ กรุณาตรวจสอบรหัสสมาชิกและรหัส OTP',
 };
 
+/** A code used by another call at the same moment. */
+class CodeUsed extends Error {}
+
 /** The numbers a member follows: the list, adding and removing. */
 export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx, codes } = opts;
@@ -47,14 +50,23 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
       if (codeId === undefined && (codes.requireCode || otp || ref)) return LINK_REFUSED;
       // An unknown number and one that cannot be linked answer alike: numbers cannot be found by trying.
       if (owner === linked || !ctx.members.exists(linked)) return LINK_REFUSED;
-      const result = await ctx.write(() =>
-        ctx.db
-          .transaction(() => {
-            if (codeId !== undefined && !codes.store.consume(codeId)) return 'code-used' as const;
-            return ctx.links.add(owner, linked, codeId !== undefined);
-          })
-          .immediate(),
-      );
+      // The code is used up only by the link it makes or proves (in the same transaction).
+      const result = await ctx
+        .write(() =>
+          ctx.db
+            .transaction(() => {
+              const made = ctx.links.add(owner, linked, codeId !== undefined);
+              const changed = made === 'added' || made === 'proven';
+              if (changed && codeId !== undefined && !codes.store.consume(codeId))
+                throw new CodeUsed();
+              return made;
+            })
+            .immediate(),
+        )
+        .catch((err: unknown) => {
+          if (err instanceof CodeUsed) return 'code-used' as const;
+          throw err;
+        });
       switch (result) {
         case 'code-used':
           return LINK_REFUSED;

@@ -36,6 +36,19 @@ interface Case {
   reach?: (page: Page) => Promise<void>;
   /** A text on the screen once it has loaded. */
   ready: RegExp;
+  /** Done before the app is opened. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+/** The phone without connection, as the app sees it. */
+async function offline(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+  await page.route(
+    (url) => url.pathname === '/App_New/zumi_conn.php',
+    (route) => route.abort('internetdisconnected'),
+  );
 }
 
 /** Waits for the dashboard's data, then taps one of its controls. */
@@ -52,6 +65,12 @@ function fromDashboard(control: RegExp, title: string): (page: Page) => Promise<
 
 const CASES: Case[] = [
   { name: 'home', path: '/', ready: /./ },
+  {
+    name: 'home without connection',
+    path: '/',
+    prepare: offline,
+    ready: /ไม่มีการเชื่อมต่ออินเทอร์เน็ต/,
+  },
   { name: 'cable tv tab', path: '/', tab: 'เคเบิลทีวี', ready: /เคเบิลทีวี/ },
   { name: 'internet tab', path: '/', tab: 'อินเตอร์เน็ต', ready: /./ },
   { name: 'cctv tab', path: '/', tab: 'CCTV', ready: /./ },
@@ -292,6 +311,7 @@ for (const look of LOOKS) {
     for (const c of CASES) {
       test(c.name, async ({ page }, info) => {
         await textSize(page, look.text);
+        await c.prepare?.(page);
         await openApp(page, c.path, c.stored);
         if (c.tab) await selectTab(page, c.tab);
         if (c.reach) await c.reach(page);
@@ -320,6 +340,7 @@ test.describe('accessibility at 200% text', () => {
   for (const c of CASES) {
     test(c.name, async ({ page }) => {
       await textSize(page, 200);
+      await c.prepare?.(page);
       await openApp(page, c.path, c.stored);
       if (c.tab) await selectTab(page, c.tab);
       if (c.reach) await c.reach(page);

@@ -65,6 +65,7 @@ function fromDashboard(control: RegExp, title: string): (page: Page) => Promise<
 
 const CASES: Case[] = [
   { name: 'home', path: '/', ready: /./ },
+  { name: 'home, logged in', path: '/', stored: SOMCHAI, ready: /./ },
   {
     name: 'home without connection',
     path: '/',

@@ -3,12 +3,18 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
 
+/** The CSS variable that holds the text zoom in force (1 at the normal size). */
+export const TEXT_ZOOM_VARIABLE = '--text-zoom';
+
 /**
  * The phone's text size for the app's web view. Android's web view applies
  * the system font size by itself (nothing in the app sets its text zoom);
  * iOS's does not, so there the app applies the preferred text size at start
  * and each time the app comes back to the front (the user may have changed
  * it meanwhile). Browsers have their own settings and are left alone.
+ *
+ * The zoom in force is kept in the root's `--text-zoom`, for the few places
+ * whose room cannot grow with the text (the tab bar's fifth of the width).
  */
 export abstract class TextSize {
   /** Starts following the phone's text size. Returns the function that stops it. */
@@ -18,11 +24,22 @@ export abstract class TextSize {
 @Injectable()
 export class CapacitorTextSize extends TextSize {
   follow(): () => void {
-    if (Capacitor.getPlatform() !== 'ios') return () => undefined;
-    void applyPreferredZoom(TextZoom);
+    const platform = Capacitor.getPlatform();
+    if (platform === 'web') return watchZoom(setZoomVariable);
+    const update = async () => {
+      const zoom =
+        platform === 'ios'
+          ? await applyPreferredZoom(TextZoom)
+          : await TextZoom.get().then(
+              (r) => r.value,
+              () => null,
+            );
+      if (zoom !== null) setZoomVariable(zoom);
+    };
+    void update();
     let stopped = false;
     let remove: (() => void) | undefined;
-    App.addListener('resume', () => void applyPreferredZoom(TextZoom))
+    App.addListener('resume', () => void update())
       .then((handle) => {
         remove = () => void handle.remove();
         if (stopped) remove();
@@ -33,6 +50,50 @@ export class CapacitorTextSize extends TextSize {
       remove?.();
     };
   }
+}
+
+function setZoomVariable(zoom: number): void {
+  document.documentElement.style.setProperty(
+    TEXT_ZOOM_VARIABLE,
+    String(Math.round(zoom * 100) / 100),
+  );
+}
+
+/** The size of the probe's text: its height is the font size that 100 px becomes. */
+const PROBE_PX = 100;
+
+/**
+ * In a browser, the text zoom shows only in the text's size: a hidden probe
+ * of 100 px text reports each change of it.
+ */
+export function watchZoom(report: (zoom: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined' || !document.body) return () => undefined;
+  const probe = document.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.textContent = 'ก';
+  probe.style.cssText = `display:block;position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;font-size:${PROBE_PX}px;line-height:1;contain:layout`;
+  document.body.appendChild(probe);
+  let last = 0;
+  const measure = () => {
+    const zoom = zoomOf(probe.getBoundingClientRect().height);
+    if (zoom !== null && zoom !== last) {
+      last = zoom;
+      report(zoom);
+    }
+  };
+  const observer = new ResizeObserver(measure);
+  observer.observe(probe);
+  measure();
+  return () => {
+    observer.disconnect();
+    probe.remove();
+  };
+}
+
+/** The zoom that makes the probe's text this tall (null for no height). */
+export function zoomOf(heightPx: number): number | null {
+  if (!(heightPx > 0)) return null;
+  return Math.round((heightPx / PROBE_PX) * 100) / 100;
 }
 
 /** What applyPreferredZoom needs of the text-zoom plug-in. */

@@ -238,12 +238,11 @@ describe('HomePage', () => {
       ['0', 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อ', 'ลองใหม่'],
       ['1', 'No internet connection. Please check your connection.', 'Try again'],
     ])(
-      'language %s: sends no check, says so instead of the service notice, and checks once the connection is back',
+      'language %s: a failed check says so instead of the service notice, and checks again once the connection is back',
       async (language, text, retry) => {
         fakes.network.online = false;
         await start({ settingLanguage: language });
-        await fixture.whenStable();
-        http.expectNone(CONN_URL);
+        await connection('network');
         expect(offlineText()).toBe(text);
         expect(retryButton()?.textContent?.trim()).toBe(retry);
         expect(nav.calls).toEqual([]);
@@ -276,7 +275,7 @@ describe('HomePage', () => {
     it('the retry button checks again: nothing while still offline, the check once online', async () => {
       fakes.network.online = false;
       await start();
-      await fixture.whenStable();
+      await connection('network');
       retryButton()!.click();
       await settle();
       http.expectNone(CONN_URL);
@@ -302,6 +301,7 @@ describe('HomePage', () => {
       async (_, how, msg) => {
         fakes.network.online = false;
         await start();
+        await connection('network');
         fakes.network.goOnline();
         await settle();
         await connection(how);
@@ -335,6 +335,7 @@ describe('HomePage', () => {
     it('a screen thrown away while offline stops listening for the connection', async () => {
       fakes.network.online = false;
       await start();
+      await connection('network');
       expect(fakes.network.listening).toBe(1);
       fixture.destroy();
       expect(fakes.network.listening).toBe(0);

@@ -138,6 +138,8 @@ export class HomePage implements OnInit {
 
   /** The phone has no connection: the screen says so and waits for it, instead of the service notice. */
   protected readonly offline = signal(false);
+  /** The message's phrases, each kept on one line where the screen is narrow. */
+  protected readonly offlinePhrases = computed(() => this.t().offline.split(' '));
   /** A connection check is under way (the retry button waits for it). */
   protected readonly checking = signal(false);
   private stopWaiting?: () => void;
@@ -161,31 +163,33 @@ export class HomePage implements OnInit {
   /** Loading: the language, the connection check and what its reply leads to. */
   private async load(): Promise<void> {
     void this.getLanguageSetting();
-    await this.retry();
+    await this.retry(true);
   }
 
   /**
    * The connection check again: when the connection comes back, and on a tap
    * of the retry button. One check at a time.
    */
-  protected async retry(): Promise<void> {
+  protected async retry(first = false): Promise<void> {
     if (this.checking() || this.gone) return;
     this.checking.set(true);
     try {
-      await this.start();
+      await this.start(first);
     } finally {
       this.checking.set(false);
     }
   }
 
   /**
-   * The connection check and what its reply leads to. Without a connection
-   * the check is not sent (or its failure is the phone's): the screen says
+   * The connection check and what its reply leads to. When it fails without
+   * a connection (or, checking again, there is still none), the screen says
    * so and waits for the connection instead of showing the service notice,
-   * which is for a back-office that is closed or does not answer.
+   * which is for a back-office that is closed or does not answer. The first
+   * check is always made: the start may have sent it already, before the
+   * app was loaded, and its outcome must not be taken for a later one.
    */
-  private async start(): Promise<void> {
-    if (!(await this.network.connected())) return this.waitForConnection();
+  private async start(first: boolean): Promise<void> {
+    if (!first && !(await this.network.connected())) return this.waitForConnection();
     const outcome = await this.checkConnection();
     // A screen that a root reset has thrown away meanwhile leaves the new one alone.
     if (this.gone) return;

@@ -26,6 +26,16 @@ export class CapacitorTextSize extends TextSize {
   follow(): () => void {
     const platform = Capacitor.getPlatform();
     if (platform === 'web') return watchZoom(setZoomVariable);
+    // What the text shows and what the plug-in says: the one that differs from 1 wins (the
+    // plug-in's word on a web view that scales text where the probe cannot see it, and the
+    // probe's on one whose plug-in value is not the zoom in force).
+    let shown = 1;
+    let told = 1;
+    const apply = () => setZoomVariable(Math.abs(shown - 1) >= Math.abs(told - 1) ? shown : told);
+    const stopProbe = watchZoom((zoom) => {
+      shown = zoom;
+      apply();
+    });
     const update = async () => {
       const zoom =
         platform === 'ios'
@@ -34,7 +44,8 @@ export class CapacitorTextSize extends TextSize {
               (r) => r.value,
               () => null,
             );
-      if (zoom !== null) setZoomVariable(zoom);
+      if (zoom !== null && Number.isFinite(zoom) && zoom > 0) told = zoom;
+      apply();
     };
     void update();
     let stopped = false;
@@ -47,6 +58,7 @@ export class CapacitorTextSize extends TextSize {
       .catch(() => undefined);
     return () => {
       stopped = true;
+      stopProbe();
       remove?.();
     };
   }

@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { TextZoom } from '@capacitor/text-zoom';
 
 /** The CSS variable that holds the text zoom in force (1 at the normal size). */
 export const TEXT_ZOOM_VARIABLE = '--text-zoom';
@@ -36,7 +34,10 @@ export class CapacitorTextSize extends TextSize {
       shown = zoom;
       apply();
     });
+    // The plug-ins only on the phones: they stay out of the browser's first download.
+    const plugins = Promise.all([import('@capacitor/text-zoom'), import('@capacitor/app')]);
     const update = async () => {
+      const [{ TextZoom }] = await plugins;
       const zoom =
         platform === 'ios'
           ? await applyPreferredZoom(TextZoom)
@@ -47,10 +48,11 @@ export class CapacitorTextSize extends TextSize {
       if (zoom !== null && Number.isFinite(zoom) && zoom > 0) told = zoom;
       apply();
     };
-    void update();
+    void update().catch(() => undefined);
     let stopped = false;
     let remove: (() => void) | undefined;
-    App.addListener('resume', () => void update())
+    plugins
+      .then(([, { App }]) => App.addListener('resume', () => void update()))
       .then((handle) => {
         remove = () => void handle.remove();
         if (stopped) remove();
@@ -93,9 +95,9 @@ export function watchZoom(report: (zoom: number) => void): () => void {
       report(zoom);
     }
   };
+  // The observer reports the first size too, after the first layout: no layout is forced here.
   const observer = new ResizeObserver(measure);
   observer.observe(probe);
-  measure();
   return () => {
     observer.disconnect();
     probe.remove();

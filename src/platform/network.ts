@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+
+/** The phones' plug-in, loaded on them only: it stays out of the browser's first download. */
+const plugin = () => import('@capacitor/network').then((m) => m.Network);
 
 /**
  * Whether the phone has a network connection at all. It tells "no
@@ -22,7 +24,7 @@ export class CapacitorNetworkStatus extends NetworkStatus {
   async connected(): Promise<boolean> {
     if (!this.native) return typeof navigator === 'undefined' || navigator.onLine !== false;
     try {
-      return (await Network.getStatus()).connected;
+      return (await (await plugin()).getStatus()).connected;
     } catch {
       return true;
     }
@@ -35,9 +37,12 @@ export class CapacitorNetworkStatus extends NetworkStatus {
     }
     let stopped = false;
     let remove: (() => void) | undefined;
-    Network.addListener('networkStatusChange', (status) => {
-      if (status.connected) listener();
-    })
+    plugin()
+      .then((network) =>
+        network.addListener('networkStatusChange', (status) => {
+          if (status.connected) listener();
+        }),
+      )
       .then((handle) => {
         remove = () => void handle.remove();
         if (stopped) remove();

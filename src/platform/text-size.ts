@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { TextZoom } from '@capacitor/text-zoom';
 
 /** The CSS variable that holds the text zoom in force (1 at the normal size). */
 export const TEXT_ZOOM_VARIABLE = '--text-zoom';
@@ -26,7 +24,20 @@ export class CapacitorTextSize extends TextSize {
   follow(): () => void {
     const platform = Capacitor.getPlatform();
     if (platform === 'web') return watchZoom(setZoomVariable);
+    // What the text shows and what the plug-in says: the one that differs from 1 wins (the
+    // plug-in's word on a web view that scales text where the probe cannot see it, and the
+    // probe's on one whose plug-in value is not the zoom in force).
+    let shown = 1;
+    let told = 1;
+    const apply = () => setZoomVariable(Math.abs(shown - 1) >= Math.abs(told - 1) ? shown : told);
+    const stopProbe = watchZoom((zoom) => {
+      shown = zoom;
+      apply();
+    });
+    // The plug-ins only on the phones: they stay out of the browser's first download.
+    const plugins = Promise.all([import('@capacitor/text-zoom'), import('@capacitor/app')]);
     const update = async () => {
+      const [{ TextZoom }] = await plugins;
       const zoom =
         platform === 'ios'
           ? await applyPreferredZoom(TextZoom)
@@ -34,12 +45,14 @@ export class CapacitorTextSize extends TextSize {
               (r) => r.value,
               () => null,
             );
-      if (zoom !== null) setZoomVariable(zoom);
+      if (zoom !== null && Number.isFinite(zoom) && zoom > 0) told = zoom;
+      apply();
     };
-    void update();
+    void update().catch(() => undefined);
     let stopped = false;
     let remove: (() => void) | undefined;
-    App.addListener('resume', () => void update())
+    plugins
+      .then(([, { App }]) => App.addListener('resume', () => void update()))
       .then((handle) => {
         remove = () => void handle.remove();
         if (stopped) remove();
@@ -47,6 +60,7 @@ export class CapacitorTextSize extends TextSize {
       .catch(() => undefined);
     return () => {
       stopped = true;
+      stopProbe();
       remove?.();
     };
   }
@@ -81,9 +95,9 @@ export function watchZoom(report: (zoom: number) => void): () => void {
       report(zoom);
     }
   };
+  // The observer reports the first size too, after the first layout: no layout is forced here.
   const observer = new ResizeObserver(measure);
   observer.observe(probe);
-  measure();
   return () => {
     observer.disconnect();
     probe.remove();

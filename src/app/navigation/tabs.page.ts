@@ -78,9 +78,10 @@ defineTabButton();
     </ion-tabs>
   `,
   // The tab button lays out ion-icon children itself; these rules give app-icon the same place.
-  // With larger text the labels wrap under their icons, at Thai word breaks, and grow with
-  // the text as far as the longest word still fits a fifth of the bar (4.6 % of its width
-  // per letter height); the bar grows in height. The icons keep their size (app-icon is 1em of
+  // With larger text the labels wrap under their icons between words and grow with the text
+  // up to 4.6 % of the bar's width, the size at which the longest word ("Payment", about 4 em)
+  // still fits a fifth of the bar; the bar grows in height. The browser multiplies every font
+  // size by the text zoom, hence the division. The icons keep their size (app-icon is 1em of
   // the unzoomed size).
   styles: `
     ion-tab-bar {

@@ -231,7 +231,9 @@ describe('HomePage', () => {
   });
 
   describe('without a connection', () => {
-    const offlineText = () => root().querySelector('.offline [role="alert"]')?.textContent?.trim();
+    /** The message as shown (the page collapses the spaces between its phrases). */
+    const offlineText = () =>
+      root().querySelector('.offline [role="alert"]')?.textContent?.replace(/\s+/g, ' ').trim();
     const retryButton = () => root().querySelector<HTMLButtonElement>('.offline button.retry');
 
     it.each([

@@ -77,7 +77,15 @@ test.describe('registration by a code', () => {
     await expectTitle(page, REGISTER);
     const request = screen(page).locator('ion-button.request-code');
     await expect(request).toHaveText('Send code');
-    await expect(request).toHaveAttribute('disabled');
+    await page.screenshot({ path: 'test-results/codes-register-start-en.png' });
+    // Without a customer number nothing is sent; the number's field says why.
+    const codes = { count: 0 };
+    page.on('request', (r) => void (r.url().endsWith(CONTRACT.requestCode.path) && codes.count++));
+    await request.click();
+    await expect(screen(page).locator('ion-input.field-MemID')).toContainText(
+      'Enter the MemberID before sending a code.',
+    );
+    expect(codes.count).toBe(0);
     await fillForm(page, {
       MemID: '20003',
       Username: 'code2003',

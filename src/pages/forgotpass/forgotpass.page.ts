@@ -83,6 +83,8 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
               autocomplete="username"
               [label]="t().MemID"
               labelPlacement="floating"
+              [helperText]="memberHint()"
+              [errorText]="memberHint()"
             />
           </ion-item>
           @if (code.unavailable()) {
@@ -94,7 +96,6 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
               [request]="code"
               [texts]="codeTexts()"
               [language]="formLanguage()"
-              [canRequest]="memberFilled()"
               [hint]="hints().otp"
               (ask)="askCode()"
             />
@@ -140,7 +141,11 @@ export class ForgotpassPage implements OnInit {
   protected readonly ready = computed(
     () => this.status() === 'VALID' && this.code.sent() !== null && !this.code.unavailable(),
   );
-  protected readonly memberFilled = computed(() => (this.values().MemID ?? '') !== '');
+  /** The code button was tapped without a customer number. */
+  private readonly memberMissing = signal(false);
+  protected readonly memberHint = computed(() =>
+    this.memberMissing() ? this.codeTexts().memberFirst : '',
+  );
   protected readonly sending = signal(false);
   protected readonly t = computed(() => textsFor(FORGOTPASS_TEXTS, this.formLanguage()));
   protected readonly codeTexts = computed(() => textsFor(CODE_STEP_TEXTS, this.formLanguage()));
@@ -161,6 +166,7 @@ export class ForgotpassPage implements OnInit {
     this.reg.controls.otp.disable();
     // A code is for one customer number: another number needs a code of its own.
     this.reg.controls.MemID.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.memberMissing.set(false);
       if (this.code.sent() === null) return;
       this.code.reset();
       this.reg.controls.otp.reset('');
@@ -180,7 +186,12 @@ export class ForgotpassPage implements OnInit {
   /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */
   async askCode(): Promise<void> {
     const memberId = this.reg.controls.MemID.value;
-    if (!memberId || this.code.busy()) return;
+    if (this.code.busy()) return;
+    if (!memberId) {
+      // Nothing to send a code for: the field says so.
+      this.memberMissing.set(true);
+      return;
+    }
     const outcome = await this.code.request(memberId);
     if (outcome.kind === 'sent') {
       this.reg.controls.otp.reset('');

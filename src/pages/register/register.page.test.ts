@@ -113,6 +113,7 @@ describe('RegisterPage', () => {
   it.each([
     [
       '0',
+      'กรอกรหัสสมาชิกก่อนขอรหัส OTP',
       'ลงทะเบียน',
       'ขอรหัส OTP',
       'ขอรหัสใหม่',
@@ -121,6 +122,7 @@ describe('RegisterPage', () => {
     ],
     [
       '1',
+      'Enter the MemberID before sending a code.',
       'Register',
       'Send code',
       'Send a new code',
@@ -129,7 +131,7 @@ describe('RegisterPage', () => {
     ],
   ])(
     'language %s: labels, entries and buttons, the code field once a code was sent',
-    async (language, button, request, resend, otp, texts) => {
+    async (language, memberFirst, button, request, resend, otp, texts) => {
       await open(language);
       expect(text('ion-title')).toBe('หน้าลงทะเบียน/Register');
       expect(labels()).toEqual([
@@ -140,8 +142,13 @@ describe('RegisterPage', () => {
       ]);
       expect(submit().textContent?.trim()).toBe(button);
       expect(codeButton()?.textContent?.trim()).toBe(request);
-      expect(codeButton()?.disabled).toBe(true);
+      // Without a customer number the tap sends nothing, and the number's field says why.
+      await page.askCode();
+      await fixture.whenStable();
+      http.expectNone(CODE);
+      expect(input('MemID')?.helperText).toBe(memberFirst);
       await fill({ MemID: '20001' });
+      expect(input('MemID')?.helperText).toBe('');
       expect(codeButton()?.disabled).toBe(false);
 
       expect(await askCode()).toEqual([

@@ -95,6 +95,8 @@ export function registrationForm(): FormGroup<RegistrationForm> {
               type="text"
               [label]="t().MemID"
               labelPlacement="floating"
+              [helperText]="memberHint()"
+              [errorText]="memberHint()"
             />
           </ion-item>
           @if (code.unavailable()) {
@@ -116,7 +118,6 @@ export function registrationForm(): FormGroup<RegistrationForm> {
               [request]="code"
               [texts]="codeTexts()"
               [language]="formLanguage()"
-              [canRequest]="memberFilled()"
               [hint]="hints().otp"
               (ask)="askCode()"
             />
@@ -172,7 +173,11 @@ export class RegisterPage implements OnInit {
   protected readonly ready = computed(
     () => this.valid() && (this.code.unavailable() || this.code.sent() !== null),
   );
-  protected readonly memberFilled = computed(() => (this.values().MemID ?? '') !== '');
+  /** The code button was tapped without a customer number. */
+  private readonly memberMissing = signal(false);
+  protected readonly memberHint = computed(() =>
+    this.memberMissing() ? this.codeTexts().memberFirst : '',
+  );
   /** A registration is on its way; the button waits for its reply. */
   protected readonly sending = signal(false);
   protected readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
@@ -199,6 +204,7 @@ export class RegisterPage implements OnInit {
     this.reg.controls.otp.disable();
     // A code is for one customer number: another number needs a code of its own.
     this.reg.controls.MemID.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.memberMissing.set(false);
       if (this.code.sent() === null) return;
       this.code.reset();
       this.reg.controls.otp.reset('');
@@ -218,7 +224,12 @@ export class RegisterPage implements OnInit {
   /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */
   async askCode(): Promise<void> {
     const memberId = this.reg.controls.MemID.value;
-    if (!memberId || this.code.busy()) return;
+    if (this.code.busy()) return;
+    if (!memberId) {
+      // Nothing to send a code for: the field says so.
+      this.memberMissing.set(true);
+      return;
+    }
     const outcome = await this.code.request(memberId);
     const otp = this.reg.controls.otp;
     switch (outcome.kind) {

@@ -12,6 +12,8 @@ export interface CodeStepTexts {
   resendIn(seconds: number): string;
   /** Under the button until a code was sent: what the customer does first. */
   readonly first: string;
+  /** Under the customer number when the button was tapped without one. */
+  readonly memberFirst: string;
 }
 
 /** Texts of the code step of registration and of the forgotten password. */
@@ -22,6 +24,7 @@ export const CODE_STEP_TEXTS: Texts<CodeStepTexts> = {
     otp: 'รหัส OTP (6 หลัก)',
     resendIn: (seconds) => `ขอรหัสใหม่ได้ในอีก ${seconds} วินาที`,
     first: 'กดขอรหัส OTP แล้วกรอกรหัสที่ได้รับทาง SMS ที่เบอร์โทรศัพท์ที่ให้ไว้กับบริษัท',
+    memberFirst: 'กรอกรหัสสมาชิกก่อนขอรหัส OTP',
   },
   en: {
     request: 'Send code',
@@ -30,6 +33,7 @@ export const CODE_STEP_TEXTS: Texts<CodeStepTexts> = {
     resendIn: (seconds) =>
       `A new code can be sent in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
     first: 'Send a code, then enter the code that the SMS to your telephone on file brings.',
+    memberFirst: 'Enter the MemberID before sending a code.',
   },
 };
 

@@ -27,7 +27,7 @@ import type { CodeRequest } from './one-time-code';
         <ion-button
           class="request-code"
           fill="outline"
-          [disabled]="!canRequest() || request().busy()"
+          [disabled]="request().busy()"
           (click)="ask.emit()"
           >{{ request().sent() ? texts().resend : texts().request }}</ion-button
         >
@@ -90,8 +90,6 @@ export class CodeStep {
   readonly request = input.required<CodeRequest>();
   readonly texts = input.required<CodeStepTexts>();
   readonly language = input.required<LanguageCode>();
-  /** Whether a code may be asked for (the customer number is filled). */
-  readonly canRequest = input(false);
   /** Why the code field keeps its rule broken, when it does. */
   readonly hint = input('');
   /** The button was tapped. */

@@ -32,7 +32,7 @@ export const CODE_STEP_TEXTS: Texts<CodeStepTexts> = {
     otp: 'One-time code (6 digits)',
     resendIn: (seconds) =>
       `A new code can be sent in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
-    first: 'Send a code, then enter the code that the SMS to your telephone on file brings.',
+    first: 'Send a code, then enter the code from the SMS sent to your telephone on file.',
     memberFirst: 'Enter the MemberID before sending a code.',
   },
 };

@@ -391,9 +391,27 @@ test.describe('accessibility at 200% text', () => {
         .exclude('.ion-page-hidden')
         .exclude('.tab-hidden')
         .analyze();
-      const serious = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+      // axe does not see the entries inside Ionic's fields (their host hides its own nodes from
+      // the DOM walk: the "label" rule finds no field at all), so a scrolling screen whose only
+      // focusable content is fields looks unreachable by keyboard to it. There the test presses
+      // Tab instead: the first field must take the focus.
+      const onlyFields = async () =>
+        (await screen(page).locator('ion-input, ion-textarea').count()) > 0 &&
+        results.inapplicable.some((r) => r.id === 'label');
+      const serious: string[] = [];
+      for (const v of results.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        if (v.id === 'scrollable-region-focusable' && (await onlyFields())) {
+          await page.keyboard.press('Tab');
+          await expect(
+            screen(page).locator('ion-content input, ion-content textarea').first(),
+          ).toBeFocused();
+          continue;
+        }
+        serious.push(
+          `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+        );
+      }
       expect(serious, serious.join('\n')).toEqual([]);
     });
   }

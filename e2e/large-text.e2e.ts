@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectTitle, openApp, screen, selectTab, type StoredValues } from './support';
 
 /*
@@ -109,6 +109,24 @@ const LOOKS: Look[] = [
   { name: '200% text', viewport: { width: 360, height: 740 }, text: 200 },
   { name: '320 x 568', viewport: { width: 320, height: 568 }, text: 100 },
   { name: '200% text at 320 x 568', viewport: { width: 320, height: 568 }, text: 200 },
+];
+
+/** The English layout, whose tab labels are the widest words ("Payment"), on the worst screen. */
+const ENGLISH: Case[] = [
+  { name: 'home', path: '/', stored: { settingLanguage: '1' }, ready: /./ },
+  { name: 'login', path: '/login', stored: { settingLanguage: '1' }, ready: /REGISTER/ },
+  {
+    name: 'dashboard',
+    path: '/member?memID=10001',
+    stored: { ...SOMCHAI, settingLanguage: '1' },
+    ready: /10001/,
+  },
+  {
+    name: 'linked accounts',
+    path: '/addbill',
+    stored: { ...SOMCHAI, settingLanguage: '1' },
+    ready: /10002/,
+  },
 ];
 
 /** The page at this text size, set before the first screen is drawn. */
@@ -291,6 +309,14 @@ function inspect(page: Page): Promise<Findings> {
           'cut',
         l.right > width + 1 && 'off the screen',
       ].filter(Boolean);
+      // Each word whole on one line (the label's text nodes are its words).
+      for (const word of label.childNodes) {
+        if (word.nodeType !== Node.TEXT_NODE || !(word.textContent ?? '').trim()) continue;
+        const r = document.createRange();
+        r.selectNodeContents(word);
+        const tops = new Set([...r.getClientRects()].map((line) => Math.round(line.top)));
+        if (tops.size > 1) problems.push(`"${(word.textContent ?? '').trim()}" broken over lines`);
+      }
       if (problems.length) tabLabels.push(`${name}: ${problems.join(', ')}`);
     }
     const probe = document.querySelector('ion-title') ?? document.body;
@@ -306,35 +332,46 @@ function inspect(page: Page): Promise<Findings> {
 
 test.use({ isMobile: true, hasTouch: true });
 
+async function checkScreen(page: Page, info: TestInfo, look: Look, c: Case): Promise<void> {
+  await textSize(page, look.text);
+  await c.prepare?.(page);
+  await openApp(page, c.path, c.stored);
+  if (c.tab) await selectTab(page, c.tab);
+  if (c.reach) await c.reach(page);
+  await expect(screen(page).locator('ion-title').first()).toBeVisible();
+  await expect(screen(page)).toContainText(c.ready, { timeout: 15_000 });
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(800);
+  const language = c.stored?.settingLanguage === '1' ? '-en' : '';
+  const file = `test-results/large-text/${look.name.replace(/[^a-z0-9]+/gi, '-')}-${c.name.replace(/ /g, '-')}${language}.png`;
+  await page.screenshot({ path: file });
+  await info.attach('screen', { path: file, contentType: 'image/png' });
+  const found = await inspect(page);
+  expect({
+    wider: found.wider,
+    tabLabels: found.tabLabels,
+    overflowing: found.overflowing,
+  }).toEqual({ wider: [], tabLabels: [], overflowing: [] });
+}
+
 for (const look of LOOKS) {
   test.describe(look.name, () => {
     test.use({ viewport: look.viewport });
     for (const c of CASES) {
-      test(c.name, async ({ page }, info) => {
-        await textSize(page, look.text);
-        await c.prepare?.(page);
-        await openApp(page, c.path, c.stored);
-        if (c.tab) await selectTab(page, c.tab);
-        if (c.reach) await c.reach(page);
-        await expect(screen(page).locator('ion-title').first()).toBeVisible();
-        await expect(screen(page)).toContainText(c.ready, { timeout: 15_000 });
-        await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
-          timeout: 15_000,
-        });
-        await page.waitForTimeout(800);
-        const file = `test-results/large-text/${look.name.replace(/[^a-z0-9]+/gi, '-')}-${c.name.replace(/ /g, '-')}.png`;
-        await page.screenshot({ path: file });
-        await info.attach('screen', { path: file, contentType: 'image/png' });
-        const found = await inspect(page);
-        expect({
-          wider: found.wider,
-          tabLabels: found.tabLabels,
-          overflowing: found.overflowing,
-        }).toEqual({ wider: [], tabLabels: [], overflowing: [] });
-      });
+      test(c.name, async ({ page }, info) => checkScreen(page, info, look, c));
     }
   });
 }
+
+test.describe('English, 200% text at 320 x 568', () => {
+  const look = LOOKS[2]!;
+  test.use({ viewport: look.viewport });
+  for (const c of ENGLISH) {
+    test(c.name, async ({ page }, info) => checkScreen(page, info, look, c));
+  }
+});
 
 test.describe('accessibility at 200% text', () => {
   test.use({ viewport: { width: 360, height: 740 } });
@@ -354,9 +391,27 @@ test.describe('accessibility at 200% text', () => {
         .exclude('.ion-page-hidden')
         .exclude('.tab-hidden')
         .analyze();
-      const serious = results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+      // axe does not see the entries inside Ionic's fields (their host hides its own nodes from
+      // the DOM walk: the "label" rule finds no field at all), so a scrolling screen whose only
+      // focusable content is fields looks unreachable by keyboard to it. There the test presses
+      // Tab instead: the first field must take the focus.
+      const onlyFields = async () =>
+        (await screen(page).locator('ion-input, ion-textarea').count()) > 0 &&
+        results.inapplicable.some((r) => r.id === 'label');
+      const serious: string[] = [];
+      for (const v of results.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        if (v.id === 'scrollable-region-focusable' && (await onlyFields())) {
+          await page.keyboard.press('Tab');
+          await expect(
+            screen(page).locator('ion-content input, ion-content textarea').first(),
+          ).toBeFocused();
+          continue;
+        }
+        serious.push(
+          `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+        );
+      }
       expect(serious, serious.join('\n')).toEqual([]);
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyPreferredZoom, type ZoomControl } from './text-size';
+import { applyPreferredZoom, zoomOf, type ZoomControl } from './text-size';
 
 /** A text-zoom plug-in with this preferred size and current zoom; records what was set. */
 function plugin(preferred: number | Error, current: number | Error = 1) {
@@ -50,5 +50,17 @@ describe('applyPreferredZoom', () => {
     const { zoom, set } = plugin(preferred);
     expect(await applyPreferredZoom(zoom)).toBeNull();
     expect(set).toEqual([]);
+  });
+});
+
+describe('zoomOf', () => {
+  it.each<[number, number | null]>([
+    [100, 1],
+    [200, 2],
+    [135.4, 1.35],
+    [0, null],
+    [NaN, null],
+  ])('a probe %s px tall: zoom %s', (height, zoom) => {
+    expect(zoomOf(height)).toBe(zoom);
   });
 });

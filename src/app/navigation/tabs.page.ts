@@ -79,7 +79,7 @@ defineTabButton();
   `,
   // The tab button lays out ion-icon children itself; these rules give app-icon the same place.
   // With larger text the labels wrap under their icons between words and grow with the text
-  // up to 4.6 % of the bar's width, the size at which the longest word ("Payment", about 4 em)
+  // up to 4.3 % of the bar's width, the size at which the longest word ("Payment", about 4 em)
   // still fits a fifth of the bar; the bar grows in height. The browser multiplies every font
   // size by the text zoom, hence the division. The icons keep their size (app-icon is 1em of
   // the unzoomed size).
@@ -108,7 +108,7 @@ defineTabButton();
       line-height: 1.25;
       flex-shrink: 0;
       overflow: visible;
-      font-size: calc(min(var(--label-size) * var(--text-zoom, 1), 4.6cqi) / var(--text-zoom, 1));
+      font-size: calc(min(var(--label-size) * var(--text-zoom, 1), 4.3cqi) / var(--text-zoom, 1));
     }
     .tab-icon {
       flex: none;

@@ -55,6 +55,11 @@ export default defineConfig({
         BO_LOGIN_FREE_FAILURES: '10000',
         BO_LOGIN_ADDRESS_FREE_FAILURES: '10000',
         BO_REGISTER_ADDRESS_FREE_FAILURES: '10000',
+        // Many tests ask for codes for the same numbers, all from one address.
+        BO_CODES_PER_ADDRESS_HOUR: '10000',
+        BO_CODES_PER_NUMBER_15MIN: '10000',
+        BO_CODES_PER_NUMBER_DAY: '10000',
+        BO_LINK_ATTEMPTS_PER_HOUR: '10000',
       },
     },
   ],

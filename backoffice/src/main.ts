@@ -7,6 +7,7 @@ import { databasePath, migrate } from './db/database';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/demo-data';
 import { outboxListing } from './mail/listing';
 import { MailRepository } from './repositories/content';
+import { smsListing } from './sms/listing';
 
 /** `npm run backoffice -- outbox`: the mails waiting, failed or kept, then exit. */
 function listOutbox(dataDir: string): void {
@@ -20,6 +21,7 @@ function listOutbox(dataDir: string): void {
     db.pragma('busy_timeout = 5000');
     migrate(db);
     process.stdout.write(outboxListing(new MailRepository(db)));
+    process.stdout.write(smsListing(db));
   } finally {
     db.close();
   }
@@ -54,6 +56,8 @@ async function main(): Promise<void> {
     streamPort: settings.streamPort,
     logger: true,
     logLevel: process.env['BO_LOG_LEVEL'] || 'warn',
+    // The demo (no SMS gateway) shows each SMS here, so that its code can be read.
+    printSms: (line) => process.stdout.write(`${line}\n`),
   });
   const lines = [
     '',
@@ -68,8 +72,13 @@ async function main(): Promise<void> {
     '',
     `Demo logins (password of each: ${DEMO_PASSWORD}):`,
     ...DEMO_LOGINS.map((l) => `  ${l.user.padEnd(8)} ${l.memberId}  ${l.note}`),
-    '  Free to register: customer numbers 20001 to 20030, with the phone number on file',
-    '  (20001: 0810007919; see backoffice/README.md).',
+    '  Free to register: customer numbers 20001 to 20030, each with a telephone on file',
+    settings.codes.smsUrl
+      ? '  One-time codes go to the SMS gateway set in BO_SMS_URL.'
+      : `  One-time codes (SMS) are printed here and kept in ${settings.dataDir}/sms/ (see backoffice/README.md).`,
+    ...(settings.codes.requireCode
+      ? []
+      : ['  BO_REQUIRE_CODE=0: registration and linking are accepted without a code.']),
     ...(settings.requireSession
       ? []
       : ['', 'BO_REQUIRE_SESSION=0: member calls are answered without a session token.']),

@@ -1,4 +1,5 @@
 import { DEFAULT_HASH_WAIT_MS, DEFAULT_HASHES_AT_ONCE } from './security/passwords';
+import { codeSettingsFromEnv, type CodeSettings } from './sms/settings';
 
 /**
  * Settings of the back-office, read from environment variables. The connection
@@ -34,6 +35,8 @@ export interface BackofficeSettings {
   limits: Limits;
   /** Member calls need a valid session token (BO_REQUIRE_SESSION, default 1). */
   requireSession: boolean;
+  /** One-time codes and the SMS outbox (see sms/settings.ts). */
+  codes: CodeSettings;
 }
 
 /** Limits against abuse and faults; each has a setting (see the README). */
@@ -200,5 +203,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
       .filter(Boolean),
     limits: limitsFromEnv(env),
     requireSession: requireSession === '1',
+    codes: codeSettingsFromEnv(env),
   };
 }

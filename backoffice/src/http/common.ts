@@ -60,6 +60,8 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
     methods: ['GET', 'HEAD', 'POST'],
     // Authorization carries the member's session token to the back-office.
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // A limit's refusal says how long to wait: the app reads it to tell the user.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Every accepted body becomes an object of fields before validation: a multipart

@@ -14,6 +14,7 @@ import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { TextSize } from '../../platform/text-size';
 import { DeepLinks } from '../navigation/deep-links';
 import type { BillReminders } from '../reminders/bill-reminders';
 import { storedLanguage, textsFor } from './language';
@@ -103,6 +104,8 @@ export class MyApp implements OnDestroy {
 
   private readonly stopBackButton: () => void;
   private readonly stopSession: () => void;
+  /** The screens' text follows the phone's text size for the whole run. */
+  private readonly stopTextSize = inject(TextSize).follow();
   private exitPromptOpen = false;
 
   constructor() {
@@ -120,6 +123,7 @@ export class MyApp implements OnDestroy {
   ngOnDestroy(): void {
     this.stopBackButton();
     this.stopSession();
+    this.stopTextSize();
   }
 
   /**

@@ -2,7 +2,22 @@ import { Injectable, inject } from '@angular/core';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { SETTINGS } from '../../app/settings/settings';
 import { encodeBody, type CallFields, type CallName } from './contract';
-import { BackofficeHttp } from './http';
+import { BackofficeHttp, RequestFailed } from './http';
+
+/**
+ * The back-office refused the call at one of its limits (HTTP 429): too many
+ * attempts. `retryAfter` is its Retry-After header as sent (null without one).
+ */
+export interface Limited {
+  readonly limited: true;
+  readonly retryAfter: string | null;
+}
+
+export function isLimited(reply: unknown): reply is Limited {
+  return (
+    typeof reply === 'object' && reply !== null && (reply as { limited?: unknown }).limited === true
+  );
+}
 
 /** The one loading overlay of the back-office client. */
 export class Loader {
@@ -79,6 +94,28 @@ export class ApiProvider {
     body: FormData | string | null,
     message: string,
   ): Promise<T | undefined> {
+    const reply = await this.send<T>(url, body, message, false);
+    return isLimited(reply) ? undefined : reply;
+  }
+
+  /**
+   * Like postdata, but a refusal at a limit (HTTP 429) is given back as
+   * Limited, without the error alert: the caller tells the wait itself.
+   */
+  postdataOrLimited<T = unknown>(
+    url: string,
+    body: FormData | string | null,
+    message: string,
+  ): Promise<T | Limited | undefined> {
+    return this.send<T>(url, body, message, true);
+  }
+
+  private async send<T>(
+    url: string,
+    body: FormData | string | null,
+    message: string,
+    limits: boolean,
+  ): Promise<T | Limited | undefined> {
     this.loader.show(message);
     try {
       const reply = (await this.http.post(url, body)) as T;
@@ -86,8 +123,10 @@ export class ApiProvider {
       // reply back for its animation.
       void this.loader.hide();
       return reply;
-    } catch {
+    } catch (error) {
       await this.loader.hide();
+      if (limits && error instanceof RequestFailed && error.status === 429)
+        return { limited: true, retryAfter: error.retryAfter ?? null };
       void this.errorAlert('Connect error!');
       return undefined;
     }

@@ -9,13 +9,16 @@ const s = useServer({ bankSecret: SECRET, billerId: BILLER });
 
 type Confirmation = Record<string, unknown>;
 
+/** A time of payment an hour ago (the bank's calls come within days of the payment). */
+const PAID_AT = new Date(Date.now() - 3600_000).toISOString();
+
 const confirmation = (overrides: Confirmation = {}): Confirmation => ({
   billerId: BILLER,
   ref1: '10013',
   ref2: '0100130001',
   amount: '1180.00',
   transRef: 'T-' + Math.random().toString(36).slice(2),
-  paidAt: '2026-12-26T03:15:00.000Z',
+  paidAt: PAID_AT,
   ...overrides,
 });
 
@@ -125,18 +128,25 @@ describe('bank confirmations', () => {
         total: '1,180.00',
         last_pay: '2026-12-01',
         next_pay: '2026-12-31',
-        paid_at: '2026-12-26T03:15:00.000Z',
+        paid_at: PAID_AT,
       },
     );
 
     const after = s.digest();
-    // The same confirmation again, and the same transRef with other contents: the first answer, nothing new.
-    for (const again of [body, JSON.stringify({ ...c, amount: '1.00' })]) {
-      const repeated = await send(again);
-      assert.equal(repeated.status, 200);
-      assert.deepEqual(repeated.body, first.body);
-    }
+    // The same confirmation again: the first answer, nothing new.
+    const repeated = await send(body);
+    assert.equal(repeated.status, 200);
+    assert.deepEqual(repeated.body, first.body);
     assert.equal(s.digest(), after);
+    // The same transRef with other contents: 409, kept for review, nothing else changed.
+    const other = JSON.stringify({ ...c, amount: '1.00' });
+    const conflict = await send(other);
+    assert.equal(conflict.status, 409, conflict.text);
+    assert.deepEqual(
+      s.query('SELECT trans_ref, body FROM bank_conflicts').map((r) => ({ ...r })),
+      [{ trans_ref: c['transRef'], body: other }],
+    );
+    assert.deepEqual(billOf('10013'), [{ total: '0.00', is_pay: -1, member_status_id: '00001' }]);
 
     // A second payment of the same bill (a new transRef) finds no open bill.
     const second = await send(JSON.stringify(confirmation({ amount: 1180 })));

@@ -187,4 +187,22 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_member ON sessions (member_id);
     `,
   },
+  {
+    version: 5,
+    name: 'outbox: a mail being sent, mails queued again; bank confirmations in conflict',
+    sql: `
+      -- Set while the sender is handing the mail to the SMTP server.
+      ALTER TABLE mails ADD COLUMN sending_at TEXT;
+      -- When the operator queued a mail again: its time to give up counts from then.
+      ALTER TABLE mails ADD COLUMN queued_at TEXT;
+      -- A transRef seen before with another body: not applied, kept for review.
+      CREATE TABLE bank_conflicts (
+        id          INTEGER PRIMARY KEY,
+        trans_ref   TEXT NOT NULL REFERENCES bank_confirmations (trans_ref),
+        body        TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      CREATE INDEX bank_conflicts_ref ON bank_conflicts (trans_ref);
+    `,
+  },
 ];

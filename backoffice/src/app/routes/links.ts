@@ -22,7 +22,7 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
     reply: STATUS_MSG,
     refusal: BAD_INPUT,
     session: RULES.addLink,
-    handler: (body) => {
+    handler: async (body) => {
       const owner = body['MemberID'] ?? '';
       const linked = body['id_save'] ?? '';
       if (!owner || !linked) return { status: 405, msg: 'กรุณากรอกรหัสสมาชิก' };
@@ -30,7 +30,7 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
         return { status: 404, msg: 'ไม่พบรหัสสมาชิกของท่าน กรุณาเข้าสู่ระบบใหม่' };
       if (!ctx.members.exists(linked)) return { status: 404, msg: 'ไม่พบรหัสสมาชิกนี้ในระบบ' };
       if (owner === linked) return { status: 406, msg: 'ไม่สามารถเพิ่มรหัสสมาชิกของตนเองได้' };
-      switch (ctx.links.add(owner, linked)) {
+      switch (await ctx.write(() => ctx.links.add(owner, linked))) {
         case 'exists':
           return { status: 406, msg: 'รหัสสมาชิกนี้ถูกเพิ่มไว้แล้ว' };
         case 'full':
@@ -47,13 +47,13 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
     reply: STATUS_MSG,
     refusal: BAD_INPUT,
     session: RULES.removeLink,
-    handler: (body) => {
+    handler: async (body) => {
       const linked = body['memberID'] ?? '';
       const owner = body['MemberID'];
       if (!linked) return { status: 405, msg: 'กรุณาระบุรหัสสมาชิกที่ต้องการลบ' };
       // Without the owner nothing says whose list the number leaves: nothing is removed.
       if (!owner) return { status: 400, msg: 'ข้อมูลไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่แล้วลองอีกครั้ง' };
-      const removed = ctx.links.remove(linked, owner);
+      const removed = await ctx.write(() => ctx.links.remove(linked, owner));
       if (removed === 0) return { status: 404, msg: 'ไม่พบรายการที่ต้องการลบ' };
       return { status: 200, msg: 'ลบรหัสสมาชิกเรียบร้อยแล้ว' };
     },

@@ -87,8 +87,8 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
   app.post(MAIL_RELAY.path, {
     onRequest: async (request, reply) => {
       const key = clientKey(request.ip);
-      if (uploading >= opts.limits.uploadsAtOnce) throw new Busy('uploads at once');
       if (uploaders.has(key)) throw new Busy('an upload from this address under way', 1, 429);
+      if (uploading >= opts.limits.uploadsAtOnce) throw new Busy('uploads at once');
       const wait = budget.waitMs(key, Number(request.headers['content-length']) || 0);
       if (wait > 0)
         throw new Busy('bytes of proofs from this address today', Math.ceil(wait / 1000), 429);

@@ -11,7 +11,7 @@ import { BANK_CONFIRM_PATH, signBody } from '../src/app/bank';
 import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
-import { jpegDataUrl } from './helpers';
+import { jpegDataUrl, type BodyInit } from './helpers';
 
 /**
  * A full disk, for real: the data folder on a small filesystem of its own

@@ -157,11 +157,9 @@ export class LoginGuard {
   private readonly user: GrowingDelay;
   /** Pairs that have logged in, oldest first; forgotten after 90 days or when too many. */
   private readonly known = new Map<string, number>();
-  /** When a known pair's password was last checked during its delay. */
-  private readonly checkedInDelay = new Map<string, number>();
 
   constructor(
-    private readonly rules: LoginRules,
+    rules: LoginRules,
     private readonly now: () => number = Date.now,
     private readonly maxKnown = 100_000,
   ) {
@@ -206,16 +204,8 @@ export class LoginGuard {
     const name = user.toLowerCase();
     const known = this.isKnown(pairKey);
     const delayedMs = known ? this.pair.waitMs(pairKey) : 0;
-    if (delayedMs > 0) {
-      // A known pair under its delay: one check per first delay, so that strangers at the
-      // member's own address cannot keep the member out, nor guess at full speed.
-      const now = this.now();
-      const last = this.checkedInDelay.get(pairKey) ?? -Infinity;
-      const spacing = this.rules.pair.firstDelayMs;
-      if (now - last < spacing) return { waitMs: Math.min(delayedMs, last + spacing - now) };
-      if (this.checkedInDelay.size >= this.maxKnown) this.checkedInDelay.clear();
-      this.checkedInDelay.set(pairKey, now);
-    }
+    // A known pair under its delay is still heard, one check at a time (the pending count), so
+    // that strangers at the member's own address cannot keep the member out.
     const wait = this.pair.begin(pairKey, !known);
     if (wait > 0) return { waitMs: wait };
     if (!known) {

@@ -87,8 +87,12 @@ async function main(): Promise<void> {
     );
     return relaunchWithThreads(Math.min(1024, hashes + 8));
   }
+  const { corsOrigins, corsOriginsSet, bankSecret, bankSecretIsDemo, ...rest } = settings;
   const running = await startBackoffice({
-    ...settings,
+    ...rest,
+    // Unset, these stay unset: start-up allows their defaults on loopback only.
+    corsOrigins: corsOriginsSet ? corsOrigins : undefined,
+    bankSecret: bankSecretIsDemo ? undefined : bankSecret,
     streamPort: settings.streamPort,
     logger: true,
     logLevel: process.env['BO_LOG_LEVEL'] || 'warn',

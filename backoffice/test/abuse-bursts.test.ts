@@ -83,11 +83,10 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
         Promise.all(
           Array.from({ length: 30 }, (_, i) => login('cutoff', `wrong${i}`, '127.0.0.11')),
         ),
-      // The free failures; the rest waits for their outcome and is refused.
-      checkedAtMost: 3,
+      // As many as one after another: the free failures and the one that starts the delay; the
+      // rest waits for their outcome and is refused.
+      checkedAtMost: 4,
       after: async () => {
-        // Only the free failures were used: the next try is heard, and then the delays start.
-        assert.equal((await login('cutoff', 'wrong-again', '127.0.0.11')).status, 200);
         const r = await login('cutoff', DEMO_PASSWORD, '127.0.0.11');
         assert.equal(r.status, 429, 'the right password waits too at that address');
       },

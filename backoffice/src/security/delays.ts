@@ -65,6 +65,19 @@ export class GrowingDelay {
     return 0;
   }
 
+  /**
+   * Whether the key's attempts wait only for those pending (no delay runs):
+   * the caller may wait a little for their outcome instead of refusing.
+   */
+  waitsForPending(key: string): boolean {
+    const pending = this.pending.get(key) ?? 0;
+    return (
+      pending > 0 &&
+      (this.entries.get(key)?.failures ?? 0) + pending >= this.rules.freeFailures &&
+      this.waitMs(key) === 0
+    );
+  }
+
   /** Ends an attempt begun: a failure counts, a success clears the key, 'none' neither. */
   settle(key: string, outcome: 'failed' | 'succeeded' | 'none'): void {
     const pending = (this.pending.get(key) ?? 1) - 1;
@@ -129,7 +142,12 @@ export interface LoginRules {
 
 /** A login attempt begun: settle it once the password is checked (or the attempt ends otherwise). */
 export type LoginAttempt =
-  | { waitMs: number; settle?: undefined }
+  | {
+      waitMs: number;
+      settle?: undefined;
+      /** Refused only because attempts are pending: their outcome may be waited for. */
+      pending: boolean;
+    }
   | {
       waitMs: 0;
       /**
@@ -207,13 +225,13 @@ export class LoginGuard {
     // A known pair under its delay is still heard, one check at a time (the pending count), so
     // that strangers at the member's own address cannot keep the member out.
     const wait = this.pair.begin(pairKey, !known);
-    if (wait > 0) return { waitMs: wait };
+    if (wait > 0) return { waitMs: wait, pending: this.pair.waitsForPending(pairKey) };
     if (!known) {
       const addressWait = this.address.waitMs(client);
       const other = addressWait > 0 ? addressWait : this.user.begin(name);
       if (other > 0) {
         this.pair.settle(pairKey, 'none');
-        return { waitMs: other };
+        return { waitMs: other, pending: addressWait === 0 && this.user.waitsForPending(name) };
       }
     }
     let settled = false;

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../src/providers/api/contract';
 import { fieldsSchema } from '../../http/common';
@@ -67,7 +68,14 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
       const pass = body['pass'] ?? '';
       if (!user || !pass) return { success: false };
       // Counted as pending before the hash: a burst sent at once is no way round the delays.
-      const attempt = ctx.loginGuard.begin(user, request.ip);
+      let attempt = ctx.loginGuard.begin(user, request.ip);
+      // Past the free failures one check runs at a time: the next waits a little for its outcome
+      // (as for a busy hash) rather than being refused and coming straight back.
+      const until = performance.now() + ctx.limits.hashWaitMs;
+      while (!attempt.settle && attempt.pending && performance.now() < until) {
+        await sleep(20);
+        attempt = ctx.loginGuard.begin(user, request.ip);
+      }
       if (!attempt.settle)
         throw new Busy('login failures: waiting', retryAfterSeconds(attempt.waitMs), 429);
       const found = ctx.users.findByName(user);

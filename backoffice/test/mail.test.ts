@@ -439,9 +439,11 @@ describe('the outbox: a hung SMTP server, the stop and mails queued again', () =
     const smtp = await startSmtp();
     try {
       bo = await start(dir, { smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
-      await until(() => (db.mail()?.sent_at ? true : undefined), 'sent at the next start');
+      await until(
+        () => (db.mail()?.sent_at && outboxFiles(dir).length === 0 ? true : undefined),
+        'sent at the next start, its file gone',
+      );
       assert.equal(smtp.messages.length, 1, 'sent once');
-      assert.equal(outboxFiles(dir).length, 0);
     } finally {
       db.close();
       await stop(bo);

@@ -151,6 +151,15 @@ async function main(): Promise<void> {
 
   const home = multipart({ Page: 'Home' });
   const login = multipart({ user: 'somchai', pass: 'demo1234' });
+  const code = multipart({ MemberID: '20001', purpose: 'register' });
+  // A registration whose code is wrong: answered without a password hash, as a guess would be.
+  const registration = multipart({
+    MemberID: '20002',
+    User_app: 'bench02',
+    Pass_app: 'pass12',
+    otp: '123456',
+    otpRef: 'ABCD',
+  });
   const targets: Target[] = [
     { name: 'bare Fastify route', url: bareUrl, body: '{"memberID":"10001"}', type: 'text/plain' },
     {
@@ -171,6 +180,18 @@ async function main(): Promise<void> {
       url: bo.backofficeUrl + CONTRACT.imageHome.path,
       body: home.body,
       type: home.type,
+    },
+    {
+      name: 'zumi_otp.php',
+      url: bo.backofficeUrl + CONTRACT.requestCode.path,
+      body: code.body,
+      type: code.type,
+    },
+    {
+      name: 'zumi_reg.php (code)',
+      url: bo.backofficeUrl + CONTRACT.register.path,
+      body: registration.body,
+      type: registration.type,
     },
     {
       name: 'zumi_login.php',
@@ -236,7 +257,8 @@ async function main(): Promise<void> {
     `\nload_member.php with its session token: ${checked.toFixed(2)} of the same call without the check (target at least 0.90).\n`,
   );
   process.stdout.write(
-    'Target: data endpoints (load_member.php, img_home.php) at least 0.50 of the bare route.\n',
+    'Target: data endpoints (load_member.php, img_home.php) at least 0.50 of the bare route.\n' +
+      'zumi_otp.php stores each code and its SMS on disk (a file and a commit, each synced) before it answers.\n',
   );
   process.stdout.write(
     'zumi_login.php hashes the password with scrypt on every call, by design.\n',

@@ -9,6 +9,7 @@ import { DEMO_LOGINS, DEMO_PASSWORD } from './db/demo-data';
 import { join } from 'node:path';
 import { outboxListing, retryMails } from './mail/listing';
 import { MailRepository } from './repositories/content';
+import { smsListing } from './sms/listing';
 
 const OUTBOX_USAGE = 'usage: npm run backoffice -- outbox [retry <id> | retry --failed]\n';
 
@@ -40,6 +41,7 @@ function outbox(dataDir: string, args: string[]): number {
     const repo = new MailRepository(db);
     if (which === undefined) {
       process.stdout.write(outboxListing(repo));
+      process.stdout.write(smsListing(db));
       return 0;
     }
     const { queued, refused } = retryMails(repo, join(dataDir, 'outbox'), which);
@@ -96,6 +98,8 @@ async function main(): Promise<void> {
     streamPort: settings.streamPort,
     logger: true,
     logLevel: process.env['BO_LOG_LEVEL'] || 'warn',
+    // The demo (no SMS gateway) shows each SMS here, so that its code can be read.
+    printSms: (line) => process.stdout.write(`${line}\n`),
   });
   const lines = [
     '',
@@ -110,8 +114,13 @@ async function main(): Promise<void> {
     '',
     `Demo logins (password of each: ${DEMO_PASSWORD}):`,
     ...DEMO_LOGINS.map((l) => `  ${l.user.padEnd(8)} ${l.memberId}  ${l.note}`),
-    '  Free to register: customer numbers 20001 to 20030, with the phone number on file',
-    '  (20001: 0810007919; see backoffice/README.md).',
+    '  Free to register: customer numbers 20001 to 20030, each with a telephone on file',
+    settings.codes.smsUrl
+      ? '  One-time codes go to the SMS gateway set in BO_SMS_URL.'
+      : `  One-time codes (SMS) are printed here and kept in ${settings.dataDir}/sms/ (see backoffice/README.md).`,
+    ...(settings.codes.requireCode
+      ? []
+      : ['  BO_REQUIRE_CODE=0: registration and linking are accepted without a code.']),
     ...(settings.requireSession
       ? []
       : ['', 'BO_REQUIRE_SESSION=0: member calls are answered without a session token.']),

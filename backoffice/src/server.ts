@@ -8,6 +8,7 @@ import { bankRoutes } from './app/bank';
 import {
   accountRoutes,
   billingRoutes,
+  codeRoutes,
   contentRoutes,
   linkRoutes,
   reportRoutes,
@@ -16,6 +17,8 @@ import {
 import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
 import { streamRoutes } from './app/streams';
+import { CodeService } from './sms/service';
+import type { CodeLimits } from './sms/settings';
 import { openDatabase } from './db/database';
 import { installCommon } from './http/common';
 import { lockDataFolder } from './db/folder-lock';
@@ -64,8 +67,19 @@ export interface StartOptions {
   billerId?: string;
   /** Whether member calls need a valid session token (default: BO_REQUIRE_SESSION, on). */
   requireSession?: boolean;
-  /** The clock of the sessions, in ms since 1970 (tests move it); default Date.now. */
+  /** The clock of the sessions and codes, in ms since 1970 (tests move it); default Date.now. */
   clock?: () => number;
+  /** Whether registration and linking need a one-time code (default: BO_REQUIRE_CODE, on). */
+  requireCode?: boolean;
+  /** The SMS gateway and its bearer token (default: BO_SMS_URL, BO_SMS_TOKEN). */
+  smsUrl?: string;
+  smsToken?: string;
+  /** Key of the codes' HMAC (default: BO_CODE_SECRET, else kept in the data folder). */
+  codeSecret?: string;
+  /** Limits of the codes; each one not given comes from the environment or its default. */
+  codeLimits?: Partial<CodeLimits>;
+  /** Where the demo prints each SMS (no gateway); default nowhere. */
+  printSms?: (line: string) => void;
 }
 
 export interface RunningBackoffice {
@@ -143,6 +157,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   const folderLock = lockDataFolder(dataDir);
   const outboxDir = join(dataDir, 'outbox');
   if (opts.reset) rmSync(outboxDir, { recursive: true, force: true });
+  if (opts.reset) rmSync(join(dataDir, 'sms'), { recursive: true, force: true });
 
   const limits: Limits = { ...env.limits, ...opts.limits };
   const trustProxy = opts.trustProxy ?? env.trustProxy;
@@ -156,6 +171,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   const ctx = new Context(db, limits, opts.clock);
   const started: FastifyInstance[] = [];
   let relay: MailRelay | undefined;
+  let codes: CodeService | undefined;
   try {
     const assets = server(opts, 'assets', 64 * 1024, trustProxy);
     await installCommon(assets, { corsOrigins, bodyLimit: 64 * 1024 });
@@ -191,6 +207,26 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
 
     const maintenance = { msg: opts.maintenanceMsg ?? env.maintenanceMsg };
     const backoffice = server(opts, 'backoffice', 64 * 1024, trustProxy);
+    codes = new CodeService(
+      db,
+      {
+        requireCode: opts.requireCode ?? env.codes.requireCode,
+        smsUrl: 'smsUrl' in opts ? opts.smsUrl : env.codes.smsUrl,
+        smsToken: opts.smsToken ?? env.codes.smsToken,
+        codeSecret: opts.codeSecret ?? env.codes.codeSecret,
+        limits: { ...env.codes.limits, ...opts.codeLimits },
+      },
+      {
+        dataDir,
+        dbWaitMs: limits.dbWaitMs,
+        log: backoffice.log,
+        print: opts.printSms,
+        now: opts.clock,
+      },
+    );
+    // The SMS sender stops with the listener, after the attempt under way.
+    const sender = codes;
+    backoffice.addHook('onClose', () => sender.close());
     const delayMs = opts.delayMs ?? env.delayMs;
     if (delayMs > 0) {
       // A slow server on purpose (for start-up measurements): every request, refusals included.
@@ -211,10 +247,19 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       connPassword: opts.connPassword ?? env.connPassword,
       maintenance,
       requireSession: opts.requireSession ?? env.requireSession,
+      codes,
     };
     // One session check for every member call, each route naming what it checks.
-    if (routeOptions.requireSession) installSessionGuard(backoffice, ctx);
-    for (const area of [contentRoutes, accountRoutes, linkRoutes, billingRoutes, reportRoutes]) {
+    if (routeOptions.requireSession)
+      installSessionGuard(backoffice, ctx, { provenLinksOnly: codes.requireCode });
+    for (const area of [
+      contentRoutes,
+      accountRoutes,
+      codeRoutes,
+      linkRoutes,
+      billingRoutes,
+      reportRoutes,
+    ]) {
       await backoffice.register(area, routeOptions);
     }
     await backoffice.register(bankRoutes, {
@@ -258,6 +303,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     await Promise.all(started.map((s) => s.close()));
     await relay?.close(0);
     await ctx.passwords.close();
+    await codes?.close();
     db.close();
     folderLock.release();
     throw err;

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { totalmem } from 'node:os';
 import { DEFAULT_HASH_WAIT_MS, DEFAULT_HASHES_AT_ONCE } from './security/passwords';
+import { codeSettingsFromEnv, type CodeSettings } from './sms/settings';
 
 /**
  * Settings of the back-office, read from environment variables. The connection
@@ -42,6 +43,8 @@ export interface BackofficeSettings {
   limits: Limits;
   /** Member calls need a valid session token (BO_REQUIRE_SESSION, default 1). */
   requireSession: boolean;
+  /** One-time codes and the SMS outbox (see sms/settings.ts). */
+  codes: CodeSettings;
 }
 
 /** Limits against abuse and faults; each has a setting (see the README). */
@@ -296,5 +299,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     trustProxy: list(env, 'BO_TRUST_PROXY'),
     limits: limitsFromEnv(env),
     requireSession: requireSession === '1',
+    codes: codeSettingsFromEnv(env),
   };
 }

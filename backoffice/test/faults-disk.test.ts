@@ -34,6 +34,9 @@ const options = (): StartOptions => ({
   dataDir,
   bankSecret: SECRET,
   billerId: BILLER,
+  // Registration and linking as older apps do them, without a one-time code; the code request
+  // is one of the writes.
+  requireCode: false,
   logger: true,
   logLevel: 'warn',
   logStream: new Writable({
@@ -146,6 +149,15 @@ describe(
             send(
               bo.backofficeUrl + CONTRACT.register.path,
               form({ MemberID: '20001', User_app: 'full01', Pass_app: 'pass12', Tel1: tel }),
+            ),
+          (s) => s.body['status'] === 200,
+        ],
+        [
+          'code request',
+          () =>
+            send(
+              bo.backofficeUrl + CONTRACT.requestCode.path,
+              form({ MemberID: '20002', purpose: 'register' }),
             ),
           (s) => s.body['status'] === 200,
         ],

@@ -16,7 +16,13 @@ import { jpegDataUrl, useServer, type Reply } from './helpers';
 
 const SECRET = 'a-bank-secret-of-at-least-32-bytes!!';
 const BILLER = '040555000012300';
-const s = useServer({ bankSecret: SECRET, billerId: BILLER, limits: { dbWaitMs: 300 } });
+const s = useServer({
+  bankSecret: SECRET,
+  billerId: BILLER,
+  // Links made without a one-time code (as older apps make them): the writes are under test.
+  requireCode: false,
+  limits: { dbWaitMs: 300 },
+});
 
 type Body = { status?: number | string; success?: boolean; msg?: string; token?: string };
 

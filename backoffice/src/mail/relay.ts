@@ -75,7 +75,7 @@ function build(mail: SendMailOptions): Promise<Buffer> {
 }
 
 /** Writes a file and its directory entry to disk before it counts as written. */
-async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
+export async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
   const file = join(dir, name);
   const temp = `${file}.part`;
   try {

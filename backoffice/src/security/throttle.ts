@@ -66,6 +66,12 @@ export class Throttle {
     this.entries.delete(key);
   }
 
+  /** Milliseconds the key stays locked (0: not locked). */
+  lockedMs(key: string): number {
+    const entry = this.entries.get(key);
+    return entry === undefined ? 0 : Math.max(0, entry.lockedUntil - this.now());
+  }
+
   private prune(now: number): void {
     for (const [key, entry] of this.entries) {
       if (entry.lockedUntil <= now && entry.failures.every((t) => t <= now - this.windowMs))

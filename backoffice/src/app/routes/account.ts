@@ -6,19 +6,15 @@ import { Busy } from '../../http/busy';
 import { retryAfterSeconds } from '../../security/delays';
 import { guardRegistration, upgradeHash } from '../../security/guards';
 import { bearerToken } from '../../security/session-guard';
+import { phoneDigits } from '../../sms/phone';
 import { chars, ID, post, RULES, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
-
-/** Spaces and dashes do not count in a telephone number. */
-function phoneDigits(text: string): string {
-  return text.replace(/[\s-]/g, '');
-}
 
 function hasControl(text: string): boolean {
   // eslint-disable-next-line no-control-regex
   return /[\u0000-\u001f\u007f]/.test(text);
 }
 
-const REGISTER_TEXT = {
+export const REGISTER_TEXT = {
   th: {
     done: 'ลงทะเบียนเรียบร้อยแล้ว กรุณาเข้าสู่ระบบ',
     incomplete: 'กรุณากรอกข้อมูลให้ครบทุกช่อง',
@@ -41,6 +37,9 @@ const REGISTER_TEXT = {
   },
 };
 
+/** A code used by another registration at the same moment. */
+class CodeUsed extends Error {}
+
 const LOGIN_REPLY = {
   type: 'object',
   required: ['success'],
@@ -56,7 +55,7 @@ const LOGIN_REPLY = {
 
 /** Login, sign-out, registration and password change. */
 export async function accountRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
-  const { ctx } = opts;
+  const { ctx, codes } = opts;
 
   post(app, ctx, {
     path: CONTRACT.login.path,
@@ -178,7 +177,14 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
     const t = REGISTER_TEXT[lang];
     post(app, ctx, {
       path: call.path,
-      body: fieldsSchema({ MemberID: ID, User_app: SECRET, Pass_app: SECRET, Tel1: 40 }),
+      body: fieldsSchema({
+        MemberID: ID,
+        User_app: SECRET,
+        Pass_app: SECRET,
+        Tel1: 40,
+        otp: 16,
+        otpRef: 16,
+      }),
       reply: STATUS_MSG,
       refusal: { status: 405, msg: t.incomplete },
       handler: guardRegistration(ctx, t.slowDown, async (body) => {
@@ -186,11 +192,19 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
         const user = body['User_app'] ?? '';
         const pass = body['Pass_app'] ?? '';
         const tel = body['Tel1'];
-        // The telephone number on file proves the customer; older apps (open contract) send none.
-        if (!member || !user || !pass || (opts.requireSession && !tel))
+        const otp = body['otp'];
+        const ref = body['otpRef'];
+        const withCode = !!otp || !!ref;
+        // A one-time code sent to the telephone on file proves the customer. Without codes
+        // required, the telephone number itself does; older apps (open contract) send neither.
+        if (!member || !user || !pass) return { status: 405, msg: t.incomplete };
+        if (!withCode && !tel && (codes.requireCode || opts.requireSession))
           return { status: 405, msg: t.incomplete };
-        if (ctx.registerThrottle.isLocked(member)) return { status: 405, msg: t.tooMany };
-        ctx.registerThrottle.fail(member);
+        if (!withCode) {
+          // Without a code each try could guess a telephone number: limited per number.
+          if (ctx.registerThrottle.isLocked(member)) return { status: 405, msg: t.tooMany };
+          ctx.registerThrottle.fail(member);
+        }
         if (
           chars(user) < 4 ||
           chars(user) > 10 ||
@@ -200,17 +214,40 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
         ) {
           return { status: 405, msg: t.rules };
         }
-        // A wrong telephone number answers exactly as an unknown customer number.
-        const proven =
-          tel === undefined
-            ? ctx.members.exists(member)
-            : phoneDigits(tel) !== '' &&
-              ctx.members.phones(member).some((p) => phoneDigits(p) === phoneDigits(tel));
+        // A wrong code or telephone number answers exactly as an unknown customer number.
+        let codeId: number | undefined;
+        let proven: boolean;
+        if (withCode) {
+          codeId = await ctx.write(() => codes.check(member, 'register', ref, otp, null));
+          proven = codeId !== undefined;
+        } else if (codes.requireCode) {
+          proven = false;
+        } else {
+          proven =
+            tel === undefined
+              ? ctx.members.exists(member)
+              : phoneDigits(tel) !== '' &&
+                ctx.members.phones(member).some((p) => phoneDigits(p) === phoneDigits(tel));
+        }
         if (!proven) return { status: 404, msg: t.notFound };
         if (ctx.users.findByMember(member)) return { status: 406, msg: t.memberTaken };
         if (ctx.users.findByName(user)) return { status: 406, msg: t.nameTaken };
         const hash = await ctx.passwords.hash(pass);
-        const result = await ctx.write(() => ctx.users.create(member, user, hash));
+        // The code is used up only by the login it made.
+        const result = await ctx
+          .write(() =>
+            codes.store.transaction(() => {
+              const made = ctx.users.create(member, user, hash);
+              if (made === 'created' && codeId !== undefined && !codes.store.consume(codeId))
+                throw new CodeUsed();
+              return made;
+            }),
+          )
+          .catch((err: unknown) => {
+            if (err instanceof CodeUsed) return 'code-used' as const;
+            throw err;
+          });
+        if (result === 'code-used') return { status: 404, msg: t.notFound };
         if (result === 'member-taken') return { status: 406, msg: t.memberTaken };
         if (result === 'name-taken') return { status: 406, msg: t.nameTaken };
         return { status: 200, msg: t.done };

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fieldsSchema, sendJson } from '../../http/common';
 import type { SessionRule } from '../../security/session-guard';
 import type { Context } from '../context';
+import type { CodeService } from '../../sms/service';
 
 export interface BackofficeOptions {
   ctx: Context;
@@ -13,6 +14,8 @@ export interface BackofficeOptions {
   maintenance: { msg?: string };
   /** Whether member calls need a valid session token (false: the open contract of older apps). */
   requireSession: boolean;
+  /** One-time codes and their SMS. */
+  codes: CodeService;
 }
 
 export type Body = Record<string, string | undefined>;

@@ -10,8 +10,10 @@ import { join } from 'node:path';
 import { outboxListing, retryMails } from './mail/listing';
 import { MailRepository } from './repositories/content';
 import { smsListing } from './sms/listing';
+import { SmsRepository } from './sms/outbox';
 
-const OUTBOX_USAGE = 'usage: npm run backoffice -- outbox [retry <id> | retry --failed]\n';
+const OUTBOX_USAGE =
+  'usage: npm run backoffice -- outbox [retry <id> | retry sms:<id> | retry --failed]\n';
 
 /**
  * `npm run backoffice -- outbox`: the mails being sent, waiting, failed or kept,
@@ -25,7 +27,12 @@ function outbox(dataDir: string, args: string[]): number {
     process.stderr.write(OUTBOX_USAGE);
     return 2;
   }
-  const which = retry ? (args[1] === '--failed' ? 'failed' : Number(args[1])) : undefined;
+  const sms = retry && args[1]!.startsWith('sms:');
+  const which = retry
+    ? args[1] === '--failed'
+      ? 'failed'
+      : Number(sms ? args[1]!.slice(4) : args[1])
+    : undefined;
   if (which !== undefined && which !== 'failed' && !(Number.isSafeInteger(which) && which > 0)) {
     process.stderr.write(OUTBOX_USAGE);
     return 2;
@@ -44,7 +51,24 @@ function outbox(dataDir: string, args: string[]): number {
       process.stdout.write(smsListing(db));
       return 0;
     }
+    if (sms && typeof which === 'number') {
+      // An SMS carries a code of a few minutes: only one still open can be sent again.
+      const done = new SmsRepository(db).requeue(which, new Date().toISOString());
+      if (done !== true) {
+        process.stderr.write(`${done}\n`);
+        return 1;
+      }
+      process.stdout.write(`queued again, due now: SMS ${which}\n`);
+      return 0;
+    }
     const { queued, refused } = retryMails(repo, join(dataDir, 'outbox'), which);
+    if (which === 'failed') {
+      const failedSms = new SmsRepository(db).notSent().filter((m) => m.failed_at !== null);
+      if (failedSms.length)
+        process.stdout.write(
+          `${failedSms.length} failed SMS not queued: their codes have expired (the customer asks for a new one)\n`,
+        );
+    }
     for (const line of refused) process.stderr.write(`${line}\n`);
     process.stdout.write(
       queued.length

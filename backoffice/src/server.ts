@@ -224,9 +224,6 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         now: opts.clock,
       },
     );
-    // The SMS sender stops with the listener, after the attempt under way.
-    const sender = codes;
-    backoffice.addHook('onClose', () => sender.close());
     const delayMs = opts.delayMs ?? env.delayMs;
     if (delayMs > 0) {
       // A slow server on purpose (for start-up measurements): every request, refusals included.
@@ -293,7 +290,12 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       },
       close: async (waitMs = env.stopTimeoutMs) => {
         // The listeners stop taking requests while the sender ends or gives up its attempt.
-        await Promise.all([...started.map((s) => s.close()), relay?.close(waitMs)]);
+        // The SMS sender likewise, within the same time.
+        await Promise.all([
+          ...started.map((s) => s.close()),
+          relay?.close(waitMs),
+          codes?.close(waitMs),
+        ]);
         await ctx.passwords.close();
         db.close();
         folderLock.release();
@@ -303,7 +305,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     await Promise.all(started.map((s) => s.close()));
     await relay?.close(0);
     await ctx.passwords.close();
-    await codes?.close();
+    await codes?.close(0);
     db.close();
     folderLock.release();
     throw err;

@@ -28,6 +28,7 @@ const s = useServer({
     proofBytesPerAddressDay: 90_000,
     uploadBodyTimeoutMs: 1500,
   },
+  codeLimits: { codesPerAddressHour: 3 },
 });
 
 type Sent = { status: number; body: Record<string, unknown>; retryAfter: string | null };
@@ -243,4 +244,31 @@ describe('abuse: the mail relay', () => {
     assert.equal(after.body['status'], 200, 'counted again from the folder');
     assert.equal(files().length, 1);
   });
+});
+
+describe('abuse: code requests', () => {
+  const ask = (member: string, from: string) =>
+    post('bo', CONTRACT.requestCode.path, { MemberID: member, purpose: 'register' }, from);
+  for (const [name, addresses] of [
+    ['twenty at once from one address', Array<string>(20).fill('127.0.0.71')],
+    [
+      'from many IPv6 addresses of one /64',
+      Array.from({ length: 8 }, (_, i) => `2001:db8:9:9::${(i + 1).toString(16)}`),
+    ],
+  ] as const) {
+    it(`${name}: the address's codes, then 429`, async () => {
+      const members = addresses.map((_, i) => String(20004 + i));
+      const smsCount = () => s.query<{ n: number }>('SELECT count(*) AS n FROM sms_outbox')[0]!.n;
+      const before = smsCount();
+      const replies = await Promise.all(addresses.map((from, i) => ask(members[i]!, from)));
+      const sent = replies.filter((r) => r.status === 200);
+      assert.equal(sent.length, 3, JSON.stringify(replies.map((r) => r.status)));
+      for (const r of replies.filter((r) => r.status !== 200)) {
+        assert.equal(r.status, 429);
+        assert.ok(Number(r.retryAfter) >= 1);
+      }
+      const stored = smsCount() - before;
+      assert.equal(stored, 3, 'an SMS for each code sent, none for the refused');
+    });
+  }
 });

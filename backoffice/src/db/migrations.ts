@@ -255,4 +255,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sms_attempts_sms ON sms_attempts (sms_id);
     `,
   },
+  {
+    version: 7,
+    name: 'SMS outbox: an SMS being sent',
+    sql: `
+      -- Set while the sender is handing the SMS to the gateway.
+      ALTER TABLE sms_outbox ADD COLUMN sending_at TEXT;
+    `,
+  },
 ];

@@ -82,6 +82,8 @@ export interface Limits {
   proofBytesPerAddressDay: number;
   /** Time within which the body of a proof of payment must have arrived. */
   uploadBodyTimeoutMs: number;
+  /** Proofs of payment being received at once from one client address. */
+  uploadsPerAddress: number;
   /** First wait before a mail the SMTP server did not take is tried again; doubling. */
   retryFirstMs: number;
   /** Longest wait between two attempts. */
@@ -131,6 +133,7 @@ export const DEFAULT_LIMITS: Limits = {
   outboxRecountMs: 60_000,
   proofBytesPerAddressDay: 40 * 1024 * 1024,
   uploadBodyTimeoutMs: 30_000,
+  uploadsPerAddress: 1,
   retryFirstMs: 60_000,
   retryMaxMs: 60 * 60_000,
   giveUpMs: 48 * 60 * 60_000,
@@ -156,6 +159,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   outboxRecountMs: 'BO_OUTBOX_RECOUNT_MS',
   proofBytesPerAddressDay: 'BO_PROOF_BYTES_PER_ADDRESS_DAY',
   uploadBodyTimeoutMs: 'BO_UPLOAD_BODY_TIMEOUT_MS',
+  uploadsPerAddress: 'BO_UPLOADS_PER_ADDRESS',
   retryFirstMs: 'BO_OUTBOX_RETRY_FIRST_MS',
   retryMaxMs: 'BO_OUTBOX_RETRY_MAX_MS',
   giveUpMs: 'BO_OUTBOX_GIVE_UP_MS',

@@ -81,19 +81,21 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
   // Forms being received at once: each holds its photo in memory until it is on disk.
   let uploading = 0;
   // One upload at a time per client address: a few slow ones cannot hold every slot.
-  const uploaders = new Set<string>();
+  const uploaders = new Map<string, number>();
   // Bytes of proofs per client address and day: strangers cannot fill the outbox for everyone.
   const budget = new ByteBudget(opts.limits.proofBytesPerAddressDay);
   app.post(MAIL_RELAY.path, {
     onRequest: async (request, reply) => {
       const key = clientKey(request.ip);
-      if (uploaders.has(key)) throw new Busy('an upload from this address under way', 1, 429);
+      const fromKey = uploaders.get(key) ?? 0;
+      if (fromKey >= opts.limits.uploadsPerAddress)
+        throw new Busy('an upload from this address under way', 1, 429);
       if (uploading >= opts.limits.uploadsAtOnce) throw new Busy('uploads at once');
       const wait = budget.waitMs(key, Number(request.headers['content-length']) || 0);
       if (wait > 0)
         throw new Busy('bytes of proofs from this address today', Math.ceil(wait / 1000), 429);
       uploading++;
-      uploaders.add(key);
+      uploaders.set(key, fromKey + 1);
       // The body must have arrived within its time, or the slot goes to others.
       const timer = setTimeout(() => {
         if (reply.raw.headersSent) return;
@@ -110,7 +112,9 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
       reply.raw.once('close', () => {
         clearTimeout(timer);
         uploading--;
-        uploaders.delete(key);
+        const left = (uploaders.get(key) ?? 1) - 1;
+        if (left > 0) uploaders.set(key, left);
+        else uploaders.delete(key);
       });
     },
     // The form is read whole: the photo field and room for the other fields.

@@ -85,6 +85,8 @@ interface Case {
   /** The SMS files the case may leave for its number (default: as `expect` says). */
   member?: string;
   smsAfter?: number;
+  /** For 'registered': the login made. */
+  user?: string;
 }
 
 describe('one-time codes', () => {
@@ -165,6 +167,20 @@ describe('one-time codes', () => {
           return register('20006', 'right06', newest('20006'));
         },
         expect: 'registered',
+        user: 'right06',
+      },
+      {
+        name: "the customer's code after a stranger asked for more",
+        act: async () => {
+          assert.equal((await ask('20016', 'register')).status, 200);
+          const mine = newest('20016');
+          for (const address of [newAddress(), newAddress()])
+            assert.equal((await ask('20016', 'register', address)).status, 200);
+          assert.equal((await ask('20016', 'register')).status, 429, 'the number is at its limit');
+          return register('20016', 'right16', mine);
+        },
+        expect: 'registered',
+        user: 'right16',
       },
       {
         name: 'a wrong code',
@@ -282,7 +298,7 @@ describe('one-time codes', () => {
           break;
         case 'registered': {
           assert.equal(body.status, 200, `${c.name}: ${r.text}`);
-          const login = await s.form(CONTRACT.login.path, { user: 'right06', pass: 'pass12' });
+          const login = await s.form(CONTRACT.login.path, { user: c.user!, pass: 'pass12' });
           assert.equal((login.body as { success: boolean }).success, true);
           break;
         }

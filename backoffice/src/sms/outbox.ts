@@ -275,7 +275,9 @@ export class SmsOutbox {
     const key = randomBytes(16).toString('hex');
     let file: string | null = null;
     if (!this.hasGateway) {
-      file = `${sms.member}-${stamp(sms.createdAt)}-${randomBytes(3).toString('hex')}.json`;
+      // Customer numbers are digits; anything else would not reach the file's name.
+      const name = sms.member.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 32);
+      file = `${name}-${stamp(sms.createdAt)}-${randomBytes(3).toString('hex')}.json`;
       const content = {
         member: sms.member,
         purpose: sms.purpose,

@@ -39,8 +39,10 @@ function withoutPrivate<T extends { CityzenID?: string; Tel1?: string }>(
 /** Member data, payments and receipts. */
 export async function billingRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx } = opts;
-  // Built from tables that no route writes: kept as bytes until the database changes.
+  // Built from tables that no route writes: kept as bytes until the database changes
+  // (the own member's records, and those without private fields for a linked caller).
   const members = new ReadCache<Buffer>(ctx.db);
+  const membersForOthers = new ReadCache<Buffer>(ctx.db);
 
   app.post(CONTRACT.loadMember.path, {
     schema: { body: fieldsSchema({ memberID: ID }), response: replies(ROWS) },
@@ -48,11 +50,11 @@ export async function billingRoutes(app: FastifyInstance, opts: BackofficeOption
     handler: async (request, reply) => {
       const member = (request.body as Body)['memberID'];
       if (!member) return sendJson(reply, null);
-      const masked = forOthers(request, member);
-      const bytes = members.get(`${masked ? 'others' : 'own'}\u0000${member}`, () => {
-        const records = ctx.members.records(member);
-        return Buffer.from(JSON.stringify(list(masked ? records.map(withoutPrivate) : records)));
-      });
+      const bytes = forOthers(request, member)
+        ? membersForOthers.get(member, () =>
+            Buffer.from(JSON.stringify(list(ctx.members.records(member).map(withoutPrivate)))),
+          )
+        : members.get(member, () => Buffer.from(JSON.stringify(list(ctx.members.records(member)))));
       return sendBytes(reply, bytes);
     },
   });

@@ -200,18 +200,6 @@ export class LoginGuard {
     return true;
   }
 
-  /** Milliseconds before this user name may try again from this address (0: now). */
-  waitMs(user: string, address: string): number {
-    const client = clientKey(address);
-    const key = LoginGuard.key(user, client);
-    if (this.isKnown(key)) return 0;
-    return Math.max(
-      this.pair.waitMs(key),
-      this.address.waitMs(client),
-      this.user.waitMs(user.toLowerCase()),
-    );
-  }
-
   /**
    * Begins a login attempt, before its password hash: either the time to wait,
    * or the attempt (counted as pending) to settle with its outcome.
@@ -251,20 +239,6 @@ export class LoginGuard {
         if (outcome === 'succeeded') this.remember(pairKey);
       },
     };
-  }
-
-  failed(user: string, address: string): void {
-    const client = clientKey(address);
-    const key = LoginGuard.key(user, client);
-    this.pair.fail(key);
-    this.address.fail(client);
-    if (!this.isKnown(key)) this.user.fail(user.toLowerCase());
-  }
-
-  succeeded(user: string, address: string): void {
-    const key = LoginGuard.key(user, clientKey(address));
-    this.pair.clear(key);
-    this.remember(key);
   }
 
   private remember(key: string): void {

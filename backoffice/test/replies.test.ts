@@ -352,3 +352,31 @@ describe('news and reports', () => {
     );
   });
 });
+
+describe('replies with personal data', () => {
+  it('carry Cache-Control: no-store (login, member record, history, receipt, links), refusals too', async () => {
+    const { token } = await s.as('10001');
+    const post = async (path: string, value: unknown, auth = true) => {
+      const res = await fetch(s.bo.backofficeUrl + path, {
+        method: 'POST',
+        body: JSON.stringify(value),
+        headers: {
+          'content-type': 'text/plain',
+          ...(auth ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+      await res.arrayBuffer();
+      return [path, res.status, res.headers.get('cache-control')];
+    };
+    const replies = [
+      await post(CONTRACT.login.path, { user: 'somchai', pass: 'demo1234' }, false),
+      await post(CONTRACT.loadMember.path, { memberID: '10001' }),
+      await post(CONTRACT.listpay.path, { memberID: '10001' }),
+      await post(CONTRACT.invoice.path, { memberID: 'INV690001' }),
+      await post(CONTRACT.linkedList.path, { memberID: '10001' }),
+      await post(CONTRACT.loadMember.path, { memberID: '10001' }, false),
+    ];
+    for (const [path, status, cache] of replies)
+      assert.equal(cache, 'no-store', `${path} ${status}`);
+  });
+});

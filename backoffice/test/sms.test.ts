@@ -315,3 +315,103 @@ describe('settings of the codes and the SMS', () => {
     });
   }
 });
+
+describe('the SMS outbox: the stop, the sending state and outbox retry', () => {
+  it('lists an SMS being handed to a hung gateway as sending; a stop leaves it for the next start, sent once', async () => {
+    const hung = await gateway(['hang']);
+    const dir = newDir();
+    const logs: string[] = [];
+    let bo = await start(dir, hung.url, logs, { codeLimits: { smsTimeoutMs: 60_000 } });
+    try {
+      assert.equal((await askCode(bo, '20001')).status, 200);
+      await until('the SMS listed as being sent', () => /1 being sent/.test(listing(dir)));
+      assert.match(listing(dir), /\d+\s+sending\s/);
+      const t0 = performance.now();
+      await bo.close(300);
+      assert.ok(performance.now() - t0 < 2000, 'the stop did not wait for the gateway');
+    } finally {
+      await hung.close();
+    }
+    const [left] = rows<{ sent_at: string | null; failed_at: string | null; attempts: number }>(
+      dir,
+      'SELECT sent_at, failed_at, attempts FROM sms_outbox',
+    );
+    assert.deepEqual(
+      { ...left },
+      { sent_at: null, failed_at: null, attempts: 0 },
+      'nothing recorded',
+    );
+    const ok = await gateway(['accept']);
+    bo = await start(dir, ok.url, logs);
+    try {
+      await until('sent at the next start', () => ok.received.length === 1);
+      await until(
+        'noted sent',
+        () =>
+          rows<{ n: number }>(
+            dir,
+            'SELECT count(*) AS n FROM sms_outbox WHERE sent_at IS NOT NULL',
+          )[0]!.n === 1,
+      );
+      assert.equal(
+        ok.received[0]!.headers['idempotency-key'],
+        hung.received[0]!.headers['idempotency-key'],
+      );
+      assert.match(listing(dir), /0 waiting to be sent, 0 failed/);
+    } finally {
+      await bo.close(300);
+      await ok.close();
+    }
+  });
+
+  it('outbox retry sms:<id> queues an SMS whose code is open, and refuses one whose code expired', async () => {
+    const refusing = await gateway(['refuse']);
+    const dir = newDir();
+    const logs: string[] = [];
+    const bo = await start(dir, refusing.url, logs, {
+      codeLimits: { smsRetryFirstMs: 120_000, smsRetryMaxMs: 120_000 },
+    });
+    try {
+      assert.equal((await askCode(bo, '20003')).status, 200);
+      await until('the first attempt', () => refusing.received.length === 1);
+      await until(
+        'its failure noted',
+        () => rows<{ attempts: number }>(dir, 'SELECT attempts FROM sms_outbox')[0]!.attempts === 1,
+      );
+    } finally {
+      await bo.close(300);
+      await refusing.close();
+    }
+    const { execFile } = await import('node:child_process');
+    const run = (args: string[]) =>
+      new Promise<{ code: number; out: string }>((resolve) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'backoffice/src/main.ts', 'outbox', 'retry', ...args],
+          { env: { ...process.env, BO_DATA_DIR: dir } },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr }),
+        ),
+      );
+    const [sms] = rows<{ id: number; next_attempt_at: string }>(
+      dir,
+      'SELECT id, next_attempt_at FROM sms_outbox',
+    );
+    assert.ok(Date.parse(sms!.next_attempt_at) > Date.now() + 60_000, 'due in two minutes');
+    const queued = await run([`sms:${sms!.id}`]);
+    assert.equal(queued.code, 0, queued.out);
+    assert.match(queued.out, new RegExp(`queued again, due now: SMS ${sms!.id}`));
+    const [after] = rows<{ next_attempt_at: string }>(
+      dir,
+      'SELECT next_attempt_at FROM sms_outbox',
+    );
+    assert.ok(Date.parse(after!.next_attempt_at) <= Date.now(), 'due now');
+    // Its code expired: nothing to send.
+    const db = new Database(databasePath(dir));
+    db.prepare("UPDATE sms_outbox SET give_up_at = '2020-01-01T00:00:00.000Z'").run();
+    db.close();
+    const expired = await run([`sms:${sms!.id}`]);
+    assert.equal(expired.code, 1);
+    assert.match(expired.out, /its code has expired/);
+  });
+});

@@ -188,7 +188,24 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    // 5 is the mail outbox's sending state, made at the same time elsewhere.
+    version: 5,
+    name: 'outbox: a mail being sent, mails queued again; bank confirmations in conflict',
+    sql: `
+      -- Set while the sender is handing the mail to the SMTP server.
+      ALTER TABLE mails ADD COLUMN sending_at TEXT;
+      -- When the operator queued a mail again: its time to give up counts from then.
+      ALTER TABLE mails ADD COLUMN queued_at TEXT;
+      -- A transRef seen before with another body: not applied, kept for review.
+      CREATE TABLE bank_conflicts (
+        id          INTEGER PRIMARY KEY,
+        trans_ref   TEXT NOT NULL REFERENCES bank_confirmations (trans_ref),
+        body        TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      CREATE INDEX bank_conflicts_ref ON bank_conflicts (trans_ref);
+    `,
+  },
+  {
     version: 6,
     name: 'one-time codes, the SMS outbox, proven links',
     sql: `
@@ -236,6 +253,14 @@ export const MIGRATIONS: readonly Migration[] = [
         error  TEXT
       );
       CREATE INDEX sms_attempts_sms ON sms_attempts (sms_id);
+    `,
+  },
+  {
+    version: 7,
+    name: 'SMS outbox: an SMS being sent',
+    sql: `
+      -- Set while the sender is handing the SMS to the gateway.
+      ALTER TABLE sms_outbox ADD COLUMN sending_at TEXT;
     `,
   },
 ];

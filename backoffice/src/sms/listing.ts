@@ -4,8 +4,9 @@ import { SmsRepository, type OutboxSms } from './outbox';
 import { maskPhone } from './phone';
 
 /** What became of an SMS not yet sent. */
-export function smsState(sms: OutboxSms): 'waiting' | 'failed' | 'kept' {
+export function smsState(sms: OutboxSms): 'sending' | 'waiting' | 'failed' | 'kept' {
   if (sms.failed_at !== null) return 'failed';
+  if (sms.sending_at !== null) return 'sending';
   return sms.next_attempt_at !== null ? 'waiting' : 'kept';
 }
 
@@ -15,10 +16,10 @@ export function smsState(sms: OutboxSms): 'waiting' | 'failed' | 'kept' {
  */
 export function smsListing(db: Db): string {
   const all = new SmsRepository(db).notSent();
-  const counts = { waiting: 0, failed: 0, kept: 0 };
+  const counts = { sending: 0, waiting: 0, failed: 0, kept: 0 };
   for (const m of all) counts[smsState(m)]++;
   const lines = [
-    `SMS outbox: ${counts.waiting} waiting to be sent, ${counts.failed} failed (no longer tried), ` +
+    `SMS outbox: ${counts.sending ? `${counts.sending} being sent, ` : ''}${counts.waiting} waiting to be sent, ${counts.failed} failed (no longer tried), ` +
       `${counts.kept} kept as files (no SMS gateway set)`,
   ];
   if (all.length === 0) return lines.join('\n') + '\n';
@@ -41,7 +42,7 @@ export function smsListing(db: Db): string {
       maskPhone(m.to_number),
       m.ref,
       String(m.attempts),
-      m.next_attempt_at ? thaiTime(m.next_attempt_at) : '-',
+      m.next_attempt_at && m.sending_at === null ? thaiTime(m.next_attempt_at) : '-',
       m.file ?? '-',
       (m.send_error ?? '-').replace(/\s+/g, ' ').slice(0, 80),
     ]),

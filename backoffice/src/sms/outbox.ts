@@ -55,10 +55,12 @@ export interface OutboxSms {
   attempts: number;
   next_attempt_at: string | null;
   failed_at: string | null;
+  /** Set while the sender hands the SMS to the gateway. */
+  sending_at: string | null;
 }
 
 const COLUMNS =
-  'id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at';
+  'id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at';
 
 /** Names of the demo's SMS files: customer number, UTC time to the millisecond, a random tail. */
 export const SMS_FILE = /^[A-Za-z0-9_-]{1,32}-\d{8}T\d{9}Z-[0-9a-f]{6}\.json$/;
@@ -115,11 +117,11 @@ export class SmsRepository {
     // Once sent or given up, the sealed text (it holds the code) is thrown away.
     this.sent =
       db.prepare(`UPDATE sms_outbox SET sent_at = ?, send_error = NULL, next_attempt_at = NULL,
-      sealed_text = NULL, attempts = attempts + 1 WHERE id = ?`);
+      sealed_text = NULL, sending_at = NULL, attempts = attempts + 1 WHERE id = ?`);
     this.retry =
       db.prepare(`UPDATE sms_outbox SET send_error = ?, next_attempt_at = ?, failed_at = ?,
-      sealed_text = CASE WHEN ? IS NULL THEN NULL ELSE sealed_text END, attempts = attempts + 1
-      WHERE id = ?`);
+      sealed_text = CASE WHEN ? IS NULL THEN NULL ELSE sealed_text END, sending_at = NULL,
+      attempts = attempts + 1 WHERE id = ?`);
   }
 
   add(
@@ -178,6 +180,38 @@ export class SmsRepository {
     })();
   }
 
+  /** The sender is handing the SMS to the gateway. */
+  markSending(id: number, at: string): void {
+    this.db.prepare('UPDATE sms_outbox SET sending_at = ? WHERE id = ?').run(at, id);
+  }
+
+  /** At start: no SMS is being sent (an attempt cut off by a stop is simply due again). */
+  clearSending(): void {
+    this.db.prepare('UPDATE sms_outbox SET sending_at = NULL WHERE sending_at IS NOT NULL').run();
+  }
+
+  get(id: number): OutboxSms | undefined {
+    return this.db.prepare(`SELECT ${COLUMNS} FROM sms_outbox WHERE id = ?`).get(id) as
+      OutboxSms | undefined;
+  }
+
+  /**
+   * Queues an SMS not sent again, due at `at`, when its code is still open and
+   * its text kept; else says why not.
+   */
+  requeue(id: number, at: string): true | string {
+    const sms = this.get(id);
+    if (!sms) return `no SMS ${id}`;
+    if (sms.sent_at !== null) return `SMS ${id} was sent already`;
+    if (sms.sealed_text === null || Date.parse(sms.give_up_at) <= Date.parse(at))
+      return `SMS ${id}: its code has expired; the customer asks for a new one`;
+    if (sms.file !== null) return `SMS ${id} was kept as a file (no gateway set)`;
+    this.db
+      .prepare('UPDATE sms_outbox SET failed_at = NULL, next_attempt_at = ? WHERE id = ?')
+      .run(at, id);
+    return true;
+  }
+
   attemptsOf(id: number): { at: string; error: string | null }[] {
     return this.db
       .prepare('SELECT at, error FROM sms_attempts WHERE sms_id = ? ORDER BY id')
@@ -202,6 +236,8 @@ export class SmsOutbox {
   private running?: Promise<void>;
   private again = false;
   private closed = false;
+  /** Aborts the gateway call under way when a stop does not wait for it. */
+  private readonly stopping = new AbortController();
 
   constructor(
     db: Db,
@@ -211,6 +247,7 @@ export class SmsOutbox {
     this.repo = new SmsRepository(db);
     mkdirSync(opts.dir, { recursive: true });
     this.tidy();
+    this.repo.clearSending();
     if (opts.smsUrl) this.wake(0);
   }
 
@@ -287,6 +324,7 @@ export class SmsOutbox {
       .catch((err: Error) => this.log.error({ reason: err.message }, 'SMS sender stopped'))
       .finally(() => {
         this.running = undefined;
+        if (this.closed) return;
         if (this.again) {
           this.again = false;
           this.wake(0);
@@ -323,7 +361,7 @@ export class SmsOutbox {
           'idempotency-key': sms.idempotency_key,
         },
         body: JSON.stringify({ to: sms.to_number, text, ref: sms.ref }),
-        signal: AbortSignal.timeout(this.opts.timeoutMs),
+        signal: AbortSignal.any([AbortSignal.timeout(this.opts.timeoutMs), this.stopping.signal]),
       });
     } catch (err) {
       const e = err as Error & { cause?: { code?: string } };
@@ -344,9 +382,12 @@ export class SmsOutbox {
       );
       return;
     }
+    await this.record(() => this.repo.markSending(sms.id, new Date().toISOString()));
     try {
       await this.post(sms, unseal(this.opts.sealKey, Buffer.from(sms.sealed_text)));
     } catch (err) {
+      // Cut off by a stop: the SMS stays due and is taken up at the next start.
+      if (this.stopping.signal.aborted) return;
       const at = Date.now();
       const reason = (err as Error).message || 'not sent';
       const wait = Math.min(
@@ -361,13 +402,28 @@ export class SmsOutbox {
       );
       return;
     }
+    if (this.stopping.signal.aborted) return;
     await this.record(() => this.repo.markSent(sms.id, new Date().toISOString()));
   }
 
-  /** Stops the sender, after the attempt under way. */
-  async close(): Promise<void> {
+  /**
+   * Stops the sender: the attempt under way is waited for at most `waitMs`;
+   * past that it is cut off and the SMS left, still due, for the next start
+   * (its idempotency key tells the gateway a repeat).
+   */
+  async close(waitMs = 10_000): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
-    await this.running;
+    if (!this.running) return;
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      this.running.then(() => true),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
+    ]);
+    clearTimeout(timer);
+    if (!ended) {
+      this.stopping.abort();
+      await this.running;
+    }
   }
 }

@@ -189,7 +189,8 @@ export class CodeService {
     return this.store.check(member, purpose, ref, otp, owner);
   }
 
-  close(): Promise<void> {
-    return this.outbox.close();
+  /** Stops the SMS sender: an attempt under way gets at most `waitMs`. */
+  close(waitMs?: number): Promise<void> {
+    return this.outbox.close(waitMs);
   }
 }

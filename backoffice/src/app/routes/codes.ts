@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONTRACT, type CodePurpose } from '../../../../src/providers/api/contract';
 import { fieldsSchema } from '../../http/common';
+import { clientKey } from '../../security/client-key';
 import { retryAfterSeconds } from '../../security/delays';
 import { guardRegistration } from '../../security/guards';
 import { bearerToken, SESSION_ENDED } from '../../security/session-guard';
@@ -70,9 +71,12 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
         }
         owner = session.member_id;
       }
-      const addressWait = codes.addressThrottle.lockedMs(request.ip);
+      // Counted before any work (and any wait), so that requests sent at once cannot pass it;
+      // an IPv6 client by its /64.
+      const client = clientKey(request.ip);
+      const addressWait = codes.addressThrottle.lockedMs(client);
       if (addressWait > 0) return tooSoon(reply, addressWait);
-      codes.addressThrottle.fail(request.ip);
+      codes.addressThrottle.fail(client);
       const tel = telephoneOf(ctx.members.phones(member));
       if (tel === undefined || member === owner) return NOT_FOUND;
       const wait = codes.numberWaitMs(member);

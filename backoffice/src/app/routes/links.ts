@@ -88,13 +88,13 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
     reply: STATUS_MSG,
     refusal: BAD_INPUT,
     session: RULES.removeLink,
-    handler: (body) => {
+    handler: async (body) => {
       const linked = body['memberID'] ?? '';
       const owner = body['MemberID'];
       if (!linked) return { status: 405, msg: 'กรุณาระบุรหัสสมาชิกที่ต้องการลบ' };
       // Without the owner nothing says whose list the number leaves: nothing is removed.
       if (!owner) return { status: 400, msg: 'ข้อมูลไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่แล้วลองอีกครั้ง' };
-      const removed = ctx.links.remove(linked, owner);
+      const removed = await ctx.write(() => ctx.links.remove(linked, owner));
       if (removed === 0) return { status: 404, msg: 'ไม่พบรายการที่ต้องการลบ' };
       return { status: 200, msg: 'ลบรหัสสมาชิกเรียบร้อยแล้ว' };
     },

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { whileLocked } from '../../db/locked';
 import { fieldsSchema, sendJson } from '../../http/common';
 import type { SessionRule } from '../../security/session-guard';
 import type { Context } from '../context';
@@ -61,22 +60,18 @@ export interface PostRoute {
 }
 
 /**
- * A contract call: the body checked against its schema, the handler run again
- * after short waits while another connection holds the database lock.
+ * A contract call: the body checked against its schema, then the handler. The
+ * handler itself waits for another connection's lock around each write
+ * (`ctx.write`), so that a wait repeats only the database work, never a
+ * password hash or a limit's count.
  */
-export function post(app: FastifyInstance, ctx: Context, route: PostRoute): void {
+export function post(app: FastifyInstance, _ctx: Context, route: PostRoute): void {
   const refusalText = JSON.stringify(route.refusal);
   app.post(route.path, {
     schema: { body: route.body, response: replies(route.reply) },
     config: { refusal: () => JSON.parse(refusalText), session: route.session },
     handler: async (request, reply) =>
-      sendJson(
-        reply,
-        await whileLocked(
-          () => route.handler((request.body ?? {}) as Body, request, reply),
-          ctx.limits.dbWaitMs,
-        ),
-      ),
+      sendJson(reply, await route.handler((request.body ?? {}) as Body, request, reply)),
   });
 }
 

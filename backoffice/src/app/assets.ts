@@ -47,6 +47,14 @@ export function qrPng(
   return canvas.toPng();
 }
 
+/** The proof-of-payment form, as its schema lets it through. */
+interface ProofForm {
+  subject?: string;
+  body?: string;
+  detail?: string;
+  file?: string;
+}
+
 /** The asset server: fixed and configured pictures, the mail relay and the chart service. */
 export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Promise<void> {
   const rendered = new Map<string, RenderedPicture>();
@@ -84,7 +92,7 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
   const uploaders = new Map<string, number>();
   // Bytes of proofs per client address and day: strangers cannot fill the outbox for everyone.
   const budget = new ByteBudget(opts.limits.proofBytesPerAddressDay);
-  app.post(MAIL_RELAY.path, {
+  app.post<{ Body: ProofForm }>(MAIL_RELAY.path, {
     onRequest: async (request, reply) => {
       const key = clientKey(request.ip);
       const fromKey = uploaders.get(key) ?? 0;
@@ -137,17 +145,17 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
       rateLimit: { max: opts.limits.proofsPerAddress, timeWindow: opts.limits.proofsWindowMs },
     },
     handler: async (request, reply) => {
-      const body = request.body as Record<string, string | undefined>;
-      const subject = body['subject'] ?? '';
-      const phone = body['body'] ?? '';
+      const body = request.body;
+      const subject = body.subject ?? '';
+      const phone = body.body ?? '';
       if (!subject || !phone) return sendJson(reply, { status: 404, msg: 'กรุณากรอกชื่อและเบอร์โทร' });
-      const photo = decodeJpegDataUrl(body['file'] ?? '', opts.mailLimitBytes);
+      const photo = decodeJpegDataUrl(body.file ?? '', opts.mailLimitBytes);
       if (typeof photo === 'string') {
         request.log.info({ reason: photo }, 'photo refused');
         return sendJson(reply, { status: 404, msg: 'ไฟล์รูปภาพไม่ถูกต้อง' });
       }
       const bytes = await opts.relay.accept(
-        { subject, body: phone, detail: body['detail'] ?? '', file: '' },
+        { subject, body: phone, detail: body.detail ?? '', file: '' },
         photo,
       );
       budget.add(clientKey(request.ip), bytes);

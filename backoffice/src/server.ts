@@ -3,20 +3,21 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { assetRoutes } from './app/assets';
-import { bankRoutes, type BankOptions } from './app/bank';
 import {
   accountRoutes,
+  assetRoutes,
+  bankRoutes,
   billingRoutes,
   codeRoutes,
   contentRoutes,
   linkRoutes,
   reportRoutes,
+  streamRoutes,
   type BackofficeOptions,
+  type BankOptions,
 } from './app/routes';
 import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
-import { streamRoutes } from './app/streams';
 import { CodeService } from './sms/service';
 import type { CodeLimits } from './sms/settings';
 import { openDatabase } from './db/database';

@@ -1,9 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadInput, parseJsonObject, sendJson } from '../http/common';
-import { addressMatcher, clientKey } from '../security/client-key';
-import { BankRepository, type BankConfirmation } from '../repositories/bank';
-import type { Context } from './context';
+import { BadInput, parseJsonObject, sendJson } from '../../http/common';
+import { addressMatcher, clientKey } from '../../security/client-key';
+import { BankRepository, type BankConfirmation } from '../../repositories/bank';
+import type { Context } from '../context';
 
 /** Where a bank confirms a Thai QR bill payment. */
 export const BANK_CONFIRM_PATH = '/bank/billpayment/confirm';

@@ -1,16 +1,16 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { Busy } from '../http/busy';
-import type { Limits } from '../settings';
+import { Busy } from '../../http/busy';
+import type { Limits } from '../../settings';
 import QRCode from 'qrcode';
-import { CHART_PATH, MAIL_RELAY } from '../../../src/providers/api/contract';
-import { sendJson } from '../http/common';
-import { decodeJpegDataUrl, type MailRelay } from '../mail/relay';
-import { normalisePicturePath, PICTURES } from '../pictures/catalogue';
-import { Canvas } from '../pictures/png';
-import { renderPicture, type RenderedPicture } from '../pictures/render';
-import { ByteBudget } from '../security/byte-budget';
-import { clientKey } from '../security/client-key';
+import { CHART_PATH, MAIL_RELAY } from '../../../../src/providers/api/contract';
+import { sendJson } from '../../http/common';
+import { decodeJpegDataUrl, type MailRelay } from '../../mail/relay';
+import { normalisePicturePath, PICTURES } from '../../pictures/catalogue';
+import { Canvas } from '../../pictures/png';
+import { renderPicture, type RenderedPicture } from '../../pictures/render';
+import { ByteBudget } from '../../security/byte-budget';
+import { clientKey } from '../../security/client-key';
 
 export interface AssetOptions {
   relay: MailRelay;

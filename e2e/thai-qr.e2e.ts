@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { BANK_CONFIRM_PATH, signBody } from '../backoffice/src/app/bank';
+import { BANK_CONFIRM_PATH, signBody } from '../backoffice/src/app/routes/bank';
 import { DEFAULT_BILLER_ID, DEMO_BANK_SECRET } from '../backoffice/src/settings';
 import { databasePath } from '../backoffice/src/db/database';
 import {

@@ -8,7 +8,7 @@ import { databasePath, migrate } from './db/database';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/demo-data';
 import { join } from 'node:path';
 import { outboxListing, retryMails } from './mail/listing';
-import { MailRepository } from './repositories/content';
+import { MailRepository } from './repositories/mails';
 import { smsListing } from './sms/listing';
 import { SmsRepository } from './sms/outbox';
 

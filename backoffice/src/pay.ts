@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { BANK_CONFIRM_PATH, SIGNATURE_HEADER, signBody } from './app/bank';
+import { BANK_CONFIRM_PATH, SIGNATURE_HEADER, signBody } from './app/routes/bank';
 import { databasePath } from './db/database';
 import { satang, type BankConfirmation } from './repositories/bank';
 import { settingsFromEnv } from './settings';

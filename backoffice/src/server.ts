@@ -3,20 +3,21 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { assetRoutes } from './app/assets';
-import { bankRoutes } from './app/bank';
 import {
   accountRoutes,
+  assetRoutes,
+  bankRoutes,
   billingRoutes,
   codeRoutes,
   contentRoutes,
   linkRoutes,
   reportRoutes,
+  streamRoutes,
   type BackofficeOptions,
+  type BankOptions,
 } from './app/routes';
 import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
-import { streamRoutes } from './app/streams';
 import { CodeService } from './sms/service';
 import type { CodeLimits } from './sms/settings';
 import { openDatabase } from './db/database';
@@ -99,8 +100,9 @@ const AJV = {
   customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false },
 } as const;
 
-function server(
-  opts: StartOptions,
+/** A Fastify instance with the settings the three listeners share. */
+function createServer(
+  opts: Pick<StartOptions, 'logger' | 'logLevel' | 'logStream'>,
   name: string,
   bodyLimit: number,
   trustProxy: string[] | undefined,
@@ -135,6 +137,53 @@ function urlOf(app: FastifyInstance, host: string): string {
   const shown =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
+}
+
+export interface BuildOptions extends BackofficeOptions {
+  corsOrigins: readonly string[];
+  /** Holds back every reply this long, in ms (0: none). */
+  delayMs?: number;
+  /** The bank's confirmation call. */
+  bank: Omit<BankOptions, 'ctx'>;
+}
+
+/**
+ * The back-office's plug-ins, hooks and routes on `app` (the listener's instance,
+ * or a test's own), without listening: `app.listen()` or `app.inject()` next.
+ */
+export async function buildBackoffice(
+  app: FastifyInstance,
+  opts: BuildOptions,
+): Promise<FastifyInstance> {
+  const delayMs = opts.delayMs ?? 0;
+  if (delayMs > 0) {
+    // A slow server on purpose (for start-up measurements): every request, refusals included.
+    app.addHook('onRequest', async () => {
+      await sleep(delayMs);
+    });
+  }
+  await installCommon(app, { corsOrigins: opts.corsOrigins, bodyLimit: 64 * 1024 });
+  // Member data, logins, histories, receipts and links: no copy kept by a browser or a proxy.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  const { corsOrigins: _cors, delayMs: _delay, bank, ...routeOptions } = opts;
+  // One session check for every member call, each route naming what it checks.
+  if (routeOptions.requireSession)
+    installSessionGuard(app, opts.ctx, { provenLinksOnly: opts.codes.requireCode });
+  for (const area of [
+    contentRoutes,
+    accountRoutes,
+    codeRoutes,
+    linkRoutes,
+    billingRoutes,
+    reportRoutes,
+  ]) {
+    await app.register(area, routeOptions);
+  }
+  await app.register(bankRoutes, { ctx: opts.ctx, ...bank });
+  return app;
 }
 
 /** Starts the back-office, the asset server and (unless streamPort is null) the live-stream server. */
@@ -173,7 +222,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   let relay: MailRelay | undefined;
   let codes: CodeService | undefined;
   try {
-    const assets = server(opts, 'assets', 64 * 1024, trustProxy);
+    const assets = createServer(opts, 'assets', 64 * 1024, trustProxy);
     await installCommon(assets, { corsOrigins, bodyLimit: 64 * 1024 });
     // Drawings are text, like the pages a web server sends compressed; PNG and JPEG are not
     // compressed again (the plugin passes over types that do not compress).
@@ -206,7 +255,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     ).replace(/\/+$/, '');
 
     const maintenance = { msg: opts.maintenanceMsg ?? env.maintenanceMsg };
-    const backoffice = server(opts, 'backoffice', 64 * 1024, trustProxy);
+    const backoffice = createServer(opts, 'backoffice', 64 * 1024, trustProxy);
     codes = new CodeService(
       db,
       {
@@ -224,20 +273,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         now: opts.clock,
       },
     );
-    const delayMs = opts.delayMs ?? env.delayMs;
-    if (delayMs > 0) {
-      // A slow server on purpose (for start-up measurements): every request, refusals included.
-      backoffice.addHook('onRequest', async () => {
-        await sleep(delayMs);
-      });
-    }
-    await installCommon(backoffice, { corsOrigins, bodyLimit: 64 * 1024 });
-    // Member data, logins, histories, receipts and links: no copy kept by a browser or a proxy.
-    backoffice.addHook('onSend', async (_request, reply, payload) => {
-      void reply.header('cache-control', 'no-store');
-      return payload;
-    });
-    const routeOptions: BackofficeOptions = {
+    await buildBackoffice(backoffice, {
       ctx,
       assetUrl: assetPublicUrl,
       connUser: opts.connUser ?? env.connUser,
@@ -245,32 +281,20 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       maintenance,
       requireSession: opts.requireSession ?? env.requireSession,
       codes,
-    };
-    // One session check for every member call, each route naming what it checks.
-    if (routeOptions.requireSession)
-      installSessionGuard(backoffice, ctx, { provenLinksOnly: codes.requireCode });
-    for (const area of [
-      contentRoutes,
-      accountRoutes,
-      codeRoutes,
-      linkRoutes,
-      billingRoutes,
-      reportRoutes,
-    ]) {
-      await backoffice.register(area, routeOptions);
-    }
-    await backoffice.register(bankRoutes, {
-      ctx,
-      secret: bankSecret ?? DEMO_BANK_SECRET,
-      billerId: opts.billerId ?? env.billerId,
-      allowFrom: opts.bankAllowFrom ?? env.bankAllowFrom,
+      corsOrigins,
+      delayMs: opts.delayMs ?? env.delayMs,
+      bank: {
+        secret: bankSecret ?? DEMO_BANK_SECRET,
+        billerId: opts.billerId ?? env.billerId,
+        allowFrom: opts.bankAllowFrom ?? env.bankAllowFrom,
+      },
     });
     await backoffice.listen({ host, port: opts.backofficePort });
     started.push(backoffice);
 
     let streamUrl: string | null = null;
     if (opts.streamPort !== null) {
-      const streams = server(opts, 'streams', 1024, trustProxy);
+      const streams = createServer(opts, 'streams', 1024, trustProxy);
       await installCommon(streams, { corsOrigins, bodyLimit: 1024 });
       await streams.register(streamRoutes, {
         streamsDir: join(dataDir, 'streams'),

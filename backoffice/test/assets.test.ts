@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import jsQR from 'jsqr';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../src/providers/api/contract';
-import { hasFfmpeg } from '../src/app/streams';
+import { hasFfmpeg } from '../src/app/routes/streams';
 import { PAGE_PICTURES, PICTURES } from '../src/pictures/catalogue';
 import { renderPicture, TYPE_SCALE } from '../src/pictures/render';
 import { startBackoffice } from '../src/server';

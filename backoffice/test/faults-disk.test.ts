@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
-import { BANK_CONFIRM_PATH, signBody } from '../src/app/bank';
+import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';

@@ -9,7 +9,7 @@ import { MAIL_RELAY } from '../../src/providers/api/contract';
 import { migrate } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { outboxListing } from '../src/mail/listing';
-import { MailRepository } from '../src/repositories/content';
+import { MailRepository } from '../src/repositories/mails';
 import { DEMO_BANK_SECRET } from '../src/settings';
 import { execFile, spawn } from 'node:child_process';
 import { createServer, type Socket } from 'node:net';

@@ -7,19 +7,10 @@ import Ajv, { type ValidateFunction } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { Context } from '../src/app/context';
-import {
-  accountRoutes,
-  billingRoutes,
-  codeRoutes,
-  contentRoutes,
-  linkRoutes,
-  reportRoutes,
-} from '../src/app/routes';
 import { openDatabase, type Db } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
-import { installCommon } from '../src/http/common';
 import { DEFAULT_LIMITS } from '../src/settings';
-import { installSessionGuard } from '../src/security/session-guard';
+import { buildBackoffice } from '../src/server';
 import { CodeService } from '../src/sms/service';
 import { DEFAULT_CODE_LIMITS } from '../src/sms/settings';
 
@@ -39,8 +30,9 @@ before(async () => {
   db = await openDatabase(dir);
   // One free login failure, so that the login limit shows soon.
   const ctx = new Context(db, { ...DEFAULT_LIMITS, loginFreeFailures: 1 });
+  // Fastify's own body checks (unknown fields dropped, not refused), so that one body
+  // reaches the session check of every call.
   app = Fastify();
-  await installCommon(app, { corsOrigins: [], bodyLimit: 64 * 1024 });
   app.addHook('onSend', async (request, reply, payload) => {
     const schemas = request.routeOptions.schema?.response as Record<number, object> | undefined;
     if (!schemas) return payload;
@@ -60,13 +52,12 @@ before(async () => {
     checked.set(request.url, codes.add(reply.statusCode));
     return payload;
   });
-  installSessionGuard(app, ctx, { provenLinksOnly: true });
   codes = new CodeService(
     db,
     { requireCode: true, limits: DEFAULT_CODE_LIMITS },
     { dataDir: dir, dbWaitMs: 1000, log: app.log },
   );
-  const opts = {
+  await buildBackoffice(app, {
     codes,
     ctx,
     assetUrl: 'http://assets.test',
@@ -74,17 +65,9 @@ before(async () => {
     connPassword: 'secret',
     maintenance: {},
     requireSession: true,
-  };
-  for (const area of [
-    contentRoutes,
-    accountRoutes,
-    codeRoutes,
-    linkRoutes,
-    billingRoutes,
-    reportRoutes,
-  ]) {
-    await app.register(area, opts);
-  }
+    corsOrigins: [],
+    bank: { secret: 'bank-secret', billerId: '010000000000000', allowFrom: ['127.0.0.1'] },
+  });
   await app.ready();
 });
 

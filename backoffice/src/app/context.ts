@@ -1,11 +1,7 @@
 import type { Db } from '../db/database';
 import { whileLocked } from '../db/locked';
-import {
-  ConfigRepository,
-  MailRepository,
-  NewsRepository,
-  ReportRepository,
-} from '../repositories/content';
+import { ConfigRepository, NewsRepository, ReportRepository } from '../repositories/content';
+import { MailRepository } from '../repositories/mails';
 import { LinkRepository } from '../repositories/links';
 import { MemberRepository } from '../repositories/members';
 import { PaymentRepository } from '../repositories/payments';

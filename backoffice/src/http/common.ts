@@ -162,14 +162,38 @@ export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(Buffer.from(JSON.stringify(value)));
 }
 
+declare const FIELDS: unique symbol;
+
+/**
+ * A body schema made by `fieldsSchema`: its type keeps the fields' names and
+ * which are required, so that a route's handler reads its body as `FieldsBody`.
+ */
+export type FieldsSchema<
+  F extends Record<string, number>,
+  R extends keyof F & string = never,
+> = object & { readonly [FIELDS]?: { fields: F; required: R } };
+
+/** The body a `fieldsSchema` lets through: each field text, the required ones always there. */
+export type FieldsBody<F extends Record<string, number>, R extends keyof F & string = never> = {
+  readonly [K in Exclude<keyof F, R>]?: string;
+} & { readonly [K in R]: string };
+
+/** The body type of a schema made by `fieldsSchema`. */
+export type BodyOf<S> =
+  S extends FieldsSchema<infer F, infer R> ? FieldsBody<F, R> : Record<string, unknown>;
+
 /** A body schema: string fields of bounded length, nothing else allowed. */
-export function fieldsSchema(fields: Record<string, number>, required: string[] = []): object {
-  return {
+export function fieldsSchema<F extends Record<string, number>, R extends keyof F & string = never>(
+  fields: F,
+  required: readonly R[] = [],
+): FieldsSchema<F, R> {
+  const schema = {
     type: 'object',
     additionalProperties: false,
-    required,
+    required: [...required],
     properties: Object.fromEntries(
       Object.entries(fields).map(([name, max]) => [name, { type: 'string', maxLength: max }]),
     ),
   };
+  return schema;
 }

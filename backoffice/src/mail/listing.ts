@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { MailRepository, OutboxMail } from '../repositories/content';
+import type { MailRepository, OutboxMail } from '../repositories/mails';
 import { thaiTime } from '../repositories/time';
 
 /** What became of a mail not yet sent. */

@@ -7,7 +7,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import type { FastifyBaseLogger } from 'fastify';
 import { whileLocked } from '../db/locked';
 import { Busy } from '../http/busy';
-import type { MailRepository, OutboxMail } from '../repositories/content';
+import type { MailRepository, OutboxMail } from '../repositories/mails';
 import { thaiTime } from '../repositories/time';
 
 export interface RelayOptions {

@@ -6,7 +6,6 @@ import type { AppUser } from '../repositories/users';
 import { clientKey } from './client-key';
 import { retryAfterSeconds } from './delays';
 
-type Body = Record<string, string | undefined>;
 type Action = { status: number; msg: string };
 
 /**
@@ -14,11 +13,11 @@ type Action = { status: number; msg: string };
  * the free ones the address waits a growing delay, answered with `slowDown`
  * (status 405, as the other refusals) and a Retry-After header.
  */
-export function guardRegistration(
+export function guardRegistration<B>(
   ctx: Context,
   slowDown: string,
-  register: (body: Body, request: FastifyRequest, reply: FastifyReply) => Promise<Action>,
-): (body: Body, request: FastifyRequest, reply: FastifyReply) => Promise<Action> {
+  register: (body: B, request: FastifyRequest, reply: FastifyReply) => Promise<Action>,
+): (body: B, request: FastifyRequest, reply: FastifyReply) => Promise<Action> {
   return async (body, request, reply) => {
     const client = clientKey(request.ip);
     // Counted as pending before the work (a password hash): a burst gets no more tries.

@@ -63,8 +63,8 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
     reply: LOGIN_REPLY,
     refusal: { success: false },
     handler: async (body, request) => {
-      const user = body['user'] ?? '';
-      const pass = body['pass'] ?? '';
+      const user = body.user ?? '';
+      const pass = body.pass ?? '';
       if (!user || !pass) return { success: false };
       // Counted as pending before the hash: a burst sent at once is no way round the delays.
       let attempt = ctx.loginGuard.begin(user, request.ip);
@@ -128,9 +128,9 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
     refusal: { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' },
     session: RULES.changePassword,
     handler: async (body) => {
-      const member = body['idMember'] ?? '';
-      const current = body['User_app'] ?? '';
-      const next = body['Pass_app'] ?? '';
+      const member = body.idMember ?? '';
+      const current = body.User_app ?? '';
+      const next = body.Pass_app ?? '';
       if (!member || !current || !next) return { status: 405, msg: 'กรุณากรอกข้อมูลให้ครบทุกช่อง' };
       if (chars(next) < 4 || chars(next) > 10)
         return { status: 405, msg: 'รหัสผ่านใหม่ต้องมีความยาว 4-10 ตัวอักษร' };
@@ -188,12 +188,12 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
       reply: STATUS_MSG,
       refusal: { status: 405, msg: t.incomplete },
       handler: guardRegistration(ctx, t.slowDown, async (body) => {
-        const member = body['MemberID'] ?? '';
-        const user = body['User_app'] ?? '';
-        const pass = body['Pass_app'] ?? '';
-        const tel = body['Tel1'];
-        const otp = body['otp'];
-        const ref = body['otpRef'];
+        const member = body.MemberID ?? '';
+        const user = body.User_app ?? '';
+        const pass = body.Pass_app ?? '';
+        const tel = body.Tel1;
+        const otp = body.otp;
+        const ref = body.otpRef;
         const withCode = !!otp || !!ref;
         // A one-time code sent to the telephone on file proves the customer. Without codes
         // required, the telephone number itself does; older apps (open contract) send neither.

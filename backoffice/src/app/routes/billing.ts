@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CONTRACT } from '../../../../src/providers/api/contract';
 import { ReadCache } from '../../db/cache';
-import { fieldsSchema, sendJson } from '../../http/common';
+import { fieldsSchema, sendJson, type BodyOf } from '../../http/common';
 import { maskPhone } from '../../sms/phone';
 import {
   ID,
@@ -14,7 +14,6 @@ import {
   sendBytes,
   textRow,
   type BackofficeOptions,
-  type Body,
 } from './shared';
 
 const ROWS = rowsOrNull(textRow([]));
@@ -44,11 +43,12 @@ export async function billingRoutes(app: FastifyInstance, opts: BackofficeOption
   const members = new ReadCache<Buffer>(ctx.db);
   const membersForOthers = new ReadCache<Buffer>(ctx.db);
 
-  app.post(CONTRACT.loadMember.path, {
-    schema: { body: fieldsSchema({ memberID: ID }), response: replies(ROWS) },
+  const memberBody = fieldsSchema({ memberID: ID });
+  app.post<{ Body: BodyOf<typeof memberBody> }>(CONTRACT.loadMember.path, {
+    schema: { body: memberBody, response: replies(ROWS) },
     config: { refusal: () => null, session: RULES.memberOrLinked },
     handler: async (request, reply) => {
-      const member = (request.body as Body)['memberID'];
+      const member = request.body.memberID;
       if (!member) return sendJson(reply, null);
       const bytes = forOthers(request, member)
         ? membersForOthers.get(member, () =>
@@ -71,7 +71,7 @@ export async function billingRoutes(app: FastifyInstance, opts: BackofficeOption
     refusal: null,
     session: RULES.invoice,
     handler: (body, request) => {
-      const invoice = body['memberID'];
+      const invoice = body.memberID;
       if (!invoice) return null;
       const rows = ctx.payments.receipt(invoice);
       const owner = ctx.payments.invoiceOwner(invoice);

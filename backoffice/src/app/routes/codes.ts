@@ -57,8 +57,8 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
     reply: CODE_REPLY,
     refusal: BAD_INPUT,
     handler: async (body, request, reply) => {
-      const member = body['MemberID'] ?? '';
-      const purpose = body['purpose'] as CodePurpose;
+      const member = body.MemberID ?? '';
+      const purpose = body.purpose as CodePurpose;
       if (!member || !PURPOSES.includes(purpose)) return BAD_INPUT;
       let owner: string | null = null;
       if (purpose === 'link') {
@@ -104,10 +104,10 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
     reply: STATUS_MSG,
     refusal: { status: 405, msg: t.incomplete },
     handler: guardRegistration(ctx, t.slowDown, async (body) => {
-      const member = body['MemberID'] ?? '';
-      const otp = body['otp'] ?? '';
-      const ref = body['otpRef'] ?? '';
-      const pass = body['Pass_app'] ?? '';
+      const member = body.MemberID ?? '';
+      const otp = body.otp ?? '';
+      const ref = body.otpRef ?? '';
+      const pass = body.Pass_app ?? '';
       if (!member || !otp || !ref || !pass) return { status: 405, msg: t.incomplete };
       if (chars(pass) < 4 || chars(pass) > 10)
         return { status: 405, msg: 'Password ต้องมีความยาว 4-10 ตัวอักษร' };

@@ -2,7 +2,7 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../src/providers/api/contract';
 import { ReadCache } from '../../db/cache';
-import { fieldsSchema, sendJson } from '../../http/common';
+import { fieldsSchema, sendJson, type BodyOf } from '../../http/common';
 import {
   ID,
   list,
@@ -14,7 +14,6 @@ import {
   STATUS_MSG,
   textRow,
   type BackofficeOptions,
-  type Body,
 } from './shared';
 
 function sameSecret(a: string, b: string): boolean {
@@ -24,6 +23,7 @@ function sameSecret(a: string, b: string): boolean {
 }
 
 const NEWS_ROW = textRow(['pic']);
+const PAGE_BODY = fieldsSchema({ Page: ID });
 
 /** Pictures of the screens, news, the version check and the connection check. */
 export async function contentRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
@@ -56,8 +56,8 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
     refusal: { status: 400, msg: 'คำขอไม่ถูกต้อง' },
     handler: (body) => {
       const ok =
-        sameSecret(body['user_log'] ?? '', opts.connUser) &&
-        sameSecret(body['pass_log'] ?? '', opts.connPassword);
+        sameSecret(body.user_log ?? '', opts.connUser) &&
+        sameSecret(body.pass_log ?? '', opts.connPassword);
       if (!ok) return { status: 401, msg: 'ไม่ได้รับอนุญาตให้เชื่อมต่อ' };
       if (opts.maintenance.msg) return { status: 405, msg: opts.maintenance.msg };
       return { status: 200, msg: 'พร้อมให้บริการ' };
@@ -73,9 +73,9 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
     [CONTRACT.imageCable, 'Cable'],
     [CONTRACT.imageService, 'Service'],
   ] as const) {
-    app.post(call.path, {
+    app.post<{ Body: BodyOf<typeof PAGE_BODY> }>(call.path, {
       schema: {
-        body: fieldsSchema({ Page: ID }),
+        body: PAGE_BODY,
         response: replies({
           type: 'object',
           required: ['status'],
@@ -85,7 +85,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
       },
       config: { refusal: () => ({ status: 400 }) },
       handler: async (request, reply) => {
-        if ((request.body as Body)['Page'] !== page) return sendJson(reply, { status: 400 });
+        if (request.body.Page !== page) return sendJson(reply, { status: 400 });
         const bytes = pictures.get(page, () => {
           const fields = ctx.config.picturesOf(page);
           const urls = Object.fromEntries(
@@ -109,7 +109,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
     handler: () =>
       list(ctx.news.all().map((n) => ({ ...n, pic: n.pic ? opts.assetUrl + n.pic : '' }))),
   });
-  app.post(CONTRACT.newsPage.path, {
+  app.post<{ Body: { Press?: number } }>(CONTRACT.newsPage.path, {
     schema: {
       body: {
         type: 'object',
@@ -120,7 +120,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
     },
     config: { refusal: () => [] },
     handler: async (request, reply) => {
-      const press = (request.body as { Press?: number }).Press;
+      const press = request.body.Press;
       const rows = press === undefined ? [] : ctx.news.at(press);
       return sendJson(
         reply,

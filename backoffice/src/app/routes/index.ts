@@ -1,7 +1,10 @@
 export { accountRoutes } from './account';
+export { assetRoutes } from './assets';
+export { bankRoutes, type BankOptions } from './bank';
 export { billingRoutes } from './billing';
 export { codeRoutes } from './codes';
 export { contentRoutes } from './content';
 export { linkRoutes } from './links';
 export { reportRoutes } from './reports';
+export { streamRoutes } from './streams';
 export type { BackofficeOptions } from './shared';

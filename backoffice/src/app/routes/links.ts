@@ -32,10 +32,10 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
     refusal: BAD_INPUT,
     session: RULES.addLink,
     handler: async (body, _request, reply) => {
-      const owner = body['MemberID'] ?? '';
-      const linked = body['id_save'] ?? '';
-      const otp = body['otp'];
-      const ref = body['otpRef'];
+      const owner = body.MemberID ?? '';
+      const linked = body.id_save ?? '';
+      const otp = body.otp;
+      const ref = body.otpRef;
       if (!owner || !linked) return { status: 405, msg: 'กรุณากรอกรหัสสมาชิก' };
       const wait = codes.linkThrottle.lockedMs(owner);
       if (wait > 0) return tooSoon(reply, wait, 'เพิ่มรหัสสมาชิก');
@@ -89,8 +89,8 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
     refusal: BAD_INPUT,
     session: RULES.removeLink,
     handler: async (body) => {
-      const linked = body['memberID'] ?? '';
-      const owner = body['MemberID'];
+      const linked = body.memberID ?? '';
+      const owner = body.MemberID;
       if (!linked) return { status: 405, msg: 'กรุณาระบุรหัสสมาชิกที่ต้องการลบ' };
       // Without the owner nothing says whose list the number leaves: nothing is removed.
       if (!owner) return { status: 400, msg: 'ข้อมูลไม่ถูกต้อง กรุณาเข้าสู่ระบบใหม่แล้วลองอีกครั้ง' };

@@ -20,10 +20,10 @@ export async function reportRoutes(app: FastifyInstance, opts: BackofficeOptions
     refusal: { status: 404, msg: 'ข้อมูลไม่ถูกต้อง กรุณาตรวจสอบแล้วลองใหม่' },
     session: RULES.lineReport,
     handler: async (body) => {
-      const member = body['MemberID'] ?? '';
-      const name = body['Name'] ?? '';
-      const tel = body['tel'] ?? '';
-      const message = body['message'] ?? '';
+      const member = body.MemberID ?? '';
+      const name = body.Name ?? '';
+      const tel = body.tel ?? '';
+      const message = body.message ?? '';
       if (!member || !name || !tel || !message)
         return { status: 404, msg: 'กรุณากรอกข้อมูลให้ครบทุกช่อง' };
       if (chars(tel) !== 10) return { status: 404, msg: 'เบอร์โทรศัพท์ต้องมี 10 ตัวอักษร' };

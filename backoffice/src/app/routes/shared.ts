@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fieldsSchema, sendJson } from '../../http/common';
+import { fieldsSchema, sendJson, type FieldsBody, type FieldsSchema } from '../../http/common';
 import type { SessionRule } from '../../security/session-guard';
 import type { Context } from '../context';
 import type { CodeService } from '../../sms/service';
@@ -17,8 +17,6 @@ export interface BackofficeOptions {
   /** One-time codes and their SMS. */
   codes: CodeService;
 }
-
-export type Body = Record<string, string | undefined>;
 
 export const ID = 32; // longest customer number, invoice number or page name accepted
 export const SECRET = 128; // longest user name or password accepted before the length rules
@@ -46,16 +44,17 @@ export const list = <T>(rows: T[]): T[] | null => (rows.length ? rows : null);
 export const sendBytes = (reply: FastifyReply, bytes: Buffer): FastifyReply =>
   reply.type('application/json; charset=utf-8').send(bytes);
 
-export type Handler = (body: Body, request: FastifyRequest, reply: FastifyReply) => unknown;
+/** A route's work on its body, checked by then against the route's `fieldsSchema`. */
+export type Handler<B> = (body: B, request: FastifyRequest, reply: FastifyReply) => unknown;
 
-export interface PostRoute {
+export interface PostRoute<F extends Record<string, number>, R extends keyof F & string> {
   path: string;
-  body: object;
+  body: FieldsSchema<F, R>;
   /** Every reply the route may send with HTTP 200, refusals included. */
   reply: object;
   /** What the route answers to a body it cannot accept. */
   refusal: unknown;
-  handler: Handler;
+  handler: Handler<FieldsBody<F, R>>;
   session?: SessionRule;
 }
 
@@ -65,13 +64,20 @@ export interface PostRoute {
  * (`ctx.write`), so that a wait repeats only the database work, never a
  * password hash or a limit's count.
  */
-export function post(app: FastifyInstance, _ctx: Context, route: PostRoute): void {
+export function post<F extends Record<string, number>, R extends keyof F & string = never>(
+  app: FastifyInstance,
+  _ctx: Context,
+  route: PostRoute<F, R>,
+): void {
   const refusalText = JSON.stringify(route.refusal);
   app.post(route.path, {
     schema: { body: route.body, response: replies(route.reply) },
     config: { refusal: () => JSON.parse(refusalText), session: route.session },
     handler: async (request, reply) =>
-      sendJson(reply, await route.handler((request.body ?? {}) as Body, request, reply)),
+      sendJson(
+        reply,
+        await route.handler((request.body ?? {}) as FieldsBody<F, R>, request, reply),
+      ),
   });
 }
 

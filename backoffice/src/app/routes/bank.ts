@@ -1,9 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadInput, parseJsonObject, sendJson } from '../http/common';
-import { addressMatcher, clientKey } from '../security/client-key';
-import { BankRepository, type BankConfirmation } from '../repositories/bank';
-import type { Context } from './context';
+import { BadInput, parseJsonObject, sendJson } from '../../http/common';
+import { addressMatcher, clientKey } from '../../security/client-key';
+import { BankRepository, type BankConfirmation } from '../../repositories/bank';
+import type { Context } from '../context';
 
 /** Where a bank confirms a Thai QR bill payment. */
 export const BANK_CONFIRM_PATH = '/bank/billpayment/confirm';
@@ -79,6 +79,16 @@ const CONFIRM_SCHEMA = {
   },
 } as const;
 
+/** A confirmation, as `CONFIRM_SCHEMA` lets it through. */
+interface ConfirmBody {
+  billerId: string;
+  ref1: string;
+  ref2: string;
+  amount: number | string;
+  transRef: string;
+  paidAt: string;
+}
+
 /**
  * The bank's confirmation call: a signed JSON body, checked, kept and, when it
  * names an open bill with the amount due, applied to that bill.
@@ -104,7 +114,7 @@ export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promi
     },
   );
 
-  app.post(BANK_CONFIRM_PATH, {
+  app.post<{ Body: ConfirmBody }>(BANK_CONFIRM_PATH, {
     bodyLimit: BODY_LIMIT,
     schema: { body: CONFIRM_SCHEMA },
     // Only the bank's own addresses may call, before anything of the body is read.
@@ -129,15 +139,15 @@ export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promi
       }
     },
     handler: async (request, reply) => {
-      const body = request.body as Record<string, unknown>;
-      const paidAt = paidAtMs(String(body['paidAt']));
+      const body = request.body;
+      const paidAt = paidAtMs(body.paidAt);
       if (typeof paidAt === 'string') throw new BadInput(paidAt);
       const confirmation: BankConfirmation = {
-        billerId: String(body['billerId']),
-        ref1: String(body['ref1']),
-        ref2: String(body['ref2']),
-        amount: String(body['amount']),
-        transRef: String(body['transRef']),
+        billerId: body.billerId,
+        ref1: body.ref1,
+        ref2: body.ref2,
+        amount: String(body.amount),
+        transRef: body.transRef,
         paidAt: new Date(paidAt).toISOString(),
       };
       const raw = request.rawBody!.toString('utf8');

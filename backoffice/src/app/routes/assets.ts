@@ -1,16 +1,16 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { Busy } from '../http/busy';
-import type { Limits } from '../settings';
+import { Busy } from '../../http/busy';
+import type { Limits } from '../../settings';
 import QRCode from 'qrcode';
-import { CHART_PATH, MAIL_RELAY } from '../../../src/providers/api/contract';
-import { sendJson } from '../http/common';
-import { decodeJpegDataUrl, type MailRelay } from '../mail/relay';
-import { normalisePicturePath, PICTURES } from '../pictures/catalogue';
-import { Canvas } from '../pictures/png';
-import { renderPicture, type RenderedPicture } from '../pictures/render';
-import { ByteBudget } from '../security/byte-budget';
-import { clientKey } from '../security/client-key';
+import { CHART_PATH, MAIL_RELAY } from '../../../../src/providers/api/contract';
+import { sendJson } from '../../http/common';
+import { decodeJpegDataUrl, type MailRelay } from '../../mail/relay';
+import { normalisePicturePath, PICTURES } from '../../pictures/catalogue';
+import { Canvas } from '../../pictures/png';
+import { renderPicture, type RenderedPicture } from '../../pictures/render';
+import { ByteBudget } from '../../security/byte-budget';
+import { clientKey } from '../../security/client-key';
 
 export interface AssetOptions {
   relay: MailRelay;
@@ -45,6 +45,14 @@ export function qrPng(
     }
   }
   return canvas.toPng();
+}
+
+/** The proof-of-payment form, as its schema lets it through. */
+interface ProofForm {
+  subject?: string;
+  body?: string;
+  detail?: string;
+  file?: string;
 }
 
 /** The asset server: fixed and configured pictures, the mail relay and the chart service. */
@@ -84,7 +92,7 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
   const uploaders = new Map<string, number>();
   // Bytes of proofs per client address and day: strangers cannot fill the outbox for everyone.
   const budget = new ByteBudget(opts.limits.proofBytesPerAddressDay);
-  app.post(MAIL_RELAY.path, {
+  app.post<{ Body: ProofForm }>(MAIL_RELAY.path, {
     onRequest: async (request, reply) => {
       const key = clientKey(request.ip);
       const fromKey = uploaders.get(key) ?? 0;
@@ -137,17 +145,17 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
       rateLimit: { max: opts.limits.proofsPerAddress, timeWindow: opts.limits.proofsWindowMs },
     },
     handler: async (request, reply) => {
-      const body = request.body as Record<string, string | undefined>;
-      const subject = body['subject'] ?? '';
-      const phone = body['body'] ?? '';
+      const body = request.body;
+      const subject = body.subject ?? '';
+      const phone = body.body ?? '';
       if (!subject || !phone) return sendJson(reply, { status: 404, msg: 'กรุณากรอกชื่อและเบอร์โทร' });
-      const photo = decodeJpegDataUrl(body['file'] ?? '', opts.mailLimitBytes);
+      const photo = decodeJpegDataUrl(body.file ?? '', opts.mailLimitBytes);
       if (typeof photo === 'string') {
         request.log.info({ reason: photo }, 'photo refused');
         return sendJson(reply, { status: 404, msg: 'ไฟล์รูปภาพไม่ถูกต้อง' });
       }
       const bytes = await opts.relay.accept(
-        { subject, body: phone, detail: body['detail'] ?? '', file: '' },
+        { subject, body: phone, detail: body.detail ?? '', file: '' },
         photo,
       );
       budget.add(clientKey(request.ip), bytes);

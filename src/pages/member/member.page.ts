@@ -48,6 +48,45 @@ import { BillReminders } from '../../app/reminders/bill-reminders';
 import { amountFigures } from '../bill/thai-baht';
 
 const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
+type TileField = (typeof TILE_FIELDS)[number];
+/** The screen methods that the tiles call. */
+type TileAction = 'sendaddbil' | 'paybill' | 'service' | 'changpass' | 'manual' | 'Sanankaw';
+
+/**
+ * The tiles below the payment-history band, row by row: each tile's picture
+ * field and what a tap opens; a row's separator shows while the named tile
+ * shows (or while the pictures are loading); the last row is in Thai only.
+ */
+const TILE_ROWS: readonly {
+  readonly tiles: readonly (readonly [TileField, TileAction])[];
+  readonly separatorAfter: TileField;
+  readonly thaiOnly: boolean;
+}[] = [
+  {
+    tiles: [
+      ['bth1', 'sendaddbil'],
+      ['bth2', 'paybill'],
+    ],
+    separatorAfter: 'bth1',
+    thaiOnly: false,
+  },
+  {
+    tiles: [
+      ['bth5', 'service'],
+      ['bth4', 'changpass'],
+    ],
+    separatorAfter: 'bth5',
+    thaiOnly: false,
+  },
+  {
+    tiles: [
+      ['bth3', 'manual'],
+      ['bth6', 'Sanankaw'],
+    ],
+    separatorAfter: 'bth6',
+    thaiOnly: true,
+  },
+];
 
 /** Delay of the pushes from the dashboard, in milliseconds. */
 const PUSH_DELAY_MS = 300;
@@ -118,12 +157,13 @@ export class MemberPage implements OnInit {
   readonly payhis = computed(() =>
     slot(!!this.pictures()?.payhis && this.memberData().length > 0, this.pictures()?.payhis),
   );
-  readonly bth1 = computed(() => this.tile('bth1'));
-  readonly bth2 = computed(() => this.tile('bth2'));
-  readonly bth3 = computed(() => this.tile('bth3'));
-  readonly bth4 = computed(() => this.tile('bth4'));
-  readonly bth5 = computed(() => this.tile('bth5'));
-  readonly bth6 = computed(() => this.tile('bth6'));
+  /** The tile rows as shown: each row's two tiles and whether a separator follows. */
+  protected readonly tileRows = computed(() =>
+    TILE_ROWS.filter((row) => !row.thaiOnly || this.thai()).map((row) => ({
+      tiles: row.tiles.map(([field, open]) => ({ field, open, picture: this.tile(field) })),
+      separator: this.tile(row.separatorAfter).shown || this.picturesPending(),
+    })),
+  );
   /**
    * Whether the payment-history band keeps a blank place: while its picture
    * is still unknown, or while the records that it waits for are loading.
@@ -134,7 +174,12 @@ export class MemberPage implements OnInit {
       (this.picturesPending() || (this.memberPending() && !!this.pictures()?.payhis)),
   );
 
-  private tile(field: (typeof TILE_FIELDS)[number]) {
+  /** Opens a tile's screen. */
+  protected open(action: TileAction): Promise<void> | void {
+    return this[action]();
+  }
+
+  private tile(field: TileField) {
     const address = this.pictures()?.[field];
     return slot(!!address, address);
   }

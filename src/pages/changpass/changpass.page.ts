@@ -17,7 +17,6 @@ import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
@@ -72,7 +71,6 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
   `,
 })
 export class ChangpassPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
@@ -124,14 +122,11 @@ export class ChangpassPage implements OnInit {
     this.sending.set(true);
     let reply: unknown;
     try {
-      reply = await this.http.post(
-        this.api.rounte_zumi_chang_pass,
-        this.api.body('changePassword', {
-          idMember: this.idMember(),
-          User_app: Username,
-          Pass_app: Password,
-        }),
-      );
+      reply = await this.http.call('changePassword', {
+        idMember: this.idMember(),
+        User_app: Username,
+        Pass_app: Password,
+      });
     } catch (error) {
       // Not reached, or no answer in time: say so; the texts stay for another try.
       if (unreachable(error))

@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
+import { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
@@ -80,7 +80,7 @@ export function historyReply(reply: unknown): HistoryReply {
   `,
 })
 export class ListpayPage implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigation);
 
@@ -123,13 +123,9 @@ export class ListpayPage implements OnInit {
     const memberID = this.memberId();
     // Without a customer number there is no history to ask for.
     if (!memberID) return;
-    const reply = await this.api.postdata(
-      this.api.route_listpay,
-      this.api.body('listpay', { memberID }),
-      LISTPAY_LOADING,
-    );
+    const reply = await this.http.callWithOverlay('listpay', { memberID }, LISTPAY_LOADING);
     const history = historyReply(reply);
     if (history.kind === 'rows') this.datapay.set(history.rows);
-    else if (history.kind === 'empty') void this.api.errorAlert(this.t().noPayments);
+    else if (history.kind === 'empty') void this.http.errorAlert(this.t().noPayments);
   }
 }

@@ -19,7 +19,6 @@ import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { safeWebUrl } from '../../platform/safe-url';
 import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
 import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
@@ -107,7 +106,6 @@ export const STALE_AFTER_MS = 30_000;
   styleUrl: './member.page.scss',
 })
 export class MemberPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceInfo);
@@ -209,19 +207,19 @@ export class MemberPage implements OnInit {
 
   /** Loads the member's records; nothing found sends the member to the home screen. */
   async loaddata(memID = this.memID()): Promise<void> {
-    const reply = await this.api.loaddata<unknown>(
-      this.api.route_load_member,
-      this.api.body('loadMember', { memberID: textOf(memID) }),
+    const reply = await this.http.callWithOverlay(
+      'loadMember',
+      { memberID: textOf(memID) },
       LOADING_MEMBER,
     );
     this.memberPending.set(false);
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) {
-      void this.api.errorAlert(NOT_FOUND);
+      void this.http.errorAlert(NOT_FOUND);
       await this.nav.setRoot('HomePage');
       return;
     }
-    if (this.show(records) === null) void this.api.errorAlert(UNKNOWN_STATE);
+    if (this.show(records) === null) void this.http.errorAlert(UNKNOWN_STATE);
   }
 
   /** Pull to refresh: the member data again, without the loading overlay; a failure keeps what is shown. */

@@ -12,7 +12,7 @@ import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/lan
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
+import { BackofficeHttp } from '../../providers/api/http';
 import type { PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf } from '../shared-public/replies';
@@ -60,7 +60,7 @@ export function historyReply(reply: unknown): HistoryReply {
   `,
 })
 export class PayOtherPage implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
@@ -89,9 +89,9 @@ export class PayOtherPage implements OnInit {
     const id = this.memID();
     if (id === undefined || id === null || id === '') return;
     this.dataid.set(String(id));
-    const reply = await this.api.postdata<unknown>(
-      this.api.route_listpay,
-      this.api.body('listpay', { memberID: String(id) }),
+    const reply = await this.http.callWithOverlay(
+      'listpay',
+      { memberID: String(id) },
       PAY_OTHER_FIXED.loading,
     );
     const handled = historyReply(reply);

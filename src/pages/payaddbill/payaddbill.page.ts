@@ -11,7 +11,6 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
 import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
@@ -52,7 +51,6 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
   styleUrl: '../bill/refresh-failed.scss',
 })
 export class PayaddbillPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly store = inject(KeyValueStore);
   private readonly http = inject(BackofficeHttp);
   private readonly nav = inject(Navigation);
@@ -94,9 +92,9 @@ export class PayaddbillPage implements OnInit {
   async loaddata(): Promise<void> {
     const id = this.memID();
     if (id === undefined || id === null || id === '') return;
-    const reply = await this.api.loaddata<unknown>(
-      this.api.route_load_member,
-      this.api.body('loadMember', { memberID: String(id) }),
+    const reply = await this.http.callWithOverlay(
+      'loadMember',
+      { memberID: String(id) },
       PAYADDBILL_TEXTS.loading,
     );
     const records = rowsOf<MemberRecord>(reply);

@@ -1,46 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { SETTINGS } from '../../app/settings/settings';
 import { encodeBody, type CallFields, type CallName } from './contract';
 import { BackofficeHttp } from './http';
 
-/** The one loading overlay of the back-office client. */
-export class Loader {
-  private shown: Promise<LoadingHandle | undefined> | null = null;
-
-  constructor(private readonly overlays: Overlays) {}
-
-  /** Shows the overlay with this message, unless one is shown already. */
-  show(message: string): void {
-    if (this.shown) return;
-    this.shown = this.overlays.loading(message).catch(() => undefined);
-  }
-
-  /** Dismisses the overlay, if one is shown. */
-  async hide(): Promise<void> {
-    const shown = this.shown;
-    if (!shown) return;
-    this.shown = null;
-    try {
-      await (await shown)?.dismiss();
-    } catch {
-      // Already gone.
-    }
-  }
-
-  get isShown(): boolean {
-    return this.shown !== null;
-  }
-}
-
 /**
- * The shared client of the back-office: the base address, the named routes,
- * and posting with the app's loading overlay and its standard error alert.
+ * The older client of the back-office: the base address, the named routes,
+ * and posting with the loading overlay and the standard error alert of
+ * BackofficeHttp.callWithOverlay.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly http = inject(BackofficeHttp);
-  private readonly overlays = inject(Overlays);
 
   readonly baseURL = SETTINGS.backofficeUrl + '/App_New/';
 
@@ -52,7 +22,10 @@ export class ApiProvider {
   readonly rounte_img_member = this.http.url('imageMember');
   readonly rounte_zumi_chang_pass = this.http.url('changePassword');
 
-  readonly loader = new Loader(this.overlays);
+  /** The one loading overlay of the back-office client. */
+  get loader() {
+    return this.http.loader;
+  }
 
   /** The base address followed by a file name, with one "/" between them. */
   Router(path: string): string {
@@ -65,8 +38,8 @@ export class ApiProvider {
   }
 
   /** Shows the error alert ("Error!", the message, "OK"); resolves when the user has closed it. */
-  async errorAlert(message: string): Promise<void> {
-    await this.overlays.alert({ header: 'Error!', message, buttons: ['OK'] });
+  errorAlert(message: string): Promise<void> {
+    return this.http.errorAlert(message);
   }
 
   /**
@@ -74,23 +47,12 @@ export class ApiProvider {
    * is dismissed, or undefined once the overlay has gone and "Connect error!"
    * is shown.
    */
-  async postdata<T = unknown>(
+  postdata<T = unknown>(
     url: string,
     body: FormData | string | null,
     message: string,
   ): Promise<T | undefined> {
-    this.loader.show(message);
-    try {
-      const reply = (await this.http.post(url, body)) as T;
-      // The overlay fades out over the screen that the reply fills, instead of holding the
-      // reply back for its animation.
-      void this.loader.hide();
-      return reply;
-    } catch {
-      await this.loader.hide();
-      void this.errorAlert('Connect error!');
-      return undefined;
-    }
+    return this.http.withOverlay(() => this.http.post(url, body) as Promise<T>, message);
   }
 
   /** The same operation as postdata, under its second name. */

@@ -11,6 +11,7 @@ import {
   type CallReply,
 } from './contract';
 import { takeEarly } from '../../start/early-requests';
+import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { MemberSession } from './session';
 
 /** Why a request gave no reply. */
@@ -24,6 +25,35 @@ export class RequestFailed extends Error {
   }
 }
 
+/** The one loading overlay of the back-office client. */
+export class Loader {
+  private shown: Promise<LoadingHandle | undefined> | null = null;
+
+  constructor(private readonly overlays: Overlays) {}
+
+  /** Shows the overlay with this message, unless one is shown already. */
+  show(message: string): void {
+    if (this.shown) return;
+    this.shown = this.overlays.loading(message).catch(() => undefined);
+  }
+
+  /** Dismisses the overlay, if one is shown. */
+  async hide(): Promise<void> {
+    const shown = this.shown;
+    if (!shown) return;
+    this.shown = null;
+    try {
+      await (await shown)?.dismiss();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  get isShown(): boolean {
+    return this.shown !== null;
+  }
+}
+
 /** A promise that never settles: the caller of a refused member call hears nothing more. */
 const NO_ANSWER = new Promise<never>(() => undefined);
 
@@ -33,8 +63,12 @@ const NO_ANSWER = new Promise<never>(() => undefined);
  * answers an error status, sends no JSON, or does not finish within the
  * request time-out. Nothing is shown to the user here.
  *
- * Member calls carry the member's session token in the Authorization header
- * (when the login gave one); no other call does. When the back-office refuses
+ * A call is posted bare (`call`, `tryCall`) or with the app's loading overlay
+ * and its standard error alert (`callWithOverlay`).
+ *
+ * Member calls (MEMBER_CALLS in the contract, chosen by call name) carry the
+ * member's session token in the Authorization header (when the login gave
+ * one); no other call does. When the back-office refuses
  * a member call with 401, the session ends (MemberSession.ended, whose handler
  * opens the login screen) and the caller gets no answer at all: its screen
  * gives way, with no failure shown on top.
@@ -43,7 +77,11 @@ const NO_ANSWER = new Promise<never>(() => undefined);
 export class BackofficeHttp {
   private readonly http = inject(HttpClient);
   private readonly session = inject(MemberSession);
+  private readonly overlays = inject(Overlays);
+  /** Addresses of the member calls, for the posts that do not name their call. */
   private readonly memberUrls = new Set(MEMBER_CALLS.map((name) => this.url(name)));
+  /** The loading overlay that callWithOverlay shows; its one instance. */
+  readonly loader = new Loader(this.overlays);
 
   /** The full address of a call of the contract. */
   url(name: CallName): string {
@@ -52,7 +90,47 @@ export class BackofficeHttp {
 
   /** Posts a call of the contract, with its body encoded as the contract says. */
   call<K extends CallName>(name: K, fields: CallFields<K>): Promise<CallReply<K>> {
-    return this.post(this.url(name), encodeBody(name, fields)) as Promise<CallReply<K>>;
+    return this.request(
+      this.url(name),
+      encodeBody(name, fields),
+      SETTINGS.requestTimeoutMs,
+      isMemberCall(name),
+    ) as Promise<CallReply<K>>;
+  }
+
+  /**
+   * Posts a call with the loading overlay up (overlapping calls share one
+   * overlay, with the first message). Gives the parsed reply as the overlay
+   * is dismissed, or undefined once the overlay has gone and "Connect error!"
+   * is shown.
+   */
+  async callWithOverlay<K extends CallName>(
+    name: K,
+    fields: CallFields<K>,
+    message: string,
+  ): Promise<CallReply<K> | undefined> {
+    return this.withOverlay(() => this.call(name, fields), message);
+  }
+
+  /** Shows the error alert ("Error!", the message, "OK"); resolves when the user has closed it. */
+  async errorAlert(message: string): Promise<void> {
+    await this.overlays.alert({ header: 'Error!', message, buttons: ['OK'] });
+  }
+
+  /** The overlay and the alert of callWithOverlay around a request under way. */
+  async withOverlay<T>(request: () => Promise<T>, message: string): Promise<T | undefined> {
+    this.loader.show(message);
+    try {
+      const reply = await request();
+      // The overlay fades out over the screen that the reply fills, instead of holding the
+      // reply back for its animation.
+      void this.loader.hide();
+      return reply;
+    } catch {
+      await this.loader.hide();
+      void this.errorAlert('Connect error!');
+      return undefined;
+    }
   }
 
   /** Like call, but gives undefined instead of failing. */
@@ -91,12 +169,20 @@ export class BackofficeHttp {
    * Posts a body (a form, a text sent as plain text, or nothing) and parses the
    * JSON reply. An upload may be given a longer time-out than the usual one.
    */
-  async post(
+  post(
     url: string,
     body: FormData | string | null,
     timeoutMs = SETTINGS.requestTimeoutMs,
   ): Promise<unknown> {
-    const member = this.memberUrls.has(url);
+    return this.request(url, body, timeoutMs, this.memberUrls.has(url));
+  }
+
+  private async request(
+    url: string,
+    body: FormData | string | null,
+    timeoutMs: number,
+    member: boolean,
+  ): Promise<unknown> {
     try {
       return await this.send(url, body, timeoutMs, member);
     } catch (error) {
@@ -138,6 +224,13 @@ export class BackofficeHttp {
     }
     return parseReply(text);
   }
+}
+
+const MEMBER_CALL_NAMES: ReadonlySet<CallName> = new Set(MEMBER_CALLS);
+
+/** Whether a call names a member (and so carries the session token). */
+function isMemberCall(name: CallName): boolean {
+  return MEMBER_CALL_NAMES.has(name);
 }
 
 /** The JSON of a reply's body; a reply without a body (204) holds no JSON either. */

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { SETTINGS } from '../../app/settings/settings';
 import {
@@ -77,11 +77,19 @@ const NO_ANSWER = new Promise<never>(() => undefined);
 export class BackofficeHttp {
   private readonly http = inject(HttpClient);
   private readonly session = inject(MemberSession);
-  private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
+  private overlayLoader?: Loader;
   /** Addresses of the member calls, for the posts that do not name their call. */
   private readonly memberUrls = new Set(MEMBER_CALLS.map((name) => this.url(name)));
   /** The loading overlay that callWithOverlay shows; its one instance. */
-  readonly loader = new Loader(this.overlays);
+  get loader(): Loader {
+    return (this.overlayLoader ??= new Loader(this.overlays));
+  }
+
+  /** The overlays, asked for only by the calls that show them. */
+  private get overlays(): Overlays {
+    return this.injector.get(Overlays);
+  }
 
   /** The full address of a call of the contract. */
   url(name: CallName): string {

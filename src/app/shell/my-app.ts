@@ -16,7 +16,7 @@ import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { DeepLinks } from '../navigation/deep-links';
 import type { BillReminders } from '../reminders/bill-reminders';
-import { storedLanguage, textsFor } from './language';
+import { DisplayLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
 import { AppNavigation } from '../navigation/navigation';
@@ -87,6 +87,7 @@ export class MyApp implements OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly links = inject(DeepLinks);
   private readonly session = inject(MemberSession);
+  private readonly language = inject(DisplayLanguage);
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
   private readonly schedule = inject(StartSchedule);
@@ -139,10 +140,10 @@ export class MyApp implements OnDestroy {
     // The back-office has ended the token already: no sign-out call.
     await this.session.forget();
     this.withReminders((r) => r.cancel());
-    const language = await storedLanguage(this.store);
+    await this.language.ready();
     void this.overlays
       .toast({
-        message: textsFor(SESSION_ENDED, language ?? '0'),
+        message: textsFor(SESSION_ENDED, this.language.code()),
         duration: SESSION_ENDED_MS,
         position: 'top',
       })
@@ -163,8 +164,8 @@ export class MyApp implements OnDestroy {
 
   /** Reads the stored language into the menu's mark. */
   private async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language !== null) this.defaultLanguage.set(language);
+    await this.language.ready();
+    this.defaultLanguage.set(this.language.code());
   }
 
   /** Stores a language choice, tells the user, and rebuilds every screen in it. */
@@ -175,6 +176,7 @@ export class MyApp implements OnDestroy {
     } catch {
       return;
     }
+    this.language.set(data);
     await this.ToastMessage(T.languageChosen(data, message));
     this.navigation.resetRoot();
   }
@@ -224,6 +226,8 @@ export class MyApp implements OnDestroy {
         // A failed removal is not reported.
       }
     }
+    // The stored language has gone with the rest (unless its removal failed).
+    await this.language.reload();
     this.navigation.resetRoot();
   }
 

@@ -12,7 +12,7 @@ import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { storedLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
+import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
@@ -83,7 +83,7 @@ export class ChangpassPage implements OnInit {
   protected readonly title = CHANGPASS_TITLE;
   protected readonly maxChars = MAX_CHARS;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   /** The customer number to send: the first record's. */
   readonly idMember = signal('');
   readonly reg = passwordChangeForm();
@@ -94,17 +94,11 @@ export class ChangpassPage implements OnInit {
   protected readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     const records = this.memID();
     const first: unknown = Array.isArray(records) ? records[0] : undefined;
     this.idMember.set(
       typeof first === 'object' && first !== null ? textOf((first as MemberRecord).MemberID) : '',
     );
-  }
-
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Compares the new password with its confirmation, then sends. */

@@ -10,9 +10,8 @@ import {
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
-import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
@@ -81,7 +80,6 @@ export function historyReply(reply: unknown): HistoryReply {
 })
 export class ListpayPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
   private readonly nav = inject(Navigation);
 
   /** The member record list of the logged-in member. */
@@ -90,7 +88,7 @@ export class ListpayPage implements OnInit {
   protected readonly dataitem = signal<MemberRecord[]>([]);
   readonly memberId = signal('');
   protected readonly datapay = signal<PaymentRow[]>([]);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
 
   protected readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
 
@@ -100,17 +98,10 @@ export class ListpayPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     const records = rowsOf<MemberRecord>(this.memID());
     this.dataitem.set(records);
     this.memberId.set(textOf(records[0]?.MemberID));
     void this.loadHistory();
-  }
-
-  /** The stored display language, when one is stored, becomes the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** The receipt of an entry. */

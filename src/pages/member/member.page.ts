@@ -12,13 +12,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { safeWebUrl } from '../../platform/safe-url';
-import { KeyValueStore } from '../../platform/store';
 import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
@@ -107,7 +106,6 @@ export const STALE_AFTER_MS = 30_000;
 })
 export class MemberPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceInfo);
   private readonly browsers = inject(Browsers);
   private readonly nav = inject(Navigation);
@@ -120,7 +118,7 @@ export class MemberPage implements OnInit {
   protected readonly houseNo = HOUSE_NO;
   protected readonly villageNo = VILLAGE_NO;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   /** The first record's payment flag; 1 until the data has arrived, which matches no display rule. */
   private readonly IsPay = signal<PaymentFlag | 1>(1);
   private readonly lineState = signal<LineState | null>(null);
@@ -190,7 +188,6 @@ export class MemberPage implements OnInit {
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.
     defineRefresherAfterFirstFrame();
-    void this.getLanguageSetting();
     this.IsPay.set(1);
     this.memberData.set([]);
     const memID = this.memID();
@@ -198,11 +195,6 @@ export class MemberPage implements OnInit {
       void this.loaddata(memID);
       void this.img();
     });
-  }
-
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Loads the member's records; nothing found sends the member to the home screen. */

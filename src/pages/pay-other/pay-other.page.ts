@@ -8,10 +8,9 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
@@ -61,7 +60,6 @@ export function historyReply(reply: unknown): HistoryReply {
 })
 export class PayOtherPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
 
@@ -70,18 +68,11 @@ export class PayOtherPage implements OnInit {
 
   readonly dataid = signal('');
   readonly datapay = signal<PaymentRow[]>([]);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly t = computed(() => textsFor(PAY_OTHER_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     void this.load();
-  }
-
-  /** Reads the stored display language into the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Loads the history of the number, once. */

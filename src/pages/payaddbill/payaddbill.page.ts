@@ -9,8 +9,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
-import { KeyValueStore } from '../../platform/store';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
@@ -51,7 +50,6 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
   styleUrl: '../bill/refresh-failed.scss',
 })
 export class PayaddbillPage implements OnInit {
-  private readonly store = inject(KeyValueStore);
   private readonly http = inject(BackofficeHttp);
   private readonly nav = inject(Navigation);
 
@@ -67,7 +65,7 @@ export class PayaddbillPage implements OnInit {
   /** The address of the QR image. */
   readonly qrcode = this.bill.qrcode;
   protected readonly logobill = signal(BILL_LOGO);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   protected readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
@@ -78,14 +76,7 @@ export class PayaddbillPage implements OnInit {
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.
     defineRefresherAfterFirstFrame();
-    void this.getLanguageSetting();
     void this.loaddata();
-  }
-
-  /** Reads the stored display language into the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Loads the number's member records, once. */

@@ -32,7 +32,7 @@ import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import type { LineState } from '../member/line-state';
+import type { LineState } from '../../billing/line-state';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';

@@ -17,7 +17,7 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
-import { BILL_LOGO } from './bill-qr';
+import { BILL_LOGO } from '../../billing/bill-qr';
 import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
 import { PaperBill } from './paper-bill';
 import { ShownBill } from './shown-bill';

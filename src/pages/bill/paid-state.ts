@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '../../platform/device';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
-import { paymentFlagOf } from '../member/dashboard';
+import { paymentFlagOf } from '../../billing/payment-flag';
 import { textOf } from '../shared-public/replies';
 
 /** What a bill with nothing due shows in place of its codes: the payment, as far as it is known. */

@@ -6,7 +6,12 @@ import { textOf } from '../shared-public/replies';
 import { BILL_TEXTS } from './bill.texts';
 import { paidTimeText, type PaidState } from './paid-state';
 import { ThaiQrBlock } from './thai-qr-block';
-import { ArabicNumberToText, FormatNumber, FormatNumberEN, reversedDate } from './thai-baht';
+import {
+  ArabicNumberToText,
+  FormatNumber,
+  FormatNumberEN,
+  reversedDate,
+} from '../../billing/thai-baht';
 
 /** One member block of the bill, as printed. */
 export interface BillBlock {

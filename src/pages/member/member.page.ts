@@ -30,8 +30,9 @@ import {
   REFRESH_FAILED,
   reloadMemberData,
 } from '../shared-public/refresh';
-import { dashboardDecision, paymentFlagOf, type PaymentFlag } from './dashboard';
-import { lineStateOf, type LineState } from './line-state';
+import { paymentFlagOf, type PaymentFlag } from '../../billing/payment-flag';
+import { dashboardDecision } from './dashboard';
+import { lineStateOf, type LineState } from '../../billing/line-state';
 import {
   HOUSE_NO,
   LOADING_MEMBER,
@@ -43,7 +44,7 @@ import {
 } from './member.texts';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { BillReminders } from '../../app/reminders/bill-reminders';
-import { amountFigures } from '../bill/thai-baht';
+import { amountFigures } from '../../billing/thai-baht';
 
 const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
 type TileField = (typeof TILE_FIELDS)[number];

@@ -13,7 +13,7 @@ import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
-import { BILL_LOGO } from '../bill/bill-qr';
+import { BILL_LOGO } from '../../billing/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
 import { Navigation } from '../../app/navigation/navigation';
 import { ShownBill } from '../bill/shown-bill';

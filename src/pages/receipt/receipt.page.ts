@@ -16,7 +16,7 @@ import { Documents, type MadeDocument } from '../../platform/documents';
 import { Overlays } from '../../platform/overlays';
 import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { ArabicNumberToText, FormatNumber, reversedDate } from '../bill/thai-baht';
+import { ArabicNumberToText, FormatNumber, reversedDate } from '../../billing/thai-baht';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { RECEIPT_ACTION_TEXTS, RECEIPT_TEXTS as T } from './receipt.texts';

@@ -10,7 +10,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../../providers/api/api';
 import { BackofficeHttp } from '../../providers/api/http';
 import { MemberSession } from '../../providers/api/session';
-import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
@@ -21,10 +20,9 @@ import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
 import { AppNavigation } from '../navigation/navigation';
 import { StartSchedule } from '../../start/start-schedule';
-import { SETTINGS } from '../settings/settings';
 import { SideMenu } from './side-menu';
 import { TabsPage } from '../navigation/tabs.page';
-import { isNewerVersion } from './version';
+import { VersionCheck } from './version';
 
 /** Keys removed by a confirmed sign-out, in this order. */
 export const SIGN_OUT_KEYS: readonly StoredKey[] = [
@@ -83,7 +81,6 @@ export class MyApp implements OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly device = inject(DeviceInfo);
   private readonly http = inject(BackofficeHttp);
-  private readonly browsers = inject(Browsers);
   private readonly api = inject(ApiProvider);
   private readonly links = inject(DeepLinks);
   private readonly session = inject(MemberSession);
@@ -97,8 +94,9 @@ export class MyApp implements OnDestroy {
   protected readonly rootPage = TabsPage;
   /** The language marked in the side menu. */
   readonly defaultLanguage = signal('0');
+  private readonly versionCheck = inject(VersionCheck);
   /** The app's own version for the platform kind; empty on the web. */
-  readonly versionNumber = signal('');
+  readonly versionNumber = this.versionCheck.versionNumber;
   /** Whether the tab bar is built (see StartSchedule). */
   readonly tabsStarted = this.schedule.tabsReady;
 
@@ -254,47 +252,9 @@ export class MyApp implements OnDestroy {
     }
   }
 
-  /** Whether `newVer` is newer than `oldVer`. */
-  private isNewerVersion(oldVer: string, newVer: string): boolean {
-    return isNewerVersion(oldVer, newVer);
-  }
-
-  /** Asks the server for the newest version for this platform kind and offers the update. */
-  async runVersionCheck(): Promise<void> {
-    const kind = this.device.kind();
-    if (kind === 'web') return;
-    const own = kind === 'android' ? SETTINGS.versionAndroid : SETTINGS.versionIos;
-    this.versionNumber.set(own);
-    const reply = await this.http.tryCall(
-      kind === 'android' ? 'checkVersionAndroid' : 'checkVersionIos',
-      {
-        chk_version: 'null',
-      },
-    );
-    const newest = (reply as { new_version?: unknown } | null | undefined)?.new_version;
-    if (typeof newest === 'string' && this.isNewerVersion(own, newest)) await this.checkversion();
-  }
-
-  /** The update prompt. */
-  private async checkversion(): Promise<void> {
-    const kind = this.device.kind();
-    await this.overlays.alert({
-      header: T.updateHeader,
-      message: T.updateMessage,
-      buttons: [
-        {
-          text: T.update,
-          handler: () => {
-            const open =
-              kind === 'android'
-                ? this.browsers.openSystem(SETTINGS.androidDownloadUrl)
-                : this.browsers.openAppStore(SETTINGS.appStoreId);
-            void open.catch(() => undefined);
-          },
-        },
-        { text: T.cancel, role: 'cancel' },
-      ],
-    });
+  /** The version check (see VersionCheck). */
+  runVersionCheck(): Promise<void> {
+    return this.versionCheck.run();
   }
 
   protected async chooseLanguage(value: unknown): Promise<void> {

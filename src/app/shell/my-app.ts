@@ -9,10 +9,10 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { ApiProvider } from '../../providers/api/api';
 import { BackofficeHttp } from '../../providers/api/http';
-import { MemberSession } from '../../providers/api/session';
+import { MemberSession, SIGN_OUT_KEYS } from '../../providers/api/session';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { KeyValueStore } from '../../platform/store';
 import { DeepLinks } from '../navigation/deep-links';
 import type { BillReminders } from '../reminders/bill-reminders';
 import { DisplayLanguage, textsFor } from './language';
@@ -23,18 +23,6 @@ import { StartSchedule } from '../../start/start-schedule';
 import { SideMenu } from './side-menu';
 import { TabsPage } from '../navigation/tabs.page';
 import { VersionCheck } from './version';
-
-/** Keys removed by a confirmed sign-out, in this order. */
-export const SIGN_OUT_KEYS: readonly StoredKey[] = [
-  'user',
-  'MemberID',
-  'Name',
-  'LastName',
-  'settingLanguage',
-];
-
-/** The member session's keys, removed when the back-office ends the session. */
-export const SESSION_KEYS: readonly StoredKey[] = ['user', 'MemberID', 'Name', 'LastName'];
 
 export { SESSION_ENDED } from './my-app.texts';
 const SESSION_ENDED_MS = 3000;
@@ -128,15 +116,8 @@ export class MyApp implements OnDestroy {
    */
   private async sessionEnded(): Promise<void> {
     await this.api.loader.hide();
-    for (const key of SESSION_KEYS) {
-      try {
-        await this.store.remove(key);
-      } catch {
-        // A failed removal is not reported.
-      }
-    }
     // The back-office has ended the token already: no sign-out call.
-    await this.session.forget();
+    await this.session.endHere();
     this.withReminders((r) => r.cancel());
     await this.language.ready();
     void this.overlays
@@ -186,12 +167,7 @@ export class MyApp implements OnDestroy {
 
   /** Signs the member out after a confirmation; tells the user when nobody is logged in. */
   async logout(): Promise<void> {
-    let memberId: string | null = null;
-    try {
-      memberId = await this.store.get('MemberID');
-    } catch {
-      memberId = null;
-    }
+    const memberId = await this.session.memberId();
     if (memberId === null) {
       await this.overlays
         .toast({
@@ -215,15 +191,9 @@ export class MyApp implements OnDestroy {
 
   private async signOut(): Promise<void> {
     // The token goes first, with the sign-out call to the back-office (whatever it answers).
-    await this.http.endSession();
+    await this.session.endSession();
     this.withReminders((r) => r.cancel());
-    for (const key of SIGN_OUT_KEYS) {
-      try {
-        await this.store.remove(key);
-      } catch {
-        // A failed removal is not reported.
-      }
-    }
+    await this.session.removeKeys(SIGN_OUT_KEYS);
     // The stored language has gone with the rest (unless its removal failed).
     await this.language.reload();
     this.navigation.resetRoot();

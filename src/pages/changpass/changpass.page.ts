@@ -16,9 +16,9 @@ import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/lan
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { MemberSession } from '../../providers/api/session';
 import { ScreenHeader } from '../shared/screen-header';
 import {
   newPasswordControls,
@@ -72,7 +72,7 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
 })
 export class ChangpassPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
@@ -148,22 +148,12 @@ export class ChangpassPage implements OnInit {
       overlay = undefined;
     }
     try {
-      await this.forget('user');
-      await this.forget('MemberID');
+      await this.session.removeKeys(['user', 'MemberID']);
       // The session token goes too, and the back-office hears of the sign-out.
-      await this.http.endSession();
+      await this.session.endSession();
       await this.nav.setRoot('LoginPage');
     } finally {
       await overlay?.dismiss().catch(() => undefined);
-    }
-  }
-
-  /** A removal that fails does not keep the member from the login screen. */
-  private async forget(key: 'user' | 'MemberID'): Promise<void> {
-    try {
-      await this.store.remove(key);
-    } catch {
-      // Left as it was.
     }
   }
 }

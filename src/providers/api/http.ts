@@ -154,26 +154,6 @@ export class BackofficeHttp {
   }
 
   /**
-   * Ends the member's session here and, when the login gave a token, tells
-   * the back-office (the sign-out call, without overlay or message; the
-   * answer is not waited for and does not matter). The token is gone from
-   * the secure store when this resolves.
-   */
-  async endSession(): Promise<void> {
-    const authorization = await this.session.authorization();
-    await this.session.forget();
-    if (!authorization) return;
-    void firstValueFrom(
-      this.http
-        .post(this.url('logout'), null, {
-          responseType: 'text',
-          headers: new HttpHeaders({ Authorization: authorization }),
-        })
-        .pipe(timeout(SETTINGS.requestTimeoutMs)),
-    ).catch(() => undefined);
-  }
-
-  /**
    * Posts a body (a form, a text sent as plain text, or nothing) and parses the
    * JSON reply. An upload may be given a longer time-out than the usual one.
    */

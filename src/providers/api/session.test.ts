@@ -146,7 +146,7 @@ describe('the member session on back-office calls', () => {
 
   it('ending the session sends the sign-out with the token, and forgets it whatever the answer', async () => {
     await session.start('tok');
-    await client.endSession();
+    await session.endSession();
     expect(fakes.secure.data.has('sessionToken')).toBe(false);
     const logout = http.expectOne(url('logout'));
     expect(logout.request.method).toBe('POST');
@@ -159,7 +159,7 @@ describe('the member session on back-office calls', () => {
   });
 
   it('ending a session without a token sends nothing', async () => {
-    await client.endSession();
+    await session.endSession();
     http.expectNone(url('logout'));
     expect(fakes.secure.log).toContain('remove:sessionToken');
   });

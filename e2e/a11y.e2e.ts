@@ -72,6 +72,7 @@ const CASES: Case[] = [
     small: true,
   },
   { name: 'registration form', path: '/register' },
+  { name: 'forgotten-password form', path: '/forgotpass' },
   { name: 'proof of payment form', path: '/', tab: { th: 'แจ้งชำระ', en: 'Payment' } },
   { name: 'problem report form', path: '/sendline', stored: SOMCHAI },
 ];

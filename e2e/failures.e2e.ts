@@ -1,10 +1,12 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { DEMO_RECORDS } from '../backoffice/src/db/demo-data';
 import { FAULTS, injectFault, pathOf, watchErrors, type Fault, type FaultTarget } from './faults';
 import {
   DEMO_PASSWORD,
   E2E,
+  codeFromSms,
+  confirmLinkWithSms,
+  refIn,
   expectTitle,
   expectToastShown,
   openApp,
@@ -40,9 +42,20 @@ const SOMCHAI: StoredValues = {
   Name: 'สมชาย',
   LastName: 'ใจดี',
 };
-/** The telephone number on file for a customer number (the demo data's), which registration asks for. */
-const telOf = (memberId: string): string =>
-  DEMO_RECORDS.find((r) => r.member_id === memberId)?.tel1 ?? '';
+/**
+ * The registration's code step: asks for a code, reads it from the SMS and
+ * types it in. Its message box ("sent to …") is the step's, not the answer
+ * under test, so it is left out of what the page showed.
+ */
+async function codeStep(page: Page, seen: Seen, memberId: string): Promise<void> {
+  await screen(page).locator('ion-button.request-code').click();
+  const shown = screen(page).locator('.code-ref');
+  await within(shown).toBeVisible();
+  const { code } = await codeFromSms(memberId, refIn(await shown.textContent()));
+  await field(page, 'otp').fill(code);
+  await expect.poll(() => seen.boxes.length).toBe(1);
+  seen.boxes.length = 0;
+}
 const SUDA: StoredValues = { user: 'suda', MemberID: '10006', Name: 'สุดา', LastName: 'รักไทย' };
 const TWIN: StoredValues = { user: 'twin', MemberID: '10008', Name: 'อรุณี', LastName: 'พงษ์ไพร' };
 // Accounts of their own: the slow cases really change them, and other test files use linker and changer.
@@ -229,8 +242,8 @@ interface FailureCase {
   target: FaultTarget | FaultTarget[];
   /** Only these requests of the target misbehave. */
   only?: (request: Request) => boolean;
-  /** Opens the screen and does what sends the call. */
-  run(page: Page, fault: Fault): Promise<void>;
+  /** Opens the screen and does what sends the call (a step before it may close its own message boxes). */
+  run(page: Page, fault: Fault, seen: Seen): Promise<void>;
   /** What the user sees when the call fails (unreachable, 500, not JSON, no answer). */
   failed(page: Page, seen: Seen, fault: Fault): Promise<void>;
   /** What shows while a late answer is still on its way. */
@@ -461,15 +474,15 @@ const CASES: FailureCase[] = [
   {
     name: 'registration',
     target: 'register',
-    async run(page) {
+    async run(page, _fault, seen) {
       await openApp(page, '/register');
       await fill(page, {
         MemID: '20021',
-        Tel1: telOf('20021'),
         Username: 'fault21',
         Password: 'pw2121',
         Con_password: 'pw2121',
       });
+      await codeStep(page, seen, '20021');
       await screen(page).locator('ion-button.submit').click();
     },
     async failed(page, seen, fault) {
@@ -604,6 +617,8 @@ const CASES: FailureCase[] = [
       await within(screen(page).locator('.entry-field input')).toBeVisible();
       await screen(page).locator('.entry-field input').fill('10003');
       await screen(page).locator('.confirm-add').click();
+      // The code sent to the telephone of 10003, typed into the alert that asks for it.
+      await confirmLinkWithSms(page, '10003');
     },
     async failed(page, seen) {
       await expect(screen(page).locator('.entry-field input')).toHaveValue('10003');
@@ -787,7 +802,7 @@ test.describe('failure matrix', () => {
         const targets = Array.isArray(c.target) ? c.target : [c.target];
         await injectFault(page, targets, fault, c.only);
         const end = ended(page, targets[0]!, c.only);
-        await c.run(page, fault);
+        await c.run(page, fault, seen);
         if (fault === 'slow') {
           await c.waiting?.(page);
           await c.answered(page, seen);

@@ -3,6 +3,8 @@ import { CONTRACT, type CallName } from '../src/providers/api/contract';
 import { HOME_FIELDS } from '../src/pages/home/home-view';
 import { replyWith, watchErrors } from './faults';
 import {
+  alertBox,
+  confirmLinkWithSms,
   expectTitle,
   openApp,
   sessionToken,
@@ -389,8 +391,29 @@ test.describe('hostile texts', () => {
     await screen(page).getByRole('button', { name: 'เพิ่มรหัสสมาชิก' }).click();
     await screen(page).locator('.entry-field input').fill('10005');
     await screen(page).locator('.confirm-add').click();
+    await confirmLinkWithSms(page, '10005');
     await expect.poll(() => seen.boxes).toEqual([MARKUP]);
     await expectNothingRan(page);
+    expect(seen.uncaught).toEqual([]);
+  });
+
+  test('the code alert of a link: where the code went and its letters as plain text', async ({
+    page,
+  }) => {
+    const seen = watch(page);
+    await replyWith(page, 'requestCode', { status: 200, msg: MARKUP, to: IMG, ref: SCRIPT });
+    await openApp(page, '/addbill', SOMCHAI);
+    await expectTitle(page, 'Add member code');
+    await screen(page).getByRole('button', { name: 'เพิ่มรหัสสมาชิก' }).click();
+    await screen(page).locator('.entry-field input').fill('10005');
+    await screen(page).locator('.confirm-add').click();
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(
+      `กรอกรหัส OTP 6 หลักที่ส่งไปยังเบอร์ ${IMG} ของรหัสสมาชิก 10005 (Ref: ${SCRIPT})`,
+    );
+    await expectNothingRan(page);
+    await alertBox(page).getByRole('button', { name: 'ยกเลิก' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    expect(seen.boxes).toEqual([]);
     expect(seen.uncaught).toEqual([]);
   });
 
@@ -472,9 +495,15 @@ test.describe('hostile texts', () => {
       call: 'register',
       reply: { status: 405, msg: MARKUP },
       async run(page) {
+        // The earlier form (a back-office without codes), whose one message box is the answer.
+        await page.route(
+          (url) => url.pathname === CONTRACT.requestCode.path,
+          (route) => route.fulfill({ status: 404, body: 'not found' }),
+        );
         await openApp(page, '/register');
+        await screen(page).locator('ion-input.field-MemID input').fill('20030');
+        await screen(page).locator('ion-button.request-code').click();
         for (const [f, v] of [
-          ['MemID', '20030'],
           ['Tel1', '0812345678'],
           ['Username', 'hostile1'],
           ['Password', 'pw1234'],
@@ -482,6 +511,16 @@ test.describe('hostile texts', () => {
         ])
           await screen(page).locator(`ion-input.field-${f} input`).fill(v!);
         await screen(page).locator('ion-button.submit').click();
+      },
+    },
+    {
+      name: 'a refused code request',
+      call: 'requestCode',
+      reply: { status: 404, msg: MARKUP },
+      async run(page) {
+        await openApp(page, '/register');
+        await screen(page).locator('ion-input.field-MemID input').fill('20030');
+        await screen(page).locator('ion-button.request-code').click();
       },
     },
     {

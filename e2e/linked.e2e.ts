@@ -8,6 +8,7 @@ import {
   E2E,
   acceptMessageBox,
   alertBox,
+  confirmLinkWithSms,
   expectNoLoading,
   expectTitle,
   expectToast,
@@ -246,16 +247,19 @@ test.describe('adding a link', () => {
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     expect(await linkedOf(page, '10006')).toEqual([]);
 
-    // A number that does not exist: the server's refusal, the field keeps its text.
+    // A number that does not exist gets no code: the server's refusal, the field keeps its text.
     await screen(page).locator('ion-input input').fill('99999');
-    let box = acceptMessageBox(page, 'ไม่พบรหัสสมาชิกนี้ในระบบ');
+    let box = acceptMessageBox(page, /^ไม่พบรหัสสมาชิกนี้ในระบบ/);
     await screen(page).getByRole('button', { name: 'ยืนยัน' }).click();
     await box;
     await expect(screen(page).locator('ion-input input')).toHaveValue('99999');
+    await expect(alertBox(page)).toHaveCount(0);
 
+    // A number that exists: the code sent to its telephone, typed into the alert.
     await screen(page).locator('ion-input input').fill('20001');
-    box = acceptMessageBox(page, 'เพิ่มรหัสสมาชิกเรียบร้อยแล้ว');
     await screen(page).getByRole('button', { name: 'ยืนยัน' }).click();
+    box = acceptMessageBox(page, 'เพิ่มรหัสสมาชิกเรียบร้อยแล้ว');
+    await confirmLinkWithSms(page, '20001');
     await box;
     await expect(rows(page).locator('h2')).toHaveText(['รหัสสมาชิก: 20001']);
     await expect(screen(page).locator('ion-input')).toHaveCount(0);

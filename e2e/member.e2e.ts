@@ -10,6 +10,7 @@ import {
   screen,
   stackPages,
   storedValue,
+  typeCodeFromSms,
   type StoredValues,
 } from './support';
 
@@ -29,6 +30,12 @@ function telOf(memberId: string): string {
   const record = DEMO_RECORDS.find((r) => r.member_id === memberId);
   if (!record) throw new Error(`no demo record ${memberId}`);
   return record.tel1;
+}
+
+/** That telephone as the code's message names it: its first two and last four digits. */
+function maskedTel(memberId: string): string {
+  const digits = telOf(memberId).replace(/\D/g, '');
+  return `${digits.slice(0, 2)}x-xxx-${digits.slice(-4)}`;
 }
 
 /** Counts the requests to a back-office file from now on. */
@@ -376,19 +383,17 @@ test.describe('registration', () => {
       await expect(screen(page).locator('ion-input.field-Username input')).toHaveValue(
         `${user}xyz`.slice(0, 10),
       );
-      // The telephone number: digits only, at most 10 of them.
-      const tel = screen(page).locator('ion-input.field-Tel1 input');
-      await tel.pressSequentially('0812-34');
-      await expect(tel).toHaveValue('0812-34');
+      // The code replaces the telephone number: it goes to the telephone on file.
+      await expect(screen(page).locator('ion-input.field-Tel1')).toHaveCount(0);
       await fillForm(page, {
         MemID: memberId,
-        Tel1: '081234',
         Username: user,
         Password: 'pw123',
         Con_password: 'pw124',
       });
       await expect(submit).toHaveAttribute('disabled');
-      await fillForm(page, { Tel1: telOf(memberId) });
+      const { msg } = await typeCodeFromSms(page, memberId);
+      expect(msg).toContain(maskedTel(memberId));
       await expect(submit).not.toHaveAttribute('disabled');
       await page.screenshot({ path: `test-results/register-${language}.png` });
       const registrations = countRequests(
@@ -421,11 +426,11 @@ test.describe('registration', () => {
     await openApp(page, '/register');
     await fillForm(page, {
       MemID: '10001',
-      Tel1: telOf('10001'),
       Username: 'another1',
       Password: 'pw123',
       Con_password: 'pw123',
     });
+    await typeCodeFromSms(page, '10001');
     const box = acceptMessageBox(page);
     await screen(page).locator('ion-button.submit').click();
     expect(await box).not.toBe('');

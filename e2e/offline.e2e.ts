@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E, expectTitle, openApp, screen, selectTab } from './support';
+import { injectFault } from './faults';
+import { E2E, acceptMessageBox, expectTitle, openApp, screen, selectTab } from './support';
 
 // These tests need the service worker that the release build installs.
 test.use({ serviceWorkers: 'allow' });
 
 const NOTICE_URL = `${E2E.assetUrl}/appdata/img/alert.jpg`;
 const UNREACHABLE = 'ไม่สามารถเชื่อมต่อระบบได้ในขณะนี้ กรุณาลองใหม่อีกครั้ง';
+const NO_CONNECTION = 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อ';
 
 interface WorkerFiles {
   /** Files of the app group in ngsw.json. */
@@ -58,7 +60,7 @@ async function installWorker(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Reloads without network and gives the time until the service notice screen is in front, in ms. */
+/** Reloads without network and gives the time until the home screen says so, in ms. */
 async function startOffline(page: Page): Promise<number> {
   // The browser's own HTTP cache could still answer for the pictures: only the worker's caches may.
   const cdp = await page.context().newCDPSession(page);
@@ -67,13 +69,16 @@ async function startOffline(page: Page): Promise<number> {
   await page.context().setOffline(true);
   const started = Date.now();
   await page.reload();
-  await expectTitle(page, 'ZUMI CABLE TV');
-  await expect(page.locator('app-utube.ion-page:not(.ion-page-hidden)')).toBeVisible();
+  await expect(home(page).getByRole('alert')).toHaveText(NO_CONNECTION);
   return Date.now() - started;
 }
 
+function home(page: Page) {
+  return page.locator('app-home.ion-page:not(.ion-page-hidden)');
+}
+
 test.describe('a start without network', () => {
-  test('the installed app starts from its cache and shows the kept notice picture', async ({
+  test('the installed app starts from its cache, says there is no connection, and goes on once it is back', async ({
     page,
   }, info) => {
     await installWorker(page);
@@ -86,17 +91,13 @@ test.describe('a start without network', () => {
     });
 
     const ms = await startOffline(page);
-    const notice = screen(page).locator('img.notice');
-    await expect(notice).toBeVisible();
-    await expect(notice).toHaveAttribute('src', NOTICE_URL);
-    await expect
-      .poll(() => notice.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    await expect(screen(page).getByText(UNREACHABLE)).toHaveCount(0);
+    // Not the service notice: the company has not closed anything.
+    await expect(page.locator('app-utube')).toHaveCount(0);
+    await expect(home(page).getByRole('button', { name: 'ลองใหม่' })).toBeVisible();
     // Every script came from the worker, none from the network.
     expect(fromWorker.length).toBeGreaterThan(0);
     expect(fromNetwork).toEqual([]);
-    await page.screenshot({ path: 'test-results/offline-notice.png' });
+    await page.screenshot({ path: 'test-results/offline-start.png' });
 
     // The other tabs open their screens from the worker's cache too.
     await selectTab(page, 'เคเบิลทีวี');
@@ -104,21 +105,83 @@ test.describe('a start without network', () => {
     await selectTab(page, 'แจ้งชำระ');
     await expectTitle(page, 'Service charge');
     expect(fromNetwork).toEqual([]);
+    await selectTab(page, 'หน้าหลัก');
+
+    // A tap on "ลองใหม่" while still offline: the same message.
+    await home(page).getByRole('button', { name: 'ลองใหม่' }).click();
+    await expect(home(page).getByRole('alert')).toHaveText(NO_CONNECTION);
+
+    // The connection comes back: the screen checks again by itself and builds itself.
+    const checked = page.waitForRequest((r) => r.url().endsWith('/App_New/zumi_conn.php'));
+    await page.context().setOffline(false);
+    await checked;
+    await expect(home(page).locator('swiper-container').first()).toBeVisible();
+    await expect(home(page).getByRole('alert')).toHaveCount(0);
+    await expect(page.locator('app-utube')).toHaveCount(0);
     const figure = `first screen without network after ${ms} ms; ${files.listed} app files cached`;
     info.annotations.push({ type: 'figure', description: figure });
     console.log(figure);
+  });
+});
+
+test.describe('the service notice stays for the back-office', () => {
+  // The page's own routes must see every request.
+  test.use({ serviceWorkers: 'block' });
+
+  test('back online, a back-office that answers closed gives the service notice', async ({
+    page,
+  }) => {
+    // The phone offline as the app sees it (navigator.onLine and its event), then back.
+    await page.addInitScript(() => {
+      let online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get: () => online,
+      });
+      (window as unknown as { goOnline: () => void }).goOnline = () => {
+        online = true;
+        window.dispatchEvent(new Event('online'));
+      };
+    });
+    let offline = true;
+    await page.route(
+      (url) => url.pathname === '/App_New/zumi_conn.php',
+      (route) =>
+        offline
+          ? route.abort('internetdisconnected')
+          : route.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify({ status: 405, msg: 'ปิดปรับปรุงระบบชั่วคราว' }),
+            }),
+    );
+    await openApp(page, '/');
+    await expect(home(page).getByRole('alert')).toHaveText(NO_CONNECTION);
+    await expect(page.locator('app-utube')).toHaveCount(0);
+
+    offline = false;
+    const message = acceptMessageBox(page, 'ปิดปรับปรุงระบบชั่วคราว');
+    await page.evaluate(() => (window as unknown as { goOnline: () => void }).goOnline());
+    await message;
+    await expect(page.locator('app-utube.ion-page:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+  });
+
+  test('online, a back-office that does not answer: the service notice, not the no-connection message', async ({
+    page,
+  }) => {
+    await injectFault(page, 'connection', 'unreachable');
+    await openApp(page, '/');
+    await expect(page.locator('app-utube.ion-page:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
   });
 
   test('without the notice picture either, the notice says in Thai that the service cannot be reached', async ({
     page,
   }) => {
-    await installWorker(page);
-    // Nothing keeps the picture any more: the worker has to ask the network for it.
-    await page.evaluate(async (url) => {
-      for (const key of await caches.keys()) await (await caches.open(key)).delete(url);
-    }, NOTICE_URL);
-
-    await startOffline(page);
+    await injectFault(page, 'connection', 'unreachable');
+    await page.route(NOTICE_URL, (route) => route.abort('connectionrefused'));
+    await openApp(page, '/');
+    await expectTitle(page, 'ZUMI CABLE TV');
     const content = screen(page).locator('ion-content');
     await expect(content.getByText(UNREACHABLE)).toBeVisible();
     await expect(content.locator('img')).toHaveCount(0);

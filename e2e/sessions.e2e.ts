@@ -192,9 +192,7 @@ test.describe('member sessions', () => {
     await expectNoLoading(page);
   });
 
-  test('registration with a wrong telephone number answers as an unknown customer number', async ({
-    page,
-  }) => {
+  test('registration with a wrong code answers as an unknown customer number', async ({ page }) => {
     await openApp(page, '/register');
     await expectTitle(page, 'หน้าลงทะเบียน/Register');
     const fill = async (values: Record<string, string>) => {
@@ -203,19 +201,24 @@ test.describe('member sessions', () => {
     };
     await fill({
       MemID: '99999',
-      Tel1: '0812345678',
       Username: 'guess1',
       Password: 'pw123',
       Con_password: 'pw123',
     });
-    await page.screenshot({ path: 'test-results/register-phone.png' });
+    // An unknown number gets no code: the registration's own refusal.
     let box = acceptMessageBox(page);
-    await screen(page).locator('ion-button.submit').click();
+    await screen(page).locator('ion-button.request-code').click();
     const unknown = await box;
     expect(unknown).toContain('ไม่พบรหัสสมาชิก');
+    await expect(screen(page).locator('ion-input.field-otp')).toHaveCount(0);
 
-    // 20013 exists, but its number on file is another.
+    // 20013 exists and gets a code, but the one typed is another.
     await fill({ MemID: '20013' });
+    box = acceptMessageBox(page);
+    await screen(page).locator('ion-button.request-code').click();
+    await box;
+    await fill({ otp: '000000' });
+    await page.screenshot({ path: 'test-results/register-code.png' });
     box = acceptMessageBox(page);
     await screen(page).locator('ion-button.submit').click();
     expect(await box).toBe(unknown);

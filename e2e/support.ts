@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../backoffice/src/db/demo-data';
 import { CONTRACT } from '../src/providers/api/contract';
 import { WEB_SECRET_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web-storage';
@@ -164,4 +166,94 @@ export async function pressBack(page: Page): Promise<void> {
 /** Waits until no loading overlay is on screen. */
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** One SMS as the demo back-office keeps it (a file in the data folder's sms/). */
+export interface KeptSms {
+  member: string;
+  purpose: string;
+  to: string;
+  ref: string;
+  text: string;
+}
+
+/** The SMS that the demo back-office kept for this customer number with this reference. */
+async function keptSms(memberId: string, ref: string): Promise<KeptSms | undefined> {
+  const dir = join(E2E.dataDir, 'sms');
+  const names = (await readdir(dir).catch(() => [] as string[]))
+    .filter((name) => name.startsWith(`${memberId}-`) && name.endsWith('.json'))
+    .sort()
+    .reverse();
+  for (const name of names) {
+    const sms = JSON.parse(await readFile(join(dir, name), 'utf8')) as KeptSms;
+    if (sms.ref === ref) return sms;
+  }
+  return undefined;
+}
+
+/**
+ * Reads the code out of the SMS sent for this customer number with the
+ * reference the screen shows, as its owner would read it on the phone.
+ */
+export async function codeFromSms(
+  memberId: string,
+  ref: string,
+): Promise<{ code: string; sms: KeptSms }> {
+  let sms: KeptSms | undefined;
+  await expect
+    .poll(async () => (sms = await keptSms(memberId, ref)), {
+      message: `SMS ${ref} of ${memberId}`,
+    })
+    .toBeTruthy();
+  const code = /รหัส OTP ของคุณคือ (\d{6}) \(Ref: ([A-Z]{4})\)/.exec(sms!.text);
+  expect(code?.[2]).toBe(ref);
+  return { code: code![1]!, sms: sms! };
+}
+
+/** The reference ("Ref: K7QM") that a text on screen names. */
+export function refIn(text: string | null): string {
+  const ref = /Ref: ([A-Z]{4})/.exec(text ?? '')?.[1];
+  if (!ref) throw new Error(`no reference in ${JSON.stringify(text)}`);
+  return ref;
+}
+
+/**
+ * The code step of the registration (or the forgotten password) on the screen
+ * in front: asks for a code for the number in the form, closes the message
+ * box that says where it went, reads the SMS and types its code in.
+ */
+export async function typeCodeFromSms(
+  page: Page,
+  memberId: string,
+): Promise<{ ref: string; msg: string }> {
+  const box = acceptMessageBox(page);
+  await screen(page).locator('ion-button.request-code').click();
+  const msg = await box;
+  const shown = screen(page).locator('.code-ref');
+  await expect(shown).toBeVisible();
+  const ref = refIn(await shown.textContent());
+  expect(refIn(msg)).toBe(ref);
+  const { code } = await codeFromSms(memberId, ref);
+  await screen(page).locator('ion-input.field-otp input').fill(code);
+  return { ref, msg };
+}
+
+/**
+ * The alert that asks for the code of a link: reads the SMS sent to the
+ * telephone of the number being linked and confirms with its code (or with
+ * the code given).
+ */
+export async function confirmLinkWithSms(
+  page: Page,
+  linked: string,
+  code?: string,
+): Promise<{ ref: string; message: string }> {
+  const alert = alertBox(page);
+  await expect(alert.locator('.alert-message')).toContainText(linked);
+  const message = (await alert.locator('.alert-message').textContent()) ?? '';
+  const ref = refIn(message);
+  const typed = code ?? (await codeFromSms(linked, ref)).code;
+  await alert.locator('input').fill(typed);
+  await alert.locator('.alert-button').last().click();
+  return { ref, message };
 }

@@ -107,6 +107,20 @@ function pay(memberId: string, ...args: string[]): Promise<string> {
 }
 
 /** The member's paid bills, read from the back-office's database (member calls need a session). */
+/** The body of a confirmation as the back-office received it. */
+function sentBody(transRef: string): string {
+  const db = new Database(databasePath(resolve(E2E.dataDir)), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT body FROM bank_confirmations WHERE trans_ref = ?').get(transRef) as {
+        body: string;
+      }
+    ).body;
+  } finally {
+    db.close();
+  }
+}
+
 function historyOf(memberId: string): { invoice: string; total: string; paidAt: string }[] {
   const db = new Database(databasePath(resolve(E2E.dataDir)), { readonly: true });
   try {
@@ -233,12 +247,15 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
   await paidState.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/thai-qr-paid.png' });
 
-  // The same confirmation again: the first answer, nothing changes.
+  // The same confirmation again: the first answer, nothing changes; the same transRef with
+  // another body: 409, kept for review, nothing else changes.
   const after = historyOf(PAYER);
   expect(after).toHaveLength(history.length + 1);
   expect(after.find((row) => row.invoice === invoice)?.total).toBe('1,180.00');
-  const again = await confirm(page, { ...base, amount: '1180.00', transRef: 'E2E-PAID' });
+  const again = await confirm(page, JSON.parse(sentBody('E2E-PAID')) as Record<string, unknown>);
   expect(again.body).toEqual({ status: 'applied', transRef: 'E2E-PAID', invoiceId: invoice });
+  const other = await confirm(page, { ...base, amount: '1180.00', transRef: 'E2E-PAID' });
+  expect(other.status).toBe(409);
   expect(historyOf(PAYER)).toEqual(after);
 
   // "View receipt": the new payment's receipt.

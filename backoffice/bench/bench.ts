@@ -12,6 +12,7 @@ import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { CONTRACT } from '../../src/providers/api/contract';
@@ -66,7 +67,22 @@ const PICTURE = '/appdata/img/home/slide1.svg';
 const PICTURE_CONNECTIONS = 10;
 
 /** A picture's p99 alone, then while the login is flooded by CONNECTIONS connections. */
-async function pictureUnderLoginFlood(assetUrl: string, login: Target): Promise<void> {
+/** The resident memory of a process in bytes (Linux), or null elsewhere. */
+function residentBytes(pid: number): number | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status);
+    return kb ? Number(kb[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+async function pictureUnderLoginFlood(
+  assetUrl: string,
+  login: Target,
+  serverPid: number,
+): Promise<void> {
   const picture = () =>
     autocannon({
       url: assetUrl + PICTURE,
@@ -78,6 +94,12 @@ async function pictureUnderLoginFlood(assetUrl: string, login: Target): Promise<
   process.stdout.write(`\nrunning ${PICTURE} alone ...\n`);
   const alone = await picture();
   process.stdout.write(`running ${PICTURE} while ${CONNECTIONS} connections flood the login ...\n`);
+  // The servers' peak resident memory during the flood, sampled every 50 ms.
+  const startRss = residentBytes(serverPid);
+  let peakRss = startRss ?? 0;
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, residentBytes(serverPid) ?? 0);
+  }, 50);
   const [flooded, flood] = await Promise.all([
     picture(),
     autocannon({
@@ -89,6 +111,8 @@ async function pictureUnderLoginFlood(assetUrl: string, login: Target): Promise<
       body: login.body,
     }),
   ]);
+  clearInterval(sampler);
+  const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
   const codes = (r: autocannon.Result) =>
     `${r['2xx']} 2xx, ${r.non2xx} refused (503/429), ${r.errors + r.timeouts} errors`;
   process.stdout.write(
@@ -97,7 +121,10 @@ async function pictureUnderLoginFlood(assetUrl: string, login: Target): Promise<
       `${'while the login is flooded'.padEnd(34)}${flooded.requests.average.toFixed(0).padStart(10)}${String(flooded.latency.p99).padStart(9)}\n` +
       `p99 ratio flooded/alone: ${(flooded.latency.p99 / Math.max(alone.latency.p99, 1)).toFixed(2)} (target at most 2.00); ` +
       `picture ${codes(flooded)}\n` +
-      `login flood: ${flood.requests.average.toFixed(0)} req/s, ${codes(flood)}\n`,
+      `login flood: ${flood.requests.average.toFixed(0)} req/s, ${codes(flood)}\n` +
+      (startRss === null
+        ? 'server memory: not measured (no /proc)\n'
+        : `server memory (resident): ${mib(startRss)} before the flood, peak ${mib(peakRss)} during it\n`),
   );
 }
 
@@ -124,6 +151,15 @@ async function main(): Promise<void> {
 
   const home = multipart({ Page: 'Home' });
   const login = multipart({ user: 'somchai', pass: 'demo1234' });
+  const code = multipart({ MemberID: '20001', purpose: 'register' });
+  // A registration whose code is wrong: answered without a password hash, as a guess would be.
+  const registration = multipart({
+    MemberID: '20002',
+    User_app: 'bench02',
+    Pass_app: 'pass12',
+    otp: '123456',
+    otpRef: 'ABCD',
+  });
   const targets: Target[] = [
     { name: 'bare Fastify route', url: bareUrl, body: '{"memberID":"10001"}', type: 'text/plain' },
     {
@@ -146,6 +182,18 @@ async function main(): Promise<void> {
       type: home.type,
     },
     {
+      name: 'zumi_otp.php',
+      url: bo.backofficeUrl + CONTRACT.requestCode.path,
+      body: code.body,
+      type: code.type,
+    },
+    {
+      name: 'zumi_reg.php (code)',
+      url: bo.backofficeUrl + CONTRACT.register.path,
+      body: registration.body,
+      type: registration.type,
+    },
+    {
       name: 'zumi_login.php',
       url: bo.backofficeUrl + CONTRACT.login.path,
       body: login.body,
@@ -157,7 +205,11 @@ async function main(): Promise<void> {
       'the bare route runs before each target and after the last, and each ratio uses the two bare runs around it\n\n',
   );
   if (process.env['BENCH_PICTURE_ONLY'] === '1') {
-    await pictureUnderLoginFlood(assetUrl, targets.find((t) => t.name === 'zumi_login.php')!);
+    await pictureUnderLoginFlood(
+      assetUrl,
+      targets.find((t) => t.name === 'zumi_login.php')!,
+      child.pid!,
+    );
     child.kill('SIGTERM');
     await once(child, 'exit');
     return;
@@ -205,12 +257,17 @@ async function main(): Promise<void> {
     `\nload_member.php with its session token: ${checked.toFixed(2)} of the same call without the check (target at least 0.90).\n`,
   );
   process.stdout.write(
-    'Target: data endpoints (load_member.php, img_home.php) at least 0.50 of the bare route.\n',
+    'Target: data endpoints (load_member.php, img_home.php) at least 0.50 of the bare route.\n' +
+      'zumi_otp.php stores each code and its SMS on disk (a file and a commit, each synced) before it answers.\n',
   );
   process.stdout.write(
     'zumi_login.php hashes the password with scrypt on every call, by design.\n',
   );
-  await pictureUnderLoginFlood(assetUrl, targets.find((t) => t.name === 'zumi_login.php')!);
+  await pictureUnderLoginFlood(
+    assetUrl,
+    targets.find((t) => t.name === 'zumi_login.php')!,
+    child.pid!,
+  );
   child.kill('SIGTERM');
   await once(child, 'exit');
 }

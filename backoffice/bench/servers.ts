@@ -14,6 +14,9 @@ async function main(): Promise<void> {
     dataDir,
     logger: false,
     requireSession: true,
+    // The code request and the registration measured for their work, not stopped by their limits.
+    limits: { registerAddressFreeFailures: 1e9 },
+    codeLimits: { codesPerNumber15Min: 1e9, codesPerNumberDay: 1e9, codesPerAddressHour: 1e9 },
   });
   // The same calls without the session check (BO_REQUIRE_SESSION=0), on a database of its own.
   const openDir = mkdtempSync(join(tmpdir(), 'backoffice-bench-open-'));

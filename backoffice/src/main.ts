@@ -2,24 +2,80 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startBackoffice } from './server';
-import { DEMO_BANK_SECRET, settingsFromEnv } from './settings';
+import { settingsFromEnv } from './settings';
+import { SCRYPT_N, scryptBytes } from './security/passwords';
 import { databasePath, migrate } from './db/database';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/demo-data';
-import { outboxListing } from './mail/listing';
+import { join } from 'node:path';
+import { outboxListing, retryMails } from './mail/listing';
 import { MailRepository } from './repositories/content';
+import { smsListing } from './sms/listing';
+import { SmsRepository } from './sms/outbox';
 
-/** `npm run backoffice -- outbox`: the mails waiting, failed or kept, then exit. */
-function listOutbox(dataDir: string): void {
+const OUTBOX_USAGE =
+  'usage: npm run backoffice -- outbox [retry <id> | retry sms:<id> | retry --failed]\n';
+
+/**
+ * `npm run backoffice -- outbox`: the mails being sent, waiting, failed or kept,
+ * then exit. `outbox retry <id>` and `outbox retry --failed` queue mails not
+ * sent again (a running server takes them up within a minute).
+ */
+function outbox(dataDir: string, args: string[]): number {
   const file = databasePath(dataDir);
+  const retry = args[0] === 'retry';
+  if (args.length > 0 && (!retry || args.length !== 2)) {
+    process.stderr.write(OUTBOX_USAGE);
+    return 2;
+  }
+  const sms = retry && args[1]!.startsWith('sms:');
+  const which = retry
+    ? args[1] === '--failed'
+      ? 'failed'
+      : Number(sms ? args[1]!.slice(4) : args[1])
+    : undefined;
+  if (which !== undefined && which !== 'failed' && !(Number.isSafeInteger(which) && which > 0)) {
+    process.stderr.write(OUTBOX_USAGE);
+    return 2;
+  }
   if (!existsSync(file)) {
     process.stdout.write(`no database in ${dataDir} yet: the outbox is empty\n`);
-    return;
+    return which === undefined ? 0 : 1;
   }
   const db = new Database(file);
   try {
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    process.stdout.write(outboxListing(new MailRepository(db)));
+    const repo = new MailRepository(db);
+    if (which === undefined) {
+      process.stdout.write(outboxListing(repo));
+      process.stdout.write(smsListing(db));
+      return 0;
+    }
+    if (sms && typeof which === 'number') {
+      // An SMS carries a code of a few minutes: only one still open can be sent again.
+      const done = new SmsRepository(db).requeue(which, new Date().toISOString());
+      if (done !== true) {
+        process.stderr.write(`${done}\n`);
+        return 1;
+      }
+      process.stdout.write(`queued again, due now: SMS ${which}\n`);
+      return 0;
+    }
+    const { queued, refused } = retryMails(repo, join(dataDir, 'outbox'), which);
+    if (which === 'failed') {
+      const failedSms = new SmsRepository(db).notSent().filter((m) => m.failed_at !== null);
+      if (failedSms.length)
+        process.stdout.write(
+          `${failedSms.length} failed SMS not queued: their codes have expired (the customer asks for a new one)\n`,
+        );
+    }
+    for (const line of refused) process.stderr.write(`${line}\n`);
+    process.stdout.write(
+      queued.length
+        ? `queued again, due now: ${queued.map((id) => `mail ${id}`).join(', ')}\n`
+        : 'no mail queued\n',
+    );
+    return refused.length && !queued.length ? 1 : 0;
   } finally {
     db.close();
   }
@@ -45,15 +101,29 @@ function relaunchWithThreads(threads: number): void {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  if (process.argv[2] === 'outbox') return listOutbox(settings.dataDir);
-  if (process.env['UV_THREADPOOL_SIZE'] === undefined) {
-    return relaunchWithThreads(Math.min(1024, settings.limits.hashesAtOnce + 8));
+  if (process.argv[2] === 'outbox') {
+    process.exitCode = outbox(settings.dataDir, process.argv.slice(3));
+    return;
   }
+  if (process.env['UV_THREADPOOL_SIZE'] === undefined) {
+    const { hashesAtOnce, hashMemoryBytes } = settings.limits;
+    const hashes = Math.max(
+      1,
+      Math.min(hashesAtOnce, Math.floor(hashMemoryBytes / scryptBytes(SCRYPT_N, 8))),
+    );
+    return relaunchWithThreads(Math.min(1024, hashes + 8));
+  }
+  const { corsOrigins, corsOriginsSet, bankSecret, bankSecretIsDemo, ...rest } = settings;
   const running = await startBackoffice({
-    ...settings,
+    ...rest,
+    // Unset, these stay unset: start-up allows their defaults on loopback only.
+    corsOrigins: corsOriginsSet ? corsOrigins : undefined,
+    bankSecret: bankSecretIsDemo ? undefined : bankSecret,
     streamPort: settings.streamPort,
     logger: true,
     logLevel: process.env['BO_LOG_LEVEL'] || 'warn',
+    // The demo (no SMS gateway) shows each SMS here, so that its code can be read.
+    printSms: (line) => process.stdout.write(`${line}\n`),
   });
   const lines = [
     '',
@@ -68,15 +138,20 @@ async function main(): Promise<void> {
     '',
     `Demo logins (password of each: ${DEMO_PASSWORD}):`,
     ...DEMO_LOGINS.map((l) => `  ${l.user.padEnd(8)} ${l.memberId}  ${l.note}`),
-    '  Free to register: customer numbers 20001 to 20030, with the phone number on file',
-    '  (20001: 0810007919; see backoffice/README.md).',
+    '  Free to register: customer numbers 20001 to 20030, each with a telephone on file',
+    settings.codes.smsUrl
+      ? '  One-time codes go to the SMS gateway set in BO_SMS_URL.'
+      : `  One-time codes (SMS) are printed here and kept in ${settings.dataDir}/sms/ (see backoffice/README.md).`,
+    ...(settings.codes.requireCode
+      ? []
+      : ['  BO_REQUIRE_CODE=0: registration and linking are accepted without a code.']),
     ...(settings.requireSession
       ? []
       : ['', 'BO_REQUIRE_SESSION=0: member calls are answered without a session token.']),
     '',
     `Bank confirmations (Thai QR)  POST ${running.backofficeUrl}/bank/billpayment/confirm, biller ID ${settings.billerId}`,
     settings.bankSecretIsDemo
-      ? `  signed with the demo secret BO_BANK_SECRET=${DEMO_BANK_SECRET}; play the bank: npm run pay -- 10001`
+      ? '  signed with the demo secret (this machine only); play the bank: npm run pay -- 10001'
       : '  signed with the secret set in BO_BANK_SECRET',
     '',
   ];
@@ -87,7 +162,13 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     process.stdout.write(`\n${signal}: stopping the back-office\n`);
-    running.close().then(
+    // Whatever is still under way then (a hung SMTP attempt, a slow upload) is cut off:
+    // the mails stay in the outbox for the next start.
+    setTimeout(() => {
+      process.stdout.write(`stopped after ${settings.stopTimeoutMs} ms, work under way cut off\n`);
+      process.exit(0);
+    }, settings.stopTimeoutMs).unref();
+    running.close(Math.max(0, settings.stopTimeoutMs - 1000)).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -8,6 +8,7 @@ import { bankRoutes } from './app/bank';
 import {
   accountRoutes,
   billingRoutes,
+  codeRoutes,
   contentRoutes,
   linkRoutes,
   reportRoutes,
@@ -16,10 +17,13 @@ import {
 import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
 import { streamRoutes } from './app/streams';
+import { CodeService } from './sms/service';
+import type { CodeLimits } from './sms/settings';
 import { openDatabase } from './db/database';
 import { installCommon } from './http/common';
+import { lockDataFolder } from './db/folder-lock';
 import { MailRelay } from './mail/relay';
-import { settingsFromEnv, type Limits } from './settings';
+import { checkExposure, DEMO_BANK_SECRET, settingsFromEnv, type Limits } from './settings';
 
 export interface StartOptions {
   host?: string;
@@ -53,18 +57,37 @@ export interface StartOptions {
   trustProxy?: string[];
   /** Limits; each one not given comes from the environment or its default. */
   limits?: Partial<Limits>;
-  /** The secret that signs the bank's payment confirmations. */
+  /** The secret that signs the bank's payment confirmations (default BO_BANK_SECRET; the demo secret on loopback). */
   bankSecret?: string;
+  /** Addresses or CIDR ranges the bank's confirmation may come from (default BO_BANK_ALLOW_FROM, loopback). */
+  bankAllowFrom?: string[];
+  /** Where warnings of start-up go (settings allowed on this machine only); default standard error. */
+  warn?: (line: string) => void;
   /** The company's biller ID in Thai QR payments. */
   billerId?: string;
   /** Whether member calls need a valid session token (default: BO_REQUIRE_SESSION, on). */
   requireSession?: boolean;
-  /** The clock of the sessions, in ms since 1970 (tests move it); default Date.now. */
+  /** The clock of the sessions and codes, in ms since 1970 (tests move it); default Date.now. */
   clock?: () => number;
+  /** Whether registration and linking need a one-time code (default: BO_REQUIRE_CODE, on). */
+  requireCode?: boolean;
+  /** The SMS gateway and its bearer token (default: BO_SMS_URL, BO_SMS_TOKEN). */
+  smsUrl?: string;
+  smsToken?: string;
+  /** Key of the codes' HMAC (default: BO_CODE_SECRET, else kept in the data folder). */
+  codeSecret?: string;
+  /** Limits of the codes; each one not given comes from the environment or its default. */
+  codeLimits?: Partial<CodeLimits>;
+  /** Where the demo prints each SMS (no gateway); default nowhere. */
+  printSms?: (line: string) => void;
 }
 
 export interface RunningBackoffice {
-  close(): Promise<void>;
+  /**
+   * Stops taking work and ends: a mail attempt under way is waited for at most
+   * `waitMs` (default BO_STOP_TIMEOUT_MS), then left for the next start.
+   */
+  close(waitMs?: number): Promise<void>;
   backofficeUrl: string;
   assetUrl: string;
   streamUrl: string | null;
@@ -121,15 +144,34 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   const dataDir = resolve(opts.dataDir);
   const mailLimitBytes = opts.mailLimitBytes ?? env.mailLimitBytes;
   const corsOrigins = opts.corsOrigins ?? env.corsOrigins;
+  const bankSecret = opts.bankSecret ?? (env.bankSecretIsDemo ? undefined : env.bankSecret);
+  // Settings meant for this machine only stop a start on any other address, before anything is touched.
+  const warnings = checkExposure({
+    host,
+    bankSecret,
+    corsOriginsSet: opts.corsOrigins !== undefined || env.corsOriginsSet,
+  });
+  for (const line of warnings)
+    (opts.warn ?? ((l: string) => process.stderr.write(`warning: ${l}\n`)))(line);
+  // One back-office per data folder: a second start stops here and touches nothing.
+  const folderLock = lockDataFolder(dataDir);
   const outboxDir = join(dataDir, 'outbox');
   if (opts.reset) rmSync(outboxDir, { recursive: true, force: true });
+  if (opts.reset) rmSync(join(dataDir, 'sms'), { recursive: true, force: true });
 
   const limits: Limits = { ...env.limits, ...opts.limits };
   const trustProxy = opts.trustProxy ?? env.trustProxy;
-  const db = await openDatabase(dataDir, { reset: opts.reset });
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    db = await openDatabase(dataDir, { reset: opts.reset });
+  } catch (err) {
+    folderLock.release();
+    throw err;
+  }
   const ctx = new Context(db, limits, opts.clock);
   const started: FastifyInstance[] = [];
   let relay: MailRelay | undefined;
+  let codes: CodeService | undefined;
   try {
     const assets = server(opts, 'assets', 64 * 1024, trustProxy);
     await installCommon(assets, { corsOrigins, bodyLimit: 64 * 1024 });
@@ -149,6 +191,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         retryMaxMs: limits.retryMaxMs,
         giveUpMs: limits.giveUpMs,
         dbWaitMs: limits.dbWaitMs,
+        recountMs: limits.outboxRecountMs,
       },
       assets.log,
     );
@@ -164,6 +207,23 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
 
     const maintenance = { msg: opts.maintenanceMsg ?? env.maintenanceMsg };
     const backoffice = server(opts, 'backoffice', 64 * 1024, trustProxy);
+    codes = new CodeService(
+      db,
+      {
+        requireCode: opts.requireCode ?? env.codes.requireCode,
+        smsUrl: 'smsUrl' in opts ? opts.smsUrl : env.codes.smsUrl,
+        smsToken: opts.smsToken ?? env.codes.smsToken,
+        codeSecret: opts.codeSecret ?? env.codes.codeSecret,
+        limits: { ...env.codes.limits, ...opts.codeLimits },
+      },
+      {
+        dataDir,
+        dbWaitMs: limits.dbWaitMs,
+        log: backoffice.log,
+        print: opts.printSms,
+        now: opts.clock,
+      },
+    );
     const delayMs = opts.delayMs ?? env.delayMs;
     if (delayMs > 0) {
       // A slow server on purpose (for start-up measurements): every request, refusals included.
@@ -172,6 +232,11 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       });
     }
     await installCommon(backoffice, { corsOrigins, bodyLimit: 64 * 1024 });
+    // Member data, logins, histories, receipts and links: no copy kept by a browser or a proxy.
+    backoffice.addHook('onSend', async (_request, reply, payload) => {
+      void reply.header('cache-control', 'no-store');
+      return payload;
+    });
     const routeOptions: BackofficeOptions = {
       ctx,
       assetUrl: assetPublicUrl,
@@ -179,16 +244,26 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       connPassword: opts.connPassword ?? env.connPassword,
       maintenance,
       requireSession: opts.requireSession ?? env.requireSession,
+      codes,
     };
     // One session check for every member call, each route naming what it checks.
-    if (routeOptions.requireSession) installSessionGuard(backoffice, ctx);
-    for (const area of [contentRoutes, accountRoutes, linkRoutes, billingRoutes, reportRoutes]) {
+    if (routeOptions.requireSession)
+      installSessionGuard(backoffice, ctx, { provenLinksOnly: codes.requireCode });
+    for (const area of [
+      contentRoutes,
+      accountRoutes,
+      codeRoutes,
+      linkRoutes,
+      billingRoutes,
+      reportRoutes,
+    ]) {
       await backoffice.register(area, routeOptions);
     }
     await backoffice.register(bankRoutes, {
       ctx,
-      secret: opts.bankSecret ?? env.bankSecret,
+      secret: bankSecret ?? DEMO_BANK_SECRET,
       billerId: opts.billerId ?? env.billerId,
+      allowFrom: opts.bankAllowFrom ?? env.bankAllowFrom,
     });
     await backoffice.listen({ host, port: opts.backofficePort });
     started.push(backoffice);
@@ -213,18 +288,26 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       setMaintenance: (msg) => {
         maintenance.msg = msg ?? undefined;
       },
-      close: async () => {
-        await Promise.all(started.map((s) => s.close()));
-        await relay?.close();
+      close: async (waitMs = env.stopTimeoutMs) => {
+        // The listeners stop taking requests while the sender ends or gives up its attempt.
+        // The SMS sender likewise, within the same time.
+        await Promise.all([
+          ...started.map((s) => s.close()),
+          relay?.close(waitMs),
+          codes?.close(waitMs),
+        ]);
         await ctx.passwords.close();
         db.close();
+        folderLock.release();
       },
     };
   } catch (err) {
     await Promise.all(started.map((s) => s.close()));
-    await relay?.close();
+    await relay?.close(0);
     await ctx.passwords.close();
+    await codes?.close(0);
     db.close();
+    folderLock.release();
     throw err;
   }
 }

@@ -1,4 +1,7 @@
+import { isIP } from 'node:net';
+import { totalmem } from 'node:os';
 import { DEFAULT_HASH_WAIT_MS, DEFAULT_HASHES_AT_ONCE } from './security/passwords';
+import { codeSettingsFromEnv, type CodeSettings } from './sms/settings';
 
 /**
  * Settings of the back-office, read from environment variables. The connection
@@ -13,6 +16,12 @@ export interface BackofficeSettings {
   dataDir: string;
   assetPublicUrl?: string;
   corsOrigins: string[];
+  /** Whether BO_CORS_ORIGINS was set (the default list is for this machine only). */
+  corsOriginsSet: boolean;
+  /** Addresses or CIDR ranges the bank's confirmation may come from (default: loopback only). */
+  bankAllowFrom: string[];
+  /** Longest time from SIGTERM (or Ctrl-C) to the end of the process. */
+  stopTimeoutMs: number;
   smtpUrl?: string;
   mailTo: string;
   mailFrom: string;
@@ -34,18 +43,26 @@ export interface BackofficeSettings {
   limits: Limits;
   /** Member calls need a valid session token (BO_REQUIRE_SESSION, default 1). */
   requireSession: boolean;
+  /** One-time codes and the SMS outbox (see sms/settings.ts). */
+  codes: CodeSettings;
 }
 
 /** Limits against abuse and faults; each has a setting (see the README). */
 export interface Limits {
   /** Password hashes run at once; one more is answered 503. */
   hashesAtOnce: number;
+  /** Memory the hashes running at once may take together (128 MiB each at today's cost). */
+  hashMemoryBytes: number;
   /** How long a call may wait for a running hash to end before it is answered 503. */
   hashWaitMs: number;
   /** Failed logins of one user name from one address before the delays start. */
   loginFreeFailures: number;
   /** Failed logins from one address, across user names, before the delays start. */
   loginAddressFreeFailures: number;
+  /** Failed logins of one user name across addresses it has not logged in from, before the delays start. */
+  loginUserFreeFailures: number;
+  /** Longest delay of that per-name count: it slows a name, it never locks it. */
+  loginUserMaxDelayMs: number;
   /** Failed registrations from one address before the delays start. */
   registerAddressFreeFailures: number;
   /** First delay after the free failures, doubling with each further failure. */
@@ -59,6 +76,14 @@ export interface Limits {
   uploadsAtOnce: number;
   /** Bytes the mails waiting in the outbox may take on disk. */
   outboxQuotaBytes: number;
+  /** How often the outbox's bytes are counted again from its folder (files taken out by hand). */
+  outboxRecountMs: number;
+  /** Bytes of proofs of payment one client address may send in a day. */
+  proofBytesPerAddressDay: number;
+  /** Time within which the body of a proof of payment must have arrived. */
+  uploadBodyTimeoutMs: number;
+  /** Proofs of payment being received at once from one client address. */
+  uploadsPerAddress: number;
   /** First wait before a mail the SMTP server did not take is tried again; doubling. */
   retryFirstMs: number;
   /** Longest wait between two attempts. */
@@ -87,11 +112,17 @@ export const DEFAULT_CORS_ORIGINS = [
 
 export const DEFAULT_MAIL_LIMIT_BYTES = 8 * 1024 * 1024;
 
+/** Default memory of the hashes at once: a quarter of the machine's. */
+export const DEFAULT_HASH_MEMORY_BYTES = Math.floor(totalmem() / 4);
+
 export const DEFAULT_LIMITS: Limits = {
   hashesAtOnce: DEFAULT_HASHES_AT_ONCE,
+  hashMemoryBytes: DEFAULT_HASH_MEMORY_BYTES,
   hashWaitMs: DEFAULT_HASH_WAIT_MS,
   loginFreeFailures: 5,
   loginAddressFreeFailures: 20,
+  loginUserFreeFailures: 10,
+  loginUserMaxDelayMs: 60_000,
   registerAddressFreeFailures: 10,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60_000,
@@ -99,6 +130,10 @@ export const DEFAULT_LIMITS: Limits = {
   proofsWindowMs: 10 * 60_000,
   uploadsAtOnce: 4,
   outboxQuotaBytes: 1024 * 1024 * 1024,
+  outboxRecountMs: 60_000,
+  proofBytesPerAddressDay: 40 * 1024 * 1024,
+  uploadBodyTimeoutMs: 30_000,
+  uploadsPerAddress: 1,
   retryFirstMs: 60_000,
   retryMaxMs: 60 * 60_000,
   giveUpMs: 48 * 60 * 60_000,
@@ -108,9 +143,12 @@ export const DEFAULT_LIMITS: Limits = {
 /** The variable of each limit. */
 export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   hashesAtOnce: 'BO_HASHES_AT_ONCE',
+  hashMemoryBytes: 'BO_HASH_MEMORY_BYTES',
   hashWaitMs: 'BO_HASH_WAIT_MS',
   loginFreeFailures: 'BO_LOGIN_FREE_FAILURES',
   loginAddressFreeFailures: 'BO_LOGIN_ADDRESS_FREE_FAILURES',
+  loginUserFreeFailures: 'BO_LOGIN_USER_FREE_FAILURES',
+  loginUserMaxDelayMs: 'BO_LOGIN_USER_MAX_DELAY_MS',
   registerAddressFreeFailures: 'BO_REGISTER_ADDRESS_FREE_FAILURES',
   firstDelayMs: 'BO_LOGIN_FIRST_DELAY_MS',
   maxDelayMs: 'BO_LOGIN_MAX_DELAY_MS',
@@ -118,6 +156,10 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   proofsWindowMs: 'BO_PROOFS_WINDOW_MS',
   uploadsAtOnce: 'BO_UPLOADS_AT_ONCE',
   outboxQuotaBytes: 'BO_OUTBOX_QUOTA_BYTES',
+  outboxRecountMs: 'BO_OUTBOX_RECOUNT_MS',
+  proofBytesPerAddressDay: 'BO_PROOF_BYTES_PER_ADDRESS_DAY',
+  uploadBodyTimeoutMs: 'BO_UPLOAD_BODY_TIMEOUT_MS',
+  uploadsPerAddress: 'BO_UPLOADS_PER_ADDRESS',
   retryFirstMs: 'BO_OUTBOX_RETRY_FIRST_MS',
   retryMaxMs: 'BO_OUTBOX_RETRY_MAX_MS',
   giveUpMs: 'BO_OUTBOX_GIVE_UP_MS',
@@ -155,6 +197,65 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 
 export const MAX_DELAY_MS = 60_000;
 
+/** Where the bank's confirmation may come from unless BO_BANK_ALLOW_FROM says otherwise. */
+export const DEFAULT_BANK_ALLOW_FROM = ['127.0.0.0/8', '::1'];
+/** The shortest bank secret accepted off loopback. */
+export const MIN_BANK_SECRET_BYTES = 32;
+
+/** Whether a listening address is this machine only (127.0.0.0/8, ::1, localhost). */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
+
+/**
+ * Refuses settings that are safe on this machine only when the server listens
+ * elsewhere: no bank secret (or one under 32 bytes), and no CORS list of its own.
+ * Returns the warnings to print for what is allowed on loopback only.
+ */
+export function checkExposure(s: {
+  host: string;
+  bankSecret?: string;
+  corsOriginsSet: boolean;
+}): string[] {
+  const secretBytes = s.bankSecret === undefined ? 0 : Buffer.byteLength(s.bankSecret);
+  if (!isLoopbackHost(s.host)) {
+    const problems: string[] = [];
+    if (secretBytes < MIN_BANK_SECRET_BYTES)
+      problems.push(
+        `BO_BANK_SECRET must be set to a secret of at least ${MIN_BANK_SECRET_BYTES} bytes ` +
+          '(anyone could otherwise mark bills paid)',
+      );
+    if (!s.corsOriginsSet)
+      problems.push(
+        'BO_CORS_ORIGINS must name the origins of the app (the default list is for development)',
+      );
+    if (problems.length)
+      throw new Error(
+        `the back-office listens on ${s.host}, not on loopback only: ${problems.join('; ')}`,
+      );
+    return [];
+  }
+  if (s.bankSecret === undefined)
+    return [
+      'BO_BANK_SECRET is not set: bank confirmations use the demo secret (this machine only)',
+    ];
+  if (secretBytes < MIN_BANK_SECRET_BYTES)
+    return [
+      `BO_BANK_SECRET is shorter than ${MIN_BANK_SECRET_BYTES} bytes: accepted on this machine only`,
+    ];
+  return [];
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  return text(env, name)
+    ?.split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackofficeSettings {
   const limit = text(env, 'BO_MAIL_LIMIT_BYTES');
   const limitBytes = limit === undefined ? DEFAULT_MAIL_LIMIT_BYTES : Number(limit);
@@ -170,6 +271,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
   if (!/^\d{15}$/.test(billerId)) throw new Error('BO_BILLER_ID must be 15 digits');
   const bankSecret = text(env, 'BO_BANK_SECRET');
   const requireSession = text(env, 'BO_REQUIRE_SESSION') ?? '1';
+  const stop = text(env, 'BO_STOP_TIMEOUT_MS');
+  const stopTimeoutMs = stop === undefined ? 10_000 : Number(stop);
+  if (!Number.isSafeInteger(stopTimeoutMs) || stopTimeoutMs < 0)
+    throw new Error('BO_STOP_TIMEOUT_MS must be a whole number of milliseconds');
   if (requireSession !== '0' && requireSession !== '1')
     throw new Error('BO_REQUIRE_SESSION must be 1 (member calls need a session) or 0');
   return {
@@ -179,9 +284,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     streamPort: streamPort === 'off' ? null : port(env, 'BO_STREAM_PORT', 8001),
     dataDir: text(env, 'BO_DATA_DIR') ?? 'backoffice/data',
     assetPublicUrl: text(env, 'BO_ASSET_PUBLIC_URL'),
-    corsOrigins: (text(env, 'BO_CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list(env, 'BO_CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS,
+    corsOriginsSet: text(env, 'BO_CORS_ORIGINS') !== undefined,
+    bankAllowFrom: list(env, 'BO_BANK_ALLOW_FROM') ?? DEFAULT_BANK_ALLOW_FROM,
+    stopTimeoutMs,
     smtpUrl: text(env, 'BO_SMTP_URL'),
     mailTo: text(env, 'BO_MAIL_TO') ?? 'billing@localhost',
     mailFrom: text(env, 'BO_MAIL_FROM') ?? 'ZUMI App <no-reply@localhost>',
@@ -194,11 +300,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     bankSecretIsDemo: bankSecret === undefined,
     billerId,
     reset: env['BO_RESET'] === '1',
-    trustProxy: text(env, 'BO_TRUST_PROXY')
-      ?.split(',')
-      .map((a) => a.trim())
-      .filter(Boolean),
+    trustProxy: list(env, 'BO_TRUST_PROXY'),
     limits: limitsFromEnv(env),
     requireSession: requireSession === '1',
+    codes: codeSettingsFromEnv(env),
   };
 }

@@ -9,7 +9,9 @@ import { databasePath } from '../src/db/database';
 import { jpegDataUrl, useServer, type Reply } from './helpers';
 
 const LIMIT = 20_000;
+// Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
 const s = useServer({
+  requireCode: false,
   mailLimitBytes: LIMIT,
   // Requests name their client address in X-Forwarded-For, believed from this proxy only.
   trustProxy: ['127.0.0.1'],

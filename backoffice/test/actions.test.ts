@@ -6,7 +6,8 @@ import { databasePath } from '../src/db/database';
 import { hashPassword, SCRYPT_N } from '../src/security/passwords';
 import { useServer } from './helpers';
 
-const s = useServer();
+// Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
+const s = useServer({ requireCode: false });
 
 type Action = { status: number; msg: string };
 const linked = async (owner: string) =>
@@ -37,17 +38,22 @@ describe('adding a link', () => {
   it('refuses, with a Thai msg and nothing written, an empty field, an unknown number or the own number', async () => {
     const suda = await s.as('10006');
     const before = s.digest();
+    const answers = new Map<string, string>();
     for (const [fields, status] of [
       [{ MemberID: '10006', id_save: '' }, 405],
       [{ MemberID: '10006' }, 405],
       [{ MemberID: '10006', id_save: '99999' }, 404],
-      [{ MemberID: '10006', id_save: '10006' }, 406],
+      [{ MemberID: '10006', id_save: '10006' }, 404],
       [{ MemberID: '10006', id_save: "10002' OR '1'='1" }, 404],
     ] as const) {
-      const r = (await suda.form(CONTRACT.addLink.path, fields)).body as Action;
+      const reply = await suda.form(CONTRACT.addLink.path, fields);
+      const r = reply.body as Action;
       assert.equal(r.status, status, JSON.stringify(fields));
       assert.match(r.msg, /[\u0e00-\u0e7f]/);
+      if (status === 404) answers.set(JSON.stringify(fields), reply.text);
     }
+    // An unknown number and the own number answer alike: numbers cannot be found by trying.
+    assert.equal(new Set(answers.values()).size, 1, [...answers.values()].join('\n'));
     assert.equal(s.digest(), before);
   });
 });

@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { useServer, type BodyInit, type Reply } from './helpers';
 
-const s = useServer();
+// Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
+const s = useServer({ requireCode: false });
 
 type Fields = Record<string, unknown>;
 interface Endpoint {

@@ -5,9 +5,18 @@ import { useServer } from './helpers';
 
 const SECRET = 'test-bank-secret';
 const BILLER = '040555000012300';
-const s = useServer({ bankSecret: SECRET, billerId: BILLER });
+const s = useServer({
+  bankSecret: SECRET,
+  billerId: BILLER,
+  // Client addresses named in X-Forwarded-For (believed from loopback) for the allow-list.
+  trustProxy: ['127.0.0.1'],
+  bankAllowFrom: ['127.0.0.0/8', '10.20.0.0/16'],
+});
 
 type Confirmation = Record<string, unknown>;
+
+/** A time of payment an hour ago (the bank's calls come within days of the payment). */
+const PAID_AT = new Date(Date.now() - 3600_000).toISOString();
 
 const confirmation = (overrides: Confirmation = {}): Confirmation => ({
   billerId: BILLER,
@@ -15,7 +24,7 @@ const confirmation = (overrides: Confirmation = {}): Confirmation => ({
   ref2: '0100130001',
   amount: '1180.00',
   transRef: 'T-' + Math.random().toString(36).slice(2),
-  paidAt: '2026-12-26T03:15:00.000Z',
+  paidAt: PAID_AT,
   ...overrides,
 });
 
@@ -125,23 +134,105 @@ describe('bank confirmations', () => {
         total: '1,180.00',
         last_pay: '2026-12-01',
         next_pay: '2026-12-31',
-        paid_at: '2026-12-26T03:15:00.000Z',
+        paid_at: PAID_AT,
       },
     );
 
     const after = s.digest();
-    // The same confirmation again, and the same transRef with other contents: the first answer, nothing new.
-    for (const again of [body, JSON.stringify({ ...c, amount: '1.00' })]) {
-      const repeated = await send(again);
-      assert.equal(repeated.status, 200);
-      assert.deepEqual(repeated.body, first.body);
-    }
+    // The same confirmation again: the first answer, nothing new.
+    const repeated = await send(body);
+    assert.equal(repeated.status, 200);
+    assert.deepEqual(repeated.body, first.body);
     assert.equal(s.digest(), after);
+    // The same transRef with other contents: 409, kept for review, nothing else changed.
+    const other = JSON.stringify({ ...c, amount: '1.00' });
+    const conflict = await send(other);
+    assert.equal(conflict.status, 409, conflict.text);
+    assert.deepEqual(
+      s.query('SELECT trans_ref, body FROM bank_conflicts').map((r) => ({ ...r })),
+      [{ trans_ref: c['transRef'], body: other }],
+    );
+    assert.deepEqual(billOf('10013'), [{ total: '0.00', is_pay: -1, member_status_id: '00001' }]);
 
     // A second payment of the same bill (a new transRef) finds no open bill.
     const second = await send(JSON.stringify(confirmation({ amount: 1180 })));
     assert.equal((second.body as { reason: string }).reason, 'bill');
     assert.equal(s.query('SELECT * FROM payments WHERE invoice_id = ?', reply.invoiceId).length, 1);
+  });
+});
+
+describe('bank confirmations: the details of the call', () => {
+  const signed = (c: Confirmation, from?: string) => {
+    const body = JSON.stringify(c);
+    return s.raw(BANK_CONFIRM_PATH, body, {
+      'content-type': 'application/json',
+      'x-signature': signBody(body, SECRET),
+      ...(from ? { 'x-forwarded-for': from } : {}),
+    });
+  };
+  const hoursAgo = (h: number) => new Date(Date.now() - h * 3600_000).toISOString();
+
+  it('refuses a paidAt that is no ISO 8601 time within the last 7 days and 10 minutes ahead', async () => {
+    const before = s.digest();
+    for (const paidAt of [
+      '1',
+      '2999-01-01T00:00:00Z',
+      hoursAgo(7 * 24 + 1),
+      hoursAgo(-0.2),
+      hoursAgo(1).replace('Z', ''),
+      'Sat, 02 Jan 2027 10:00:00 GMT',
+    ]) {
+      const reply = await signed(
+        confirmation({ paidAt, ref1: '10001', ref2: '0100010001', amount: '590.00' }),
+      );
+      assert.equal(reply.status, 400, `${paidAt}: ${reply.text}`);
+    }
+    assert.equal(s.digest(), before, 'nothing kept, no bill paid');
+    for (const paidAt of [
+      hoursAgo(7 * 24 - 1),
+      hoursAgo(-0.1),
+      hoursAgo(2).replace('Z', '+07:00'),
+    ]) {
+      const reply = await signed(confirmation({ paidAt, ref1: '99999' }));
+      assert.equal(
+        (reply.body as { status?: string }).status,
+        'review',
+        `${paidAt}: ${reply.text}`,
+      );
+    }
+  });
+
+  it('refuses a call from an address not allowed with 403, before its signature', async () => {
+    const before = s.digest();
+    const c = confirmation({ ref1: '10001', ref2: '0100010001', amount: '590.00' });
+    for (const from of ['10.21.0.1', '192.168.1.5', '2001:db8::1']) {
+      const reply = await signed(c, from);
+      assert.equal(reply.status, 403, from);
+    }
+    assert.equal(s.digest(), before);
+    assert.equal(
+      (await signed(confirmation({ ref1: '99999' }), '10.20.3.4')).status,
+      200,
+      'allowed',
+    );
+  });
+
+  it('logs wrong signatures at most once a minute per address', async () => {
+    const body = JSON.stringify(confirmation());
+    const logged = () => s.logs.join('').split('wrong or missing signature').length - 1;
+    const before = logged();
+    for (const from of ['127.0.0.61', '127.0.0.61', '127.0.0.61', '127.0.0.62', '127.0.0.62'])
+      assert.equal(
+        (
+          await s.raw(BANK_CONFIRM_PATH, body, {
+            'content-type': 'application/json',
+            'x-signature': '0'.repeat(64),
+            'x-forwarded-for': from,
+          })
+        ).status,
+        401,
+      );
+    assert.equal(logged() - before, 2, 'once per address');
   });
 });
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -102,6 +102,7 @@ export function useServer(
         registerAddressFreeFailures: 1000,
         ...options.limits,
       },
+      codeLimits: { codesPerAddressHour: 1000, linkAttemptsPerHour: 1000, ...options.codeLimits },
     });
     const reader = new Database(databasePath(server.dataDir), { readonly: true });
     server.query = <T>(sql: string, ...params: unknown[]) =>
@@ -191,4 +192,44 @@ async function signIn(server: TestServer, memberId: string): Promise<MemberClien
         'content-type': 'text/plain;charset=UTF-8',
       }),
   };
+}
+
+/** An SMS of the demo's outbox folder, as a person reads it. */
+export interface DemoSms {
+  member: string;
+  purpose: string;
+  to: string;
+  ref: string;
+  code: string;
+  text: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
+/** The SMS files of a customer number in the demo's outbox, oldest first. */
+export function demoSms(server: TestServer, member: string): DemoSms[] {
+  const dir = join(server.dataDir, 'sms');
+  return readdirSync(dir)
+    .filter((name) => name.startsWith(`${member}-`) && name.endsWith('.json'))
+    .sort()
+    .map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as DemoSms);
+}
+
+/**
+ * Asks for a code (as `client` when given, else without a session) and reads
+ * it from the demo's outbox: `{ otp, otpRef }` for the call that needs it.
+ */
+export async function codeFor(
+  server: TestServer,
+  member: string,
+  purpose: 'register' | 'link' | 'reset',
+  client?: MemberClient,
+): Promise<{ otp: string; otpRef: string }> {
+  const fields = { MemberID: member, purpose };
+  const reply = await (client ?? server).form(CONTRACT.requestCode.path, fields);
+  const ref = (reply.body as { ref?: string }).ref;
+  if (reply.status !== 200 || !ref) throw new Error(`no code for ${member}: ${reply.text}`);
+  const sms = demoSms(server, member).at(-1)!;
+  if (sms.ref !== ref) throw new Error(`the newest SMS of ${member} is not ${ref}`);
+  return { otp: sms.code, otpRef: sms.ref };
 }

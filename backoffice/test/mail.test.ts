@@ -10,6 +10,9 @@ import { migrate } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { outboxListing } from '../src/mail/listing';
 import { MailRepository } from '../src/repositories/content';
+import { DEMO_BANK_SECRET } from '../src/settings';
+import { execFile, spawn } from 'node:child_process';
+import { createServer, type Socket } from 'node:net';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { jpegDataUrl } from './helpers';
 
@@ -17,6 +20,7 @@ import { jpegDataUrl } from './helpers';
 interface StandIn {
   port: number;
   refuse: boolean;
+  onConnect?: () => void;
   messages: { to: string[]; data: string }[];
   close(): Promise<void>;
 }
@@ -27,6 +31,10 @@ function startSmtp(): Promise<StandIn> {
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
+    onConnect(_session, done) {
+      smtp.onConnect?.();
+      done();
+    },
     onRcptTo(_address, _session, done) {
       if (!smtp.refuse) return done();
       const err = new Error('mailbox unavailable') as Error & { responseCode: number };
@@ -350,5 +358,216 @@ describe('the mails of an older database', () => {
     );
     assert.ok(!columns.includes('photo'));
     db.close();
+  });
+});
+
+/** An SMTP server that greets and then never answers: a hung mail server. */
+function startHungSmtp(): Promise<{ port: number; connections: number; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const hung = { port: 0, connections: 0, close: async () => {} };
+  const server = createServer((socket) => {
+    hung.connections++;
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
+    socket.write('220 hung.test ESMTP\r\n');
+  });
+  hung.close = () =>
+    new Promise((resolve) => {
+      for (const s of sockets) s.destroy();
+      server.close(() => resolve());
+    });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      hung.port = (server.address() as { port: number }).port;
+      resolve(hung);
+    }),
+  );
+}
+
+/** `npm run backoffice -- …` on a data folder: its exit code and output. */
+function backoffice(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) =>
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'backoffice/src/main.ts', ...args],
+      { env: { ...process.env, ...env }, timeout: 60_000 },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr }),
+    ),
+  );
+}
+
+describe('the outbox: a hung SMTP server, the stop and mails queued again', () => {
+  it('lists a mail being handed over as sending; a stop leaves it for the next start, sent once', async () => {
+    const hung = await startHungSmtp();
+    const dir = freshDir();
+    let bo = await start(dir, { smtpUrl: `smtp://127.0.0.1:${hung.port}` });
+    const db = reader(dir);
+    try {
+      assert.deepEqual(await send(bo), [200, 200]);
+      const listed = () => {
+        const rdb = new Database(join(dir, 'backoffice.sqlite'), { readonly: true });
+        try {
+          return outboxListing(new MailRepository(rdb));
+        } finally {
+          rdb.close();
+        }
+      };
+      const listing = await until(
+        () => (/1 being sent/.test(listed()) ? listed() : undefined),
+        'the mail listed as being sent',
+      );
+      assert.match(listing, /\d+\s+sending\s+\S+ \S+\s+0\s+-\s/, listing);
+      const stopping = performance.now();
+      servers.splice(servers.indexOf(bo), 1);
+      await bo.close(500);
+      assert.ok(performance.now() - stopping < 3000, 'the stop did not wait for the hung server');
+      const left = db.mail()!;
+      assert.deepEqual(
+        [left.sent_at, left.failed_at, left.attempts, db.attempts(left.id).length],
+        [null, null, 0, 0],
+        'nothing recorded of the attempt cut off',
+      );
+      assert.equal(outboxFiles(dir).length, 1, 'its file stays');
+    } finally {
+      await hung.close();
+    }
+    const smtp = await startSmtp();
+    try {
+      bo = await start(dir, { smtpUrl: `smtp://127.0.0.1:${smtp.port}` });
+      await until(
+        () => (db.mail()?.sent_at && outboxFiles(dir).length === 0 ? true : undefined),
+        'sent at the next start, its file gone',
+      );
+      assert.equal(smtp.messages.length, 1, 'sent once');
+    } finally {
+      db.close();
+      await stop(bo);
+      await smtp.close();
+    }
+  });
+
+  it('ends the process within BO_STOP_TIMEOUT_MS of SIGTERM while the SMTP server hangs', async () => {
+    const hung = await startHungSmtp();
+    const dir = freshDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
+      env: {
+        ...process.env,
+        UV_THREADPOOL_SIZE: '8',
+        BO_DATA_DIR: dir,
+        BO_PORT: '0',
+        BO_ASSET_PORT: '0',
+        BO_STREAM_PORT: 'off',
+        BO_SMTP_URL: `smtp://127.0.0.1:${hung.port}`,
+        BO_STOP_TIMEOUT_MS: '2000',
+        BO_BANK_SECRET: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    try {
+      const assetUrl = await until(
+        () => /asset server\s+(http:\/\/\S+)/.exec(out)?.[1],
+        'the start',
+        30_000,
+      );
+      assert.ok(!out.includes(DEMO_BANK_SECRET), 'the demo secret is not printed');
+      assert.match(out, /warning: BO_BANK_SECRET is not set/);
+      const fd = new FormData();
+      for (const [k, v] of Object.entries({
+        subject: 'ทดสอบ',
+        body: '0812345678',
+        detail: '',
+        file: jpegDataUrl(300),
+      }))
+        fd.append(k, v);
+      const res = await fetch(assetUrl + MAIL_RELAY.path, { method: 'POST', body: fd });
+      assert.equal(((await res.json()) as { status: number }).status, 200);
+      await until(() => (hung.connections > 0 ? true : undefined), 'the attempt under way');
+      const t0 = performance.now();
+      child.kill('SIGTERM');
+      const code = await exited;
+      const took = performance.now() - t0;
+      assert.ok(took < 3500, `ended ${Math.round(took)} ms after SIGTERM`);
+      assert.equal(code, 0, out);
+    } finally {
+      child.kill('SIGKILL');
+      await hung.close();
+    }
+    const db = reader(dir);
+    try {
+      const mail = db.mail()!;
+      assert.deepEqual(
+        [mail.sent_at, mail.failed_at, mail.attempts],
+        [null, null, 0],
+        'left waiting',
+      );
+      assert.equal(outboxFiles(dir).length, 1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('outbox retry queues given-up mails again; the running server sends each once over one connection', async () => {
+    const smtp = await startSmtp();
+    smtp.refuse = true;
+    let connections = 0;
+    smtp.onConnect = () => connections++;
+    const dir = freshDir();
+    const smtpUrl = `smtp://127.0.0.1:${smtp.port}`;
+    const bo = await start(dir, {
+      smtpUrl,
+      limits: { retryFirstMs: 100, retryMaxMs: 100, giveUpMs: 250, outboxRecountMs: 200 },
+    });
+    const db = reader(dir);
+    try {
+      for (const name of ['first', 'second', 'third'])
+        assert.deepEqual(await send(bo, name), [200, 200]);
+      const all = () =>
+        new Database(join(dir, 'backoffice.sqlite'), { readonly: true })
+          .prepare('SELECT id, failed_at FROM mails')
+          .all() as {
+          id: number;
+          failed_at: string | null;
+        }[];
+      await until(() => (all().every((m) => m.failed_at) ? true : undefined), 'all given up');
+      const ids = all().map((m) => m.id);
+      const env = { BO_DATA_DIR: dir };
+      const unknown = await backoffice(['outbox', 'retry', '999'], env);
+      assert.equal(unknown.code, 1);
+      assert.match(unknown.out, /no mail 999/);
+      assert.equal((await backoffice(['outbox', 'retry'], env)).code, 2, 'usage');
+
+      const whileRefused = connections;
+      smtp.refuse = false;
+      const one = await backoffice(['outbox', 'retry', String(ids[0])], env);
+      assert.equal(one.code, 0, one.out);
+      assert.match(one.out, new RegExp(`queued again, due now: mail ${ids[0]}\\n`));
+      await until(() => (smtp.messages.length === 1 ? true : undefined), 'the one queued again');
+      const rest = await backoffice(['outbox', 'retry', '--failed'], env);
+      assert.match(rest.out, new RegExp(`mail ${ids[1]}, mail ${ids[2]}`));
+      await until(() => (smtp.messages.length === 3 ? true : undefined), 'the rest');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(smtp.messages.length, 3, 'each once');
+      assert.equal(
+        connections,
+        1,
+        `one connection for every attempt (${whileRefused} while refused)`,
+      );
+      assert.equal(outboxFiles(dir).length, 0);
+    } finally {
+      db.close();
+      await stop(bo);
+      await smtp.close();
+    }
   });
 });

@@ -5,7 +5,8 @@ import { CONTRACT } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
 import { useServer } from './helpers';
 
-const s = useServer();
+// Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
+const s = useServer({ requireCode: false });
 
 /** Runs a change on a connection of its own, as an operator's tool would. */
 function fromOutside(sql: string, ...params: unknown[]): void {

@@ -51,3 +51,44 @@ describe('password hasher', () => {
     });
   }
 });
+
+describe('password hashes bounded by memory', () => {
+  // 4 MiB per hash at this cost (128 * N * r bytes).
+  for (const [memory, served] of [
+    [8 * 2 ** 20, 2],
+    [2 ** 20, 1],
+    [Infinity, 6],
+  ] as const) {
+    it(`with ${memory === Infinity ? 'no' : memory / 2 ** 20 + ' MiB of'} memory for hashes, serves ${served} of 6 calls at once`, async () => {
+      const h = new PasswordHasher(10, 0, COST, memory);
+      hashers.push(h);
+      const stored = await hashPassword('pw', COST);
+      const results = await Promise.allSettled(
+        [1, 2, 3, 4, 5, 6].map(() => h.verify('pw', stored)),
+      );
+      const ok = results.filter((r) => r.status === 'fulfilled' && r.value.ok).length;
+      const busy = results.filter(
+        (r) => r.status === 'rejected' && r.reason instanceof Busy,
+      ).length;
+      assert.deepEqual([ok, busy], [served, 6 - served]);
+      assert.equal(h.atOnce, Math.min(10, Math.max(1, Math.floor(memory / (4 * 2 ** 20)))));
+    });
+  }
+
+  it('runs a hash larger than the memory alone, and waiting calls in turn', async () => {
+    const h = new PasswordHasher(10, 10_000, COST, 8 * 2 ** 20);
+    hashers.push(h);
+    const big = await hashPassword('pw', 2 ** 14); // 16 MiB
+    const small = await hashPassword('pw', COST);
+    const results = await Promise.all([
+      h.verify('pw', big),
+      h.verify('pw', small),
+      h.verify('pw', small),
+      h.verify('pw', big),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.ok),
+      [true, true, true, true],
+    );
+  });
+});

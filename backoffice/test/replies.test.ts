@@ -5,7 +5,8 @@ import { PAGE_PICTURES } from '../src/pictures/catalogue';
 import { DEMO_LOGINS } from '../src/db/demo-data';
 import { useServer } from './helpers';
 
-const s = useServer();
+// Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
+const s = useServer({ requireCode: false });
 
 /**
  * Who asks for a number: its own member when it has a login, else 10001, to
@@ -242,7 +243,7 @@ describe('payments, links and receipts', () => {
     for (const id of ['10006', '10005', '10003']) assert.equal(await pay(id), null, id);
   });
 
-  it('lists linked numbers with state, bill flag and amount; null for an owner without links', async () => {
+  it('lists linked numbers with state, bill flag, amount and proof (the demo links are proven); null for an owner without links', async () => {
     const linked = async (memberID: string) =>
       (await (await s.as(memberID)).json(CONTRACT.linkedList.path, { memberID })).body;
     assert.deepEqual(await linked('10001'), [
@@ -253,6 +254,7 @@ describe('payments, links and receipts', () => {
         MemberStatusID: '00001',
         Pay: 0,
         tal: '750.00',
+        proven: 1,
       },
       {
         id_save: '10003',
@@ -261,6 +263,7 @@ describe('payments, links and receipts', () => {
         MemberStatusID: '00001',
         Pay: -1,
         tal: '0.00',
+        proven: 1,
       },
       {
         id_save: '10004',
@@ -269,6 +272,7 @@ describe('payments, links and receipts', () => {
         MemberStatusID: '00002',
         Pay: 0,
         tal: '1,180.00',
+        proven: 1,
       },
     ]);
     assert.deepEqual(
@@ -346,5 +350,33 @@ describe('news and reports', () => {
       (await (await s.as('10006')).json(CONTRACT.lineReports.path, { MemID: '10006' })).body,
       null,
     );
+  });
+});
+
+describe('replies with personal data', () => {
+  it('carry Cache-Control: no-store (login, member record, history, receipt, links), refusals too', async () => {
+    const { token } = await s.as('10001');
+    const post = async (path: string, value: unknown, auth = true) => {
+      const res = await fetch(s.bo.backofficeUrl + path, {
+        method: 'POST',
+        body: JSON.stringify(value),
+        headers: {
+          'content-type': 'text/plain',
+          ...(auth ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+      await res.arrayBuffer();
+      return [path, res.status, res.headers.get('cache-control')];
+    };
+    const replies = [
+      await post(CONTRACT.login.path, { user: 'somchai', pass: 'demo1234' }, false),
+      await post(CONTRACT.loadMember.path, { memberID: '10001' }),
+      await post(CONTRACT.listpay.path, { memberID: '10001' }),
+      await post(CONTRACT.invoice.path, { memberID: 'INV690001' }),
+      await post(CONTRACT.linkedList.path, { memberID: '10001' }),
+      await post(CONTRACT.loadMember.path, { memberID: '10001' }, false),
+    ];
+    for (const [path, status, cache] of replies)
+      assert.equal(cache, 'no-store', `${path} ${status}`);
   });
 });

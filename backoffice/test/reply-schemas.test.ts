@@ -10,6 +10,7 @@ import { Context } from '../src/app/context';
 import {
   accountRoutes,
   billingRoutes,
+  codeRoutes,
   contentRoutes,
   linkRoutes,
   reportRoutes,
@@ -19,6 +20,8 @@ import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { installCommon } from '../src/http/common';
 import { DEFAULT_LIMITS } from '../src/settings';
 import { installSessionGuard } from '../src/security/session-guard';
+import { CodeService } from '../src/sms/service';
+import { DEFAULT_CODE_LIMITS } from '../src/sms/settings';
 
 // Every reply that goes out is checked against the reply schema its route declares.
 const ajv = new Ajv({ strict: false });
@@ -29,6 +32,7 @@ const checked = new Map<string, Set<number>>();
 let app: FastifyInstance;
 let db: Db;
 let dir: string;
+let codes: CodeService;
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'reply-schemas-'));
@@ -56,8 +60,14 @@ before(async () => {
     checked.set(request.url, codes.add(reply.statusCode));
     return payload;
   });
-  installSessionGuard(app, ctx);
+  installSessionGuard(app, ctx, { provenLinksOnly: true });
+  codes = new CodeService(
+    db,
+    { requireCode: true, limits: DEFAULT_CODE_LIMITS },
+    { dataDir: dir, dbWaitMs: 1000, log: app.log },
+  );
   const opts = {
+    codes,
     ctx,
     assetUrl: 'http://assets.test',
     connUser: 'app',
@@ -65,7 +75,14 @@ before(async () => {
     maintenance: {},
     requireSession: true,
   };
-  for (const area of [contentRoutes, accountRoutes, linkRoutes, billingRoutes, reportRoutes]) {
+  for (const area of [
+    contentRoutes,
+    accountRoutes,
+    codeRoutes,
+    linkRoutes,
+    billingRoutes,
+    reportRoutes,
+  ]) {
     await app.register(area, opts);
   }
   await app.ready();
@@ -73,6 +90,7 @@ before(async () => {
 
 after(async () => {
   await app.close();
+  await codes.close();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -103,6 +121,8 @@ describe('reply schemas', () => {
       { memberID: '10001', MemberID: '10001', MemID: '10001', idMember: '10001', Page: 'Home' },
       { memberID: '99999', MemberID: '99999', MemID: '99999', idMember: '99999' },
       { Press: 0 },
+      { MemberID: '10002', purpose: 'link' },
+      { MemberID: '20001', purpose: 'register' },
     ];
     for (const path of calls) {
       for (const body of bodies) {
@@ -124,6 +144,11 @@ describe('reply schemas', () => {
       if (r.status === 429) limited++;
     }
     assert.ok(limited > 0, 'the login limit answered');
+    // The code limit: 429 with its wait.
+    for (let i = 0; i < 4; i++)
+      await call(CONTRACT.requestCode.path, { MemberID: '20002', purpose: 'reset' });
+    assert.ok(checked.get(CONTRACT.requestCode.path)?.has(429), 'the code limit answered');
+    assert.ok(checked.get(CONTRACT.requestCode.path)?.has(200), 'a code was sent');
     assert.deepEqual(mismatches, []);
     // The session check's refusals were among the replies checked.
     const codes = checked.get(CONTRACT.loadMember.path) ?? new Set();

@@ -4,13 +4,15 @@ import { databasePath } from '../src/db/database';
 import { before, describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { SESSION_IDLE_MS } from '../src/repositories/sessions';
-import { useServer, type Reply, type TestServer } from './helpers';
+import { codeFor, useServer, type Reply, type TestServer } from './helpers';
 
 const DAY = 24 * 3600_000;
 let now = Date.now();
 const s = useServer({ clock: () => now });
-/** The open contract of older apps: no session checks. */
-const open = useServer({ requireSession: false });
+/** The open contract of older apps: no session checks, no codes. */
+const open = useServer({ requireSession: false, requireCode: false });
+/** Registration by the telephone number on file, as before codes (BO_REQUIRE_CODE=0). */
+const byPhone = useServer({ requireCode: false });
 
 const ENDED = { status: 401, msg: 'กรุณาเข้าสู่ระบบใหม่' };
 const FORBIDDEN = { status: 403, msg: 'ไม่มีสิทธิ์เข้าถึงข้อมูลนี้' };
@@ -53,7 +55,20 @@ const CALLS: {
   linked: Fields;
   /** Whether a linked number's data may be asked for. */
   linkedAllowed: boolean;
+  /** HTTP status for another member's token (default 403). */
+  foreign?: number;
 }[] = [
+  {
+    // Any member may ask for a link code for any number (it goes to that number's telephone);
+    // the numbers here are unknown, so that nothing is sent.
+    name: 'link code',
+    kind: 'form',
+    path: CONTRACT.requestCode.path,
+    own: { MemberID: '99990', purpose: 'link' },
+    linked: { MemberID: '99991', purpose: 'link' },
+    linkedAllowed: true,
+    foreign: 200,
+  },
   {
     name: 'member data',
     kind: 'json',
@@ -180,6 +195,7 @@ describe('who may ask for what', () => {
   it('answers 401 without a valid token, 403 for another number, and changes nothing', async () => {
     const own = await login('somchai');
     const stranger = await login('suda');
+    const legacy = await login('legacy');
     const before = s.digest();
     for (const call of CALLS) {
       for (const [name, token] of Object.entries(tokens)) {
@@ -188,11 +204,14 @@ describe('who may ask for what', () => {
         assert.deepEqual(r.body, ENDED, `${call.name}, ${name}`);
       }
       const foreign = await post(s, call.kind, call.path, call.own, stranger);
-      assert.equal(foreign.status, 403, `${call.name}, another member's token`);
-      assert.deepEqual(foreign.body, FORBIDDEN);
+      assert.equal(foreign.status, call.foreign ?? 403, `${call.name}, another member's token`);
+      if (call.foreign === undefined) assert.deepEqual(foreign.body, FORBIDDEN);
       const linked = await post(s, call.kind, call.path, call.linked, own);
       assert.equal(linked.status, call.linkedAllowed ? 200 : 403, `${call.name}, linked number`);
       if (!call.linkedAllowed) assert.deepEqual(linked.body, FORBIDDEN);
+      // 10014 links 10002 by a link made before one-time codes: unproven, it reads nothing.
+      const unproven = await post(s, call.kind, call.path, call.linked, legacy);
+      assert.equal(unproven.status, call.foreign ?? 403, `${call.name}, unproven link`);
       const mine = await post(s, call.kind, call.path, call.own, own);
       assert.equal(mine.status, 200, `${call.name}, own token: ${mine.text.slice(0, 80)}`);
     }
@@ -218,11 +237,16 @@ describe('who may ask for what', () => {
     // Linking is what lets a member see a number, and only on the own list.
     const suda = await login('suda');
     assert.equal((await load('10003', suda)).status, 403);
+    const code = await codeFor(s, '10003', 'link', {
+      token: suda,
+      form: (path, fields) => post(s, 'form', path, fields as Fields, suda),
+      json: (path, value) => post(s, 'json', path, value as Fields, suda),
+    });
     const add = await post(
       s,
       'form',
       CONTRACT.addLink.path,
-      { MemberID: '10006', id_save: '10003' },
+      { MemberID: '10006', id_save: '10003', ...code },
       suda,
     );
     assert.equal((add.body as { status: number }).status, 200);
@@ -307,6 +331,17 @@ describe('who may ask for what', () => {
     assert.equal((await s.raw(CONTRACT.news.path, null)).status, 200);
   });
 
+  it('lets the app origins read the wait of a refusal (Retry-After)', async () => {
+    const res = await fetch(s.bo.backofficeUrl + CONTRACT.connection.path, {
+      method: 'POST',
+      headers: { origin: 'capacitor://localhost' },
+      body: new FormData(),
+    });
+    await res.arrayBuffer();
+    assert.equal(res.headers.get('access-control-allow-origin'), 'capacitor://localhost');
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /retry-after/i);
+  });
+
   it('allows the Authorization header from the app origins', async () => {
     const res = await fetch(s.bo.backofficeUrl + CONTRACT.loadMember.path, {
       method: 'OPTIONS',
@@ -322,7 +357,7 @@ describe('who may ask for what', () => {
   });
 });
 
-describe('registration proves the customer by the telephone number on file', () => {
+describe('registration proves the customer by the telephone number on file (BO_REQUIRE_CODE=0)', () => {
   const telOf = (server: TestServer, member: string) =>
     server.query<{ tel1: string }>(
       'SELECT tel1 FROM member_records WHERE member_id = ?',
@@ -331,40 +366,45 @@ describe('registration proves the customer by the telephone number on file', () 
 
   it('answers a wrong number exactly as an unknown customer number, and writes nothing', async () => {
     for (const path of [CONTRACT.register.path, CONTRACT.registerEn.path]) {
-      const before = s.digest();
+      const before = byPhone.digest();
       const base = { User_app: 'prover', Pass_app: 'pass12' };
-      const unknown = await s.form(path, { ...base, MemberID: '99999', Tel1: '0812345678' });
-      const wrong = await s.form(path, { ...base, MemberID: '20021', Tel1: '0812345678' });
-      const registered = await s.form(path, { ...base, MemberID: '10001', Tel1: '0899999999' });
+      const unknown = await byPhone.form(path, { ...base, MemberID: '99999', Tel1: '0812345678' });
+      const wrong = await byPhone.form(path, { ...base, MemberID: '20021', Tel1: '0812345678' });
+      const registered = await byPhone.form(path, {
+        ...base,
+        MemberID: '10001',
+        Tel1: '0899999999',
+      });
       assert.equal((unknown.body as { status: number }).status, 404);
       for (const r of [wrong, registered]) {
         assert.deepEqual([r.status, r.text], [unknown.status, unknown.text], path);
       }
-      assert.equal(s.digest(), before);
+      assert.equal(byPhone.digest(), before);
     }
   });
 
   it('registers with the right number, spaces and dashes not counting', async () => {
-    const tel = telOf(s, '20022');
+    const tel = telOf(byPhone, '20022');
     const spaced = `${tel.slice(0, 3)}-${tel.slice(3, 6)} ${tel.slice(6)}`;
-    const r = await s.form(CONTRACT.register.path, {
+    const r = await byPhone.form(CONTRACT.register.path, {
       MemberID: '20022',
       User_app: 'proven',
       Pass_app: 'pass12',
       Tel1: spaced,
     });
     assert.equal((r.body as { status: number }).status, 200, r.text);
-    assert.ok(await login('proven', 'pass12'));
+    const r2 = await byPhone.form(CONTRACT.login.path, { user: 'proven', pass: 'pass12' });
+    assert.ok((r2.body as { token?: string }).token, r2.text);
   });
 
   it('refuses a registration without the number', async () => {
-    const r = await s.form(CONTRACT.register.path, {
+    const r = await byPhone.form(CONTRACT.register.path, {
       MemberID: '20023',
       User_app: 'nophone',
       Pass_app: 'pass12',
     });
     assert.equal((r.body as { status: number }).status, 405);
-    assert.equal(s.query("SELECT 1 FROM app_users WHERE member_id = '20023'").length, 0);
+    assert.equal(byPhone.query("SELECT 1 FROM app_users WHERE member_id = '20023'").length, 0);
   });
 });
 

@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ASSET_PATHS, CONTRACT } from '../../src/providers/api/contract';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
 import {
+  checkExposure,
+  DEFAULT_BANK_ALLOW_FROM,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LIMITS,
   DEFAULT_MAIL_LIMIT_BYTES,
   settingsFromEnv,
 } from '../src/settings';
+import { startBackoffice } from '../src/server';
 import { useServer } from './helpers';
 
 const DELAY = 150;
@@ -41,6 +47,33 @@ describe('settings from the environment', () => {
     assert.deepEqual(
       [s.limits.retryFirstMs, s.limits.retryMaxMs, s.limits.giveUpMs],
       [60_000, 3_600_000, 48 * 3_600_000],
+    );
+  });
+
+  it('has defaults for the stop, the bank call and the limits against floods', () => {
+    const s = settingsFromEnv({});
+    assert.equal(s.stopTimeoutMs, 10_000);
+    assert.deepEqual(s.bankAllowFrom, DEFAULT_BANK_ALLOW_FROM);
+    assert.equal(s.corsOriginsSet, false);
+    assert.equal(s.limits.hashMemoryBytes, Math.floor(totalmem() / 4), 'a quarter of the memory');
+    assert.deepEqual(
+      [
+        s.limits.proofBytesPerAddressDay,
+        s.limits.uploadBodyTimeoutMs,
+        s.limits.outboxRecountMs,
+        s.limits.loginUserFreeFailures,
+        s.limits.loginUserMaxDelayMs,
+      ],
+      [40 * 1024 * 1024, 30_000, 60_000, 10, 60_000],
+    );
+    const set = settingsFromEnv({
+      BO_STOP_TIMEOUT_MS: '2500',
+      BO_BANK_ALLOW_FROM: '203.0.113.0/24, 198.51.100.7',
+      BO_HASH_MEMORY_BYTES: '1073741824',
+    });
+    assert.deepEqual(
+      [set.stopTimeoutMs, set.bankAllowFrom, set.limits.hashMemoryBytes],
+      [2500, ['203.0.113.0/24', '198.51.100.7'], 1073741824],
     );
   });
 
@@ -102,6 +135,9 @@ describe('settings from the environment', () => {
     ['BO_OUTBOX_RETRY_FIRST_MS', '-1'],
     ['BO_LOGIN_FREE_FAILURES', '2.5'],
     ['BO_REQUIRE_SESSION', 'no'],
+    ['BO_STOP_TIMEOUT_MS', 'soon'],
+    ['BO_HASH_MEMORY_BYTES', '0'],
+    ['BO_PROOF_BYTES_PER_ADDRESS_DAY', '-1'],
   ]) {
     it(`stops with a message naming ${name} for "${value}"`, () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
@@ -133,5 +169,72 @@ describe('held-back replies', () => {
     assert.equal(res.status, 200);
     await res.arrayBuffer();
     assert.ok(ms < DELAY, `answered after ${ms.toFixed(0)} ms`);
+  });
+});
+
+describe('start-up refusal off loopback', () => {
+  const LONG = 'x'.repeat(32);
+  const cases: [
+    string,
+    { host: string; bankSecret?: string; corsOrigins?: string[] },
+    RegExp | null,
+  ][] = [
+    [
+      'no bank secret, on every address',
+      { host: '0.0.0.0', corsOrigins: ['https://app.example'] },
+      /BO_BANK_SECRET/,
+    ],
+    [
+      'a bank secret of one byte',
+      { host: '0.0.0.0', bankSecret: 'x', corsOrigins: ['https://app.example'] },
+      /BO_BANK_SECRET/,
+    ],
+    [
+      'a blank bank secret, on a network address',
+      { host: '192.0.2.10', bankSecret: '', corsOrigins: ['https://a.example'] },
+      /BO_BANK_SECRET/,
+    ],
+    [
+      'the default CORS list, on IPv6 everywhere',
+      { host: '::', bankSecret: LONG },
+      /BO_CORS_ORIGINS/,
+    ],
+  ];
+  for (const [name, opts, refusal] of cases) {
+    it(`refuses ${name}, touching nothing`, async () => {
+      const parent = mkdtempSync(join(tmpdir(), 'backoffice-exposed-'));
+      const dataDir = join(parent, 'data');
+      try {
+        await assert.rejects(
+          startBackoffice({ backofficePort: 0, assetPort: 0, streamPort: null, dataDir, ...opts }),
+          refusal!,
+        );
+        assert.equal(existsSync(dataDir), false, 'no data folder made');
+      } finally {
+        rmSync(parent, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('accepts a long secret and a CORS list of its own off loopback; on loopback warns of the demo secret', () => {
+    assert.deepEqual(
+      checkExposure({ host: '0.0.0.0', bankSecret: LONG, corsOriginsSet: true }),
+      [],
+    );
+    assert.match(checkExposure({ host: '127.0.0.1', corsOriginsSet: false })[0]!, /demo secret/);
+    assert.match(
+      checkExposure({ host: '::1', bankSecret: 'short', corsOriginsSet: false })[0]!,
+      /shorter than 32 bytes/,
+    );
+    assert.deepEqual(
+      checkExposure({ host: 'localhost', bankSecret: LONG, corsOriginsSet: false }),
+      [],
+    );
+    for (const w of checkExposure({
+      host: '127.0.0.1',
+      bankSecret: 'Zq9kept',
+      corsOriginsSet: false,
+    }))
+      assert.ok(!w.includes('Zq9kept'), 'the secret itself is never in a message');
   });
 });

@@ -528,3 +528,32 @@ describe('npx cap sync and the native step on a copy of the project', () => {
     assert.equal(read('android/app/src/main/res/xml/network_security_config.xml', project), before);
   });
 });
+
+describe("the phones' text size reaches the app", () => {
+  it("Android's web view keeps the system font size: nothing sets its text zoom, a font change recreates it", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const changes = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
+    assert.ok(changes !== '', 'no configChanges on the activity');
+    assert.doesNotMatch(changes, /fontScale/);
+    const java = readdirSync(join(ROOT, 'android/app/src/main/java'), { recursive: true })
+      .map(String)
+      .filter((file) => /\.(java|kt)$/.test(file));
+    assert.ok(java.length > 0);
+    for (const file of java)
+      assert.doesNotMatch(
+        read(join('android/app/src/main/java', file)),
+        /setTextZoom|TextZoom/,
+        file,
+      );
+  });
+
+  it('the app sets the text zoom in one place only, to the preferred size', () => {
+    const sources = readdirSync(join(ROOT, 'src'), { recursive: true })
+      .map(String)
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
+    const setting = sources.filter((file) =>
+      /TextZoom\.set|zoom\.set\(/.test(read(join('src', file))),
+    );
+    assert.deepEqual(setting, ['platform/text-size.ts']);
+  });
+});

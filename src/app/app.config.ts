@@ -15,6 +15,8 @@ import { IonicOverlays, Overlays } from '../platform/overlays';
 import { LazyMediaPlayer, MediaPlayer } from '../platform/media-player';
 import { KeyValueStore, PreferencesStore } from '../platform/store';
 import { CapacitorSecureStore, SecureStore } from '../platform/secure-store';
+import { CapacitorNetworkStatus, NetworkStatus } from '../platform/network';
+import { CapacitorTextSize, TextSize } from '../platform/text-size';
 
 /** The app-level services, one instance each, shared by every screen. */
 export const platformProviders = [
@@ -27,6 +29,8 @@ export const platformProviders = [
   { provide: MediaPlayer, useClass: LazyMediaPlayer },
   { provide: ImageViewer, useClass: OverlayImageViewer },
   { provide: DeviceInfo, useClass: CapacitorDevice },
+  { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
+  { provide: TextSize, useClass: CapacitorTextSize },
 ];
 
 export const appConfig: ApplicationConfig = {

@@ -5,15 +5,39 @@ export interface AlertButton {
   text: string;
   /** "cancel" marks the button that also stands for a dismissal by backdrop or back button. */
   role?: 'cancel' | 'destructive';
-  /** Runs when the button is tapped; the alert then closes. */
-  handler?: () => void;
+  /**
+   * Runs when the button is tapped, with the texts of the alert's inputs by
+   * name; the alert then closes, unless the handler gives false.
+   */
+  handler?: (values: Record<string, string>) => unknown;
+}
+
+/** A text input of an alert. */
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'tel';
+  placeholder?: string;
+  /** Attributes of the input element (inputmode, autocomplete, aria-label …). */
+  attributes?: Record<string, string>;
 }
 
 export interface AlertOptions {
   header?: string;
   subHeader?: string;
   message?: string;
+  inputs?: AlertInput[];
   buttons: (string | AlertButton)[];
+}
+
+/** The texts of an alert's inputs by name, from what the alert hands its buttons. */
+export function alertValues(data: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (typeof data !== 'object' || data === null) return values;
+  const fields = (data as { values?: unknown }).values ?? data;
+  if (typeof fields !== 'object' || fields === null) return values;
+  for (const [name, value] of Object.entries(fields))
+    if (typeof value === 'string') values[name] = value;
+  return values;
 }
 
 export interface ToastOptions {
@@ -71,14 +95,22 @@ export class IonicOverlays extends Overlays {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
+      // Ionic's alert takes no `inputs: undefined` (it then shows nothing at all).
+      inputs: (options.inputs ?? []).map((input) => ({
+        name: input.name,
+        type: input.type ?? 'text',
+        placeholder: input.placeholder,
+        attributes: input.attributes,
+      })),
       buttons: options.buttons.map((button) => {
         const b = typeof button === 'string' ? { text: button } : button;
         return {
           text: b.text,
           role: b.role,
-          handler: () => {
+          handler: (data: unknown) => {
+            if (b.handler?.(alertValues(data)) === false) return false;
             tapped = b.text;
-            b.handler?.();
+            return true;
           },
         };
       }),

@@ -23,6 +23,8 @@ import { Documents, type MadeDocument } from './documents';
 import { LocalNotifier, type LocalNotice, type NotifyPermission } from './notifications';
 import { KeyValueStore, type StoredKey } from './store';
 import { SecureStore, type SecureKey } from './secure-store';
+import { NetworkStatus } from './network';
+import { TextSize } from './text-size';
 
 /** Resolves after pending promise callbacks have run. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -78,8 +80,11 @@ export class FakeSecureStore extends SecureStore {
 }
 
 export interface ShownAlert extends AlertOptions {
-  /** Taps the button with this text (runs its handler) and closes the alert. */
-  tap(text: string): void;
+  /**
+   * Taps the button with this text (runs its handler, with these input texts)
+   * and closes the alert, unless the handler keeps it open.
+   */
+  tap(text: string, values?: Record<string, string>): void;
   /** Closes the alert without a button (backdrop, back button). */
   dismiss(): void;
   readonly closed: boolean;
@@ -120,12 +125,12 @@ export class FakeOverlays extends Overlays {
         get closed() {
           return closed;
         },
-        tap(text: string) {
+        tap(text: string, values: Record<string, string> = {}) {
           const button = buttons.find((b) => b.text === text);
           if (!button) throw new Error(`no button "${text}" in alert "${options.header ?? ''}"`);
           if (closed) throw new Error('alert already closed');
+          if (button.handler?.(values) === false) return;
           closed = true;
-          button.handler?.();
           resolve(text);
         },
         dismiss() {
@@ -345,6 +350,38 @@ export class FakeNotifier extends LocalNotifier {
   }
 }
 
+/** The phone's connection: `online` says whether it has one; goOnline() brings it back. */
+@Injectable()
+export class FakeNetworkStatus extends NetworkStatus {
+  online = true;
+  private readonly listeners = new Set<() => void>();
+  async connected(): Promise<boolean> {
+    return this.online;
+  }
+  onConnected(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The connection comes back: every listener hears it. */
+  goOnline(): void {
+    this.online = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Records whether the app follows the phone's text size. */
+@Injectable()
+export class FakeTextSize extends TextSize {
+  following = false;
+  follow(): () => void {
+    this.following = true;
+    return () => (this.following = false);
+  }
+}
+
 export interface PlatformFakes {
   store: FakeStore;
   secure: FakeSecureStore;
@@ -358,6 +395,8 @@ export interface PlatformFakes {
   pictures: FakePictures;
   documents: FakeDocuments;
   notifier: FakeNotifier;
+  network: FakeNetworkStatus;
+  textSize: FakeTextSize;
 }
 
 /** New fakes of every wrapper, and the providers that put them in place. */
@@ -375,6 +414,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
     pictures: new FakePictures(),
     documents: new FakeDocuments(),
     notifier: new FakeNotifier(),
+    network: new FakeNetworkStatus(),
+    textSize: new FakeTextSize(),
   };
   return {
     fakes,
@@ -391,6 +432,8 @@ export function platformFakes(): { fakes: PlatformFakes; providers: Provider[] }
       { provide: Pictures, useValue: fakes.pictures },
       { provide: Documents, useValue: fakes.documents },
       { provide: LocalNotifier, useValue: fakes.notifier },
+      { provide: NetworkStatus, useValue: fakes.network },
+      { provide: TextSize, useValue: fakes.textSize },
     ],
   };
 }

@@ -9,6 +9,8 @@ import { decodeJpegDataUrl, type MailRelay } from '../mail/relay';
 import { normalisePicturePath, PICTURES } from '../pictures/catalogue';
 import { Canvas } from '../pictures/png';
 import { renderPicture, type RenderedPicture } from '../pictures/render';
+import { ByteBudget } from '../security/byte-budget';
+import { clientKey } from '../security/client-key';
 
 export interface AssetOptions {
   relay: MailRelay;
@@ -72,16 +74,48 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
   // Proofs per client address within a window, counted before the body is read.
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       new Busy('proofs of payment from this address', Math.ceil(context.ttl / 1000), 429),
   });
   // Forms being received at once: each holds its photo in memory until it is on disk.
   let uploading = 0;
+  // One upload at a time per client address: a few slow ones cannot hold every slot.
+  const uploaders = new Map<string, number>();
+  // Bytes of proofs per client address and day: strangers cannot fill the outbox for everyone.
+  const budget = new ByteBudget(opts.limits.proofBytesPerAddressDay);
   app.post(MAIL_RELAY.path, {
-    onRequest: async (_request, reply) => {
+    onRequest: async (request, reply) => {
+      const key = clientKey(request.ip);
+      const fromKey = uploaders.get(key) ?? 0;
+      if (fromKey >= opts.limits.uploadsPerAddress)
+        throw new Busy('an upload from this address under way', 1, 429);
       if (uploading >= opts.limits.uploadsAtOnce) throw new Busy('uploads at once');
+      const wait = budget.waitMs(key, Number(request.headers['content-length']) || 0);
+      if (wait > 0)
+        throw new Busy('bytes of proofs from this address today', Math.ceil(wait / 1000), 429);
       uploading++;
-      reply.raw.once('close', () => uploading--);
+      uploaders.set(key, fromKey + 1);
+      // The body must have arrived within its time, or the slot goes to others.
+      const timer = setTimeout(() => {
+        if (reply.raw.headersSent) return;
+        request.log.info('proof of payment: the body came too slowly');
+        reply.raw.writeHead(408, {
+          'content-type': 'application/json; charset=utf-8',
+          'retry-after': '1',
+          connection: 'close',
+        });
+        reply.raw.end(JSON.stringify({ status: 408, msg: 'ส่งข้อมูลช้าเกินไป กรุณาลองใหม่อีกครั้ง' }));
+        reply.raw.once('finish', () => request.raw.socket?.destroy());
+      }, opts.limits.uploadBodyTimeoutMs);
+      request.raw.once('end', () => clearTimeout(timer));
+      reply.raw.once('close', () => {
+        clearTimeout(timer);
+        uploading--;
+        const left = (uploaders.get(key) ?? 1) - 1;
+        if (left > 0) uploaders.set(key, left);
+        else uploaders.delete(key);
+      });
     },
     // The form is read whole: the photo field and room for the other fields.
     bodyLimit: fileField + 64 * 1024,
@@ -112,10 +146,11 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
         request.log.info({ reason: photo }, 'photo refused');
         return sendJson(reply, { status: 404, msg: 'ไฟล์รูปภาพไม่ถูกต้อง' });
       }
-      await opts.relay.accept(
+      const bytes = await opts.relay.accept(
         { subject, body: phone, detail: body['detail'] ?? '', file: '' },
         photo,
       );
+      budget.add(clientKey(request.ip), bytes);
       return sendJson(reply, { status: 200, msg: 'ส่งอีเมลเรียบร้อยแล้ว' });
     },
   });

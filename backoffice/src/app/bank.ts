@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput, parseJsonObject, sendJson } from '../http/common';
+import { addressMatcher, clientKey } from '../security/client-key';
 import { BankRepository, type BankConfirmation } from '../repositories/bank';
 import type { Context } from './context';
 
@@ -18,6 +19,25 @@ export interface BankOptions {
   secret: string;
   /** The company's biller ID: confirmations for another one are kept for review. */
   billerId: string;
+  /** Addresses and CIDR ranges the bank calls from; any other is refused with 403. */
+  allowFrom: readonly string[];
+}
+
+/** A time of payment: ISO 8601 with its offset, within this window around now. */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+export const PAID_AT_PAST_MS = 7 * 24 * 60 * 60_000;
+export const PAID_AT_AHEAD_MS = 10 * 60_000;
+/** Wrong signatures are logged at most this often per client address. */
+const BAD_SIGNATURE_LOG_MS = 60_000;
+
+/** The time of payment in ms, or why it is refused. */
+export function paidAtMs(text: string, now = Date.now()): number | string {
+  if (!ISO_TIME.test(text)) return 'paidAt is not an ISO 8601 time with its offset';
+  const at = Date.parse(text);
+  if (!Number.isFinite(at)) return 'paidAt is not a time';
+  if (at < now - PAID_AT_PAST_MS) return 'paidAt more than 7 days ago';
+  if (at > now + PAID_AT_AHEAD_MS) return 'paidAt ahead of now';
+  return at;
 }
 
 declare module 'fastify' {
@@ -65,6 +85,9 @@ const CONFIRM_SCHEMA = {
  */
 export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promise<void> {
   const bank = new BankRepository(opts.ctx.db, opts.billerId);
+  const allowed = addressMatcher(opts.allowFrom, 'BO_BANK_ALLOW_FROM');
+  /** When a wrong signature was last logged, per client address. */
+  const badSignatureLogged = new Map<string, number>();
 
   // Only JSON, kept as received: the signature covers these very bytes.
   app.removeAllContentTypeParsers();
@@ -84,18 +107,31 @@ export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promi
   app.post(BANK_CONFIRM_PATH, {
     bodyLimit: BODY_LIMIT,
     schema: { body: CONFIRM_SCHEMA },
+    // Only the bank's own addresses may call, before anything of the body is read.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!allowed(request.ip)) {
+        request.log.warn('bank confirmation from an address not allowed');
+        return reply.code(403).send({ status: 403, msg: 'address not allowed' });
+      }
+    },
     // The signature first: an unsigned body is refused before anything is read from it.
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const raw = request.rawBody ?? Buffer.alloc(0);
       if (!signatureMatches(raw, request.headers[SIGNATURE_HEADER], opts.secret)) {
-        request.log.warn('bank confirmation with a wrong or missing signature');
+        const key = clientKey(request.ip);
+        const now = Date.now();
+        if (now - (badSignatureLogged.get(key) ?? -Infinity) >= BAD_SIGNATURE_LOG_MS) {
+          if (badSignatureLogged.size >= 10_000) badSignatureLogged.clear();
+          badSignatureLogged.set(key, now);
+          request.log.warn({ from: key }, 'bank confirmation with a wrong or missing signature');
+        }
         return reply.code(401).send({ status: 401, msg: 'invalid signature' });
       }
     },
     handler: async (request, reply) => {
       const body = request.body as Record<string, unknown>;
-      const paidAt = Date.parse(String(body['paidAt']));
-      if (!Number.isFinite(paidAt)) throw new BadInput('paidAt is not a time');
+      const paidAt = paidAtMs(String(body['paidAt']));
+      if (typeof paidAt === 'string') throw new BadInput(paidAt);
       const confirmation: BankConfirmation = {
         billerId: String(body['billerId']),
         ref1: String(body['ref1']),
@@ -104,11 +140,20 @@ export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promi
         transRef: String(body['transRef']),
         paidAt: new Date(paidAt).toISOString(),
       };
-      const answer = bank.confirm(confirmation, request.rawBody!.toString('utf8'));
+      const raw = request.rawBody!.toString('utf8');
+      // Under another connection's lock it waits like every write, then answers 503.
+      const answer = await opts.ctx.write(() => bank.confirm(confirmation, raw));
       request.log.info(
         { transRef: answer.transRef, status: answer.status },
         'bank confirmation received',
       );
+      if (answer.status === 'conflict') {
+        return reply.code(409).send({
+          status: 409,
+          msg: 'transRef already confirmed with another body; kept for review',
+          transRef: answer.transRef,
+        });
+      }
       return sendJson(reply, answer);
     },
   });

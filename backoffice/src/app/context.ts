@@ -42,10 +42,20 @@ export class Context {
     now: () => number = Date.now,
   ) {
     const delays = { firstDelayMs: limits.firstDelayMs, maxDelayMs: limits.maxDelayMs };
-    this.passwords = new PasswordHasher(limits.hashesAtOnce, limits.hashWaitMs);
+    this.passwords = new PasswordHasher(
+      limits.hashesAtOnce,
+      limits.hashWaitMs,
+      undefined,
+      limits.hashMemoryBytes,
+    );
     this.loginGuard = new LoginGuard({
       pair: { ...delays, freeFailures: limits.loginFreeFailures },
       address: { ...delays, freeFailures: limits.loginAddressFreeFailures },
+      user: {
+        ...delays,
+        freeFailures: limits.loginUserFreeFailures,
+        maxDelayMs: Math.min(limits.loginUserMaxDelayMs, limits.maxDelayMs),
+      },
     });
     this.registerDelay = new GrowingDelay({
       ...delays,

@@ -255,6 +255,19 @@ export const DEMO_RECORDS: DemoRecord[] = [
     },
     { total: '1,180.00', isPay: 0, status: '00010' },
   ),
+  record(
+    '10014',
+    'วรรณา',
+    'ดวงแก้ว',
+    {
+      street_no: '71',
+      moo: '9',
+      mooban: 'บ้านหนองไผ่',
+      tel1: '0845556677',
+      cityzen_id: '1409900123464',
+    },
+    { total: '590.00', isPay: 0, status: '00001' },
+  ),
 ];
 
 const FIRST = ['อนุชา', 'พิมพ์ใจ', 'ธนากร', 'สุนิสา', 'วีระ', 'กัลยา', 'ณัฐพล', 'จันทร์เพ็ญ', 'สมพงษ์', 'รัตนา'];
@@ -306,6 +319,11 @@ export const DEMO_LOGINS: { user: string; memberId: string; note: string }[] = [
     memberId: '10013',
     note: 'signal blocked, 1,180.00 due: for paying by Thai QR (npm run pay -- 10013)',
   },
+  {
+    user: 'legacy',
+    memberId: '10014',
+    note: 'a link made before one-time codes (10002, unproven) and a proven one (10007)',
+  },
 ];
 
 export const DEMO_LINKS: [owner: string, linked: string][] = [
@@ -316,7 +334,11 @@ export const DEMO_LINKS: [owner: string, linked: string][] = [
   ['10009', '10003'],
   ['10012', '10002'],
   ['10012', '10003'],
+  ['10014', '10007'],
 ];
+
+/** Links made before links were proven by a one-time code: listed, but nothing read until proven. */
+export const DEMO_UNPROVEN_LINKS: [owner: string, linked: string][] = [['10014', '10002']];
 
 /** Paid bills: invoice, customer number, record position, total, period, payment time (Thai time). */
 export const DEMO_PAYMENTS: [

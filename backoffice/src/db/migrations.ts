@@ -187,4 +187,80 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_member ON sessions (member_id);
     `,
   },
+  {
+    version: 5,
+    name: 'outbox: a mail being sent, mails queued again; bank confirmations in conflict',
+    sql: `
+      -- Set while the sender is handing the mail to the SMTP server.
+      ALTER TABLE mails ADD COLUMN sending_at TEXT;
+      -- When the operator queued a mail again: its time to give up counts from then.
+      ALTER TABLE mails ADD COLUMN queued_at TEXT;
+      -- A transRef seen before with another body: not applied, kept for review.
+      CREATE TABLE bank_conflicts (
+        id          INTEGER PRIMARY KEY,
+        trans_ref   TEXT NOT NULL REFERENCES bank_confirmations (trans_ref),
+        body        TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      CREATE INDEX bank_conflicts_ref ON bank_conflicts (trans_ref);
+    `,
+  },
+  {
+    version: 6,
+    name: 'one-time codes, the SMS outbox, proven links',
+    sql: `
+      -- Links made before codes existed are kept, unproven, until their owner proves them.
+      ALTER TABLE links ADD COLUMN proven INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TABLE one_time_codes (
+        id          INTEGER PRIMARY KEY,
+        member_id   TEXT NOT NULL,
+        purpose     TEXT NOT NULL CHECK (purpose IN ('register', 'link', 'reset')),
+        owner_id    TEXT,
+        ref         TEXT NOT NULL,
+        code_hmac   BLOB NOT NULL,
+        address     TEXT NOT NULL,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        used_at     INTEGER
+      );
+      CREATE INDEX one_time_codes_member ON one_time_codes (member_id, created_at);
+      CREATE INDEX one_time_codes_ref ON one_time_codes (member_id, purpose, ref);
+
+      CREATE TABLE sms_outbox (
+        id              INTEGER PRIMARY KEY,
+        code_id         INTEGER NOT NULL UNIQUE REFERENCES one_time_codes (id),
+        idempotency_key TEXT NOT NULL UNIQUE,
+        to_number       TEXT NOT NULL,
+        ref             TEXT NOT NULL,
+        sealed_text     BLOB,
+        file            TEXT,
+        created_at      TEXT NOT NULL,
+        give_up_at      TEXT NOT NULL,
+        sent_at         TEXT,
+        send_error      TEXT,
+        attempts        INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at TEXT,
+        failed_at       TEXT
+      );
+      CREATE INDEX sms_outbox_due ON sms_outbox (next_attempt_at) WHERE next_attempt_at IS NOT NULL;
+
+      CREATE TABLE sms_attempts (
+        id     INTEGER PRIMARY KEY,
+        sms_id INTEGER NOT NULL REFERENCES sms_outbox (id),
+        at     TEXT NOT NULL,
+        error  TEXT
+      );
+      CREATE INDEX sms_attempts_sms ON sms_attempts (sms_id);
+    `,
+  },
+  {
+    version: 7,
+    name: 'SMS outbox: an SMS being sent',
+    sql: `
+      -- Set while the sender is handing the SMS to the gateway.
+      ALTER TABLE sms_outbox ADD COLUMN sending_at TEXT;
+    `,
+  },
 ];

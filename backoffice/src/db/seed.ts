@@ -9,6 +9,7 @@ import {
   DEMO_PAYMENTS,
   DEMO_RECORDS,
   DEMO_REPORTS,
+  DEMO_UNPROVEN_LINKS,
   DEMO_VERSIONS,
 } from './demo-data';
 
@@ -52,9 +53,10 @@ export async function seedDemoData(db: Db): Promise<void> {
     );
     for (const l of DEMO_LOGINS) insertUser.run(l.user, l.memberId, hash, now, now);
     const insertLink = db.prepare(
-      'INSERT INTO links (owner_id, linked_id, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO links (owner_id, linked_id, created_at, proven) VALUES (?, ?, ?, ?)',
     );
-    for (const [owner, linked] of DEMO_LINKS) insertLink.run(owner, linked, now);
+    for (const [owner, linked] of DEMO_LINKS) insertLink.run(owner, linked, now, 1);
+    for (const [owner, linked] of DEMO_UNPROVEN_LINKS) insertLink.run(owner, linked, now, 0);
     const recordId = db.prepare(
       'SELECT id FROM member_records WHERE member_id = ? ORDER BY position LIMIT 1',
     );

@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Busy, BUSY_MSG } from './busy';
+import { DISK_FULL_RETRY_S, isDiskFull, noteDiskFull } from './disk-full';
+import { drainBody } from './drain';
 import { FormError, parseMultipart, type FormLimits } from './multipart';
 
 declare module 'fastify' {
@@ -60,6 +62,8 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
     methods: ['GET', 'HEAD', 'POST'],
     // Authorization carries the member's session token to the back-office.
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // A limit's refusal says how long to wait: the app reads it to tell the user.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Every accepted body becomes an object of fields before validation: a multipart
@@ -105,20 +109,36 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
     done();
   });
 
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof Busy) {
-      // A limit: a clear refusal with the time to wait, in the route's own reply shape.
-      request.log.info({ reason: error.message, status: error.statusCode }, 'refused at a limit');
+  /**
+   * A refusal may come before the body is read (a limit, a body too large):
+   * the rest of the body is read and thrown away first, so that the client
+   * gets the answer; past a bound the connection is closed after it.
+   */
+  const drained = async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = (request.routeOptions.bodyLimit ?? opts.bodyLimit) + 64 * 1024;
+    if (!(await drainBody(request.raw, limit, 10_000))) void reply.header('connection', 'close');
+  };
+
+  app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Busy || isDiskFull(error)) {
+      // A limit (or a full disk): a clear refusal with the time to wait, in the route's own shape.
+      const status = error instanceof Busy ? error.statusCode : 503;
+      const retryAfter = error instanceof Busy ? error.retryAfterS : DISK_FULL_RETRY_S;
+      if (error instanceof Busy)
+        request.log.info({ reason: error.message, status }, 'refused at a limit');
+      else noteDiskFull(request.log);
       const refusal = request.routeOptions.config?.refusal?.(request);
       const shape =
         refusal !== null && typeof refusal === 'object' && !Array.isArray(refusal) ? refusal : {};
+      await drained(request, reply);
       return reply
-        .code(error.statusCode)
-        .header('retry-after', String(error.retryAfterS))
+        .code(status)
+        .header('retry-after', String(retryAfter))
         .type('application/json; charset=utf-8')
-        .send(JSON.stringify({ ...shape, status: error.statusCode, msg: BUSY_MSG }));
+        .send(JSON.stringify({ ...shape, status, msg: BUSY_MSG }));
     }
     const status = error.statusCode ?? 500;
+    if (status === 413) await drained(request, reply);
     if (status < 500) {
       request.log.info({ code: error.code, reason: error.message }, 'refused input');
       const refusal = request.routeOptions.config?.refusal;

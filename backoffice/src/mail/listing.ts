@@ -1,9 +1,12 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { MailRepository, OutboxMail } from '../repositories/content';
 import { thaiTime } from '../repositories/time';
 
 /** What became of a mail not yet sent. */
-export function outboxState(mail: OutboxMail): 'waiting' | 'failed' | 'kept' {
+export function outboxState(mail: OutboxMail): 'sending' | 'waiting' | 'failed' | 'kept' {
   if (mail.failed_at !== null) return 'failed';
+  if (mail.sending_at !== null) return 'sending';
   return mail.next_attempt_at !== null ? 'waiting' : 'kept';
 }
 
@@ -13,10 +16,11 @@ export function outboxState(mail: OutboxMail): 'waiting' | 'failed' | 'kept' {
  */
 export function outboxListing(repo: MailRepository): string {
   const mails = repo.notSent();
-  const counts = { waiting: 0, failed: 0, kept: 0 };
+  const counts = { sending: 0, waiting: 0, failed: 0, kept: 0 };
   for (const m of mails) counts[outboxState(m)]++;
   const lines = [
-    `outbox: ${counts.waiting} waiting to be sent, ${counts.failed} failed (no longer tried), ` +
+    `outbox: ${counts.sending ? `${counts.sending} being sent, ` : ''}` +
+      `${counts.waiting} waiting to be sent, ${counts.failed} failed (no longer tried), ` +
       `${counts.kept} kept as files (accepted without an SMTP server)`,
   ];
   if (mails.length === 0) return lines.join('\n') + '\n';
@@ -27,7 +31,7 @@ export function outboxListing(repo: MailRepository): string {
       outboxState(m),
       thaiTime(m.created_at),
       String(m.attempts),
-      m.next_attempt_at ? thaiTime(m.next_attempt_at) : '-',
+      m.next_attempt_at && m.sending_at === null ? thaiTime(m.next_attempt_at) : '-',
       m.eml_file,
       (m.send_error ?? '-').replace(/\s+/g, ' ').slice(0, 80),
     ]),
@@ -43,4 +47,29 @@ export function outboxListing(repo: MailRepository): string {
     );
   }
   return lines.join('\n') + '\n';
+}
+
+/**
+ * `outbox retry <id>` / `outbox retry --failed`: queues mails not sent again,
+ * due now, with a fresh time to give up (once the SMTP server is back). A mail
+ * whose file is gone (delivered by hand) is not queued. Returns the report.
+ */
+export function retryMails(
+  repo: MailRepository,
+  outboxDir: string,
+  which: number | 'failed',
+  now = new Date(),
+): { queued: number[]; refused: string[] } {
+  const candidates =
+    which === 'failed' ? repo.failed() : [repo.get(which)].filter((m) => m !== undefined);
+  const queued: number[] = [];
+  const refused: string[] = [];
+  if (which !== 'failed' && candidates.length === 0) refused.push(`no mail ${which}`);
+  for (const mail of candidates) {
+    if (mail.sent_at !== null) refused.push(`mail ${mail.id} was sent already`);
+    else if (!existsSync(join(outboxDir, mail.eml_file)))
+      refused.push(`mail ${mail.id}: its file ${mail.eml_file} is no longer in the outbox`);
+    else if (repo.requeue(mail.id, now.toISOString())) queued.push(mail.id);
+  }
+  return { queued, refused };
 }

@@ -25,7 +25,16 @@ export interface RelayOptions {
   giveUpMs: number;
   /** Longest wait for a locked database when a mail comes in. */
   dbWaitMs: number;
+  /** How often the bytes of the outbox are counted again from its folder (default 1 minute). */
+  recountMs?: number;
 }
+
+/**
+ * Time the SMTP server may take for each reply: RFC 5321 (4.5.3.2.6) gives the
+ * reply to the final dot of a message 10 minutes, and a mail cut off earlier
+ * would be sent again.
+ */
+export const SMTP_REPLY_TIMEOUT_MS = 10 * 60_000;
 
 /** Names of the outbox's mail files. */
 const EML = /^\d{8}T\d{6}-[0-9a-f]{8}\.eml$/;
@@ -66,7 +75,7 @@ function build(mail: SendMailOptions): Promise<Buffer> {
 }
 
 /** Writes a file and its directory entry to disk before it counts as written. */
-async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
+export async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
   const file = join(dir, name);
   const temp = `${file}.part`;
   try {
@@ -104,11 +113,17 @@ async function writeDurably(dir: string, name: string, data: Buffer): Promise<vo
  */
 export class MailRelay {
   private readonly transport?: Transporter;
+  /** Bytes of the mail files in the folder at the last count, and of those written since. */
   private usedBytes = 0;
+  /** Mails being written (name and bytes), counted against the quota already. */
+  private readonly writing = new Map<string, number>();
   private timer?: NodeJS.Timeout;
+  private readonly recounter: NodeJS.Timeout;
   private running?: Promise<void>;
   private again = false;
   private closed = false;
+  /** The stop did not wait for the attempt under way: its outcome is not recorded. */
+  private abandoned = false;
 
   constructor(
     private readonly repo: MailRepository,
@@ -117,15 +132,48 @@ export class MailRelay {
   ) {
     mkdirSync(opts.outboxDir, { recursive: true });
     this.tidy();
+    this.repo.clearSending();
+    // Files taken out of the folder by hand free their room; mails queued again by the
+    // operator (npm run backoffice -- outbox retry) are taken up.
+    this.recounter = setInterval(() => {
+      this.recount();
+      if (!this.running) this.planNext();
+    }, opts.recountMs ?? 60_000);
+    this.recounter.unref();
     if (opts.smtpUrl) {
       this.transport = nodemailer.createTransport({
         url: opts.smtpUrl,
+        // One connection kept open and reused: a mail does not wait for a new connection.
+        pool: true,
+        maxConnections: 1,
         connectionTimeout: 30_000,
         greetingTimeout: 30_000,
-        socketTimeout: 60_000,
+        socketTimeout: SMTP_REPLY_TIMEOUT_MS,
       });
       this.wake(0);
     }
+  }
+
+  /**
+   * Counts the bytes of the mail files in the folder again (staff may have
+   * taken files out), adding those being written.
+   */
+  recount(): void {
+    let bytes = 0;
+    try {
+      for (const name of readdirSync(this.opts.outboxDir)) {
+        if (!EML.test(name) || this.writing.has(name)) continue;
+        try {
+          bytes += statSync(join(this.opts.outboxDir, name)).size;
+        } catch {
+          /* taken out meanwhile */
+        }
+      }
+    } catch {
+      return;
+    }
+    for (const size of this.writing.values()) bytes += size;
+    this.usedBytes = bytes;
   }
 
   /**
@@ -150,8 +198,11 @@ export class MailRelay {
     return this.usedBytes;
   }
 
-  /** Accepts a proof of payment: resolves once it is on disk, throws `Busy` when the outbox is full. */
-  async accept(fields: ProofOfPayment, photo: Buffer): Promise<void> {
+  /**
+   * Accepts a proof of payment: resolves (with the bytes of its mail) once it
+   * is on disk; throws `Busy` when the outbox is full.
+   */
+  async accept(fields: ProofOfPayment, photo: Buffer): Promise<number> {
     if (this.closed) throw new Busy('mail relay stopping');
     const now = new Date();
     const stamp = thaiTime(now.toISOString());
@@ -170,11 +221,14 @@ export class MailRelay {
         `ส่งจากแอปเมื่อ: ${stamp}\n`,
       attachments: [{ filename: 'payment.jpg', content: photo, contentType: 'image/jpeg' }],
     });
+    // Near the quota: the files staff took out since the last count make room.
+    if (this.usedBytes + message.length > this.opts.quotaBytes) this.recount();
     if (this.usedBytes + message.length > this.opts.quotaBytes) {
       throw new Busy('outbox over its quota', 600);
     }
     // Counted at once, so that mails written at the same time cannot pass the quota together.
     this.usedBytes += message.length;
+    this.writing.set(name, message.length);
     try {
       await writeDurably(this.opts.outboxDir, name, message);
       const createdAt = now.toISOString();
@@ -192,8 +246,11 @@ export class MailRelay {
       this.usedBytes -= message.length;
       await rm(join(this.opts.outboxDir, name), { force: true });
       throw err;
+    } finally {
+      this.writing.delete(name);
     }
     this.wake(0);
+    return message.length;
   }
 
   /** Runs the sender after `delayMs` (sooner if already due). */
@@ -212,6 +269,7 @@ export class MailRelay {
       .catch((err: Error) => this.log.error({ reason: err.message }, 'mail sender stopped'))
       .finally(() => {
         this.running = undefined;
+        if (this.closed) return;
         if (this.again) {
           this.again = false;
           this.wake(0);
@@ -249,19 +307,23 @@ export class MailRelay {
       );
       return;
     }
+    await this.record(() => this.repo.markSending(mail.id, new Date().toISOString()));
     try {
       await this.transport!.sendMail({
         envelope: { from: this.opts.mailFrom, to: this.opts.mailTo },
         raw,
       });
     } catch (err) {
+      // Cut off by a stop: the mail stays due and is taken up at the next start.
+      if (this.abandoned) return;
       const now = Date.now();
       const reason = (err as Error).message || 'not sent';
       const wait = Math.min(
         this.opts.retryFirstMs * 2 ** Math.min(mail.attempts, 40),
         this.opts.retryMaxMs,
       );
-      const giveUp = now + wait - Date.parse(mail.created_at) > this.opts.giveUpMs;
+      const giveUp =
+        now + wait - Date.parse(mail.queued_at ?? mail.created_at) > this.opts.giveUpMs;
       const nextAt = giveUp ? null : new Date(now + wait).toISOString();
       this.log.warn({ mail: mail.id, attempt: mail.attempts + 1, reason }, 'mail not sent yet');
       await this.record(() =>
@@ -269,16 +331,30 @@ export class MailRelay {
       );
       return;
     }
+    if (this.abandoned) return;
     await this.record(() => this.repo.markSent(mail.id, new Date().toISOString()));
     await rm(file, { force: true });
     this.usedBytes -= raw.length;
   }
 
-  /** Stops the sender, after the attempt under way. */
-  async close(): Promise<void> {
+  /**
+   * Stops the sender: the attempt under way is waited for at most `waitMs`;
+   * past that its connection is dropped and the mail left, still due, for the
+   * next start (its fixed Message-ID tells a repeat).
+   */
+  async close(waitMs = 10_000): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
-    await this.running;
+    clearInterval(this.recounter);
+    if (this.running) {
+      let timer: NodeJS.Timeout | undefined;
+      const ended = await Promise.race([
+        this.running.then(() => true),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
+      ]);
+      clearTimeout(timer);
+      if (!ended) this.abandoned = true;
+    }
     this.transport?.close();
   }
 }

@@ -19,6 +19,12 @@ export type BankReply =
   | { status: 'applied'; transRef: string; invoiceId: string }
   | { status: 'review'; transRef: string; reason: ReviewReason };
 
+/** A `transRef` seen before with another body: kept for review, answered 409. */
+export interface BankConflict {
+  status: 'conflict';
+  transRef: string;
+}
+
 /**
  * An amount in satang: digits with at most two decimals (thousands commas
  * allowed, as the bills carry them); null when it is none.
@@ -52,15 +58,22 @@ export class BankRepository {
   /**
    * Keeps the confirmation and, when it names an open bill of our biller ID
    * with the amount due, pays that bill: nothing due, an invoice and a payment
-   * in the history. All in one transaction; a `transRef` seen before changes
-   * nothing and gets the answer it got the first time.
+   * in the history. All in one transaction; a `transRef` seen before with the
+   * same body changes nothing and gets the answer it got the first time; with
+   * another body it is kept for review (`bank_conflicts`) and changes nothing else.
    */
-  confirm(c: BankConfirmation, body: string): BankReply {
+  confirm(c: BankConfirmation, body: string): BankReply | BankConflict {
     const reply = this.db
-      .transaction((): BankReply => {
+      .transaction((): BankReply | BankConflict => {
         const earlier = this.db
-          .prepare('SELECT reply FROM bank_confirmations WHERE trans_ref = ?')
-          .get(c.transRef) as { reply: string } | undefined;
+          .prepare('SELECT reply, body FROM bank_confirmations WHERE trans_ref = ?')
+          .get(c.transRef) as { reply: string; body: string } | undefined;
+        if (earlier && earlier.body !== body) {
+          this.db
+            .prepare('INSERT INTO bank_conflicts (trans_ref, body, received_at) VALUES (?, ?, ?)')
+            .run(c.transRef, body, new Date().toISOString());
+          return { status: 'conflict', transRef: c.transRef };
+        }
         if (earlier) return JSON.parse(earlier.reply) as BankReply;
         const outcome = this.apply(c);
         this.db

@@ -85,10 +85,14 @@ export interface OutboxMail {
   attempts: number;
   next_attempt_at: string | null;
   failed_at: string | null;
+  /** Set while the sender hands the mail to the SMTP server. */
+  sending_at: string | null;
+  /** When the operator queued the mail again (its give-up time counts from then). */
+  queued_at: string | null;
 }
 
 const OUTBOX_COLUMNS =
-  'id, eml_file, created_at, sent_at, send_error, attempts, next_attempt_at, failed_at';
+  'id, eml_file, created_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at, queued_at';
 
 /**
  * Proof-of-payment mails: the fields and the outbox state of each; the photo
@@ -120,11 +124,44 @@ export class MailRepository {
     this.files = db.prepare('SELECT eml_file FROM mails');
     this.attempt = db.prepare('INSERT INTO mail_attempts (mail_id, at, error) VALUES (?, ?, ?)');
     this.sent = db.prepare(
-      'UPDATE mails SET sent_at = ?, send_error = NULL, next_attempt_at = NULL, attempts = attempts + 1 WHERE id = ?',
+      'UPDATE mails SET sent_at = ?, send_error = NULL, next_attempt_at = NULL, sending_at = NULL, attempts = attempts + 1 WHERE id = ?',
     );
     this.retry = db.prepare(
-      'UPDATE mails SET send_error = ?, next_attempt_at = ?, failed_at = ?, attempts = attempts + 1 WHERE id = ?',
+      'UPDATE mails SET send_error = ?, next_attempt_at = ?, failed_at = ?, sending_at = NULL, attempts = attempts + 1 WHERE id = ?',
     );
+  }
+
+  /** The sender is handing the mail to the SMTP server. */
+  markSending(id: number, at: string): void {
+    this.db.prepare('UPDATE mails SET sending_at = ? WHERE id = ?').run(at, id);
+  }
+
+  /** At start: no mail is being sent (an attempt cut off by a stop is simply due again). */
+  clearSending(): void {
+    this.db.prepare('UPDATE mails SET sending_at = NULL WHERE sending_at IS NOT NULL').run();
+  }
+
+  /**
+   * Queues a mail not sent again, due at `at`, its time to give up counted from
+   * then; true when there was such a mail.
+   */
+  requeue(id: number, at: string): boolean {
+    return (
+      this.db
+        .prepare(
+          'UPDATE mails SET failed_at = NULL, next_attempt_at = ?, queued_at = ? WHERE id = ? AND sent_at IS NULL',
+        )
+        .run(at, at, id).changes === 1
+    );
+  }
+
+  /** Every mail given up (failed), oldest first. */
+  failed(): OutboxMail[] {
+    return this.db
+      .prepare(
+        `SELECT ${OUTBOX_COLUMNS} FROM mails WHERE failed_at IS NOT NULL AND sent_at IS NULL ORDER BY id`,
+      )
+      .all() as OutboxMail[];
   }
 
   /** Keeps a mail whose .eml file is already on disk; `dueAt` null: nothing to send it by. */

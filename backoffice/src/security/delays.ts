@@ -1,3 +1,5 @@
+import { clientKey } from './client-key';
+
 /** When failures start to cost waiting time, and how much. */
 export interface DelayRules {
   /** Failures allowed before the first delay. */
@@ -22,6 +24,8 @@ interface Entry {
  */
 export class GrowingDelay {
   private readonly entries = new Map<string, Entry>();
+  /** Attempts begun and not yet settled, per key. */
+  private readonly pending = new Map<string, number>();
 
   constructor(
     private readonly rules: DelayRules,
@@ -40,6 +44,47 @@ export class GrowingDelay {
       return 0;
     }
     return Math.max(0, entry.until - now);
+  }
+
+  /**
+   * Begins an attempt whose outcome is known only later (after a password
+   * hash): 0 when it may go on, counted as pending until `settle`; else the
+   * milliseconds to wait. Within the free failures attempts may run side by
+   * side; once pending and failures reach them, one at a time, so that a burst
+   * sent at once gets no more tries than the same attempts one after another.
+   * `delay` false: the key's delay is not applied (its pending count is).
+   */
+  begin(key: string, delay = true): number {
+    const wait = this.waitMs(key);
+    if (delay && wait > 0) return wait;
+    const pending = this.pending.get(key) ?? 0;
+    const failures = this.entries.get(key)?.failures ?? 0;
+    if (pending > 0 && failures + pending >= this.rules.freeFailures)
+      return Math.max(1, Math.min(this.rules.firstDelayMs, 1000));
+    this.pending.set(key, pending + 1);
+    return 0;
+  }
+
+  /**
+   * Whether the key's attempts wait only for those pending (no delay runs):
+   * the caller may wait a little for their outcome instead of refusing.
+   */
+  waitsForPending(key: string): boolean {
+    const pending = this.pending.get(key) ?? 0;
+    return (
+      pending > 0 &&
+      (this.entries.get(key)?.failures ?? 0) + pending >= this.rules.freeFailures &&
+      this.waitMs(key) === 0
+    );
+  }
+
+  /** Ends an attempt begun: a failure counts, a success clears the key, 'none' neither. */
+  settle(key: string, outcome: 'failed' | 'succeeded' | 'none'): void {
+    const pending = (this.pending.get(key) ?? 1) - 1;
+    if (pending > 0) this.pending.set(key, pending);
+    else this.pending.delete(key);
+    if (outcome === 'failed') this.fail(key);
+    else if (outcome === 'succeeded') this.clear(key);
   }
 
   fail(key: string): void {
@@ -91,17 +136,43 @@ export interface LoginRules {
   pair: DelayRules;
   /** One client address across user names (password spraying). */
   address: DelayRules;
+  /** One user name across the addresses it has not logged in from (many addresses, one member). */
+  user: DelayRules;
 }
 
+/** A login attempt begun: settle it once the password is checked (or the attempt ends otherwise). */
+export type LoginAttempt =
+  | {
+      waitMs: number;
+      settle?: undefined;
+      /** Refused only because attempts are pending: their outcome may be waited for. */
+      pending: boolean;
+    }
+  | {
+      waitMs: 0;
+      /**
+       * The pair's delay still running (ms) although the attempt goes on: the
+       * user name is known at this address, so a right password logs in, and a
+       * wrong one is answered as the delay.
+       */
+      delayedMs: number;
+      settle(outcome: 'failed' | 'succeeded' | 'none'): void;
+    };
+
 /**
- * Failed logins counted per user name and client address together, and per
- * client address across user names. A user name that has logged in from an
- * address before is not slowed by that address's spraying count, so that
- * strangers behind the same address (or elsewhere) do not keep the member out.
+ * Failed logins counted per user name and client address together, per client
+ * address across user names, and per user name across addresses. An address
+ * counts by its client key (an IPv6 address by its /64). A user name that has
+ * logged in from an address before is slowed by none of these counts there
+ * (only one of its checks runs at a time past the free failures), so that
+ * strangers behind the same address, or elsewhere, do not keep the member
+ * out; the per-name count only slows (its delay is bounded), it never locks.
+ * Each attempt is counted as pending from before its password hash.
  */
 export class LoginGuard {
   private readonly pair: GrowingDelay;
   private readonly address: GrowingDelay;
+  private readonly user: GrowingDelay;
   /** Pairs that have logged in, oldest first; forgotten after 90 days or when too many. */
   private readonly known = new Map<string, number>();
 
@@ -112,10 +183,11 @@ export class LoginGuard {
   ) {
     this.pair = new GrowingDelay(rules.pair, undefined, undefined, now);
     this.address = new GrowingDelay(rules.address, undefined, undefined, now);
+    this.user = new GrowingDelay(rules.user, undefined, undefined, now);
   }
 
-  private static key(user: string, address: string): string {
-    return `${user.toLowerCase()}\u0000${address}`;
+  private static key(user: string, client: string): string {
+    return `${user.toLowerCase()}\u0000${client}`;
   }
 
   private isKnown(key: string): boolean {
@@ -128,21 +200,48 @@ export class LoginGuard {
     return true;
   }
 
-  /** Milliseconds before this user name may try again from this address (0: now). */
-  waitMs(user: string, address: string): number {
-    const key = LoginGuard.key(user, address);
-    const pair = this.pair.waitMs(key);
-    return this.isKnown(key) ? pair : Math.max(pair, this.address.waitMs(address));
+  /**
+   * Begins a login attempt, before its password hash: either the time to wait,
+   * or the attempt (counted as pending) to settle with its outcome.
+   */
+  begin(user: string, address: string): LoginAttempt {
+    const client = clientKey(address);
+    const pairKey = LoginGuard.key(user, client);
+    const name = user.toLowerCase();
+    const known = this.isKnown(pairKey);
+    const delayedMs = known ? this.pair.waitMs(pairKey) : 0;
+    // A known pair under its delay is still heard, one check at a time (the pending count), so
+    // that strangers at the member's own address cannot keep the member out.
+    const wait = this.pair.begin(pairKey, !known);
+    if (wait > 0) return { waitMs: wait, pending: this.pair.waitsForPending(pairKey) };
+    if (!known) {
+      const addressWait = this.address.waitMs(client);
+      const other = addressWait > 0 ? addressWait : this.user.begin(name);
+      if (other > 0) {
+        this.pair.settle(pairKey, 'none');
+        return { waitMs: other, pending: addressWait === 0 && this.user.waitsForPending(name) };
+      }
+    }
+    let settled = false;
+    return {
+      waitMs: 0,
+      delayedMs,
+      settle: (outcome) => {
+        if (settled) return;
+        settled = true;
+        this.pair.settle(pairKey, outcome);
+        if (known) {
+          if (outcome === 'failed') this.address.fail(client);
+        } else {
+          this.user.settle(name, outcome === 'failed' ? 'failed' : 'none');
+          if (outcome === 'failed') this.address.fail(client);
+        }
+        if (outcome === 'succeeded') this.remember(pairKey);
+      },
+    };
   }
 
-  failed(user: string, address: string): void {
-    this.pair.fail(LoginGuard.key(user, address));
-    this.address.fail(address);
-  }
-
-  succeeded(user: string, address: string): void {
-    const key = LoginGuard.key(user, address);
-    this.pair.clear(key);
+  private remember(key: string): void {
     this.known.delete(key);
     if (this.known.size >= this.maxKnown) this.known.delete(this.known.keys().next().value!);
     this.known.set(key, this.now());

@@ -3,6 +3,7 @@ import type { Context } from '../app/context';
 import { Busy } from '../http/busy';
 import { isLockedError } from '../db/locked';
 import type { AppUser } from '../repositories/users';
+import { clientKey } from './client-key';
 import { retryAfterSeconds } from './delays';
 
 type Body = Record<string, string | undefined>;
@@ -19,13 +20,21 @@ export function guardRegistration(
   register: (body: Body, request: FastifyRequest, reply: FastifyReply) => Promise<Action>,
 ): (body: Body, request: FastifyRequest, reply: FastifyReply) => Promise<Action> {
   return async (body, request, reply) => {
-    const wait = ctx.registerDelay.waitMs(request.ip);
+    const client = clientKey(request.ip);
+    // Counted as pending before the work (a password hash): a burst gets no more tries.
+    const wait = ctx.registerDelay.begin(client);
     if (wait > 0) {
       void reply.header('retry-after', String(retryAfterSeconds(wait)));
       return { status: 405, msg: slowDown };
     }
-    const result = await register(body, request, reply);
-    if (result.status !== 200) ctx.registerDelay.fail(request.ip);
+    let result: Action;
+    try {
+      result = await register(body, request, reply);
+    } catch (err) {
+      ctx.registerDelay.settle(client, 'none');
+      throw err;
+    }
+    ctx.registerDelay.settle(client, result.status !== 200 ? 'failed' : 'none');
     return result;
   };
 }

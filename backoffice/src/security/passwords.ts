@@ -13,6 +13,11 @@ const MAX_N = 2 ** 20;
 const MAX_R = 16;
 const MAX_P = 4;
 
+/** The memory scrypt takes for one hash. */
+export function scryptBytes(n: number, r: number): number {
+  return 128 * n * r;
+}
+
 /** Default number of password hashes run at once: twice the CPU count. */
 export const DEFAULT_HASHES_AT_ONCE = 2 * availableParallelism();
 /** Default wait for a running hash to end before a call is refused. */
@@ -65,8 +70,10 @@ export interface Verdict {
  */
 export class PasswordHasher {
   private running = 0;
-  /** Calls waiting for a hash to end, oldest first. */
-  private readonly waiting: (() => void)[] = [];
+  /** Memory the running hashes take (scrypt's 128 * N * r bytes each). */
+  private usedBytes = 0;
+  /** Calls waiting for a hash to end, oldest first, with the memory each needs. */
+  private readonly waiting: { need: number; go: () => void }[] = [];
   private readonly pool = new HashPool();
   private readonly derive: Derive = (password, salt, n, r, p) =>
     this.pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p });
@@ -76,23 +83,52 @@ export class PasswordHasher {
     /** How long a call may wait for a hash to end before it is refused (0: not at all). */
     readonly waitMs = DEFAULT_HASH_WAIT_MS,
     readonly cost = SCRYPT_N,
+    /**
+     * Memory the hashes running at once may take together: with the count, it
+     * bounds what a flood of logins can take. One hash always may run.
+     */
+    readonly memoryBytes = Infinity,
   ) {}
+
+  /** Hashes of today's cost that may run at once within both bounds. */
+  get atOnce(): number {
+    return Math.max(
+      1,
+      Math.min(this.maxAtOnce, Math.floor(this.memoryBytes / scryptBytes(this.cost, R))),
+    );
+  }
 
   /** Ends the hashing threads. */
   close(): Promise<void> {
     return this.pool.close();
   }
 
-  private async slot<T>(work: () => Promise<T>): Promise<T> {
-    // A waiting call is handed the slot of the hash that ends, so none can slip in between.
-    if (this.running >= this.maxAtOnce) await this.turn();
-    else this.running++;
+  private fits(need: number): boolean {
+    return (
+      this.running < this.maxAtOnce &&
+      (this.running === 0 || this.usedBytes + need <= this.memoryBytes)
+    );
+  }
+
+  private take(need: number): void {
+    this.running++;
+    this.usedBytes += need;
+  }
+
+  private async slot<T>(need: number, work: () => Promise<T>): Promise<T> {
+    // A waiting call is handed the room of the hash that ends, so none can slip in between.
+    if (this.waiting.length === 0 && this.fits(need)) this.take(need);
+    else await this.turn(need);
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.running--;
+      this.usedBytes -= need;
+      while (this.waiting.length > 0 && this.fits(this.waiting[0].need)) {
+        const next = this.waiting.shift()!;
+        this.take(next.need);
+        next.go();
+      }
     }
   }
 
@@ -102,25 +138,28 @@ export class PasswordHasher {
    * second. Refused when the wait is over or when WAITING_PER_HASH calls per
    * hash are waiting already.
    */
-  private turn(): Promise<void> {
-    if (this.waitMs <= 0 || this.waiting.length >= WAITING_PER_HASH * this.maxAtOnce)
+  private turn(need: number): Promise<void> {
+    if (this.waitMs <= 0 || this.waiting.length >= WAITING_PER_HASH * this.atOnce)
       return Promise.reject(new Busy('password hashes at their limit'));
     return new Promise((resolve, reject) => {
-      const go = () => {
-        clearTimeout(timer);
-        resolve();
+      const entry = {
+        need,
+        go: () => {
+          clearTimeout(timer);
+          resolve();
+        },
       };
       const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(go), 1);
+        this.waiting.splice(this.waiting.indexOf(entry), 1);
         reject(new Busy('password hashes at their limit'));
       }, this.waitMs);
-      this.waiting.push(go);
+      this.waiting.push(entry);
     });
   }
 
   /** "scrypt$N$r$p$salt$key" of a password with a random salt. */
   hash(password: string): Promise<string> {
-    return this.slot(() => hashWith(password, this.cost, this.derive));
+    return this.slot(scryptBytes(this.cost, R), () => hashWith(password, this.cost, this.derive));
   }
 
   /**
@@ -128,8 +167,9 @@ export class PasswordHasher {
    * hash (no such user) it takes as long and answers false.
    */
   verify(password: string, stored: string | undefined): Promise<Verdict> {
-    return this.slot(async () => {
-      const parsed = stored === undefined ? undefined : parse(stored);
+    const parsed = stored === undefined ? undefined : parse(stored);
+    const need = parsed ? scryptBytes(parsed.n, parsed.r) : scryptBytes(this.cost, R);
+    return this.slot(need, async () => {
       if (!parsed) {
         await this.derive(password, randomBytes(16), this.cost, R, P);
         return { ok: false, stale: false };

@@ -49,10 +49,17 @@ function refuse(reply: FastifyReply, answer: typeof SESSION_ENDED | typeof NOT_A
  * The one session check of the back-office: before the handler of a route
  * with a rule runs, the caller's token must be valid (else 401) and every
  * number or invoice the body names must be the token's member's, or linked to
- * it where the rule allows (else 403). A refused call never reaches its
+ * it where the rule allows (else 403; `provenLinksOnly`: by a link proven
+ * with a one-time code). A refused call never reaches its
  * handler, so it changes nothing.
  */
-export function installSessionGuard(app: FastifyInstance, ctx: Context): void {
+export function installSessionGuard(
+  app: FastifyInstance,
+  ctx: Context,
+  opts: { provenLinksOnly?: boolean } = {},
+): void {
+  // With codes required, a link made before codes (unproven) lets nothing be read until proven.
+  const provenOnly = opts.provenLinksOnly === true;
   const guard = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const rule = request.routeOptions.config.session!;
     const token = bearerToken(request);
@@ -60,7 +67,7 @@ export function installSessionGuard(app: FastifyInstance, ctx: Context): void {
     if (!session) return void refuse(reply, SESSION_ENDED);
     const own = session.member_id;
     const allowed = (number: string): boolean =>
-      number === own || (rule.linked === true && ctx.links.isLinked(own, number));
+      number === own || (rule.linked === true && ctx.links.isLinked(own, number, provenOnly));
     const body = (request.body ?? {}) as Record<string, unknown>;
     const named = (field: string): string | undefined => {
       const value = body[field];

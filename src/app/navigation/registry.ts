@@ -22,6 +22,7 @@ export interface ScreenParams {
   /** The customer number. */
   MemberPage: { memID?: string };
   RegisterPage: Record<string, never>;
+  ForgotpassPage: Record<string, never>;
   /** The member record list. */
   ChangpassPage: { memID?: MemberRecord[] };
   BillPage: { memID?: MemberRecord[] };
@@ -144,6 +145,11 @@ export const SCREENS: Registry = {
     segment: 'register',
     file: 'src/pages/register/register.page.ts',
     load: () => import('../../pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  ForgotpassPage: {
+    segment: 'forgotpass',
+    file: 'src/pages/forgotpass/forgotpass.page.ts',
+    load: () => import('../../pages/forgotpass/forgotpass.page').then((m) => m.ForgotpassPage),
   },
   ChangpassPage: {
     segment: 'changpass',

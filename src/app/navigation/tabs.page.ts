@@ -30,7 +30,7 @@ import { storedLanguage } from '../shell/language';
 import { AppNavigation, TabNav } from './navigation';
 import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from './registry';
 import { StartSchedule } from '../../start/start-schedule';
-import { TABS, tabTitle, type TabId } from './tabs';
+import { TABS, tabTitleWords, type TabId } from './tabs';
 
 interface TabRoot {
   readonly component: Type<unknown>;
@@ -68,7 +68,9 @@ defineTabButton();
           @for (tab of tabs; track tab.id) {
             <ion-tab-button [tab]="tab.id">
               <app-icon class="tab-icon" [icon]="icons[tab.id]" />
-              <ion-label>{{ titles()[tab.id] }}</ion-label>
+              <!-- One line: spaces between the words would show. -->
+              <!-- prettier-ignore -->
+              <ion-label>@for (word of titles()[tab.id]; track $index) {@if (!$first) {<wbr />}{{ word }}}</ion-label>
             </ion-tab-button>
           }
         </ion-tab-bar>
@@ -76,9 +78,40 @@ defineTabButton();
     </ion-tabs>
   `,
   // The tab button lays out ion-icon children itself; these rules give app-icon the same place.
+  // With larger text the labels wrap under their icons between words and grow with the text
+  // up to 4.3 % of the bar's width, the size at which the longest word ("Payment", about 4 em)
+  // still fits a fifth of the bar; the bar grows in height. The browser multiplies every font
+  // size by the text zoom, hence the division. The icons keep their size (app-icon is 1em of
+  // the unzoomed size).
   styles: `
+    ion-tab-bar {
+      /* Ionic's bar contains its size (contain: strict): it could not grow with its labels. */
+      contain: layout style;
+      container-type: inline-size;
+      height: auto;
+      min-height: 56px;
+      align-items: stretch;
+    }
+    ion-tab-button {
+      --padding-start: 2px;
+      --padding-end: 2px;
+      flex: 1 1 0;
+      min-width: 0;
+      max-width: none;
+      height: auto;
+    }
     ion-tab-button ion-label {
-      white-space: nowrap;
+      --label-size: 12px;
+      white-space: normal;
+      overflow-wrap: break-word;
+      text-align: center;
+      line-height: 1.25;
+      flex-shrink: 0;
+      overflow: visible;
+      font-size: calc(min(var(--label-size) * var(--text-zoom, 1), 4.3cqi) / var(--text-zoom, 1));
+    }
+    .tab-icon {
+      flex: none;
     }
     ion-tab-button.md .tab-icon {
       margin: 6px 0 2px;
@@ -86,16 +119,15 @@ defineTabButton();
     }
     ion-tab-button.md ion-label {
       margin: 0 0 6px;
-      font-size: 12px;
     }
     ion-tab-button.ios .tab-icon {
       margin: 2px 0;
       font-size: 24px;
     }
     ion-tab-button.ios ion-label {
+      --label-size: 10px;
       margin: 0 0 1px;
       min-height: 11px;
-      font-size: 10px;
       font-weight: 500;
     }
   `,
@@ -119,9 +151,9 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly formLanguage = signal('0');
   protected readonly titles = computed(() => {
     const language = this.formLanguage();
-    return Object.fromEntries(TABS.map((tab) => [tab.id, tabTitle(tab, language)])) as Record<
+    return Object.fromEntries(TABS.map((tab) => [tab.id, tabTitleWords(tab, language)])) as Record<
       TabId,
-      string
+      readonly string[]
     >;
   });
   protected readonly roots = signal<Partial<Record<TabId, TabRoot>>>({});

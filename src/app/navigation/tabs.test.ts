@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenForLink, screenForUrl } from './registry';
-import { TABS, tabTitle } from './tabs';
+import { TABS, tabTitle, tabTitleWords } from './tabs';
 
 describe('tab titles', () => {
   const thai = ['หน้าหลัก', 'เคเบิลทีวี', 'อินเตอร์เน็ต', 'CCTV', 'แจ้งชำระ'];
@@ -13,6 +13,18 @@ describe('tab titles', () => {
     ['a bad stored value', 'fr', thai],
   ])('for %s', (_case, language, titles) => {
     expect(TABS.map((tab) => tabTitle(tab, language))).toEqual(titles);
+    // The words where a line may break make up the same title, whole words only.
+    expect(TABS.map((tab) => tabTitleWords(tab, language).join(''))).toEqual(titles);
+  });
+
+  it('breaks the long Thai titles between their words', () => {
+    expect(TABS.map((tab) => tabTitleWords(tab, '0'))).toEqual([
+      ['หน้า', 'หลัก'],
+      ['เคเบิล', 'ทีวี'],
+      ['อินเตอร์', 'เน็ต'],
+      ['CCTV'],
+      ['แจ้ง', 'ชำระ'],
+    ]);
   });
 
   it('roots the five tabs at their screens', () => {

@@ -6,6 +6,11 @@ export interface Tab {
   readonly id: TabId;
   readonly th: string;
   readonly en: string;
+  /**
+   * The Thai title's words, where its line may break under larger text (the
+   * browsers' Thai word breaking does not know every loanword).
+   */
+  readonly thWords: readonly string[];
   /** Name of an ionicon. */
   readonly icon: string;
   readonly root: ScreenName;
@@ -13,11 +18,46 @@ export interface Tab {
 
 /** The five tabs, in order. */
 export const TABS: readonly Tab[] = [
-  { id: 'home', th: 'หน้าหลัก', en: 'Home', icon: 'home-outline', root: 'HomePage' },
-  { id: 'cable', th: 'เคเบิลทีวี', en: 'Cabletv', icon: 'desktop-outline', root: 'CablePage' },
-  { id: 'internet', th: 'อินเตอร์เน็ต', en: 'Internet', icon: 'wifi-outline', root: 'AboutPage' },
-  { id: 'cctv', th: 'CCTV', en: 'CCTV', icon: 'videocam-outline', root: 'ContactPage' },
-  { id: 'payment', th: 'แจ้งชำระ', en: 'Payment', icon: 'cash-outline', root: 'SendmailPage' },
+  {
+    id: 'home',
+    th: 'หน้าหลัก',
+    thWords: ['หน้า', 'หลัก'],
+    en: 'Home',
+    icon: 'home-outline',
+    root: 'HomePage',
+  },
+  {
+    id: 'cable',
+    th: 'เคเบิลทีวี',
+    thWords: ['เคเบิล', 'ทีวี'],
+    en: 'Cabletv',
+    icon: 'desktop-outline',
+    root: 'CablePage',
+  },
+  {
+    id: 'internet',
+    th: 'อินเตอร์เน็ต',
+    thWords: ['อินเตอร์', 'เน็ต'],
+    en: 'Internet',
+    icon: 'wifi-outline',
+    root: 'AboutPage',
+  },
+  {
+    id: 'cctv',
+    th: 'CCTV',
+    thWords: ['CCTV'],
+    en: 'CCTV',
+    icon: 'videocam-outline',
+    root: 'ContactPage',
+  },
+  {
+    id: 'payment',
+    th: 'แจ้งชำระ',
+    thWords: ['แจ้ง', 'ชำระ'],
+    en: 'Payment',
+    icon: 'cash-outline',
+    root: 'SendmailPage',
+  },
 ];
 
 /**
@@ -27,4 +67,9 @@ export const TABS: readonly Tab[] = [
  */
 export function tabTitle(tab: Tab, language: string): string {
   return language === '1' ? tab.en : tab.th;
+}
+
+/** The title's words in a display language: where its line may break. */
+export function tabTitleWords(tab: Tab, language: string): readonly string[] {
+  return language === '1' ? [tab.en] : tab.thWords;
 }

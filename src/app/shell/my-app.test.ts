@@ -77,6 +77,12 @@ describe('MyApp', () => {
     );
   });
 
+  it("follows the phone's text size from its start until it ends", () => {
+    expect(fakes.textSize.following).toBe(true);
+    TestBed.resetTestingModule();
+    expect(fakes.textSize.following).toBe(false);
+  });
+
   describe('sign-out', () => {
     it('only tells the user when nobody is logged in', async () => {
       fakes.store.data.set('user', 'somchai');

@@ -13,6 +13,7 @@ import { MemberSession, SIGN_OUT_KEYS } from '../../providers/api/session';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
+import { TextSize } from '../../platform/text-size';
 import { DeepLinks } from '../navigation/deep-links';
 import type { BillReminders } from '../reminders/bill-reminders';
 import { DisplayLanguage, textsFor } from './language';
@@ -90,6 +91,8 @@ export class MyApp implements OnDestroy {
 
   private readonly stopBackButton: () => void;
   private readonly stopSession: () => void;
+  /** The screens' text follows the phone's text size for the whole run. */
+  private readonly stopTextSize = inject(TextSize).follow();
   private exitPromptOpen = false;
 
   constructor() {
@@ -107,6 +110,7 @@ export class MyApp implements OnDestroy {
   ngOnDestroy(): void {
     this.stopBackButton();
     this.stopSession();
+    this.stopTextSize();
   }
 
   /**

@@ -85,6 +85,33 @@ describe('AddbillPage', () => {
     await answerList(rows);
   }
 
+  const SENT = { status: 200, msg: 'ส่งแล้ว', to: '08x-xxx-5595', ref: 'K7QM', expiresIn: 300 };
+
+  /** Answers the code request for this number; checks what it sent. */
+  async function answerCode(linked: string, reply: Reply, init?: object): Promise<void> {
+    await settle();
+    const request = http.expectOne(urlOf('requestCode'));
+    expect(formFields(request)).toEqual([
+      ['MemberID', linked],
+      ['purpose', 'link'],
+    ]);
+    request.flush(reply, init);
+    await settle();
+    await fixture.whenStable();
+  }
+
+  /** Answers the code request and types this code into the alert that asks for it. */
+  async function codeGiven(linked: string, code = '123456'): Promise<void> {
+    await answerCode(linked, SENT);
+    fakes.overlays.lastAlert!.tap(confirmText(), { otp: code });
+    await settle();
+  }
+
+  const confirmText = () => {
+    const button = fakes.overlays.lastAlert!.buttons[1]!;
+    return typeof button === 'string' ? button : button.text;
+  };
+
   describe('load sequence', () => {
     it('loads the owner with the overlay, then the linked rows without it, in the order received', async () => {
       await loaded();
@@ -244,11 +271,13 @@ describe('AddbillPage', () => {
       async (status) => {
         await typed(' 10005');
         void page.addbill();
-        await settle();
+        await codeGiven(' 10005');
         const request = http.expectOne(urlOf('addLink'));
         expect(formFields(request)).toEqual([
           ['MemberID', '10001'],
           ['id_save', ' 10005'],
+          ['otp', '123456'],
+          ['otpRef', 'K7QM'],
         ]);
         request.flush({ status, msg: 'เพิ่มแล้ว' });
         await settle();
@@ -270,7 +299,7 @@ describe('AddbillPage', () => {
       async (status) => {
         await typed('10002');
         void page.addbill();
-        await settle();
+        await codeGiven('10002');
         http.expectOne(urlOf('addLink')).flush({ status, msg: 'รหัสสมาชิกนี้ถูกเพิ่มไว้แล้ว' });
         await settle();
         expect(fakes.messageBox.shown).toEqual(['รหัสสมาชิกนี้ถูกเพิ่มไว้แล้ว']);
@@ -284,12 +313,196 @@ describe('AddbillPage', () => {
     it('shows nothing when the add request fails', async () => {
       await typed('10002');
       void page.addbill();
-      await settle();
+      await codeGiven('10002');
       http.expectOne(urlOf('addLink')).error(new ProgressEvent('error'));
       await settle();
       expect(fakes.messageBox.shown).toEqual([]);
-      expect(fakes.overlays.alerts).toHaveLength(0);
+      // The one alert is the one that asked for the code: no failure is shown.
+      expect(fakes.overlays.alerts.map((a) => a.header)).toEqual(['รหัส OTP']);
       expect(page.postdata().id_save).toBe('10002');
+    });
+  });
+
+  describe('the code of a link', () => {
+    async function typed(value: string, language = '0'): Promise<void> {
+      fakes.store.data.set('settingLanguage', language);
+      await loaded();
+      await page.addmember();
+      page.setEntry(value);
+      await fixture.whenStable();
+    }
+
+    it.each([
+      [
+        '0',
+        'กรอกรหัส OTP 6 หลักที่ส่งไปยังเบอร์ 08x-xxx-5595 ของรหัสสมาชิก 10005 (Ref: K7QM)',
+        ['ยกเลิก', 'ยืนยัน'],
+      ],
+      [
+        '1',
+        'Enter the 6-digit code sent to 08x-xxx-5595, the telephone of member 10005 (Ref: K7QM)',
+        ['Cancel', 'Confirm'],
+      ],
+    ])(
+      'language %s: the alert names where the code went, with one input for it',
+      async (language, message, buttons) => {
+        await typed('10005', language);
+        void page.addbill();
+        await answerCode('10005', SENT);
+        const alert = fakes.overlays.lastAlert!;
+        expect(alert.message).toBe(message);
+        expect(alert.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(buttons);
+        expect(alert.inputs?.map((i) => [i.name, i.type, i.attributes?.['inputmode']])).toEqual([
+          ['otp', 'tel', 'numeric'],
+        ]);
+        // Nothing is sent before the code is typed; a code typed in groups goes as its digits.
+        http.expectNone(urlOf('addLink'));
+        alert.tap(buttons[1]!, { otp: '' });
+        expect(alert.closed).toBe(false);
+        alert.tap(buttons[1]!, { otp: '123 456' });
+        await settle();
+        expect(formFields(http.expectOne(urlOf('addLink')))).toEqual([
+          ['MemberID', '10001'],
+          ['id_save', '10005'],
+          ['otp', '123456'],
+          ['otpRef', 'K7QM'],
+        ]);
+        await settle();
+        fakes.messageBox.close();
+      },
+    );
+
+    it('cancelling the alert sends no link and keeps the field', async () => {
+      await typed('10005');
+      const done = page.addbill();
+      await answerCode('10005', SENT);
+      fakes.overlays.lastAlert!.tap('ยกเลิก');
+      await done;
+      http.expectNone(urlOf('addLink'));
+      expect(page.postdata().id_save).toBe('10005');
+      expect(fakes.messageBox.shown).toEqual([]);
+    });
+
+    it('a wrong code: the refusal in a message box, nothing added, nothing reloaded', async () => {
+      await typed('10005');
+      const done = page.addbill();
+      await codeGiven('10005', '000000');
+      http.expectOne(urlOf('addLink')).flush({ status: 404, msg: 'ไม่สามารถเพิ่มรหัสสมาชิกนี้ได้' });
+      await settle();
+      expect(fakes.messageBox.shown).toEqual(['ไม่สามารถเพิ่มรหัสสมาชิกนี้ได้']);
+      fakes.messageBox.close();
+      await done;
+      http.expectNone(urlOf('loadMember'));
+      expect(page.postdata().id_save).toBe('10005');
+    });
+
+    it('a number the back-office refuses a code for: its text, no alert, no link', async () => {
+      await typed('99999');
+      const done = page.addbill();
+      await answerCode('99999', { status: 404, msg: 'ไม่สามารถเพิ่มรหัสสมาชิกนี้ได้' });
+      expect(fakes.messageBox.shown).toEqual(['ไม่สามารถเพิ่มรหัสสมาชิกนี้ได้']);
+      expect(fakes.overlays.alerts).toHaveLength(0);
+      fakes.messageBox.close();
+      await done;
+      http.expectNone(urlOf('addLink'));
+    });
+
+    it('a back-office without codes (404): the link goes as before, without a code', async () => {
+      await typed('10005');
+      const done = page.addbill();
+      await answerCode('10005', 'no such file', { status: 404, statusText: 'Not Found' });
+      expect(fakes.overlays.alerts).toHaveLength(0);
+      const request = http.expectOne(urlOf('addLink'));
+      expect(formFields(request)).toEqual([
+        ['MemberID', '10001'],
+        ['id_save', '10005'],
+      ]);
+      request.flush({ status: 200, msg: 'เพิ่มแล้ว' });
+      await settle();
+      fakes.messageBox.close();
+      await answerOwner([OWNER]);
+      await answerList(ROWS);
+      await done;
+    });
+
+    it.each([
+      ['the code request', 'requestCode'],
+      ['the link', 'addLink'],
+    ] as const)(
+      'too many (429) on %s: the wait from Retry-After, the button disabled meanwhile',
+      async (_, call) => {
+        await typed('10005', '1');
+        const done = page.addbill();
+        const tooMany = {
+          status: 429,
+          statusText: 'Too Many Requests',
+          headers: { 'Retry-After': '600' },
+        };
+        if (call === 'requestCode') await answerCode('10005', { status: 429, msg: 'x' }, tooMany);
+        else {
+          await codeGiven('10005');
+          http.expectOne(urlOf('addLink')).flush({ status: 429, msg: 'x' }, tooMany);
+        }
+        await done;
+        await fixture.whenStable();
+        const wait = (fixture.nativeElement as HTMLElement).querySelector('.link-wait');
+        expect(wait?.textContent?.trim()).toBe(
+          'Too many attempts. Please try again in 10 minutes.',
+        );
+        expect((all('.confirm-add')[0] as HTMLIonButtonElement).disabled).toBe(true);
+        await page.addbill();
+        http.expectNone(urlOf('requestCode'));
+        page.linkWait.stop();
+      },
+    );
+  });
+
+  describe('an unproven link', () => {
+    const UNPROVEN: LinkedRow[] = [
+      { ...ROWS[0]!, proven: 0 },
+      { ...ROWS[1]!, proven: 1 },
+    ];
+
+    it.each([
+      ['0', 'ยืนยันด้วยรหัส OTP'],
+      ['1', 'Confirm with a code'],
+    ])(
+      'language %s: its number and the code button in place of the amount and history',
+      async (language, prove) => {
+        fakes.store.data.set('settingLanguage', language);
+        await loaded(UNPROVEN);
+        const [unproven, proven] = all('.linked-row');
+        expect(unproven!.querySelector('.linked-id')?.textContent).toContain('10002');
+        expect(
+          Array.from(unproven!.querySelectorAll('.row-buttons ion-button')).map(
+            (b) => b.className.split(' ')[0],
+          ),
+        ).toEqual(['prove', 'remove']);
+        expect(unproven!.querySelector('.prove')?.textContent?.trim()).toBe(prove);
+        expect(proven!.querySelector('.prove')).toBeNull();
+        expect(proven!.querySelector('.history')).not.toBeNull();
+      },
+    );
+
+    it("is proven with a code sent to that number's telephone, then the screen reloads", async () => {
+      await loaded([{ ...ROWS[0]!, proven: '0' }]);
+      (all('.prove')[0] as HTMLElement).click();
+      await codeGiven('10002');
+      const request = http.expectOne(urlOf('addLink'));
+      expect(formFields(request)).toEqual([
+        ['MemberID', '10001'],
+        ['id_save', '10002'],
+        ['otp', '123456'],
+        ['otpRef', 'K7QM'],
+      ]);
+      request.flush({ status: 200, msg: 'ยืนยันแล้ว' });
+      await settle();
+      expect(fakes.messageBox.shown).toEqual(['ยืนยันแล้ว']);
+      fakes.messageBox.close();
+      await answerOwner([OWNER]);
+      await answerList([{ ...ROWS[0]!, proven: 1 }]);
+      expect(all('.prove')).toHaveLength(0);
+      expect(all('.pay-due')).toHaveLength(1);
     });
   });
 

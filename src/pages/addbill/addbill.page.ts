@@ -31,8 +31,12 @@ import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { ApiProvider } from '../../providers/api/api';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
-import { BackofficeHttp } from '../../providers/api/http';
+import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import type { LineState } from '../../billing/line-state';
+import { digitsOf } from '../register/form-rules';
+import { askForCode, type SentCode } from '../shared/one-time-code';
+import { tooManyTries, waitOf } from '../shared/code-step.texts';
+import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../shared-public/replies';
 import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';
@@ -43,6 +47,7 @@ import {
   ownerLineState,
   rowLineState,
   rowPayDue,
+  rowUnproven,
   type Badge,
 } from './linked';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
@@ -58,6 +63,8 @@ interface LinkedView {
   readonly id: string;
   readonly badge: Badge | null;
   readonly payDue: boolean;
+  /** Made before links were confirmed by a code: its bill and history wait for a code. */
+  readonly unproven: boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -127,8 +134,16 @@ export class AddbillPage implements OnInit {
           id: textOf(row.id_save),
           badge: badgeOf(rowLineState(row.MemberStatusID), t),
           payDue: rowPayDue(row.Pay),
+          unproven: rowUnproven(row.proven),
         }));
   });
+  /** A link (a code request, then the link itself) is on its way. */
+  protected readonly linking = signal(false);
+  /** The back-office's wait after too many codes or links. */
+  readonly linkWait = new RetryCountdown();
+  protected readonly linkWaitText = computed(() =>
+    tooManyTries(this.linkWait.remaining(), this.formLanguage()),
+  );
 
   constructor() {
     addIcons({ add: addIcon, personAdd, trash });
@@ -222,13 +237,96 @@ export class AddbillPage implements OnInit {
       });
       return;
     }
-    let reply: unknown;
+    await this.link(linked, () => this.postdata.set({ id_save: '' }));
+  }
+
+  /** Confirms a link made before links were confirmed, with a code as a new link is. */
+  prove(linked: string): Promise<void> {
+    return this.link(linked);
+  }
+
+  /**
+   * Links a number with the consent of its line's owner: a code goes to the
+   * telephone on file of that number, and the link carries it. A back-office
+   * without codes (404) takes the link as before.
+   */
+  private async link(linked: string, onSuccess?: () => void): Promise<void> {
+    if (this.linking() || this.linkWait.waiting()) return;
+    this.linking.set(true);
     try {
-      reply = await this.http.call('addLink', { MemberID: this.IDmem(), id_save: linked });
-    } catch {
-      return;
+      const outcome = await askForCode(this.http, linked, 'link');
+      let code: { otp: string; otpRef: string } | undefined;
+      switch (outcome.kind) {
+        case 'sent': {
+          const otp = await this.askForTheCode(linked, outcome);
+          if (otp === null) return;
+          code = { otp, otpRef: outcome.ref };
+          break;
+        }
+        case 'unavailable':
+          break;
+        case 'refused':
+          await this.messageBox.show(outcome.msg);
+          return;
+        case 'wait':
+          this.linkWait.start(outcome.seconds);
+          return;
+        case 'failed':
+          return;
+      }
+      let reply: unknown;
+      try {
+        reply = await this.http.call('addLink', {
+          MemberID: this.IDmem(),
+          id_save: linked,
+          ...code,
+        });
+      } catch (error) {
+        if (error instanceof RequestFailed && error.status === 429)
+          this.linkWait.start(waitOf(error.retryAfter));
+        return;
+      }
+      this.linking.set(false);
+      await this.answered(reply, onSuccess);
+    } finally {
+      this.linking.set(false);
     }
-    await this.answered(reply, () => this.postdata.set({ id_save: '' }));
+  }
+
+  /** The alert that asks for the code sent for a number; null when the member cancels. */
+  private async askForTheCode(linked: string, sent: SentCode): Promise<string | null> {
+    const t = this.t();
+    let otp: string | null = null;
+    await this.overlays.alert({
+      header: t.codeHeader,
+      message: t.codeMessage(sent.to, linked, sent.ref),
+      inputs: [
+        {
+          name: 'otp',
+          type: 'tel',
+          placeholder: t.codeLabel,
+          attributes: {
+            inputmode: 'numeric',
+            autocomplete: 'one-time-code',
+            'aria-label': t.codeLabel,
+          },
+        },
+      ],
+      buttons: [
+        { text: t.codeCancel, role: 'cancel' },
+        {
+          text: t.codeConfirm,
+          handler: (values) => {
+            const digits = digitsOf(values['otp'] ?? '');
+            // An empty entry keeps the alert open; any other goes to the back-office to judge.
+            if (!digits) return false;
+            otp = digits;
+            return true;
+          },
+        },
+      ],
+    });
+    return otp;
   }
 
   /** Removes a link once the member has confirmed it. */

@@ -24,6 +24,14 @@ export interface AddbillTexts {
   readonly removeMessage: string;
   readonly removeCancel: string;
   readonly removeConfirm: string;
+  /** An unproven link's button. */
+  readonly prove: string;
+  /** The alert that asks for the code sent for a link. */
+  readonly codeHeader: string;
+  codeMessage(to: string, memberId: string, ref: string): string;
+  readonly codeLabel: string;
+  readonly codeCancel: string;
+  readonly codeConfirm: string;
 }
 
 /** Texts of the linked-accounts screen. */
@@ -48,6 +56,13 @@ export const ADDBILL_TEXTS = {
     removeMessage: 'ยืนยันลบสมาชิกออกจากลิสนี้',
     removeCancel: 'ยกเลิก',
     removeConfirm: 'ยืนยัน',
+    prove: 'ยืนยันด้วยรหัส OTP',
+    codeHeader: 'รหัส OTP',
+    codeMessage: (to, memberId, ref) =>
+      `กรอกรหัส OTP 6 หลักที่ส่งไปยังเบอร์ ${to} ของรหัสสมาชิก ${memberId} (Ref: ${ref})`,
+    codeLabel: 'รหัส OTP (6 หลัก)',
+    codeCancel: 'ยกเลิก',
+    codeConfirm: 'ยืนยัน',
   },
   en: {
     title: 'Add member code',
@@ -69,6 +84,13 @@ export const ADDBILL_TEXTS = {
     removeMessage: 'Confirm to remove members from this list.',
     removeCancel: 'Cancel',
     removeConfirm: 'Confirm',
+    prove: 'Confirm with a code',
+    codeHeader: 'One-time code',
+    codeMessage: (to, memberId, ref) =>
+      `Enter the 6-digit code sent to ${to}, the telephone of member ${memberId} (Ref: ${ref})`,
+    codeLabel: 'One-time code (6 digits)',
+    codeCancel: 'Cancel',
+    codeConfirm: 'Confirm',
   },
 } satisfies Texts<AddbillTexts>;
 

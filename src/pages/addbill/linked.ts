@@ -38,3 +38,11 @@ export const ownerLineState = (memberStatusId: unknown): LineState | null =>
 /** A linked row's line state, its code compared as a number. */
 export const rowLineState = (memberStatusId: unknown): LineState | null =>
   lineStateOfNumber(memberStatusId);
+
+/**
+ * A linked row's `proven` of 0 (as a number or as text): a link made before
+ * links were confirmed by a code, which the owner confirms once. Missing: proven.
+ */
+export function rowUnproven(proven: unknown): boolean {
+  return proven === 0 || proven === '0';
+}

@@ -230,6 +230,123 @@ describe('HomePage', () => {
     });
   });
 
+  describe('without a connection', () => {
+    /** The message as shown (the page collapses the spaces between its phrases). */
+    const offlineText = () =>
+      root().querySelector('.offline [role="alert"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    const retryButton = () => root().querySelector<HTMLButtonElement>('.offline button.retry');
+
+    it.each([
+      ['0', 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อ', 'ลองใหม่'],
+      ['1', 'No internet connection. Please check your connection.', 'Try again'],
+    ])(
+      'language %s: a failed check says so instead of the service notice, and checks again once the connection is back',
+      async (language, text, retry) => {
+        fakes.network.online = false;
+        await start({ settingLanguage: language });
+        await connection('network');
+        expect(offlineText()).toBe(text);
+        expect(retryButton()?.textContent?.trim()).toBe(retry);
+        expect(nav.calls).toEqual([]);
+        expect(fakes.messageBox.shown).toEqual([]);
+
+        fakes.network.goOnline();
+        await settle();
+        await connection({ json: { status: 200 } });
+        expect(offlineText()).toBeUndefined();
+        expect(fakes.network.listening).toBe(0);
+        fakes.device.makeReady();
+        await settle();
+        await images({ json: HOME_REPLY });
+        expect(srcs('.top-band')).toEqual([A + 's1.jpg', A + 's2.jpg', A + 's3.jpg']);
+        expect(nav.calls).toEqual([]);
+      },
+    );
+
+    it('a check that fails because the phone has lost its connection meanwhile waits for it too', async () => {
+      await start();
+      const request = http.expectOne(CONN_URL);
+      fakes.network.online = false;
+      answer(request, 'network');
+      await settle();
+      await fixture.whenStable();
+      expect(nav.calls).toEqual([]);
+      expect(offlineText()).toBeTruthy();
+    });
+
+    it('the retry button checks again: nothing while still offline, the check once online', async () => {
+      fakes.network.online = false;
+      await start();
+      await connection('network');
+      retryButton()!.click();
+      await settle();
+      http.expectNone(CONN_URL);
+      expect(offlineText()).toBeTruthy();
+
+      // The connection is there, but its event has not come (or was missed).
+      fakes.network.online = true;
+      retryButton()!.click();
+      await settle();
+      await fixture.whenStable();
+      expect(retryButton()?.disabled).toBe(true);
+      // A second tap while the check is under way sends nothing more.
+      retryButton()!.click();
+      await connection({ json: { status: 200 } });
+      expect(offlineText()).toBeUndefined();
+    });
+
+    it.each<[string, Answer, string | null]>([
+      ['closed', { json: { status: 405, msg: 'ปิดปรับปรุงระบบชั่วคราว' } }, 'ปิดปรับปรุงระบบชั่วคราว'],
+      ['not answering', 'network', null],
+    ])(
+      'back online with a back-office that is %s: the service notice as before',
+      async (_, how, msg) => {
+        fakes.network.online = false;
+        await start();
+        await connection('network');
+        fakes.network.goOnline();
+        await settle();
+        await connection(how);
+        if (msg !== null) {
+          expect(fakes.messageBox.shown).toEqual([msg]);
+          fakes.messageBox.close();
+          await settle();
+        }
+        expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'UtubePage', params: {} }]);
+        expect(offlineText()).toBeUndefined();
+      },
+    );
+
+    it('the home pictures failing without a connection: the same message, and the check again once back', async () => {
+      await start();
+      await connection({ json: { status: 200 } });
+      fakes.device.makeReady();
+      await settle();
+      fakes.network.online = false;
+      await images('network');
+      expect(nav.calls).toEqual([]);
+      expect(offlineText()).toBeTruthy();
+      fakes.network.goOnline();
+      await settle();
+      await connection({ json: { status: 200 } });
+      await images({ json: HOME_REPLY });
+      expect(offlineText()).toBeUndefined();
+      expect(srcs('.top-band')).toHaveLength(3);
+    });
+
+    it('a screen thrown away while offline stops listening for the connection', async () => {
+      fakes.network.online = false;
+      await start();
+      await connection('network');
+      expect(fakes.network.listening).toBe(1);
+      fixture.destroy();
+      expect(fakes.network.listening).toBe(0);
+      fakes.network.goOnline();
+      await settle();
+      http.expectNone(CONN_URL);
+    });
+  });
+
   describe('home image request', () => {
     it('keeps its own overlay until 1000 ms after the reply', async () => {
       await start();

@@ -21,6 +21,7 @@ import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { ImageViewer } from '../../platform/image-viewer';
 import { MessageBox } from '../../platform/message-box';
+import { NetworkStatus } from '../../platform/network';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
@@ -78,6 +79,7 @@ export class HomePage implements OnInit {
   private readonly viewer = inject(ImageViewer);
   private readonly device = inject(DeviceInfo);
   private readonly nav = inject(Navigation);
+  private readonly network = inject(NetworkStatus);
 
   /** Passed by some screens; the home screen takes no parameters. */
   readonly memID = input<unknown>();
@@ -134,13 +136,24 @@ export class HomePage implements OnInit {
     };
   });
 
+  /** The phone has no connection: the screen says so and waits for it, instead of the service notice. */
+  protected readonly offline = signal(false);
+  /** The message's phrases, each kept on one line where the screen is narrow. */
+  protected readonly offlinePhrases = computed(() => this.t().offline.split(' '));
+  /** A connection check is under way (the retry button waits for it). */
+  protected readonly checking = signal(false);
+  private stopWaiting?: () => void;
+
   /** A push of this screen is under way: further taps are dropped instead of stacking copies. */
   private readonly pushes = new OneAtATime();
   /** Set once the screen is destroyed. */
   private gone = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.stopWaiting?.();
+    });
   }
 
   ngOnInit(): void {
@@ -150,9 +163,39 @@ export class HomePage implements OnInit {
   /** Loading: the language, the connection check and what its reply leads to. */
   private async load(): Promise<void> {
     void this.getLanguageSetting();
+    await this.retry(true);
+  }
+
+  /**
+   * The connection check again: when the connection comes back, and on a tap
+   * of the retry button. One check at a time.
+   */
+  protected async retry(first = false): Promise<void> {
+    if (this.checking() || this.gone) return;
+    this.checking.set(true);
+    try {
+      await this.start(first);
+    } finally {
+      this.checking.set(false);
+    }
+  }
+
+  /**
+   * The connection check and what its reply leads to. When it fails without
+   * a connection (or, checking again, there is still none), the screen says
+   * so and waits for the connection instead of showing the service notice,
+   * which is for a back-office that is closed or does not answer. The first
+   * check is always made: the start may have sent it already, before the
+   * app was loaded, and its outcome must not be taken for a later one.
+   */
+  private async start(first: boolean): Promise<void> {
+    if (!first && !(await this.network.connected())) return this.waitForConnection();
     const outcome = await this.checkConnection();
     // A screen that a root reset has thrown away meanwhile leaves the new one alone.
     if (this.gone) return;
+    if (outcome.kind === 'notice' && !(await this.network.connected()))
+      return this.waitForConnection();
+    this.connectionBack();
     switch (outcome.kind) {
       case 'open':
         await this.device.ready();
@@ -170,6 +213,18 @@ export class HomePage implements OnInit {
       case 'stay':
         return;
     }
+  }
+
+  private waitForConnection(): void {
+    if (this.gone) return;
+    this.offline.set(true);
+    this.stopWaiting ??= this.network.onConnected(() => void this.retry());
+  }
+
+  private connectionBack(): void {
+    this.offline.set(false);
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   /** The service notice takes this screen's place in its tab. */
@@ -211,7 +266,8 @@ export class HomePage implements OnInit {
       reply = await this.http.call('imageHome', { Page: 'Home' });
     } catch {
       void dismiss(overlay);
-      await this.showNotice();
+      if (!(await this.network.connected())) this.waitForConnection();
+      else await this.showNotice();
       return;
     }
     const pictures = acceptedHomePictures(reply);

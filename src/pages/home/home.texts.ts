@@ -23,6 +23,9 @@ export interface HomeTexts {
   readonly bullet: string;
   /** Label of a slide ({{index}} of {{slidesLength}}). */
   readonly slide: string;
+  /** Shown while the phone has no connection, and its retry button. */
+  readonly offline: string;
+  readonly retry: string;
 }
 
 /** Texts of the home screen in both languages. */
@@ -43,6 +46,8 @@ export const HOME_TEXTS: Texts<HomeTexts> = {
     lowerBand: 'ภาพโปรโมชั่น',
     bullet: 'ไปที่ภาพที่ {{index}}',
     slide: 'ภาพที่ {{index}} จาก {{slidesLength}}',
+    offline: 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อ',
+    retry: 'ลองใหม่',
   },
   en: {
     pageName: 'Home',
@@ -60,5 +65,7 @@ export const HOME_TEXTS: Texts<HomeTexts> = {
     lowerBand: 'Promotions',
     bullet: 'Go to picture {{index}}',
     slide: 'Picture {{index}} of {{slidesLength}}',
+    offline: 'No internet connection. Please check your connection.',
+    retry: 'Try again',
   },
 };

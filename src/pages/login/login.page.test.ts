@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { FakeNavigation } from '../../app/navigation/testing';
 import { screenHarness, settle } from '../../testing';
@@ -41,14 +41,21 @@ describe('LoginPage', () => {
     Array.from(element().querySelectorAll(selector)).map((e) => e.textContent?.trim());
 
   it.each([
-    ['0', 'ล็อกอิน', 'ลงทะเบียน', 'คู่มือการใช้งาน', 'กรุณาลงทะเบียนสมาชิก'],
-    ['1', 'Login', 'REGISTER', 'Instruction Manual', 'Please register as a member.'],
+    ['0', 'ล็อกอิน', 'ลงทะเบียน', 'คู่มือการใช้งาน', 'กรุณาลงทะเบียนสมาชิก', 'ลืมรหัสผ่าน?'],
+    [
+      '1',
+      'Login',
+      'REGISTER',
+      'Instruction Manual',
+      'Please register as a member.',
+      'Forgot password?',
+    ],
   ])(
     'language %s: its layout under the one title',
-    async (language, submit, register, manual, header) => {
+    async (language, submit, register, manual, header, forgot) => {
       await open({ settingLanguage: language });
       expect(texts('ion-title')).toEqual(['หน้าล็อกอิน/Login']);
-      expect(texts('ion-button')).toEqual([submit, register, manual]);
+      expect(texts('ion-button')).toEqual([submit, forgot, register, manual]);
       expect(texts('ion-card-title')).toEqual([header]);
       expect((element().querySelector('ion-input.field-pass') as HTMLIonInputElement).type).toBe(
         'password',
@@ -174,6 +181,91 @@ describe('LoginPage', () => {
     },
   );
 
+  describe('a login that the back-office slows (429)', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      vi.setSystemTime(Date.parse('2027-01-02T10:00:00Z'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const submit = () => element().querySelector('ion-button.submit') as HTMLIonButtonElement;
+    const slowed = () => element().querySelector('.slowed')?.textContent?.trim() ?? null;
+
+    async function refused(headers: Record<string, string>): Promise<void> {
+      page.edit('user', 'somchai');
+      page.edit('pass', 'wrong');
+      const done = page.clicklogin();
+      await settle();
+      http
+        .expectOne(LOGIN)
+        .flush({ success: false, status: 429 }, { status: 429, statusText: 'Too Many', headers });
+      await done;
+      await settle();
+      await fixture.whenStable();
+    }
+
+    async function later(ms: number): Promise<void> {
+      vi.advanceTimersByTime(ms);
+      await fixture.whenStable();
+    }
+
+    it.each([
+      [
+        '0',
+        { 'Retry-After': '45' },
+        'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 45 วินาที',
+        ['ล็อกอิน (45 วินาที)', 'ล็อกอิน (1 วินาที)', 'ล็อกอิน'],
+        45,
+      ],
+      [
+        '1',
+        { 'Retry-After': '600' },
+        'Too many attempts. Please try again in 10 minutes.',
+        ['Login (10 minutes)', 'Login (1 second)', 'Login'],
+        600,
+      ],
+      // Without the header (an older back-office, or one that hides it from the page): a minute.
+      [
+        '0',
+        {},
+        'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 60 วินาที',
+        ['ล็อกอิน (60 วินาที)', 'ล็อกอิน (1 วินาที)', 'ล็อกอิน'],
+        60,
+      ],
+    ])(
+      'language %s, %j: the wait, no alert, the button disabled with a countdown until then',
+      async (language, headers, message, buttons, seconds) => {
+        await open({ settingLanguage: language });
+        await refused(headers);
+        expect(fakes.overlays.alerts).toEqual([]);
+        expect(fakes.store.log.filter((entry) => entry.startsWith('set:'))).toEqual([]);
+        expect(slowed()).toBe(message);
+        expect(submit().disabled).toBe(true);
+        expect(submit().textContent?.trim()).toBe(buttons[0]);
+
+        // A tap meanwhile sends nothing.
+        await page.clicklogin();
+        http.expectNone(LOGIN);
+
+        await later((seconds - 1) * 1000);
+        expect(submit().textContent?.trim()).toBe(buttons[1]);
+        expect(slowed()).toBe(message);
+        await later(1000);
+        expect(submit().disabled).toBe(false);
+        expect(submit().textContent?.trim()).toBe(buttons[2]);
+        expect(slowed()).toBeNull();
+        expect(page.logindata()).toEqual({ user: 'somchai', pass: 'wrong' });
+
+        // Then the login is sent again.
+        void page.clicklogin();
+        await settle();
+        http.expectOne(LOGIN).flush({ success: false });
+        await settle();
+        expect(fakes.overlays.alerts.map((a) => a.subHeader)).toEqual([WRONG]);
+      },
+    );
+  });
+
   it('a refused login keeps no token', async () => {
     await open();
     await send('somchai', 'wrong', { success: false, token: 'nope' });
@@ -218,5 +310,13 @@ describe('LoginPage', () => {
       { op: 'push', screen: 'RegisterPage', params: {}, delayMs: 0 },
       { op: 'push', screen: 'AppversionPage', params: {}, delayMs: 300 },
     ]);
+  });
+
+  it('the forgotten-password link opens its screen at once, once for a double tap', async () => {
+    await open();
+    (element().querySelector('ion-button.forgot') as HTMLElement).click();
+    (element().querySelector('ion-button.forgot') as HTMLElement).click();
+    await settle();
+    expect(nav.calls).toEqual([{ op: 'push', screen: 'ForgotpassPage', params: {}, delayMs: 0 }]);
   });
 });

@@ -22,9 +22,16 @@ import { storedLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, isLimited } from '../../providers/api/api';
 import { MemberSession } from '../../providers/api/session';
 import { ScreenHeader } from '../shared/screen-header';
+import {
+  DEFAULT_WAIT_S,
+  RetryCountdown,
+  retryAfterSeconds,
+  tooManyAttempts,
+  waitPhrase,
+} from '../shared/retry-after';
 import { loginSucceeded, sessionOf } from './login-reply';
 import {
   LOGGING_IN,
@@ -89,7 +96,21 @@ const MANUAL_DELAY_MS = 300;
           />
         </ion-item>
       </ion-list>
-      <ion-button class="submit" expand="block" (click)="clicklogin()">{{ t().submit }}</ion-button>
+      @if (slowedMessage(); as message) {
+        <p class="slowed" role="alert">{{ message }}</p>
+      }
+      <ion-button
+        class="submit"
+        expand="block"
+        [disabled]="countdown.waiting()"
+        (click)="clicklogin()"
+        >{{ submitText() }}</ion-button
+      >
+      <div class="forgot-row">
+        <ion-button class="forgot" fill="clear" size="small" (click)="forgot()">{{
+          t().forgot
+        }}</ion-button>
+      </div>
       <ion-card class="register-card">
         <ion-card-header>
           <ion-card-title>
@@ -115,6 +136,20 @@ const MANUAL_DELAY_MS = 300;
     }
     ion-list {
       margin-bottom: 16px;
+    }
+    .slowed {
+      margin: 0 0 12px;
+      color: var(--ion-color-danger, #c5000f);
+      line-height: 1.5;
+    }
+    .forgot-row {
+      display: flex;
+      justify-content: flex-end;
+      margin-top: 4px;
+    }
+    .forgot {
+      --color: var(--ion-color-primary-shade, #004acd);
+      text-decoration: underline;
     }
     .register-card {
       margin: 24px 0 0;
@@ -157,6 +192,19 @@ export class LoginPage implements OnInit {
   readonly logindata = signal<LoginData>({ user: '', pass: '' });
   readonly t = computed(() => textsFor(LOGIN_TEXTS, this.formLanguage()));
 
+  /** The wait after the back-office has slowed this login (too many wrong passwords). */
+  readonly countdown = new RetryCountdown();
+  /** The wait as the refusal gave it, for the message (the button counts down). */
+  private readonly slowedFor = signal(0);
+  protected readonly slowedMessage = computed(() =>
+    this.countdown.waiting() ? tooManyAttempts(this.slowedFor(), this.formLanguage()) : null,
+  );
+  protected readonly submitText = computed(() =>
+    this.countdown.waiting()
+      ? `${this.t().submit} (${waitPhrase(this.countdown.remaining(), this.formLanguage())})`
+      : this.t().submit,
+  );
+
   constructor() {
     addIcons({ personCircleOutline });
   }
@@ -186,17 +234,24 @@ export class LoginPage implements OnInit {
   }
 
   async clicklogin(): Promise<void> {
+    if (this.countdown.waiting()) return;
     const { user, pass } = this.logindata();
     if (user === '' || pass === '') {
       void this.warn(LOGIN_ALERTS.incomplete);
       return;
     }
-    const reply = await this.api.postdata<unknown>(
+    const reply = await this.api.postdataOrLimited<unknown>(
       this.api.route_Login,
       this.api.body('login', { user, pass }),
       LOGGING_IN,
     );
     if (reply === undefined) return;
+    if (isLimited(reply)) {
+      const wait = retryAfterSeconds(reply.retryAfter) ?? DEFAULT_WAIT_S;
+      this.slowedFor.set(wait);
+      this.countdown.start(wait);
+      return;
+    }
     if (!loginSucceeded(reply)) {
       void this.warn(LOGIN_ALERTS.wrong);
       return;
@@ -213,6 +268,11 @@ export class LoginPage implements OnInit {
 
   register(): void {
     void this.pushes.run(() => this.nav.push('RegisterPage'));
+  }
+
+  /** Opens the forgotten-password screen. */
+  forgot(): void {
+    void this.pushes.run(() => this.nav.push('ForgotpassPage'));
   }
 
   manual(): void {

@@ -2,6 +2,8 @@ import type { Texts } from '../../app/shell/language';
 
 export interface LoginTexts {
   readonly submit: string;
+  /** The link to the forgotten-password screen. */
+  readonly forgot: string;
   readonly cardHeader: string;
   readonly cardText: string;
   readonly register: string;
@@ -25,6 +27,7 @@ export const LOGIN_ALERTS = {
 export const LOGIN_TEXTS: Texts<LoginTexts> = {
   th: {
     submit: 'ล็อกอิน',
+    forgot: 'ลืมรหัสผ่าน?',
     cardHeader: 'กรุณาลงทะเบียนสมาชิก',
     cardText: 'เพื่อกำหนด Username และ Password สำหรับการเข้าสู่ระบบครั้งแรก',
     register: 'ลงทะเบียน',
@@ -32,6 +35,7 @@ export const LOGIN_TEXTS: Texts<LoginTexts> = {
   },
   en: {
     submit: 'Login',
+    forgot: 'Forgot password?',
     cardHeader: 'Please register as a member.',
     cardText: 'to set a Username and Password for the first login',
     register: 'REGISTER',

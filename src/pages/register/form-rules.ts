@@ -35,18 +35,40 @@ export const requiredSecret = (): FormControl<string> =>
     validators: [Validators.required, lengthBetween(MIN_CHARS, MAX_CHARS)],
   });
 
-/** The telephone number on file with the company: digits only, 9 or 10 of them. */
+/** The telephone number on file with the company: 9 or 10 digits. */
 export const MIN_PHONE_DIGITS = 9;
 export const MAX_PHONE_DIGITS = 10;
+/** A one-time code has this many digits. */
+export const CODE_DIGITS = 6;
 
-/** A required telephone number of 9 or 10 digits (nothing else, not even blanks). */
+/** The digits of a number typed with spaces or dashes between them (the separators do not count). */
+export const digitsOf = (text: string): string => text.replace(/[\s-]/g, '');
+
+/**
+ * Between min and max digits (0-9), spaces and dashes between them ignored;
+ * anything else breaks the rule. An empty text is left to the required rule.
+ */
+export function digitsBetween(min: number, max: number): ValidatorFn {
+  const digits = new RegExp(`^[0-9]{${min},${max}}$`);
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    if (typeof value !== 'string' || value === '') return null;
+    return digits.test(digitsOf(value)) ? null : { pattern: { min, max } };
+  };
+}
+
+/** A required telephone number of 9 or 10 digits, typed with or without spaces and dashes. */
 export const requiredPhone = (): FormControl<string> =>
   new FormControl('', {
     nonNullable: true,
-    validators: [
-      Validators.required,
-      Validators.pattern(new RegExp(`^[0-9]{${MIN_PHONE_DIGITS},${MAX_PHONE_DIGITS}}$`)),
-    ],
+    validators: [Validators.required, digitsBetween(MIN_PHONE_DIGITS, MAX_PHONE_DIGITS)],
+  });
+
+/** A required one-time code of 6 digits, typed with or without spaces and dashes. */
+export const requiredCode = (): FormControl<string> =>
+  new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, digitsBetween(CODE_DIGITS, CODE_DIGITS)],
   });
 
 /** The rules a form breaks, as "field.rule", in field order. */

@@ -6,7 +6,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -16,7 +16,12 @@ import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
-import { BackofficeHttp } from '../../providers/api/http';
+import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
+import { CodeStep } from '../shared/code-step';
+import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
+import { HINT_TEXTS, hintOf } from '../shared/field-hints';
+import { CodeRequest } from '../shared/one-time-code';
+import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
 import {
   newPasswordControls,
@@ -26,9 +31,10 @@ import {
 } from '../shared/password-fields';
 import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
 import {
+  digitsOf,
   MAX_CHARS,
-  MAX_PHONE_DIGITS,
   msgOf,
+  requiredCode,
   requiredPhone,
   requiredSecret,
   requiredText,
@@ -38,30 +44,50 @@ import { REGISTER_TEXTS, REGISTER_TITLE } from './register.texts';
 
 export interface RegistrationForm extends NewPasswordControls {
   MemID: FormControl<string>;
+  /** The telephone on file: asked for only by a back-office without one-time codes. */
   Tel1: FormControl<string>;
+  /** The one-time code sent to the telephone on file. */
+  otp: FormControl<string>;
   Username: FormControl<string>;
 }
 
-/** The registration form: customer number, user name and password twice. */
+/** The registration form's rules: customer number, telephone or code, user name and password twice. */
 export function registrationForm(): FormGroup<RegistrationForm> {
   return new FormGroup<RegistrationForm>({
     MemID: requiredText(),
     Tel1: requiredPhone(),
+    otp: requiredCode(),
     Username: requiredSecret(),
     ...newPasswordControls(),
   });
 }
 
-/** Registration of a user name and password for an existing customer number. */
+/**
+ * Registration of a user name and password for an existing customer number,
+ * proven by a one-time code sent to the telephone on file (or, with a
+ * back-office that has no codes, by that telephone number typed in).
+ */
 @Component({
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, ReactiveFormsModule, IonContent, IonItem, IonInput, PasswordFields],
+  imports: [
+    ScreenHeader,
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    PasswordFields,
+    CodeStep,
+  ],
   template: `
     <ion-header appScreenHeader [heading]="title" />
     <ion-content class="ion-padding">
       <form [formGroup]="reg" (ngSubmit)="Chk_password()">
-        <app-password-fields [texts]="t()" [disabled]="!valid() || sending()">
+        <app-password-fields
+          [texts]="t()"
+          [disabled]="!ready() || sending() || sendWait.waiting()"
+          [hints]="hints()"
+        >
           <ion-item>
             <ion-input
               class="field-MemID"
@@ -69,20 +95,33 @@ export function registrationForm(): FormGroup<RegistrationForm> {
               type="text"
               [label]="t().MemID"
               labelPlacement="floating"
+              [helperText]="memberHint()"
+              [errorText]="memberHint()"
             />
           </ion-item>
-          <ion-item>
-            <ion-input
-              class="field-Tel1"
-              formControlName="Tel1"
-              type="tel"
-              inputmode="numeric"
-              autocomplete="tel-national"
-              [maxlength]="maxPhone"
-              [label]="t().Tel1"
-              labelPlacement="floating"
+          @if (code.unavailable()) {
+            <ion-item>
+              <ion-input
+                class="field-Tel1"
+                formControlName="Tel1"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel-national"
+                [label]="t().Tel1"
+                labelPlacement="floating"
+                [helperText]="hints().Tel1"
+                [errorText]="hints().Tel1"
+              />
+            </ion-item>
+          } @else {
+            <app-code-step
+              [request]="code"
+              [texts]="codeTexts()"
+              [language]="formLanguage()"
+              [hint]="hints().otp"
+              (ask)="askCode()"
             />
-          </ion-item>
+          }
           <ion-item>
             <ion-input
               class="field-Username"
@@ -92,11 +131,22 @@ export function registrationForm(): FormGroup<RegistrationForm> {
               [maxlength]="maxChars"
               [label]="t().Username"
               labelPlacement="floating"
+              [helperText]="hints().Username"
+              [errorText]="hints().Username"
             />
           </ion-item>
+          @if (sendWait.waiting()) {
+            <p class="after-submit send-wait" role="timer">{{ sendWaitText() }}</p>
+          }
         </app-password-fields>
       </form>
     </ion-content>
+  `,
+  styles: `
+    .send-wait {
+      margin: 8px 0 0;
+      color: var(--ion-color-danger-shade, #ad000d);
+    }
   `,
 })
 export class RegisterPage implements OnInit {
@@ -108,15 +158,59 @@ export class RegisterPage implements OnInit {
 
   readonly title = REGISTER_TITLE;
   protected readonly maxChars = MAX_CHARS;
-  protected readonly maxPhone = MAX_PHONE_DIGITS;
 
   readonly formLanguage = signal('0');
   readonly reg = registrationForm();
+  /** The code for the customer number in the form. */
+  readonly code = new CodeRequest(this.http, 'register');
+  /** The back-office's wait after too many registrations. */
+  readonly sendWait = new RetryCountdown();
+
   private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
+  private readonly values = toSignal(this.reg.valueChanges, { initialValue: this.reg.value });
   protected readonly valid = computed(() => this.status() === 'VALID');
+  /** Every rule holds and the customer is proven: by a code that was sent, or by the telephone. */
+  protected readonly ready = computed(
+    () => this.valid() && (this.code.unavailable() || this.code.sent() !== null),
+  );
+  /** The code button was tapped without a customer number. */
+  private readonly memberMissing = signal(false);
+  protected readonly memberHint = computed(() =>
+    this.memberMissing() ? this.codeTexts().memberFirst : '',
+  );
   /** A registration is on its way; the button waits for its reply. */
   protected readonly sending = signal(false);
   protected readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
+  protected readonly codeTexts = computed(() => textsFor(CODE_STEP_TEXTS, this.formLanguage()));
+  protected readonly hints = computed(() => {
+    this.values();
+    this.status();
+    const texts = textsFor(HINT_TEXTS, this.formLanguage());
+    const { Tel1, otp, Username, Password } = this.reg.controls;
+    return {
+      Tel1: hintOf(Tel1, texts),
+      otp: hintOf(otp, texts),
+      Username: hintOf(Username, texts),
+      Password: hintOf(Password, texts),
+    };
+  });
+  protected readonly sendWaitText = computed(() =>
+    tooManyTries(this.sendWait.remaining(), this.formLanguage()),
+  );
+
+  constructor() {
+    // Each proof has its field once it is known which one the back-office takes.
+    this.reg.controls.Tel1.disable();
+    this.reg.controls.otp.disable();
+    // A code is for one customer number: another number needs a code of its own.
+    this.reg.controls.MemID.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.memberMissing.set(false);
+      if (this.code.sent() === null) return;
+      this.code.reset();
+      this.reg.controls.otp.reset('');
+      this.reg.controls.otp.disable();
+    });
+  }
 
   ngOnInit(): void {
     void this.getLanguageSetting();
@@ -127,9 +221,44 @@ export class RegisterPage implements OnInit {
     if (language) this.formLanguage.set(language);
   }
 
+  /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */
+  async askCode(): Promise<void> {
+    const memberId = this.reg.controls.MemID.value;
+    if (this.code.busy()) return;
+    if (!memberId) {
+      // Nothing to send a code for: the field says so.
+      this.memberMissing.set(true);
+      return;
+    }
+    const outcome = await this.code.request(memberId);
+    const otp = this.reg.controls.otp;
+    switch (outcome.kind) {
+      case 'sent':
+        otp.reset('');
+        otp.enable();
+        await this.messageBox.show(outcome.msg);
+        return;
+      case 'refused':
+        await this.messageBox.show(outcome.msg);
+        return;
+      case 'unavailable':
+        // The earlier form: the telephone on file instead of a code.
+        otp.disable();
+        this.reg.controls.Tel1.enable();
+        return;
+      case 'failed':
+        if (unreachable(outcome.error))
+          showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+        return;
+      case 'wait':
+        // The code step says how long.
+        return;
+    }
+  }
+
   /** Compares the password with its confirmation, then sends. */
   async Chk_password(): Promise<void> {
-    if (!this.valid() || this.sending()) return;
+    if (!this.ready() || this.sending() || this.sendWait.waiting()) return;
     // The alert follows the stored code itself: Thai for "0" only.
     const { mismatch } = textsThaiForZero(REGISTER_TEXTS, this.formLanguage());
     if (!passwordsAgree(this.reg.getRawValue(), this.overlays, mismatch)) return;
@@ -138,7 +267,10 @@ export class RegisterPage implements OnInit {
 
   /** Sends the registration to the endpoint of the display language. */
   async save(): Promise<void> {
-    const { MemID, Tel1, Username, Password } = this.reg.getRawValue();
+    const { MemID, Tel1, otp, Username, Password } = this.reg.getRawValue();
+    const proof = this.code.unavailable()
+      ? { Tel1: digitsOf(Tel1) }
+      : { otp: digitsOf(otp), otpRef: this.code.sent()?.ref ?? '' };
     this.sending.set(true);
     let reply: unknown;
     try {
@@ -146,12 +278,16 @@ export class RegisterPage implements OnInit {
         MemberID: MemID,
         User_app: Username,
         Pass_app: Password,
-        Tel1,
+        ...proof,
       });
     } catch (error) {
-      // Not reached, or no answer in time: say so; the texts stay for another try.
-      if (unreachable(error))
+      if (error instanceof RequestFailed && error.status === 429) {
+        // Too many tries: the button waits as long as the back-office says.
+        this.sendWait.start(waitOf(error.retryAfter));
+      } else if (unreachable(error)) {
+        // Not reached, or no answer in time: say so; the texts stay for another try.
         showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+      }
       reply = undefined;
     } finally {
       this.sending.set(false);

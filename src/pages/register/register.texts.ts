@@ -3,6 +3,7 @@ import type { PasswordFormTexts } from '../shared/password-fields';
 
 export interface RegisterTexts extends PasswordFormTexts {
   readonly MemID: string;
+  /** The telephone field of a back-office without one-time codes. */
   readonly Tel1: string;
   readonly Username: string;
 }

@@ -31,6 +31,11 @@ export interface MismatchTexts {
   readonly button: string;
 }
 
+/** Why the new password breaks its rule, when it does. */
+export interface PasswordHints {
+  readonly Password?: string;
+}
+
 /** The texts a password form's screen has for these fields and their alert. */
 export interface PasswordFormTexts extends PasswordFieldsTexts {
   readonly mismatch: MismatchTexts;
@@ -72,6 +77,8 @@ export function passwordsAgree(
           [maxlength]="maxChars"
           [label]="texts().Password"
           labelPlacement="floating"
+          [helperText]="hints().Password ?? ''"
+          [errorText]="hints().Password ?? ''"
         />
       </ion-item>
       <ion-item>
@@ -88,6 +95,7 @@ export function passwordsAgree(
     <ion-button class="submit" type="submit" expand="block" [disabled]="disabled()">{{
       texts().submit
     }}</ion-button>
+    <ng-content select=".after-submit" />
   `,
   styles: `
     :host {
@@ -105,5 +113,7 @@ export class PasswordFields {
   readonly texts = input.required<PasswordFieldsTexts>();
   /** The submit button waits (an invalid form, or a sending on its way). */
   readonly disabled = input(false);
+  /** Why a filled field breaks its rule, shown under it. */
+  readonly hints = input<PasswordHints>({});
   protected readonly maxChars = MAX_CHARS;
 }

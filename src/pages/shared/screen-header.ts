@@ -1,4 +1,10 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,12 +38,18 @@ defineCustomElement();
           }
         </ion-buttons>
       }
-      <ion-title>{{ heading() }}</ion-title>
+      <ion-title>
+        <!-- One line: spaces around the parts would show in the title. -->
+        <!-- prettier-ignore -->
+        <span class="title-text">@for (part of parts(); track $index) {@if (!$first) {<wbr />}{{ part }}}</span>
+      </ion-title>
     </ion-toolbar>
   `,
 })
 export class ScreenHeader {
   readonly heading = input.required<string>();
+  /** The title in parts that may start a line: after each "/" ("ระบบสมาชิก/" "Member"). */
+  protected readonly parts = computed(() => this.heading().split(/(?<=\/)/));
   /** The back button of a pushed screen (it hides itself at a stack's root). */
   readonly back = input(true, { transform: booleanAttribute });
   /** The button that opens the side menu. */

@@ -150,6 +150,38 @@ describe('ApiProvider', () => {
     ]);
     login.flush({});
   });
+  describe('a refusal at a limit', () => {
+    const refuse = (status: number, headers: Record<string, string> = {}) =>
+      http
+        .expectOne(api.route_Login)
+        .flush({ success: false, status, msg: 'busy' }, { status, statusText: 'Refused', headers });
+
+    it.each<[string, number, Record<string, string>, unknown]>([
+      ['429 with Retry-After', 429, { 'Retry-After': '12' }, { limited: true, retryAfter: '12' }],
+      ['429 without one', 429, {}, { limited: true, retryAfter: null }],
+      // Other refusals stay failures: the alert, no reply.
+      ['503 with Retry-After', 503, { 'Retry-After': '12' }, undefined],
+    ])('postdataOrLimited, %s', async (_, status, headers, expected) => {
+      const reply = api.postdataOrLimited(api.route_Login, new FormData(), 'x');
+      await flush();
+      refuse(status, headers);
+      expect(await reply).toEqual(expected);
+      await flush();
+      expect(fakes.overlays.openLoadings).toHaveLength(0);
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(
+        expected === undefined ? ['Connect error!'] : [],
+      );
+    });
+
+    it('postdata keeps answering a 429 with the error alert and no reply', async () => {
+      const reply = api.postdata(api.route_Login, new FormData(), 'x');
+      await flush();
+      refuse(429, { 'Retry-After': '12' });
+      expect(await reply).toBeUndefined();
+      await flush();
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['Connect error!']);
+    });
+  });
 });
 
 describe('encodeBody', () => {

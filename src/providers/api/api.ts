@@ -1,12 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../app/settings/settings';
 import { encodeBody, type CallFields, type CallName } from './contract';
-import { BackofficeHttp } from './http';
+import { BackofficeHttp, RequestFailed } from './http';
 
 /**
- * The older client of the back-office: the base address, the named routes,
- * and posting with the loading overlay and the standard error alert of
- * BackofficeHttp.callWithOverlay.
+ * The back-office refused the call at one of its limits (HTTP 429): too many
+ * attempts. `retryAfter` is its Retry-After header as sent (null without one).
+ */
+export interface Limited {
+  readonly limited: true;
+  readonly retryAfter: string | null;
+}
+
+export function isLimited(reply: unknown): reply is Limited {
+  return (
+    typeof reply === 'object' && reply !== null && (reply as { limited?: unknown }).limited === true
+  );
+}
+
+/**
+ * The shared client of the back-office: the base address, the named routes,
+ * and posting with the app's loading overlay and its standard error alert.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
@@ -47,12 +61,47 @@ export class ApiProvider {
    * is dismissed, or undefined once the overlay has gone and "Connect error!"
    * is shown.
    */
-  postdata<T = unknown>(
+  async postdata<T = unknown>(
     url: string,
     body: FormData | string | null,
     message: string,
   ): Promise<T | undefined> {
-    return this.http.withOverlay(() => this.http.post(url, body) as Promise<T>, message);
+    const reply = await this.send<T>(url, body, message, false);
+    return isLimited(reply) ? undefined : reply;
+  }
+
+  /**
+   * Like postdata, but a refusal at a limit (HTTP 429) is given back as
+   * Limited, without the error alert: the caller tells the wait itself.
+   */
+  postdataOrLimited<T = unknown>(
+    url: string,
+    body: FormData | string | null,
+    message: string,
+  ): Promise<T | Limited | undefined> {
+    return this.send<T>(url, body, message, true);
+  }
+
+  private async send<T>(
+    url: string,
+    body: FormData | string | null,
+    message: string,
+    limits: boolean,
+  ): Promise<T | Limited | undefined> {
+    this.loader.show(message);
+    try {
+      const reply = (await this.http.post(url, body)) as T;
+      // The overlay fades out over the screen that the reply fills, instead of holding the
+      // reply back for its animation.
+      void this.loader.hide();
+      return reply;
+    } catch (error) {
+      await this.loader.hide();
+      if (limits && error instanceof RequestFailed && error.status === 429)
+        return { limited: true, retryAfter: error.retryAfter ?? null };
+      void this.errorAlert('Connect error!');
+      return undefined;
+    }
   }
 
   /** The same operation as postdata, under its second name. */

@@ -20,6 +20,8 @@ export class RequestFailed extends Error {
     readonly reason: 'network' | 'status' | 'not-json' | 'timeout',
     /** The HTTP status of an error reply. */
     readonly status?: number,
+    /** The Retry-After header of an error reply (a limit's refusal), as sent. */
+    readonly retryAfter?: string,
   ) {
     super(`request failed: ${reason}${status ? ` ${status}` : ''}`);
   }
@@ -207,8 +209,12 @@ export class BackofficeHttp {
     } catch (error) {
       if (error instanceof Error && error.name === 'TimeoutError')
         throw new RequestFailed('timeout');
-      const status = (error as { status?: number }).status;
-      throw status ? new RequestFailed('status', status) : new RequestFailed('network');
+      const { status, headers } = error as {
+        status?: number;
+        headers?: { get?(name: string): string | null };
+      };
+      const retryAfter = headers?.get?.('Retry-After') ?? undefined;
+      throw status ? new RequestFailed('status', status, retryAfter) : new RequestFailed('network');
     }
     return parseReply(text);
   }

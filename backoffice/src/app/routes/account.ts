@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../src/providers/api/contract';
 import { fieldsSchema } from '../../http/common';
@@ -5,19 +6,15 @@ import { Busy } from '../../http/busy';
 import { retryAfterSeconds } from '../../security/delays';
 import { guardRegistration, upgradeHash } from '../../security/guards';
 import { bearerToken } from '../../security/session-guard';
+import { phoneDigits } from '../../sms/phone';
 import { chars, ID, post, RULES, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
-
-/** Spaces and dashes do not count in a telephone number. */
-function phoneDigits(text: string): string {
-  return text.replace(/[\s-]/g, '');
-}
 
 function hasControl(text: string): boolean {
   // eslint-disable-next-line no-control-regex
   return /[\u0000-\u001f\u007f]/.test(text);
 }
 
-const REGISTER_TEXT = {
+export const REGISTER_TEXT = {
   th: {
     done: 'ลงทะเบียนเรียบร้อยแล้ว กรุณาเข้าสู่ระบบ',
     incomplete: 'กรุณากรอกข้อมูลให้ครบทุกช่อง',
@@ -40,6 +37,9 @@ const REGISTER_TEXT = {
   },
 };
 
+/** A code used by another registration at the same moment. */
+class CodeUsed extends Error {}
+
 const LOGIN_REPLY = {
   type: 'object',
   required: ['success'],
@@ -55,7 +55,7 @@ const LOGIN_REPLY = {
 
 /** Login, sign-out, registration and password change. */
 export async function accountRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
-  const { ctx } = opts;
+  const { ctx, codes } = opts;
 
   post(app, ctx, {
     path: CONTRACT.login.path,
@@ -66,15 +66,33 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
       const user = body['user'] ?? '';
       const pass = body['pass'] ?? '';
       if (!user || !pass) return { success: false };
-      const wait = ctx.loginGuard.waitMs(user, request.ip);
-      if (wait > 0) throw new Busy('login failures: waiting', retryAfterSeconds(wait), 429);
+      // Counted as pending before the hash: a burst sent at once is no way round the delays.
+      let attempt = ctx.loginGuard.begin(user, request.ip);
+      // Past the free failures one check runs at a time: the next waits a little for its outcome
+      // (as for a busy hash) rather than being refused and coming straight back.
+      const until = performance.now() + ctx.limits.hashWaitMs;
+      while (!attempt.settle && attempt.pending && performance.now() < until) {
+        await sleep(20);
+        attempt = ctx.loginGuard.begin(user, request.ip);
+      }
+      if (!attempt.settle)
+        throw new Busy('login failures: waiting', retryAfterSeconds(attempt.waitMs), 429);
       const found = ctx.users.findByName(user);
-      const { ok, stale } = await ctx.passwords.verify(pass, found?.password_hash);
+      let verdict: { ok: boolean; stale: boolean };
+      try {
+        verdict = await ctx.passwords.verify(pass, found?.password_hash);
+      } catch (err) {
+        attempt.settle('none');
+        throw err;
+      }
+      const { ok, stale } = verdict;
       if (!found || !ok) {
-        ctx.loginGuard.failed(user, request.ip);
+        attempt.settle('failed');
+        if (attempt.delayedMs > 0)
+          throw new Busy('login failures: waiting', retryAfterSeconds(attempt.delayedMs), 429);
         return { success: false };
       }
-      ctx.loginGuard.succeeded(user, request.ip);
+      attempt.settle('succeeded');
       if (stale) await upgradeHash(ctx, found, pass);
       const first = ctx.members.records(found.member_id)[0];
       return {
@@ -83,7 +101,8 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
         User_app: found.user_name,
         FirstName: first?.FirstName ?? '',
         LastName: first?.LastName ?? '',
-        token: ctx.sessions.issue(found.member_id, found.id),
+        // Only the session's insert waits for a lock: the password is not checked again.
+        token: await ctx.write(() => ctx.sessions.issue(found.member_id, found.id)),
       };
     },
   });
@@ -94,9 +113,9 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
     body: fieldsSchema({}),
     reply: STATUS_MSG,
     refusal: { status: 200, msg: 'ออกจากระบบแล้ว' },
-    handler: (_body, request) => {
+    handler: async (_body, request) => {
       const token = bearerToken(request);
-      if (token !== undefined) ctx.sessions.end(token);
+      if (token !== undefined) await ctx.write(() => ctx.sessions.end(token));
       return { status: 200, msg: 'ออกจากระบบแล้ว' };
     },
   });
@@ -115,22 +134,37 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
       if (!member || !current || !next) return { status: 405, msg: 'กรุณากรอกข้อมูลให้ครบทุกช่อง' };
       if (chars(next) < 4 || chars(next) > 10)
         return { status: 405, msg: 'รหัสผ่านใหม่ต้องมีความยาว 4-10 ตัวอักษร' };
-      if (ctx.passwordThrottle.isLocked(member)) {
-        return { status: 405, msg: 'ใส่รหัสผ่านผิดหลายครั้ง กรุณารอ 15 นาทีแล้วลองใหม่' };
-      }
       const user = ctx.users.findByMember(member);
       if (!user) return { status: 405, msg: 'ไม่พบผู้ใช้งานของรหัสสมาชิกนี้' };
-      if (!(await ctx.passwords.verify(current, user.password_hash)).ok) {
-        ctx.passwordThrottle.fail(member);
+      // Counted as pending before the hash, so that checks sent at once cannot pass the limit.
+      if (!ctx.passwordThrottle.begin(member)) {
+        return { status: 405, msg: 'ใส่รหัสผ่านผิดหลายครั้ง กรุณารอ 15 นาทีแล้วลองใหม่' };
+      }
+      let ok: boolean;
+      try {
+        ok = (await ctx.passwords.verify(current, user.password_hash)).ok;
+      } catch (err) {
+        ctx.passwordThrottle.settle(member, 'none');
+        throw err;
+      }
+      if (!ok) {
+        ctx.passwordThrottle.settle(member, 'failed');
         return { status: 400, msg: 'รหัสผ่านปัจจุบันไม่ถูกต้อง' };
       }
-      ctx.passwordThrottle.succeed(member);
+      ctx.passwordThrottle.settle(member, 'succeeded');
       const hash = await ctx.passwords.hash(next);
-      if (!(await ctx.write(() => ctx.users.changePassword(user, hash)))) {
+      // The new hash and the end of every login of the member, in one transaction: a lock
+      // repeats only this, never the check of the current password against a new hash.
+      const changed = await ctx.write(() =>
+        ctx.db.transaction(() => {
+          if (!ctx.users.changePassword(user, hash)) return false;
+          ctx.sessions.endAll(member);
+          return true;
+        })(),
+      );
+      if (!changed) {
         return { status: 405, msg: 'เปลี่ยนรหัสผ่านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
       }
-      // Every login of the member ends with the old password.
-      ctx.sessions.endAll(member);
       return { status: 200, msg: 'เปลี่ยนรหัสผ่านเรียบร้อยแล้ว กรุณาเข้าสู่ระบบใหม่' };
     },
   });
@@ -143,7 +177,14 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
     const t = REGISTER_TEXT[lang];
     post(app, ctx, {
       path: call.path,
-      body: fieldsSchema({ MemberID: ID, User_app: SECRET, Pass_app: SECRET, Tel1: 40 }),
+      body: fieldsSchema({
+        MemberID: ID,
+        User_app: SECRET,
+        Pass_app: SECRET,
+        Tel1: 40,
+        otp: 16,
+        otpRef: 16,
+      }),
       reply: STATUS_MSG,
       refusal: { status: 405, msg: t.incomplete },
       handler: guardRegistration(ctx, t.slowDown, async (body) => {
@@ -151,11 +192,19 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
         const user = body['User_app'] ?? '';
         const pass = body['Pass_app'] ?? '';
         const tel = body['Tel1'];
-        // The telephone number on file proves the customer; older apps (open contract) send none.
-        if (!member || !user || !pass || (opts.requireSession && !tel))
+        const otp = body['otp'];
+        const ref = body['otpRef'];
+        const withCode = !!otp || !!ref;
+        // A one-time code sent to the telephone on file proves the customer. Without codes
+        // required, the telephone number itself does; older apps (open contract) send neither.
+        if (!member || !user || !pass) return { status: 405, msg: t.incomplete };
+        if (!withCode && !tel && (codes.requireCode || opts.requireSession))
           return { status: 405, msg: t.incomplete };
-        if (ctx.registerThrottle.isLocked(member)) return { status: 405, msg: t.tooMany };
-        ctx.registerThrottle.fail(member);
+        if (!withCode) {
+          // Without a code each try could guess a telephone number: limited per number.
+          if (ctx.registerThrottle.isLocked(member)) return { status: 405, msg: t.tooMany };
+          ctx.registerThrottle.fail(member);
+        }
         if (
           chars(user) < 4 ||
           chars(user) > 10 ||
@@ -165,17 +214,40 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
         ) {
           return { status: 405, msg: t.rules };
         }
-        // A wrong telephone number answers exactly as an unknown customer number.
-        const proven =
-          tel === undefined
-            ? ctx.members.exists(member)
-            : phoneDigits(tel) !== '' &&
-              ctx.members.phones(member).some((p) => phoneDigits(p) === phoneDigits(tel));
+        // A wrong code or telephone number answers exactly as an unknown customer number.
+        let codeId: number | undefined;
+        let proven: boolean;
+        if (withCode) {
+          codeId = await ctx.write(() => codes.check(member, 'register', ref, otp, null));
+          proven = codeId !== undefined;
+        } else if (codes.requireCode) {
+          proven = false;
+        } else {
+          proven =
+            tel === undefined
+              ? ctx.members.exists(member)
+              : phoneDigits(tel) !== '' &&
+                ctx.members.phones(member).some((p) => phoneDigits(p) === phoneDigits(tel));
+        }
         if (!proven) return { status: 404, msg: t.notFound };
         if (ctx.users.findByMember(member)) return { status: 406, msg: t.memberTaken };
         if (ctx.users.findByName(user)) return { status: 406, msg: t.nameTaken };
         const hash = await ctx.passwords.hash(pass);
-        const result = await ctx.write(() => ctx.users.create(member, user, hash));
+        // The code is used up only by the login it made.
+        const result = await ctx
+          .write(() =>
+            codes.store.transaction(() => {
+              const made = ctx.users.create(member, user, hash);
+              if (made === 'created' && codeId !== undefined && !codes.store.consume(codeId))
+                throw new CodeUsed();
+              return made;
+            }),
+          )
+          .catch((err: unknown) => {
+            if (err instanceof CodeUsed) return 'code-used' as const;
+            throw err;
+          });
+        if (result === 'code-used') return { status: 404, msg: t.notFound };
         if (result === 'member-taken') return { status: 406, msg: t.memberTaken };
         if (result === 'name-taken') return { status: 406, msg: t.nameTaken };
         return { status: 200, msg: t.done };

@@ -1,5 +1,6 @@
 export { accountRoutes } from './account';
 export { billingRoutes } from './billing';
+export { codeRoutes } from './codes';
 export { contentRoutes } from './content';
 export { linkRoutes } from './links';
 export { reportRoutes } from './reports';

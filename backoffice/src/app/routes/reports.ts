@@ -19,7 +19,7 @@ export async function reportRoutes(app: FastifyInstance, opts: BackofficeOptions
     reply: STATUS_MSG,
     refusal: { status: 404, msg: 'ข้อมูลไม่ถูกต้อง กรุณาตรวจสอบแล้วลองใหม่' },
     session: RULES.lineReport,
-    handler: (body) => {
+    handler: async (body) => {
       const member = body['MemberID'] ?? '';
       const name = body['Name'] ?? '';
       const tel = body['tel'] ?? '';
@@ -31,8 +31,9 @@ export async function reportRoutes(app: FastifyInstance, opts: BackofficeOptions
       if (!ctx.members.exists(member)) return { status: 404, msg: 'ไม่พบรหัสสมาชิกนี้ในระบบ' };
       if (ctx.reportThrottle.isLocked(member))
         return { status: 404, msg: 'ส่งข้อความบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่' };
+      await ctx.write(() => ctx.reports.add(member, name, tel, message));
+      // Counted once per report stored: a refusal (a lock, a full disk) costs nothing.
       ctx.reportThrottle.fail(member);
-      ctx.reports.add(member, name, tel, message);
       return { status: 200, msg: 'ส่งข้อความถึงเจ้าหน้าที่เรียบร้อยแล้ว เจ้าหน้าที่จะติดต่อกลับโดยเร็ว' };
     },
   });

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { whileLocked } from '../../db/locked';
 import { fieldsSchema, sendJson } from '../../http/common';
 import type { SessionRule } from '../../security/session-guard';
 import type { Context } from '../context';
+import type { CodeService } from '../../sms/service';
 
 export interface BackofficeOptions {
   ctx: Context;
@@ -14,6 +14,8 @@ export interface BackofficeOptions {
   maintenance: { msg?: string };
   /** Whether member calls need a valid session token (false: the open contract of older apps). */
   requireSession: boolean;
+  /** One-time codes and their SMS. */
+  codes: CodeService;
 }
 
 export type Body = Record<string, string | undefined>;
@@ -58,22 +60,18 @@ export interface PostRoute {
 }
 
 /**
- * A contract call: the body checked against its schema, the handler run again
- * after short waits while another connection holds the database lock.
+ * A contract call: the body checked against its schema, then the handler. The
+ * handler itself waits for another connection's lock around each write
+ * (`ctx.write`), so that a wait repeats only the database work, never a
+ * password hash or a limit's count.
  */
-export function post(app: FastifyInstance, ctx: Context, route: PostRoute): void {
+export function post(app: FastifyInstance, _ctx: Context, route: PostRoute): void {
   const refusalText = JSON.stringify(route.refusal);
   app.post(route.path, {
     schema: { body: route.body, response: replies(route.reply) },
     config: { refusal: () => JSON.parse(refusalText), session: route.session },
     handler: async (request, reply) =>
-      sendJson(
-        reply,
-        await whileLocked(
-          () => route.handler((request.body ?? {}) as Body, request, reply),
-          ctx.limits.dbWaitMs,
-        ),
-      ),
+      sendJson(reply, await route.handler((request.body ?? {}) as Body, request, reply)),
   });
 }
 

@@ -1,0 +1,48 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The file whose lock says that a back-office is using the data folder. */
+export const LOCK_FILE = 'backoffice.lock';
+
+/** A second back-office on a data folder that one is using already. */
+export class FolderInUse extends Error {}
+
+/**
+ * Takes an exclusive lock on the data folder for as long as the process runs
+ * (or until `release`): SQLite's own exclusive lock on a small file beside the
+ * database, which the system drops when the process ends, however it ends.
+ * A second start on the same folder (another process, or this one) gets
+ * `FolderInUse` before it has touched anything of the folder.
+ */
+export function lockDataFolder(dataDir: string): { release(): void } {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, LOCK_FILE));
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('journal_mode = DELETE');
+    // Once a write has taken it, an exclusive locking mode keeps the lock until the connection closes.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER, since TEXT)');
+    db.prepare('DELETE FROM holder').run();
+    db.prepare('INSERT INTO holder (pid, since) VALUES (?, ?)').run(
+      process.pid,
+      new Date().toISOString(),
+    );
+  } catch (err) {
+    db.close();
+    if (err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code))
+      throw new FolderInUse(
+        `another back-office is using the data folder ${dataDir}: stop it first (or choose another BO_DATA_DIR)`,
+      );
+    throw err;
+  }
+  let released = false;
+  return {
+    release: () => {
+      if (released) return;
+      released = true;
+      db.close();
+    },
+  };
+}

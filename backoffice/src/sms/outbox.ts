@@ -1,0 +1,429 @@
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Statement } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import { whileLocked } from '../db/locked';
+import { Busy } from '../http/busy';
+import { writeDurably } from '../mail/relay';
+
+export interface SmsOutboxOptions {
+  /** The demo's folder: each SMS kept as a file when no gateway is set. */
+  dir: string;
+  /** The operator's SMS gateway (HTTP POST of JSON); unset: the file is the delivery. */
+  smsUrl?: string;
+  smsToken?: string;
+  /** Key the waiting texts are sealed with in the database (they hold a code). */
+  sealKey: Buffer;
+  timeoutMs: number;
+  retryFirstMs: number;
+  retryMaxMs: number;
+  /** Longest wait for a locked database when an SMS is queued. */
+  dbWaitMs: number;
+  /** Where the demo prints each SMS (never used when a gateway is set). */
+  print?: (line: string) => void;
+}
+
+export interface Sms {
+  member: string;
+  purpose: string;
+  /** The telephone on file, as the gateway takes it. */
+  to: string;
+  ref: string;
+  text: string;
+  /** The code, written only into the demo's file. */
+  code: string;
+  createdAt: number;
+  /** The SMS is not tried after this (its code has expired). */
+  giveUpAt: number;
+}
+
+/** An SMS of the outbox as the sender and the listing see it. */
+export interface OutboxSms {
+  id: number;
+  idempotency_key: string;
+  to_number: string;
+  ref: string;
+  sealed_text: Buffer | null;
+  file: string | null;
+  created_at: string;
+  give_up_at: string;
+  sent_at: string | null;
+  send_error: string | null;
+  attempts: number;
+  next_attempt_at: string | null;
+  failed_at: string | null;
+  /** Set while the sender hands the SMS to the gateway. */
+  sending_at: string | null;
+}
+
+const COLUMNS =
+  'id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at';
+
+/** Names of the demo's SMS files: customer number, UTC time to the millisecond, a random tail. */
+export const SMS_FILE = /^[A-Za-z0-9_-]{1,32}-\d{8}T\d{9}Z-[0-9a-f]{6}\.json$/;
+
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:.]/g, '');
+}
+
+/** AES-256-GCM: 12 bytes of IV, 16 of tag, then the text. */
+function seal(key: Buffer, text: string): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+function unseal(key: Buffer, sealed: Buffer): string {
+  const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
+  decipher.setAuthTag(sealed.subarray(12, 28));
+  return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
+}
+
+/** The key that seals the outbox's texts, from the codes' secret. */
+export function sealKeyOf(secret: Buffer): Buffer {
+  return createHmac('sha256', secret).update('sms outbox seal').digest();
+}
+
+/** The rows of the `sms_outbox` table. */
+export class SmsRepository {
+  private readonly insert: Statement<
+    [number, string, string, string, Buffer | null, string | null, string, string, string | null]
+  >;
+  private readonly due: Statement<[string], OutboxSms>;
+  private readonly earliest: Statement<[], { at: string | null }>;
+  private readonly unsent: Statement<[], OutboxSms>;
+  private readonly files: Statement<[], string>;
+  private readonly attempt: Statement<[number, string, string | null]>;
+  private readonly sent: Statement<[string, number]>;
+  private readonly retry: Statement<[string, string | null, string | null, string | null, number]>;
+
+  constructor(private readonly db: Db) {
+    this.insert = db.prepare(`INSERT INTO sms_outbox
+      (code_id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, next_attempt_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    this.due = db.prepare(
+      `SELECT ${COLUMNS} FROM sms_outbox WHERE next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1`,
+    );
+    this.earliest = db.prepare('SELECT MIN(next_attempt_at) AS at FROM sms_outbox');
+    this.unsent = db.prepare(`SELECT ${COLUMNS} FROM sms_outbox WHERE sent_at IS NULL ORDER BY id`);
+    this.files = db
+      .prepare<[], string>('SELECT file FROM sms_outbox WHERE file IS NOT NULL')
+      .pluck();
+    this.attempt = db.prepare('INSERT INTO sms_attempts (sms_id, at, error) VALUES (?, ?, ?)');
+    // Once sent or given up, the sealed text (it holds the code) is thrown away.
+    this.sent =
+      db.prepare(`UPDATE sms_outbox SET sent_at = ?, send_error = NULL, next_attempt_at = NULL,
+      sealed_text = NULL, sending_at = NULL, attempts = attempts + 1 WHERE id = ?`);
+    this.retry =
+      db.prepare(`UPDATE sms_outbox SET send_error = ?, next_attempt_at = ?, failed_at = ?,
+      sealed_text = CASE WHEN ? IS NULL THEN NULL ELSE sealed_text END, sending_at = NULL,
+      attempts = attempts + 1 WHERE id = ?`);
+  }
+
+  add(
+    codeId: number,
+    sms: Sms,
+    key: string,
+    sealed: Buffer | null,
+    file: string | null,
+    dueAt: string | null,
+  ): number {
+    return Number(
+      this.insert.run(
+        codeId,
+        key,
+        sms.to,
+        sms.ref,
+        sealed,
+        file,
+        new Date(sms.createdAt).toISOString(),
+        new Date(sms.giveUpAt).toISOString(),
+        dueAt,
+      ).lastInsertRowid,
+    );
+  }
+
+  nextDue(now: string): OutboxSms | undefined {
+    return this.due.get(now);
+  }
+
+  nextAttemptAt(): string | null {
+    return this.earliest.get()!.at;
+  }
+
+  /** Every SMS not sent: waiting, failed, or kept as a file (no gateway). */
+  notSent(): OutboxSms[] {
+    return this.unsent.all();
+  }
+
+  fileNames(): Set<string> {
+    return new Set(this.files.all());
+  }
+
+  markSent(id: number, at: string): void {
+    this.db.transaction(() => {
+      this.attempt.run(id, at, null);
+      this.sent.run(at, id);
+    })();
+  }
+
+  /** An attempt failed: try again at `nextAt`, or (null) give up at `at`. */
+  markFailed(id: number, at: string, reason: string, nextAt: string | null): void {
+    const error = reason.slice(0, 300);
+    this.db.transaction(() => {
+      this.attempt.run(id, at, error);
+      this.retry.run(error, nextAt, nextAt === null ? at : null, nextAt, id);
+    })();
+  }
+
+  /** The sender is handing the SMS to the gateway. */
+  markSending(id: number, at: string): void {
+    this.db.prepare('UPDATE sms_outbox SET sending_at = ? WHERE id = ?').run(at, id);
+  }
+
+  /** At start: no SMS is being sent (an attempt cut off by a stop is simply due again). */
+  clearSending(): void {
+    this.db.prepare('UPDATE sms_outbox SET sending_at = NULL WHERE sending_at IS NOT NULL').run();
+  }
+
+  get(id: number): OutboxSms | undefined {
+    return this.db.prepare(`SELECT ${COLUMNS} FROM sms_outbox WHERE id = ?`).get(id) as
+      OutboxSms | undefined;
+  }
+
+  /**
+   * Queues an SMS not sent again, due at `at`, when its code is still open and
+   * its text kept; else says why not.
+   */
+  requeue(id: number, at: string): true | string {
+    const sms = this.get(id);
+    if (!sms) return `no SMS ${id}`;
+    if (sms.sent_at !== null) return `SMS ${id} was sent already`;
+    if (sms.sealed_text === null || Date.parse(sms.give_up_at) <= Date.parse(at))
+      return `SMS ${id}: its code has expired; the customer asks for a new one`;
+    if (sms.file !== null) return `SMS ${id} was kept as a file (no gateway set)`;
+    this.db
+      .prepare('UPDATE sms_outbox SET failed_at = NULL, next_attempt_at = ? WHERE id = ?')
+      .run(at, id);
+    return true;
+  }
+
+  attemptsOf(id: number): { at: string; error: string | null }[] {
+    return this.db
+      .prepare('SELECT at, error FROM sms_attempts WHERE sms_id = ? ORDER BY id')
+      .all(id) as { at: string; error: string | null }[];
+  }
+}
+
+/**
+ * The SMS outbox, with the mail outbox's rules: an SMS is stored (in the
+ * `sms_outbox` table, in the same transaction as its code) before the reply
+ * says it was sent. Without a gateway the demo keeps it as a JSON file in the
+ * outbox folder (written to disk first) and prints it. With one, a sender
+ * passes the waiting SMS on, one at a time, with an HTTP POST, trying again
+ * after a growing wait until the gateway answers 2xx or the code has expired;
+ * every attempt is kept, and the waiting SMS are taken up again at start.
+ * The text (it holds the code) is kept sealed, and thrown away once sent or
+ * given up; neither it nor the gateway's token is ever logged.
+ */
+export class SmsOutbox {
+  readonly repo: SmsRepository;
+  private timer?: NodeJS.Timeout;
+  private running?: Promise<void>;
+  private again = false;
+  private closed = false;
+  /** Aborts the gateway call under way when a stop does not wait for it. */
+  private readonly stopping = new AbortController();
+
+  constructor(
+    db: Db,
+    private readonly opts: SmsOutboxOptions,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.repo = new SmsRepository(db);
+    mkdirSync(opts.dir, { recursive: true });
+    this.tidy();
+    this.repo.clearSending();
+    if (opts.smsUrl) this.wake(0);
+  }
+
+  /** Whether SMS go to a gateway (else the demo's files). */
+  get hasGateway(): boolean {
+    return this.opts.smsUrl !== undefined;
+  }
+
+  /** Throws away half-written files and files that no row names (their request had no answer). */
+  private tidy(): void {
+    const known = this.repo.fileNames();
+    for (const name of readdirSync(this.opts.dir)) {
+      if (name.endsWith('.json.part') || (SMS_FILE.test(name) && !known.has(name)))
+        rmSync(join(this.opts.dir, name), { force: true });
+    }
+  }
+
+  /**
+   * Stores an SMS with its code: `keep` writes the code's row and returns its
+   * id, in the same transaction as the SMS's row. Resolves once both are on
+   * disk (and, in the demo, the file).
+   */
+  async queue(sms: Sms, keep: () => number, transaction: <T>(work: () => T) => T): Promise<void> {
+    if (this.closed) throw new Busy('SMS outbox stopping');
+    const key = randomBytes(16).toString('hex');
+    let file: string | null = null;
+    if (!this.hasGateway) {
+      // Customer numbers are digits; anything else would not reach the file's name.
+      const name = sms.member.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 32);
+      file = `${name}-${stamp(sms.createdAt)}-${randomBytes(3).toString('hex')}.json`;
+      const content = {
+        member: sms.member,
+        purpose: sms.purpose,
+        to: sms.to,
+        ref: sms.ref,
+        code: sms.code,
+        text: sms.text,
+        createdAt: new Date(sms.createdAt).toISOString(),
+        expiresAt: new Date(sms.giveUpAt).toISOString(),
+      };
+      await writeDurably(this.opts.dir, file, Buffer.from(JSON.stringify(content, null, 2) + '\n'));
+    }
+    try {
+      const sealed = this.hasGateway ? seal(this.opts.sealKey, sms.text) : null;
+      const dueAt = this.hasGateway ? new Date(sms.createdAt).toISOString() : null;
+      await whileLocked(
+        () => transaction(() => this.repo.add(keep(), sms, key, sealed, file, dueAt)),
+        this.opts.dbWaitMs,
+      );
+    } catch (err) {
+      if (file) await rm(join(this.opts.dir, file), { force: true });
+      throw err;
+    }
+    if (file) {
+      this.opts.print?.(
+        `SMS to ${sms.to} (customer number ${sms.member}, ${sms.purpose}): ${sms.text}  [${join(this.opts.dir, file)}]`,
+      );
+    }
+    this.wake(0);
+  }
+
+  private wake(delayMs: number): void {
+    if (!this.hasGateway || this.closed) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.run(), Math.min(Math.max(0, delayMs), 2 ** 31 - 1));
+  }
+
+  private run(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.drain()
+      .catch((err: Error) => this.log.error({ reason: err.message }, 'SMS sender stopped'))
+      .finally(() => {
+        this.running = undefined;
+        if (this.closed) return;
+        if (this.again) {
+          this.again = false;
+          this.wake(0);
+        } else {
+          const at = this.repo.nextAttemptAt();
+          if (at !== null) this.wake(Date.parse(at) - Date.now());
+        }
+      });
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      if (this.closed) return;
+      const sms = this.repo.nextDue(new Date().toISOString());
+      if (!sms) return;
+      await this.attempt(sms);
+    }
+  }
+
+  private record(work: () => void): Promise<void> {
+    return whileLocked(work, 60_000);
+  }
+
+  /** One POST to the gateway; the reason of a failure names no number, code or token. */
+  private async post(sms: OutboxSms, text: string): Promise<void> {
+    let res: Response;
+    try {
+      res = await fetch(this.opts.smsUrl!, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(this.opts.smsToken ? { authorization: `Bearer ${this.opts.smsToken}` } : {}),
+          // The same key on every attempt: a gateway can tell a repeat.
+          'idempotency-key': sms.idempotency_key,
+        },
+        body: JSON.stringify({ to: sms.to_number, text, ref: sms.ref }),
+        signal: AbortSignal.any([AbortSignal.timeout(this.opts.timeoutMs), this.stopping.signal]),
+      });
+    } catch (err) {
+      const e = err as Error & { cause?: { code?: string } };
+      if (e.name === 'TimeoutError') throw new Error(`no answer within ${this.opts.timeoutMs} ms`);
+      throw new Error(`gateway not reached: ${e.cause?.code ?? e.name}`);
+    }
+    await res.arrayBuffer().catch(() => undefined);
+    if (res.status < 200 || res.status > 299)
+      throw new Error(`gateway answered HTTP ${res.status}`);
+  }
+
+  private async attempt(sms: OutboxSms): Promise<void> {
+    const now = Date.now();
+    if (sms.sealed_text === null || now >= Date.parse(sms.give_up_at)) {
+      const reason = sms.sealed_text === null ? 'the text is gone' : 'the code expired unsent';
+      await this.record(() =>
+        this.repo.markFailed(sms.id, new Date(now).toISOString(), reason, null),
+      );
+      return;
+    }
+    await this.record(() => this.repo.markSending(sms.id, new Date().toISOString()));
+    try {
+      await this.post(sms, unseal(this.opts.sealKey, Buffer.from(sms.sealed_text)));
+    } catch (err) {
+      // Cut off by a stop: the SMS stays due and is taken up at the next start.
+      if (this.stopping.signal.aborted) return;
+      const at = Date.now();
+      const reason = (err as Error).message || 'not sent';
+      const wait = Math.min(
+        this.opts.retryFirstMs * 2 ** Math.min(sms.attempts, 40),
+        this.opts.retryMaxMs,
+      );
+      const nextAt =
+        at + wait >= Date.parse(sms.give_up_at) ? null : new Date(at + wait).toISOString();
+      this.log.warn({ sms: sms.id, attempt: sms.attempts + 1, reason }, 'SMS not sent yet');
+      await this.record(() =>
+        this.repo.markFailed(sms.id, new Date(at).toISOString(), reason, nextAt),
+      );
+      return;
+    }
+    if (this.stopping.signal.aborted) return;
+    await this.record(() => this.repo.markSent(sms.id, new Date().toISOString()));
+  }
+
+  /**
+   * Stops the sender: the attempt under way is waited for at most `waitMs`;
+   * past that it is cut off and the SMS left, still due, for the next start
+   * (its idempotency key tells the gateway a repeat).
+   */
+  async close(waitMs = 10_000): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    if (!this.running) return;
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      this.running.then(() => true),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
+    ]);
+    clearTimeout(timer);
+    if (!ended) {
+      this.stopping.abort();
+      await this.running;
+    }
+  }
+}

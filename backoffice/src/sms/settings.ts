@@ -1,0 +1,92 @@
+/**
+ * Settings of the one-time codes and the SMS outbox, read from environment
+ * variables at start (see backoffice/README.md, "One-time codes").
+ */
+export interface CodeLimits {
+  /** Codes sent to one customer number within 15 minutes. */
+  codesPerNumber15Min: number;
+  /** Codes sent to one customer number within a day. */
+  codesPerNumberDay: number;
+  /** Code requests from one client address within an hour. */
+  codesPerAddressHour: number;
+  /** Wrong tries after which a code is void. */
+  codeTries: number;
+  /** A code's life. */
+  codeTtlMs: number;
+  /** Link attempts (zumi_addbill.php) of one member within an hour. */
+  linkAttemptsPerHour: number;
+  /** Longest wait for the SMS gateway's answer to one attempt. */
+  smsTimeoutMs: number;
+  /** Wait after an SMS's first failed attempt; it doubles up to `smsRetryMaxMs`. */
+  smsRetryFirstMs: number;
+  smsRetryMaxMs: number;
+}
+
+export interface CodeSettings {
+  /** Registration and linking need a code (BO_REQUIRE_CODE, default 1). */
+  requireCode: boolean;
+  /** The operator's SMS gateway; unset: each SMS is kept as a file (the demo). */
+  smsUrl?: string;
+  /** Bearer token of the gateway; never logged. */
+  smsToken?: string;
+  /** The key of the codes' HMAC; unset: a random one kept in the data folder. Never logged. */
+  codeSecret?: string;
+  limits: CodeLimits;
+}
+
+export const DEFAULT_CODE_LIMITS: CodeLimits = {
+  codesPerNumber15Min: 3,
+  codesPerNumberDay: 10,
+  codesPerAddressHour: 10,
+  codeTries: 5,
+  codeTtlMs: 5 * 60_000,
+  linkAttemptsPerHour: 10,
+  smsTimeoutMs: 10_000,
+  smsRetryFirstMs: 5_000,
+  smsRetryMaxMs: 60_000,
+};
+
+export const CODE_LIMIT_VARIABLES: Record<keyof CodeLimits, string> = {
+  codesPerNumber15Min: 'BO_CODES_PER_NUMBER_15MIN',
+  codesPerNumberDay: 'BO_CODES_PER_NUMBER_DAY',
+  codesPerAddressHour: 'BO_CODES_PER_ADDRESS_HOUR',
+  codeTries: 'BO_CODE_TRIES',
+  codeTtlMs: 'BO_CODE_TTL_MS',
+  linkAttemptsPerHour: 'BO_LINK_ATTEMPTS_PER_HOUR',
+  smsTimeoutMs: 'BO_SMS_TIMEOUT_MS',
+  smsRetryFirstMs: 'BO_SMS_RETRY_FIRST_MS',
+  smsRetryMaxMs: 'BO_SMS_RETRY_MAX_MS',
+};
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function codeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): CodeSettings {
+  const limits = { ...DEFAULT_CODE_LIMITS };
+  for (const [key, name] of Object.entries(CODE_LIMIT_VARIABLES) as [keyof CodeLimits, string][]) {
+    const value = text(env, name);
+    if (value === undefined) continue;
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n < 1)
+      throw new Error(`${name} must be a whole number of at least 1`);
+    limits[key] = n;
+  }
+  const require = text(env, 'BO_REQUIRE_CODE') ?? '1';
+  if (require !== '0' && require !== '1')
+    throw new Error('BO_REQUIRE_CODE must be 1 (registration and linking need a code) or 0');
+  const smsUrl = text(env, 'BO_SMS_URL');
+  if (smsUrl !== undefined && !/^https?:\/\//i.test(smsUrl))
+    throw new Error('BO_SMS_URL must be an http:// or https:// address');
+  const secret = text(env, 'BO_CODE_SECRET');
+  if (secret !== undefined && secret.length < 16)
+    throw new Error('BO_CODE_SECRET must be at least 16 characters');
+  return {
+    requireCode: require === '1',
+    smsUrl,
+    smsToken: text(env, 'BO_SMS_TOKEN'),
+    codeSecret: secret,
+    limits,
+  };
+}

@@ -1,0 +1,242 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { storedLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
+import { Navigation } from '../../app/navigation/navigation';
+import { MessageBox } from '../../platform/message-box';
+import { Overlays } from '../../platform/overlays';
+import { KeyValueStore } from '../../platform/store';
+import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
+import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../register/form-rules';
+import { CodeStep } from '../shared/code-step';
+import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
+import { HINT_TEXTS, hintOf } from '../shared/field-hints';
+import { CodeRequest } from '../shared/one-time-code';
+import {
+  newPasswordControls,
+  type NewPasswordControls,
+  PasswordFields,
+  passwordsAgree,
+} from '../shared/password-fields';
+import { RetryCountdown } from '../shared/retry-after';
+import { ScreenHeader } from '../shared/screen-header';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
+import { FORGOTPASS_TEXTS, FORGOTPASS_TITLE } from './forgotpass.texts';
+
+export interface PasswordResetForm extends NewPasswordControls {
+  MemID: FormControl<string>;
+  /** The one-time code sent to the telephone on file. */
+  otp: FormControl<string>;
+}
+
+/** The forgotten password's form: customer number, code, the new password twice. */
+export function passwordResetForm(): FormGroup<PasswordResetForm> {
+  return new FormGroup<PasswordResetForm>({
+    MemID: requiredText(),
+    otp: requiredCode(),
+    ...newPasswordControls(),
+  });
+}
+
+/**
+ * A forgotten password: a one-time code sent to the telephone on file of the
+ * customer number proves the customer, who then sets a new password. The
+ * back-office ends every login of the member; the login screen opens as root.
+ */
+@Component({
+  selector: 'app-forgotpass',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ScreenHeader,
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    PasswordFields,
+    CodeStep,
+  ],
+  template: `
+    <ion-header appScreenHeader [heading]="title" />
+    <ion-content class="ion-padding">
+      <p class="intro">{{ t().intro }}</p>
+      <form [formGroup]="reg" (ngSubmit)="Chk_password()">
+        <app-password-fields
+          [texts]="t()"
+          [disabled]="!ready() || sending() || sendWait.waiting()"
+          [hints]="hints()"
+        >
+          <ion-item>
+            <ion-input
+              class="field-MemID"
+              formControlName="MemID"
+              type="text"
+              autocomplete="username"
+              [label]="t().MemID"
+              labelPlacement="floating"
+              [helperText]="memberHint()"
+              [errorText]="memberHint()"
+            />
+          </ion-item>
+          @if (code.unavailable()) {
+            <ion-item lines="none">
+              <p class="unavailable" role="status">{{ t().unavailable }}</p>
+            </ion-item>
+          } @else {
+            <app-code-step
+              [request]="code"
+              [texts]="codeTexts()"
+              [language]="formLanguage()"
+              [hint]="hints().otp"
+              (ask)="askCode()"
+            />
+          }
+          @if (sendWait.waiting()) {
+            <p class="after-submit send-wait" role="timer">{{ sendWaitText() }}</p>
+          }
+        </app-password-fields>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .intro {
+      margin: 0 0 8px;
+    }
+    .unavailable {
+      margin: 12px 0;
+      color: var(--ion-color-danger-shade, #ad000d);
+    }
+    .send-wait {
+      margin: 8px 0 0;
+      color: var(--ion-color-danger-shade, #ad000d);
+    }
+  `,
+})
+export class ForgotpassPage implements OnInit {
+  private readonly http = inject(BackofficeHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly overlays = inject(Overlays);
+  private readonly messageBox = inject(MessageBox);
+  private readonly nav = inject(Navigation);
+
+  readonly title = FORGOTPASS_TITLE;
+
+  readonly formLanguage = signal('0');
+  readonly reg = passwordResetForm();
+  readonly code = new CodeRequest(this.http, 'reset');
+  /** The back-office's wait after too many tries. */
+  readonly sendWait = new RetryCountdown();
+
+  private readonly status = toSignal(this.reg.statusChanges, { initialValue: this.reg.status });
+  private readonly values = toSignal(this.reg.valueChanges, { initialValue: this.reg.value });
+  protected readonly ready = computed(
+    () => this.status() === 'VALID' && this.code.sent() !== null && !this.code.unavailable(),
+  );
+  /** The code button was tapped without a customer number. */
+  private readonly memberMissing = signal(false);
+  protected readonly memberHint = computed(() =>
+    this.memberMissing() ? this.codeTexts().memberFirst : '',
+  );
+  protected readonly sending = signal(false);
+  protected readonly t = computed(() => textsFor(FORGOTPASS_TEXTS, this.formLanguage()));
+  protected readonly codeTexts = computed(() => textsFor(CODE_STEP_TEXTS, this.formLanguage()));
+  protected readonly hints = computed(() => {
+    this.values();
+    this.status();
+    const texts = textsFor(HINT_TEXTS, this.formLanguage());
+    return {
+      otp: hintOf(this.reg.controls.otp, texts),
+      Password: hintOf(this.reg.controls.Password, texts),
+    };
+  });
+  protected readonly sendWaitText = computed(() =>
+    tooManyTries(this.sendWait.remaining(), this.formLanguage()),
+  );
+
+  constructor() {
+    this.reg.controls.otp.disable();
+    // A code is for one customer number: another number needs a code of its own.
+    this.reg.controls.MemID.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.memberMissing.set(false);
+      if (this.code.sent() === null) return;
+      this.code.reset();
+      this.reg.controls.otp.reset('');
+      this.reg.controls.otp.disable();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.getLanguageSetting();
+  }
+
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
+  }
+
+  /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */
+  async askCode(): Promise<void> {
+    const memberId = this.reg.controls.MemID.value;
+    if (this.code.busy()) return;
+    if (!memberId) {
+      // Nothing to send a code for: the field says so.
+      this.memberMissing.set(true);
+      return;
+    }
+    const outcome = await this.code.request(memberId);
+    if (outcome.kind === 'sent') {
+      this.reg.controls.otp.reset('');
+      this.reg.controls.otp.enable();
+      await this.messageBox.show(outcome.msg);
+    } else if (outcome.kind === 'refused') {
+      await this.messageBox.show(outcome.msg);
+    } else if (outcome.kind === 'failed' && unreachable(outcome.error)) {
+      showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+    }
+  }
+
+  /** Compares the new password with its confirmation, then sends. */
+  async Chk_password(): Promise<void> {
+    if (!this.ready() || this.sending() || this.sendWait.waiting()) return;
+    const { mismatch } = textsThaiForZero(FORGOTPASS_TEXTS, this.formLanguage());
+    if (!passwordsAgree(this.reg.getRawValue(), this.overlays, mismatch)) return;
+    await this.save();
+  }
+
+  /** Sets the new password; success opens the login screen as root once the message is closed. */
+  async save(): Promise<void> {
+    const { MemID, otp, Password } = this.reg.getRawValue();
+    this.sending.set(true);
+    let reply: unknown;
+    try {
+      reply = await this.http.call('resetPassword', {
+        MemberID: MemID,
+        otp: digitsOf(otp),
+        otpRef: this.code.sent()?.ref ?? '',
+        Pass_app: Password,
+      });
+    } catch (error) {
+      if (error instanceof RequestFailed && error.status === 429) {
+        this.sendWait.start(waitOf(error.retryAfter));
+      } else if (unreachable(error)) {
+        showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+      }
+      reply = undefined;
+    } finally {
+      this.sending.set(false);
+    }
+    const status = statusOf(reply);
+    if (status === null) return;
+    await this.messageBox.show(msgOf(reply));
+    if (status === 200) await this.nav.setRoot('LoginPage');
+  }
+}

@@ -1,0 +1,114 @@
+import { signal } from '@angular/core';
+import type { CodePurpose, CodeReply } from '../../providers/api/contract';
+import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
+import { msgOf, statusOf } from '../register/form-rules';
+import { textOf } from '../shared-public/replies';
+import { waitOf } from './code-step.texts';
+import { RetryCountdown } from './retry-after';
+
+/** A new code for the same number can be asked for this long after the last one. */
+export const RESEND_AFTER_S = 60;
+
+/** A code that was sent: where to (masked), and the letters the SMS repeats. */
+export interface SentCode {
+  readonly to: string;
+  readonly ref: string;
+  readonly msg: string;
+}
+
+/** How a code request ended. */
+export type CodeOutcome =
+  | ({ readonly kind: 'sent' } & SentCode)
+  /** The back-office refused (unknown number, no telephone on file …) with its own text. */
+  | { readonly kind: 'refused'; readonly msg: string }
+  /** The back-office has no code call (404): the screen keeps its earlier form. */
+  | { readonly kind: 'unavailable' }
+  /** Too many codes: try again after this many seconds. */
+  | { readonly kind: 'wait'; readonly seconds: number }
+  /** No usable answer (not reached, a time-out, an error page). */
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/** Asks the back-office to send a code for this purpose to the telephone on file of the number. */
+export async function askForCode(
+  http: BackofficeHttp,
+  memberId: string,
+  purpose: CodePurpose,
+): Promise<CodeOutcome> {
+  let reply: CodeReply;
+  try {
+    reply = await http.call('requestCode', { MemberID: memberId, purpose });
+  } catch (error) {
+    return outcomeOfFailure(error);
+  }
+  if (statusOf(reply) === 200) {
+    return { kind: 'sent', to: textOf(reply.to), ref: textOf(reply.ref), msg: msgOf(reply) };
+  }
+  return { kind: 'refused', msg: msgOf(reply) };
+}
+
+function outcomeOfFailure(error: unknown): CodeOutcome {
+  if (error instanceof RequestFailed && error.reason === 'status') {
+    if (error.status === 404) return { kind: 'unavailable' };
+    if (error.status === 429) return { kind: 'wait', seconds: waitOf(error.retryAfter) };
+  }
+  return { kind: 'failed', error };
+}
+
+/**
+ * The code step of a form: the code that was sent (if any), whether the
+ * back-office has codes at all, and the waits before the next request (60 s
+ * after a code, or the back-office's own wait after too many).
+ */
+export class CodeRequest {
+  /** The code sent for the number now in the form; null before (or after the number changed). */
+  readonly sent = signal<SentCode | null>(null);
+  /** The back-office answered 404: it has no codes, the form is the earlier one. */
+  readonly unavailable = signal(false);
+  /** A request is on its way. */
+  readonly requesting = signal(false);
+  /** Until a new code may be asked for. */
+  readonly resend = new RetryCountdown();
+  /** The back-office's wait after too many requests. */
+  readonly wait = new RetryCountdown();
+
+  /** Made where a screen's fields are (the countdowns end with the screen). */
+  constructor(
+    private readonly http: BackofficeHttp,
+    private readonly purpose: CodePurpose,
+  ) {}
+
+  /** Whether the request button waits (a request on its way, or a wait running). */
+  busy(): boolean {
+    return this.requesting() || this.resend.waiting() || this.wait.waiting();
+  }
+
+  /** Asks for a code for this number, and keeps what the answer says. */
+  async request(memberId: string): Promise<CodeOutcome> {
+    this.requesting.set(true);
+    let outcome: CodeOutcome;
+    try {
+      outcome = await askForCode(this.http, memberId, this.purpose);
+    } finally {
+      this.requesting.set(false);
+    }
+    switch (outcome.kind) {
+      case 'sent':
+        this.sent.set({ to: outcome.to, ref: outcome.ref, msg: outcome.msg });
+        this.resend.start(RESEND_AFTER_S);
+        break;
+      case 'unavailable':
+        this.unavailable.set(true);
+        break;
+      case 'wait':
+        this.wait.start(outcome.seconds);
+        break;
+    }
+    return outcome;
+  }
+
+  /** Forgets the code (the number it was for has changed); the back-office's own wait stays. */
+  reset(): void {
+    this.sent.set(null);
+    this.resend.stop();
+  }
+}

@@ -7,7 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ApiProvider } from '../../providers/api/api';
 import { BackofficeHttp } from '../../providers/api/http';
 import { MemberSession, SIGN_OUT_KEYS } from '../../providers/api/session';
 import { DeviceInfo } from '../../platform/device';
@@ -70,7 +69,6 @@ export class MyApp implements OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly device = inject(DeviceInfo);
   private readonly http = inject(BackofficeHttp);
-  private readonly api = inject(ApiProvider);
   private readonly links = inject(DeepLinks);
   private readonly session = inject(MemberSession);
   private readonly language = inject(DisplayLanguage);
@@ -119,7 +117,7 @@ export class MyApp implements OnDestroy {
    * the root of the first tab. The refused call shows nothing of its own.
    */
   private async sessionEnded(): Promise<void> {
-    await this.api.loader.hide();
+    await this.http.loader.hide();
     // The back-office has ended the token already: no sign-out call.
     await this.session.endHere();
     this.withReminders((r) => r.cancel());

@@ -29,7 +29,6 @@ import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import type { LineState } from '../../billing/line-state';
@@ -94,7 +93,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
   styleUrl: './addbill.page.scss',
 })
 export class AddbillPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
@@ -167,12 +165,12 @@ export class AddbillPage implements OnInit {
     this.IDmem.set(owner);
     if (!owner) {
       // Nothing to ask for: no owner number, and nobody logged in.
-      void this.api.errorAlert(ADDBILL_FIXED.noData);
+      void this.http.errorAlert(ADDBILL_FIXED.noData);
       return;
     }
-    const reply = await this.api.postdata<unknown>(
-      this.api.route_load_member,
-      this.api.body('loadMember', { memberID: owner }),
+    const reply = await this.http.callWithOverlay(
+      'loadMember',
+      { memberID: owner },
       ADDBILL_FIXED.loading,
     );
     if (!Array.isArray(reply)) return;
@@ -180,7 +178,7 @@ export class AddbillPage implements OnInit {
     this.data_me.set(records);
     const state = ownerLineState(records[0]?.MemberStatusID);
     this.msg_status.set(state);
-    if (state === null) void this.api.errorAlert(ADDBILL_FIXED.noData);
+    if (state === null) void this.http.errorAlert(ADDBILL_FIXED.noData);
     await this.loaddata();
   }
 

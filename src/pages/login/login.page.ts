@@ -22,7 +22,7 @@ import { storedLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
-import { ApiProvider, isLimited } from '../../providers/api/api';
+import { BackofficeHttp, isLimited } from '../../providers/api/http';
 import { MemberSession } from '../../providers/api/session';
 import { ScreenHeader } from '../shared/screen-header';
 import {
@@ -176,7 +176,7 @@ const MANUAL_DELAY_MS = 300;
   `,
 })
 export class LoginPage implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
@@ -240,11 +240,7 @@ export class LoginPage implements OnInit {
       void this.warn(LOGIN_ALERTS.incomplete);
       return;
     }
-    const reply = await this.api.postdataOrLimited<unknown>(
-      this.api.route_Login,
-      this.api.body('login', { user, pass }),
-      LOGGING_IN,
-    );
+    const reply = await this.http.callWithOverlayOrLimited('login', { user, pass }, LOGGING_IN);
     if (reply === undefined) return;
     if (isLimited(reply)) {
       const wait = retryAfterSeconds(reply.retryAfter) ?? DEFAULT_WAIT_S;

@@ -56,6 +56,21 @@ export class Loader {
   }
 }
 
+/**
+ * The back-office refused the call at one of its limits (HTTP 429): too many
+ * attempts. `retryAfter` is its Retry-After header as sent (null without one).
+ */
+export interface Limited {
+  readonly limited: true;
+  readonly retryAfter: string | null;
+}
+
+export function isLimited(reply: unknown): reply is Limited {
+  return (
+    typeof reply === 'object' && reply !== null && (reply as { limited?: unknown }).limited === true
+  );
+}
+
 /** A promise that never settles: the caller of a refused member call hears nothing more. */
 const NO_ANSWER = new Promise<never>(() => undefined);
 
@@ -81,8 +96,6 @@ export class BackofficeHttp {
   private readonly session = inject(MemberSession);
   private readonly injector = inject(Injector);
   private overlayLoader?: Loader;
-  /** Addresses of the member calls, for the posts that do not name their call. */
-  private readonly memberUrls = new Set(MEMBER_CALLS.map((name) => this.url(name)));
   /** The loading overlay that callWithOverlay shows; its one instance. */
   get loader(): Loader {
     return (this.overlayLoader ??= new Loader(this.overlays));
@@ -119,7 +132,20 @@ export class BackofficeHttp {
     fields: CallFields<K>,
     message: string,
   ): Promise<CallReply<K> | undefined> {
-    return this.withOverlay(() => this.call(name, fields), message);
+    const reply = await this.withOverlay(() => this.call(name, fields), message, false);
+    return isLimited(reply) ? undefined : reply;
+  }
+
+  /**
+   * Like callWithOverlay, but a refusal at a limit (HTTP 429) is given back
+   * as Limited, without the error alert: the caller tells the wait itself.
+   */
+  callWithOverlayOrLimited<K extends CallName>(
+    name: K,
+    fields: CallFields<K>,
+    message: string,
+  ): Promise<CallReply<K> | Limited | undefined> {
+    return this.withOverlay(() => this.call(name, fields), message, true);
   }
 
   /** Shows the error alert ("Error!", the message, "OK"); resolves when the user has closed it. */
@@ -127,8 +153,12 @@ export class BackofficeHttp {
     await this.overlays.alert({ header: 'Error!', message, buttons: ['OK'] });
   }
 
-  /** The overlay and the alert of callWithOverlay around a request under way. */
-  async withOverlay<T>(request: () => Promise<T>, message: string): Promise<T | undefined> {
+  /** The overlay and the alert of callWithOverlay around a request. */
+  private async withOverlay<T>(
+    request: () => Promise<T>,
+    message: string,
+    limits: boolean,
+  ): Promise<T | Limited | undefined> {
     this.loader.show(message);
     try {
       const reply = await request();
@@ -136,8 +166,10 @@ export class BackofficeHttp {
       // reply back for its animation.
       void this.loader.hide();
       return reply;
-    } catch {
+    } catch (error) {
       await this.loader.hide();
+      if (limits && error instanceof RequestFailed && error.status === 429)
+        return { limited: true, retryAfter: error.retryAfter ?? null };
       void this.errorAlert('Connect error!');
       return undefined;
     }
@@ -156,15 +188,17 @@ export class BackofficeHttp {
   }
 
   /**
-   * Posts a body (a form, a text sent as plain text, or nothing) and parses the
-   * JSON reply. An upload may be given a longer time-out than the usual one.
+   * Posts a body (a form, a text sent as plain text, or nothing) to an address
+   * outside the contract (the mail relay) and parses the JSON reply; it never
+   * carries the session token. An upload may be given a longer time-out than
+   * the usual one.
    */
   post(
     url: string,
     body: FormData | string | null,
     timeoutMs = SETTINGS.requestTimeoutMs,
   ): Promise<unknown> {
-    return this.request(url, body, timeoutMs, this.memberUrls.has(url));
+    return this.request(url, body, timeoutMs, false);
   }
 
   private async request(

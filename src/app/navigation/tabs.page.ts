@@ -26,7 +26,7 @@ import { HomePage } from '../../pages/home/home.page';
 import { AppIcon } from '../shell/icon';
 import { KeyValueStore } from '../../platform/store';
 import { DeepLinks } from './deep-links';
-import { storedLanguage } from '../shell/language';
+import { DisplayLanguage } from '../shell/language';
 import { AppNavigation, TabNav } from './navigation';
 import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from './registry';
 import { StartSchedule } from '../../start/start-schedule';
@@ -147,8 +147,9 @@ export class TabsPage implements OnInit, OnDestroy {
     cctv: videocamOutline,
     payment: cashOutline,
   };
+  private readonly language = inject(DisplayLanguage);
   /** The display language of the tab titles: "0" until the stored one is read. */
-  private readonly formLanguage = signal('0');
+  private readonly formLanguage = this.language.forScreen();
   protected readonly titles = computed(() => {
     const language = this.formLanguage();
     return Object.fromEntries(TABS.map((tab) => [tab.id, tabTitleWords(tab, language)])) as Record<
@@ -168,7 +169,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.schedule.tabBarBuilt();
-    this.languageRead = this.getLanguageSetting();
+    this.languageRead = this.language.ready();
     this.stopLinks = this.links.listen((link) => void this.openLink(link.screen, link.params));
   }
 
@@ -179,12 +180,6 @@ export class TabsPage implements OnInit, OnDestroy {
   /** A stack has shown a screen (the event does not bubble from the stacks). */
   protected screenShown(): void {
     this.schedule.screenShown();
-  }
-
-  /** Reads the stored display language; a non-empty value becomes the bar's language. */
-  private async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language !== null) this.formLanguage.set(language);
   }
 
   /** Creates a tab's stack, with its root screen, when the tab is first selected. */

@@ -19,12 +19,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { add as addIcon, personAdd, trash } from 'ionicons/icons';
-import {
-  storedLanguage,
-  textsFor,
-  type LanguageCode,
-  textsThaiForZero,
-} from '../../app/shell/language';
+import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
@@ -118,7 +113,7 @@ export class AddbillPage implements OnInit {
   readonly postdata = signal<LinkForm>({ id_save: '' });
   /** The owner number. */
   readonly IDmem = signal('');
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
 
   protected readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
   protected readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
@@ -151,15 +146,8 @@ export class AddbillPage implements OnInit {
     void this.load();
   }
 
-  /** Reads the stored display language into the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
-  }
-
   /** The load sequence: the owner's record in the header, then the linked list. */
   private async load(): Promise<void> {
-    void this.getLanguageSetting();
     this.add.set(false);
     const owner = await this.ownerNumber();
     this.IDmem.set(owner);

@@ -14,7 +14,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { AppMenuButton } from '../../app/shell/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { storedLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
@@ -84,7 +84,7 @@ export class HomePage implements OnInit {
   /** Passed by some screens; the home screen takes no parameters. */
   readonly memID = input<unknown>();
 
-  private readonly formLanguage = signal('0');
+  private readonly formLanguage = inject(DisplayLanguage).forScreen();
   /** The accepted home image reply; null until a reply with status "Home" has arrived. */
   protected readonly imageContainer = signal<HomePictures | null>(null);
   /** The stored customer number and names, as `login` and `member` have read them. */
@@ -162,7 +162,6 @@ export class HomePage implements OnInit {
 
   /** Loading: the language, the connection check and what its reply leads to. */
   private async load(): Promise<void> {
-    void this.getLanguageSetting();
     await this.retry(true);
   }
 
@@ -235,11 +234,6 @@ export class HomePage implements OnInit {
     } catch {
       // The stack went away with a root reset.
     }
-  }
-
-  private async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language !== null) this.formLanguage.set(language);
   }
 
   /** Posts the connection check straight through the HTTP client: no overlay, no alert. */

@@ -18,7 +18,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { storedLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
@@ -188,7 +188,7 @@ export class LoginPage implements OnInit {
   protected readonly userLabel = USER_LABEL;
   protected readonly passLabel = PASS_LABEL;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly logindata = signal<LoginData>({ user: '', pass: '' });
   readonly t = computed(() => textsFor(LOGIN_TEXTS, this.formLanguage()));
 
@@ -210,13 +210,7 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     void this.openHomeWhenLoggedIn();
-  }
-
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   private async openHomeWhenLoggedIn(): Promise<void> {

@@ -24,13 +24,13 @@ import {
 } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
 import { AppIcon } from '../shell/icon';
-import { KeyValueStore } from '../../platform/store';
 import { DeepLinks } from './deep-links';
 import { DisplayLanguage } from '../shell/language';
 import { AppNavigation, TabNav } from './navigation';
 import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from './registry';
 import { StartSchedule } from '../../start/start-schedule';
 import { TABS, tabTitleWords, type TabId } from './tabs';
+import { MemberSession } from '../../providers/api/session';
 
 interface TabRoot {
   readonly component: Type<unknown>;
@@ -133,7 +133,7 @@ defineTabButton();
   `,
 })
 export class TabsPage implements OnInit, OnDestroy {
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly app = inject(AppNavigation);
   private readonly links = inject(DeepLinks);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -224,12 +224,7 @@ export class TabsPage implements OnInit, OnDestroy {
    */
   private async allowed(link: ScreenLink): Promise<ScreenLink> {
     if (!MEMBER_SCREENS.has(link.screen)) return link;
-    let member: string | null = null;
-    try {
-      member = await this.store.get('MemberID');
-    } catch {
-      member = null;
-    }
+    const member = await this.session.memberId();
     return member ? link : { screen: 'LoginPage', params: {} };
   }
 }

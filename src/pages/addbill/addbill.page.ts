@@ -23,7 +23,6 @@ import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/lan
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import type { LineState } from '../../billing/line-state';
@@ -45,6 +44,7 @@ import {
   type Badge,
 } from './linked';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
+import { MemberSession } from '../../providers/api/session';
 
 /** The entry form of a new link. */
 export interface LinkForm {
@@ -89,7 +89,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 })
 export class AddbillPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
@@ -177,11 +177,7 @@ export class AddbillPage implements OnInit {
   private async ownerNumber(): Promise<string> {
     const handed = textOf(this.memID()?.[0]?.MemberID);
     if (handed) return handed;
-    try {
-      return (await this.store.get('MemberID')) ?? '';
-    } catch {
-      return '';
-    }
+    return (await this.session.memberId()) ?? '';
   }
 
   /** Loads the linked list of the owner number. */

@@ -23,7 +23,7 @@ import { ImageViewer } from '../../platform/image-viewer';
 import { MessageBox } from '../../platform/message-box';
 import { NetworkStatus } from '../../platform/network';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
-import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
 import { LOADING_TEXT } from '../shared-public/loading';
 import { HomePicture } from './home-picture';
@@ -43,6 +43,7 @@ import {
 import { HOME_TEXTS } from './home.texts';
 import { HomeSlides } from './slides';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
+import { MemberSession } from '../../providers/api/session';
 
 /** Pushes of the tiles come this long after the tap, in ms. */
 export const PUSH_DELAY_MS = 300;
@@ -72,6 +73,7 @@ export const OVERLAY_AFTER_REPLY_MS = 1000;
 })
 export class HomePage implements OnInit {
   private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly http = inject(BackofficeHttp);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
@@ -271,19 +273,22 @@ export class HomePage implements OnInit {
 
   /** Reads the stored customer number and, when one is stored, the names for the greeting. */
   private async login(): Promise<void> {
-    const memberID = await this.stored('MemberID');
+    const memberID = await this.session.stored('MemberID');
     if (memberID === null) {
       this.storedMember.set(NO_MEMBER);
       return;
     }
-    const [firstName, lastName] = await Promise.all([this.stored('Name'), this.stored('LastName')]);
+    const [firstName, lastName] = await Promise.all([
+      this.session.stored('Name'),
+      this.session.stored('LastName'),
+    ]);
     this.storedMember.set({ memberID, firstName: firstName ?? '', lastName: lastName ?? '' });
   }
 
   /** Opens the member dashboard for a stored customer number, else the login screen. */
   protected async member(): Promise<void> {
     await this.pushes.run(async () => {
-      const memberID = await this.stored('MemberID');
+      const memberID = await this.session.stored('MemberID');
       this.storedMember.update((m) => ({ ...m, memberID }));
       if (isMember(memberID)) await this.nav.push('MemberPage', { memID: memberID }, PUSH_DELAY_MS);
       else await this.nav.push('LoginPage');
@@ -325,15 +330,6 @@ export class HomePage implements OnInit {
     screen: 'CablePage' | 'AboutPage' | 'ContactPage' | 'ServicePage',
   ): Promise<void> {
     return this.pushes.run(() => this.nav.push(screen, {}, PUSH_DELAY_MS));
-  }
-
-  /** A stored value, or null when none is stored or the store cannot be read. */
-  private async stored(key: StoredKey): Promise<string | null> {
-    try {
-      return await this.store.get(key);
-    } catch {
-      return null;
-    }
   }
 }
 

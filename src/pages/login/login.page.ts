@@ -21,7 +21,7 @@ import { personCircleOutline } from 'ionicons/icons';
 import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, isLimited } from '../../providers/api/http';
 import { MemberSession } from '../../providers/api/session';
 import { ScreenHeader } from '../shared/screen-header';
@@ -214,12 +214,7 @@ export class LoginPage implements OnInit {
   }
 
   private async openHomeWhenLoggedIn(): Promise<void> {
-    let user: string | null = null;
-    try {
-      user = await this.store.get('user');
-    } catch {
-      return;
-    }
+    const user = await this.session.stored('user');
     if (user) await this.nav.push('HomePage');
   }
 
@@ -247,12 +242,7 @@ export class LoginPage implements OnInit {
       return;
     }
     const session = sessionOf(reply);
-    // The token first (none from a back-office without sessions), so that the dashboard's calls carry it.
-    await this.session.start((reply as { token?: unknown }).token);
-    await this.save('user', session.user);
-    void this.save('MemberID', session.MemberID);
-    void this.save('Name', session.Name);
-    void this.save('LastName', session.LastName);
+    await this.session.begin((reply as { token?: unknown }).token, session);
     await this.nav.setRoot('MemberPage', { memID: session.MemberID });
   }
 
@@ -275,14 +265,5 @@ export class LoginPage implements OnInit {
       subHeader,
       buttons: [LOGIN_ALERTS.button],
     });
-  }
-
-  /** A failed write leaves that key unset; the dashboard does not depend on it. */
-  private async save(key: StoredKey, value: string): Promise<void> {
-    try {
-      await this.store.set(key, value);
-    } catch {
-      // Nothing more to do: the member is logged in for this run.
-    }
   }
 }

@@ -6,8 +6,11 @@ import { SecureStore } from '../../platform/secure-store';
 import { KeyValueStore, type StoredKey } from '../../platform/store';
 import { CONTRACT } from './contract';
 
+/** A key of the member session in Preferences. */
+export type SessionKey = 'user' | 'MemberID' | 'Name' | 'LastName';
+
 /** The member session's keys in Preferences, removed when the back-office ends the session. */
-export const SESSION_KEYS: readonly StoredKey[] = ['user', 'MemberID', 'Name', 'LastName'];
+export const SESSION_KEYS: readonly SessionKey[] = ['user', 'MemberID', 'Name', 'LastName'];
 
 /** Keys removed by a confirmed sign-out, in this order: the session's and the display language. */
 export const SIGN_OUT_KEYS: readonly StoredKey[] = [...SESSION_KEYS, 'settingLanguage'];
@@ -73,12 +76,39 @@ export class MemberSession {
     }
   }
 
-  /** The logged-in member's customer number; null when nobody is logged in or the store fails. */
-  async memberId(): Promise<string | null> {
+  /**
+   * Begins the session of a login: the token first (none from a back-office
+   * without sessions), so that the dashboard's calls carry it; then the login
+   * name, waited for, and the customer number and the names. A failed write
+   * leaves that key unset: the member is logged in for this run.
+   */
+  async begin(token: unknown, member: Readonly<Record<SessionKey, string>>): Promise<void> {
+    await this.start(token);
+    await this.save('user', member.user);
+    void this.save('MemberID', member.MemberID);
+    void this.save('Name', member.Name);
+    void this.save('LastName', member.LastName);
+  }
+
+  /** One of the session's stored keys; null when none is stored or the store cannot be read. */
+  async stored(key: SessionKey): Promise<string | null> {
     try {
-      return await this.store.get('MemberID');
+      return await this.store.get(key);
     } catch {
       return null;
+    }
+  }
+
+  /** The logged-in member's customer number; null when nobody is logged in or the store fails. */
+  memberId(): Promise<string | null> {
+    return this.stored('MemberID');
+  }
+
+  private async save(key: SessionKey, value: string): Promise<void> {
+    try {
+      await this.store.set(key, value);
+    } catch {
+      // Left unset.
     }
   }
 

@@ -26,12 +26,12 @@ import { Overlays } from '../../platform/overlays';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import type { LineState } from '../../billing/line-state';
-import { digitsOf } from '../register/form-rules';
+import { digitsOf } from '../../forms/form-rules';
 import { askForCode, type SentCode } from '../shared/one-time-code';
 import { tooManyTries, waitOf } from '../shared/code-step.texts';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { rowsOf, textOf } from '../shared/replies';
 import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';
 import {
   badgeOf,

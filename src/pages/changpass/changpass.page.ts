@@ -26,9 +26,9 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
-import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../register/form-rules';
-import { textOf } from '../shared-public/replies';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
+import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../../forms/form-rules';
+import { textOf } from '../shared/replies';
 import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
 
 export interface PasswordChangeForm extends NewPasswordControls {

@@ -9,7 +9,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
-import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../register/form-rules';
+import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../../forms/form-rules';
 import { CodeStep } from '../shared/code-step';
 import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
@@ -22,7 +22,7 @@ import {
 } from '../shared/password-fields';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
 import { FORGOTPASS_TEXTS, FORGOTPASS_TITLE } from './forgotpass.texts';
 
 export interface PasswordResetForm extends NewPasswordControls {

@@ -25,7 +25,7 @@ import { NetworkStatus } from '../../platform/network';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
-import { LOADING_TEXT } from '../shared-public/loading';
+import { LOADING_TEXT } from '../shared/loading';
 import { HomePicture } from './home-picture';
 import {
   NO_MEMBER,

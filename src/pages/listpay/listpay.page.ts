@@ -15,7 +15,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { rowsOf, textOf } from '../shared/replies';
 import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';
 import { PaymentEntries } from './payment-entries';
 

@@ -21,15 +21,15 @@ import { safeWebUrl } from '../../platform/safe-url';
 import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { Picture } from '../shared-public/picture';
-import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { Picture } from '../shared/picture';
+import { acceptedPictures, slot, type PictureFields } from '../shared/pictures';
+import { rowsOf, textOf } from '../shared/replies';
 import {
   completeRefresh,
   defineRefresherAfterFirstFrame,
   REFRESH_FAILED,
   reloadMemberData,
-} from '../shared-public/refresh';
+} from '../shared/refresh';
 import { paymentFlagOf, type PaymentFlag } from '../../billing/payment-flag';
 import { dashboardDecision } from './dashboard';
 import { lineStateOf, type LineState } from '../../billing/line-state';

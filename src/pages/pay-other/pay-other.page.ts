@@ -14,7 +14,7 @@ import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf } from '../shared-public/replies';
+import { rowsOf } from '../shared/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
 import { PaymentEntries } from '../listpay/payment-entries';
 

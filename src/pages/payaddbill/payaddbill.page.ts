@@ -12,13 +12,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
+import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
 import { BILL_LOGO } from '../../billing/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
 import { Navigation } from '../../app/navigation/navigation';
 import { ShownBill } from '../bill/shown-bill';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf } from '../shared-public/replies';
+import { rowsOf } from '../shared/replies';
 import { PAYADDBILL_TEXTS } from './payaddbill.texts';
 
 /** The current bill of a linked customer number, loaded from the back-office. */

@@ -21,7 +21,7 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
 import {
   digitsOf,
   MAX_CHARS,
@@ -31,7 +31,7 @@ import {
   requiredSecret,
   requiredText,
   statusOf,
-} from './form-rules';
+} from '../../forms/form-rules';
 import { REGISTER_TEXTS, REGISTER_TITLE } from './register.texts';
 
 export interface RegistrationForm extends NewPasswordControls {

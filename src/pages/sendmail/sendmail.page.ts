@@ -11,7 +11,7 @@ import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { SEND_FAILED_TEXTS, showSendFailed } from '../shared-public/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
 import { ATTACH_TOAST_MS, RESULT_TOAST_MS, SENDMAIL_TEXTS } from './sendmail.texts';
 
 /** What the picture's Base64 JPEG text is put behind. */

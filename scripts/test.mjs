@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Runs ESLint, the type check and every test suite (unit, back-office, phone, web, scripts,
+// Runs ESLint, Prettier's check, the type check and every test suite (unit, back-office, phone, web, scripts,
 // end-to-end) and prints one line "N passed, N failed" with the totals. Exits non-zero when
 // anything failed or nothing ran.
-// Usage: npm test [-- --only lint|types|unit|backoffice|phone|web|scripts|e2e] [e2e/x.e2e.ts …]
+// Usage: npm test [-- --only lint|format|types|unit|backoffice|phone|web|scripts|e2e] [e2e/x.e2e.ts …]
 // E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -138,7 +138,14 @@ async function types() {
   count('types', results.length - failed, failed, 0, 0);
 }
 
+/** Prettier over the repository (.prettierignore leaves out the phone projects and Markdown): one check. */
+async function format() {
+  const { code } = await run(npx, ['prettier', '--check', '.']);
+  count('format', code === 0 ? 1 : 0, code === 0 ? 0 : 1, 0, code);
+}
+
 if (!only || only === 'lint') await lint();
+if (!only || only === 'format') await format();
 if (!only || only === 'types') await types();
 if (!only || only === 'unit') await unit();
 if (!only || only === 'backoffice') await backoffice();

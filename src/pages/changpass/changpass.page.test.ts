@@ -123,6 +123,8 @@ describe('ChangpassPage', () => {
     else if (reply !== 'timeout') request.flush(reply);
     if (reply === 'timeout') {
       await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs);
+      // The redraw that the failure schedules runs on the fake clock too.
+      await vi.advanceTimersByTimeAsync(50);
       vi.useRealTimers();
     }
     await settle();

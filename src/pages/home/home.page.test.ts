@@ -7,7 +7,7 @@ import type { PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { answer, screenHarness, settle, verifyAndReset, type Answer } from '../../testing';
 import { shownHomeFields } from './home-view';
-import { HomePage } from './home.page';
+import { AFTER_RETURN_MS, HomePage } from './home.page';
 import { SLIDES_ENGINE, type SlidesEngine } from './slides-engine';
 import type { BandSettings } from './slides-options';
 
@@ -307,6 +307,12 @@ describe('HomePage', () => {
         fakes.network.goOnline();
         await settle();
         await connection(how);
+        if (msg === null) {
+          // Just back, a failed check is made once more before the notice.
+          expect(nav.calls).toEqual([]);
+          await new Promise((resolve) => setTimeout(resolve, AFTER_RETURN_MS + 50));
+          await connection(how);
+        }
         if (msg !== null) {
           expect(fakes.messageBox.shown).toEqual([msg]);
           fakes.messageBox.close();

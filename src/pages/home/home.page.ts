@@ -49,6 +49,8 @@ import { MemberSession } from '../../providers/api/session';
 export const PUSH_DELAY_MS = 300;
 /** The screen's overlay stays this long after the home image reply, in ms. */
 export const OVERLAY_AFTER_REPLY_MS = 1000;
+/** A check that fails just after the connection came back is made once more after this, in ms. */
+export const AFTER_RETURN_MS = 1500;
 
 /**
  * The first screen: checks that the service is available, then builds itself
@@ -171,11 +173,11 @@ export class HomePage implements OnInit {
    * The connection check again: when the connection comes back, and on a tap
    * of the retry button. One check at a time.
    */
-  protected async retry(first = false): Promise<void> {
+  protected async retry(first = false, back = false): Promise<void> {
     if (this.checking() || this.gone) return;
     this.checking.set(true);
     try {
-      await this.start(first);
+      await this.start(first, back);
     } finally {
       this.checking.set(false);
     }
@@ -189,9 +191,15 @@ export class HomePage implements OnInit {
    * check is always made: the start may have sent it already, before the
    * app was loaded, and its outcome must not be taken for a later one.
    */
-  private async start(first: boolean): Promise<void> {
+  private async start(first: boolean, back = false): Promise<void> {
     if (!first && !(await this.network.connected())) return this.waitForConnection();
-    const outcome = await this.checkConnection();
+    let outcome = await this.checkConnection();
+    // A connection just reported back may not carry traffic yet: one more check after a moment.
+    if (back && outcome.kind === 'notice' && !this.gone) {
+      await new Promise((resolve) => setTimeout(resolve, AFTER_RETURN_MS));
+      if (this.gone) return;
+      outcome = await this.checkConnection();
+    }
     // A screen that a root reset has thrown away meanwhile leaves the new one alone.
     if (this.gone) return;
     if (outcome.kind === 'notice' && !(await this.network.connected()))
@@ -219,7 +227,7 @@ export class HomePage implements OnInit {
   private waitForConnection(): void {
     if (this.gone) return;
     this.offline.set(true);
-    this.stopWaiting ??= this.network.onConnected(() => void this.retry());
+    this.stopWaiting ??= this.network.onConnected(() => void this.retry(false, true));
   }
 
   private connectionBack(): void {

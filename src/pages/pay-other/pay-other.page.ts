@@ -8,13 +8,14 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
-import { BackofficeHttp } from '../../providers/api/http';
+import { KeyValueStore } from '../../platform/store';
+import { ApiProvider } from '../../providers/api/api';
 import type { PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf } from '../shared/replies';
+import { rowsOf } from '../shared-public/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
 import { PaymentEntries } from '../listpay/payment-entries';
 
@@ -59,7 +60,8 @@ export function historyReply(reply: unknown): HistoryReply {
   `,
 })
 export class PayOtherPage implements OnInit {
-  private readonly http = inject(BackofficeHttp);
+  private readonly api = inject(ApiProvider);
+  private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
 
@@ -68,11 +70,18 @@ export class PayOtherPage implements OnInit {
 
   readonly dataid = signal('');
   readonly datapay = signal<PaymentRow[]>([]);
-  readonly formLanguage = inject(DisplayLanguage).forScreen();
+  readonly formLanguage = signal<LanguageCode>('0');
   readonly t = computed(() => textsFor(PAY_OTHER_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
+    void this.getLanguageSetting();
     void this.load();
+  }
+
+  /** Reads the stored display language into the layout. */
+  async getLanguageSetting(): Promise<void> {
+    const language = await storedLanguage(this.store);
+    if (language) this.formLanguage.set(language);
   }
 
   /** Loads the history of the number, once. */
@@ -80,9 +89,9 @@ export class PayOtherPage implements OnInit {
     const id = this.memID();
     if (id === undefined || id === null || id === '') return;
     this.dataid.set(String(id));
-    const reply = await this.http.callWithOverlay(
-      'listpay',
-      { memberID: String(id) },
+    const reply = await this.api.postdata<unknown>(
+      this.api.route_listpay,
+      this.api.body('listpay', { memberID: String(id) }),
       PAY_OTHER_FIXED.loading,
     );
     const handled = historyReply(reply);

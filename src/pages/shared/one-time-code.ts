@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import type { CodePurpose, CodeReply } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
-import { msgOf, statusOf } from '../../forms/form-rules';
-import { textOf } from './replies';
+import { msgOf, statusOf } from '../register/form-rules';
+import { textOf } from '../shared-public/replies';
 import { waitOf } from './code-step.texts';
 import { RetryCountdown } from './retry-after';
 

@@ -4,11 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
-import { BackofficeHttp } from './http';
+import { ApiProvider } from './api';
 import { encodeBody } from './contract';
 
-describe('BackofficeHttp.callWithOverlay', () => {
-  let api: BackofficeHttp;
+describe('ApiProvider', () => {
+  let api: ApiProvider;
   let http: HttpTestingController;
   let fakes: PlatformFakes;
 
@@ -18,7 +18,7 @@ describe('BackofficeHttp.callWithOverlay', () => {
     TestBed.configureTestingModule({
       providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
     });
-    api = TestBed.inject(BackofficeHttp);
+    api = TestBed.inject(ApiProvider);
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -27,23 +27,24 @@ describe('BackofficeHttp.callWithOverlay', () => {
     http.verify();
   });
 
-  it('forms the addresses of the calls under the back-office address', () => {
-    expect(api.url('login')).toBe(`${SETTINGS.backofficeUrl}/App_New/zumi_login.php`);
-    expect(api.url('imageHome')).toBe(`${SETTINGS.backofficeUrl}/App_New/img_home.php`);
-    expect(api.url('listpay')).toBe(`${SETTINGS.backofficeUrl}/App_New/listpay.php`);
+  it('forms the named routes under the base address with one slash', () => {
+    expect(api.baseURL).toBe(`${SETTINGS.backofficeUrl}/App_New/`);
+    expect(api.route_Login).toBe(`${SETTINGS.backofficeUrl}/App_New/zumi_login.php`);
+    expect(api.rounte_img_home).toBe(`${SETTINGS.backofficeUrl}/App_New/img_home.php`);
+    expect(api.Router('/listpay.php')).toBe(api.route_listpay);
   });
 
   it('lets overlapping calls share one overlay, with the first message, gone with the first reply', async () => {
-    const first = api.callWithOverlay('loadMember', { memberID: '1' }, 'first');
-    const second = api.callWithOverlay('listpay', { memberID: '1' }, 'second');
+    const first = api.postdata(api.route_load_member, '{"memberID":"1"}', 'first');
+    const second = api.loaddata(api.route_listpay, '{"memberID":"1"}', 'second');
     await flush();
     expect(fakes.overlays.loadings.map((l) => l.message)).toEqual(['first']);
 
-    http.expectOne(api.url('loadMember')).flush([{ MemberID: '1' }]);
+    http.expectOne(api.route_load_member).flush([{ MemberID: '1' }]);
     expect(await first).toEqual([{ MemberID: '1' }]);
     expect(fakes.overlays.openLoadings).toHaveLength(0);
 
-    http.expectOne(api.url('listpay')).flush([]);
+    http.expectOne(api.route_listpay).flush([]);
     expect(await second).toEqual([]);
     expect(fakes.overlays.loadings).toHaveLength(1);
     expect(fakes.overlays.alerts).toHaveLength(0);
@@ -71,9 +72,9 @@ describe('BackofficeHttp.callWithOverlay', () => {
         req.flush(null, { status: 204, statusText: 'No Content' }),
     ],
   ])('gives no reply and one "Connect error!" after the overlay for %s', async (_case, answer) => {
-    const reply = api.callWithOverlay('login', { user: '', pass: '' }, 'กำลังเข้าสู่ระบบ..');
+    const reply = api.postdata(api.route_Login, new FormData(), 'กำลังเข้าสู่ระบบ..');
     await flush();
-    answer(http.expectOne(api.url('login')));
+    answer(http.expectOne(api.route_Login));
     expect(await reply).toBeUndefined();
     await flush();
     expect(fakes.overlays.openLoadings).toHaveLength(0);
@@ -90,18 +91,18 @@ describe('BackofficeHttp.callWithOverlay', () => {
     const dismiss = vi.fn(() => new Promise<void>((resolve) => (closed = resolve)));
     vi.spyOn(fakes.overlays, 'loading').mockResolvedValue({ dismiss });
 
-    const reply = api.callWithOverlay('loadMember', { memberID: '1' }, 'x');
+    const reply = api.loaddata(api.route_load_member, '{"memberID":"1"}', 'x');
     await flush();
-    http.expectOne(api.url('loadMember')).flush([{ MemberID: '1' }]);
+    http.expectOne(api.route_load_member).flush([{ MemberID: '1' }]);
     expect(await reply).toEqual([{ MemberID: '1' }]);
     expect(dismiss).toHaveBeenCalledTimes(1);
     closed();
 
-    const failed = api.callWithOverlay('login', { user: '', pass: '' }, 'y');
+    const failed = api.postdata(api.route_Login, new FormData(), 'y');
     let settled = false;
     void failed.then(() => (settled = true));
     await flush();
-    http.expectOne(api.url('login')).flush('oops', { status: 500, statusText: 'Server Error' });
+    http.expectOne(api.route_Login).flush('oops', { status: 500, statusText: 'Server Error' });
     await flush();
     expect(dismiss).toHaveBeenCalledTimes(2);
     expect(settled).toBe(false);
@@ -112,17 +113,17 @@ describe('BackofficeHttp.callWithOverlay', () => {
   });
 
   it('hands a reply that reports an error inside its JSON to the caller unchanged', async () => {
-    const reply = api.callWithOverlay('login', { user: '', pass: '' }, 'x');
-    http.expectOne(api.url('login')).flush({ success: false });
+    const reply = api.postdata(api.route_Login, new FormData(), 'x');
+    http.expectOne(api.route_Login).flush({ success: false });
     expect(await reply).toEqual({ success: false });
     expect(fakes.overlays.alerts).toHaveLength(0);
   });
 
   it('ends a request that never completes after the time-out, as a failure', async () => {
     vi.useFakeTimers();
-    const reply = api.callWithOverlay('loadMember', { memberID: '' }, 'x');
+    const reply = api.postdata(api.route_load_member, '{}', 'x');
     await vi.advanceTimersByTimeAsync(0); // the session token is read first
-    const request = http.expectOne(api.url('loadMember'));
+    const request = http.expectOne(api.route_load_member);
     await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs - 1);
     expect(fakes.overlays.openLoadings).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -133,16 +134,16 @@ describe('BackofficeHttp.callWithOverlay', () => {
   });
 
   it('sends a text body as plain text and a form as it is', async () => {
-    void api.callWithOverlay('loadMember', { memberID: '10001' }, 'x');
+    void api.postdata(api.route_load_member, encodeBody('loadMember', { memberID: '10001' }), 'x');
     await flush(); // the session token is read first
-    const text = http.expectOne(api.url('loadMember'));
+    const text = http.expectOne(api.route_load_member);
     expect(text.request.method).toBe('POST');
     expect(text.request.body).toBe('{"memberID":"10001"}');
     expect(text.request.detectContentTypeHeader()).toBe('text/plain');
     text.flush([]);
 
-    void api.callWithOverlay('login', { user: 'somchai', pass: ' ' }, 'x');
-    const login = http.expectOne(api.url('login'));
+    void api.postdata(api.route_Login, encodeBody('login', { user: 'somchai', pass: ' ' }), 'x');
+    const login = http.expectOne(api.route_Login);
     expect([...(login.request.body as FormData).entries()]).toEqual([
       ['user', 'somchai'],
       ['pass', ' '],
@@ -152,7 +153,7 @@ describe('BackofficeHttp.callWithOverlay', () => {
   describe('a refusal at a limit', () => {
     const refuse = (status: number, headers: Record<string, string> = {}) =>
       http
-        .expectOne(api.url('login'))
+        .expectOne(api.route_Login)
         .flush({ success: false, status, msg: 'busy' }, { status, statusText: 'Refused', headers });
 
     it.each<[string, number, Record<string, string>, unknown]>([
@@ -160,8 +161,8 @@ describe('BackofficeHttp.callWithOverlay', () => {
       ['429 without one', 429, {}, { limited: true, retryAfter: null }],
       // Other refusals stay failures: the alert, no reply.
       ['503 with Retry-After', 503, { 'Retry-After': '12' }, undefined],
-    ])('callWithOverlayOrLimited, %s', async (_, status, headers, expected) => {
-      const reply = api.callWithOverlayOrLimited('login', { user: '', pass: '' }, 'x');
+    ])('postdataOrLimited, %s', async (_, status, headers, expected) => {
+      const reply = api.postdataOrLimited(api.route_Login, new FormData(), 'x');
       await flush();
       refuse(status, headers);
       expect(await reply).toEqual(expected);
@@ -172,8 +173,8 @@ describe('BackofficeHttp.callWithOverlay', () => {
       );
     });
 
-    it('callWithOverlay keeps answering a 429 with the error alert and no reply', async () => {
-      const reply = api.callWithOverlay('login', { user: '', pass: '' }, 'x');
+    it('postdata keeps answering a 429 with the error alert and no reply', async () => {
+      const reply = api.postdata(api.route_Login, new FormData(), 'x');
       await flush();
       refuse(429, { 'Retry-After': '12' });
       expect(await reply).toBeUndefined();

@@ -6,7 +6,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,7 +21,7 @@ import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../regist
 import { CodeStep } from '../shared/code-step';
 import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
-import { CodeRequest } from '../shared/one-time-code';
+import { CodeRequest, dropCodeOnNewNumber } from '../shared/one-time-code';
 import {
   newPasswordControls,
   type NewPasswordControls,
@@ -165,13 +165,9 @@ export class ForgotpassPage implements OnInit {
   constructor() {
     this.reg.controls.otp.disable();
     // A code is for one customer number: another number needs a code of its own.
-    this.reg.controls.MemID.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
-      this.memberMissing.set(false);
-      if (this.code.sent() === null) return;
-      this.code.reset();
-      this.reg.controls.otp.reset('');
-      this.reg.controls.otp.disable();
-    });
+    dropCodeOnNewNumber(this.reg.controls.MemID, this.reg.controls.otp, this.code, () =>
+      this.memberMissing.set(false),
+    );
   }
 
   ngOnInit(): void {

@@ -1,4 +1,6 @@
 import { signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { FormControl } from '@angular/forms';
 import type { CodePurpose, CodeReply } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { msgOf, statusOf } from '../register/form-rules';
@@ -111,4 +113,24 @@ export class CodeRequest {
     this.sent.set(null);
     this.resend.stop();
   }
+}
+
+/**
+ * A code is for one customer number: when the number changes, the code sent
+ * for the earlier one is dropped and its field emptied and disabled. `changed`
+ * runs on every change. Called in a screen's constructor (it ends with it).
+ */
+export function dropCodeOnNewNumber(
+  number: FormControl<string>,
+  otp: FormControl<string>,
+  code: CodeRequest,
+  changed: () => void,
+): void {
+  number.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+    changed();
+    if (code.sent() === null) return;
+    code.reset();
+    otp.reset('');
+    otp.disable();
+  });
 }

@@ -32,9 +32,10 @@ export function scheduleBoot(boot: () => void): void {
  * When the shell builds what the first screen does not need: the tabs after
  * the shell, the tab bar's buttons after the first screen's first frame, the
  * side menu a few seconds later (or at once when asked for, see MenuRequest).
- * One per shell; its timers end with it.
+ * One per shell, provided by the shell (MyApp) and nowhere else: the tab bar
+ * that it builds shares it; its timers end with the shell.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class StartSchedule implements OnDestroy {
   private readonly menu = inject(MenuRequest);
   private readonly yields = yieldsDuringStart();

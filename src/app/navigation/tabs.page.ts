@@ -24,13 +24,13 @@ import {
 } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
 import { AppIcon } from '../shell/icon';
-import { KeyValueStore } from '../../platform/store';
 import { DeepLinks } from './deep-links';
-import { storedLanguage } from '../shell/language';
+import { DisplayLanguage } from '../shell/language';
 import { AppNavigation, TabNav } from './navigation';
 import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from './registry';
 import { StartSchedule } from '../../start/start-schedule';
 import { TABS, tabTitleWords, type TabId } from './tabs';
+import { MemberSession } from '../../providers/api/session';
 
 interface TabRoot {
   readonly component: Type<unknown>;
@@ -133,7 +133,7 @@ defineTabButton();
   `,
 })
 export class TabsPage implements OnInit, OnDestroy {
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly app = inject(AppNavigation);
   private readonly links = inject(DeepLinks);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -147,8 +147,9 @@ export class TabsPage implements OnInit, OnDestroy {
     cctv: videocamOutline,
     payment: cashOutline,
   };
+  private readonly language = inject(DisplayLanguage);
   /** The display language of the tab titles: "0" until the stored one is read. */
-  private readonly formLanguage = signal('0');
+  private readonly formLanguage = this.language.forScreen();
   protected readonly titles = computed(() => {
     const language = this.formLanguage();
     return Object.fromEntries(TABS.map((tab) => [tab.id, tabTitleWords(tab, language)])) as Record<
@@ -168,7 +169,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.schedule.tabBarBuilt();
-    this.languageRead = this.getLanguageSetting();
+    this.languageRead = this.language.ready();
     this.stopLinks = this.links.listen((link) => void this.openLink(link.screen, link.params));
   }
 
@@ -179,12 +180,6 @@ export class TabsPage implements OnInit, OnDestroy {
   /** A stack has shown a screen (the event does not bubble from the stacks). */
   protected screenShown(): void {
     this.schedule.screenShown();
-  }
-
-  /** Reads the stored display language; a non-empty value becomes the bar's language. */
-  private async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language !== null) this.formLanguage.set(language);
   }
 
   /** Creates a tab's stack, with its root screen, when the tab is first selected. */
@@ -229,12 +224,7 @@ export class TabsPage implements OnInit, OnDestroy {
    */
   private async allowed(link: ScreenLink): Promise<ScreenLink> {
     if (!MEMBER_SCREENS.has(link.screen)) return link;
-    let member: string | null = null;
-    try {
-      member = await this.store.get('MemberID');
-    } catch {
-      member = null;
-    }
+    const member = await this.session.memberId();
     return member ? link : { screen: 'LoginPage', params: {} };
   }
 }

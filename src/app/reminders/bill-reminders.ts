@@ -3,6 +3,7 @@ import { DeviceInfo } from '../../platform/device';
 import { LocalNotifier, type NotifyPermission } from '../../platform/notifications';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
+import { MemberSession } from '../../providers/api/session';
 import { DeepLinks } from '../navigation/deep-links';
 import { textsFor, type LanguageCode } from '../shell/language';
 import { BILL_REMINDER_TEXTS } from './bill-reminders.texts';
@@ -48,6 +49,7 @@ function idle(): Promise<void> {
 export class BillReminders {
   private readonly notifier = inject(LocalNotifier);
   private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   private readonly links = inject(DeepLinks);
   private readonly device = inject(DeviceInfo);
@@ -168,12 +170,7 @@ export class BillReminders {
 
   private async openBill(): Promise<void> {
     this.billWanted = true;
-    let memberId: string | null = null;
-    try {
-      memberId = await this.store.get('MemberID');
-    } catch {
-      memberId = null;
-    }
+    const memberId = await this.session.memberId();
     // A member's screen: the login screen comes first when nobody is logged in.
     this.links.openOrStart({ screen: 'MemberPage', params: memberId ? { memID: memberId } : {} });
   }

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CONTRACT } from '../../providers/api/contract';
 import { expectFollowUp, forgetEarly } from '../../start/early-requests';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
-import { ApiProvider } from '../../providers/api/api';
+import { BackofficeHttp } from '../../providers/api/http';
 import { DeepLinks } from '../navigation/deep-links';
 import { BILL_REMINDER_ID, BillReminders } from '../reminders/bill-reminders';
 import { MyApp } from './my-app';
@@ -183,11 +183,11 @@ describe('MyApp', () => {
         fakes.secure.data.set('sessionToken', 'refused');
         const opened: unknown[] = [];
         TestBed.inject(DeepLinks).listen((link) => opened.push(link));
-        const api = TestBed.inject(ApiProvider);
-        void api.postdata(api.route_load_member, '{"memberID":"x"}', 'กำลังโหลด');
+        const client = TestBed.inject(BackofficeHttp);
+        void client.callWithOverlay('loadMember', { memberID: 'x' }, 'กำลังโหลด');
         await flush();
         http
-          .expectOne(api.route_load_member)
+          .expectOne(client.url('loadMember'))
           .flush('{"status":401}', { status: 401, statusText: 'x' });
         for (let i = 0; i < 6; i++) await flush();
         expect([...fakes.store.data.keys()]).toEqual(language ? ['settingLanguage'] : []);
@@ -351,11 +351,11 @@ describe('MyApp', () => {
     });
 
     it('is cancelled when the back-office ends the session', async () => {
-      const api = TestBed.inject(ApiProvider);
-      void api.postdata(api.route_load_member, '{"memberID":"x"}', 'กำลังโหลด');
+      const client = TestBed.inject(BackofficeHttp);
+      void client.callWithOverlay('loadMember', { memberID: 'x' }, 'กำลังโหลด');
       await flush();
       http
-        .expectOne(api.route_load_member)
+        .expectOne(client.url('loadMember'))
         .flush('{"status":401}', { status: 401, statusText: 'x' });
       for (let i = 0; i < 8; i++) await flush();
       expect(await fakes.notifier.pending()).toEqual([]);

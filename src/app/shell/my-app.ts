@@ -7,37 +7,22 @@ import {
   signal,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { ApiProvider } from '../../providers/api/api';
 import { BackofficeHttp } from '../../providers/api/http';
-import { MemberSession } from '../../providers/api/session';
-import { Browsers } from '../../platform/browsers';
+import { MemberSession, SIGN_OUT_KEYS } from '../../providers/api/session';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { KeyValueStore } from '../../platform/store';
 import { TextSize } from '../../platform/text-size';
 import { DeepLinks } from '../navigation/deep-links';
 import type { BillReminders } from '../reminders/bill-reminders';
-import { storedLanguage, textsFor } from './language';
+import { DisplayLanguage, textsFor } from './language';
 import { MenuRequest } from './menu-request';
 import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
 import { AppNavigation } from '../navigation/navigation';
 import { StartSchedule } from '../../start/start-schedule';
-import { SETTINGS } from '../settings/settings';
 import { SideMenu } from './side-menu';
 import { TabsPage } from '../navigation/tabs.page';
-import { isNewerVersion } from './version';
-
-/** Keys removed by a confirmed sign-out, in this order. */
-export const SIGN_OUT_KEYS: readonly StoredKey[] = [
-  'user',
-  'MemberID',
-  'Name',
-  'LastName',
-  'settingLanguage',
-];
-
-/** The member session's keys, removed when the back-office ends the session. */
-export const SESSION_KEYS: readonly StoredKey[] = ['user', 'MemberID', 'Name', 'LastName'];
+import { VersionCheck } from './version';
 
 export { SESSION_ENDED } from './my-app.texts';
 const SESSION_ENDED_MS = 3000;
@@ -84,10 +69,9 @@ export class MyApp implements OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly device = inject(DeviceInfo);
   private readonly http = inject(BackofficeHttp);
-  private readonly browsers = inject(Browsers);
-  private readonly api = inject(ApiProvider);
   private readonly links = inject(DeepLinks);
   private readonly session = inject(MemberSession);
+  private readonly language = inject(DisplayLanguage);
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
   private readonly schedule = inject(StartSchedule);
@@ -97,8 +81,9 @@ export class MyApp implements OnDestroy {
   protected readonly rootPage = TabsPage;
   /** The language marked in the side menu. */
   readonly defaultLanguage = signal('0');
+  private readonly versionCheck = inject(VersionCheck);
   /** The app's own version for the platform kind; empty on the web. */
-  readonly versionNumber = signal('');
+  readonly versionNumber = this.versionCheck.versionNumber;
   /** Whether the tab bar is built (see StartSchedule). */
   readonly tabsStarted = this.schedule.tabsReady;
 
@@ -132,21 +117,14 @@ export class MyApp implements OnDestroy {
    * the root of the first tab. The refused call shows nothing of its own.
    */
   private async sessionEnded(): Promise<void> {
-    await this.api.loader.hide();
-    for (const key of SESSION_KEYS) {
-      try {
-        await this.store.remove(key);
-      } catch {
-        // A failed removal is not reported.
-      }
-    }
+    await this.http.loader.hide();
     // The back-office has ended the token already: no sign-out call.
-    await this.session.forget();
+    await this.session.endHere();
     this.withReminders((r) => r.cancel());
-    const language = await storedLanguage(this.store);
+    await this.language.ready();
     void this.overlays
       .toast({
-        message: textsFor(SESSION_ENDED, language ?? '0'),
+        message: textsFor(SESSION_ENDED, this.language.code()),
         duration: SESSION_ENDED_MS,
         position: 'top',
       })
@@ -167,8 +145,8 @@ export class MyApp implements OnDestroy {
 
   /** Reads the stored language into the menu's mark. */
   private async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language !== null) this.defaultLanguage.set(language);
+    await this.language.ready();
+    this.defaultLanguage.set(this.language.code());
   }
 
   /** Stores a language choice, tells the user, and rebuilds every screen in it. */
@@ -179,6 +157,7 @@ export class MyApp implements OnDestroy {
     } catch {
       return;
     }
+    this.language.set(data);
     await this.ToastMessage(T.languageChosen(data, message));
     this.navigation.resetRoot();
   }
@@ -190,12 +169,7 @@ export class MyApp implements OnDestroy {
 
   /** Signs the member out after a confirmation; tells the user when nobody is logged in. */
   async logout(): Promise<void> {
-    let memberId: string | null = null;
-    try {
-      memberId = await this.store.get('MemberID');
-    } catch {
-      memberId = null;
-    }
+    const memberId = await this.session.memberId();
     if (memberId === null) {
       await this.overlays
         .toast({
@@ -219,15 +193,11 @@ export class MyApp implements OnDestroy {
 
   private async signOut(): Promise<void> {
     // The token goes first, with the sign-out call to the back-office (whatever it answers).
-    await this.http.endSession();
+    await this.session.endSession();
     this.withReminders((r) => r.cancel());
-    for (const key of SIGN_OUT_KEYS) {
-      try {
-        await this.store.remove(key);
-      } catch {
-        // A failed removal is not reported.
-      }
-    }
+    await this.session.removeKeys(SIGN_OUT_KEYS);
+    // The stored language has gone with the rest (unless its removal failed).
+    await this.language.reload();
     this.navigation.resetRoot();
   }
 
@@ -254,47 +224,9 @@ export class MyApp implements OnDestroy {
     }
   }
 
-  /** Whether `newVer` is newer than `oldVer`. */
-  private isNewerVersion(oldVer: string, newVer: string): boolean {
-    return isNewerVersion(oldVer, newVer);
-  }
-
-  /** Asks the server for the newest version for this platform kind and offers the update. */
-  async runVersionCheck(): Promise<void> {
-    const kind = this.device.kind();
-    if (kind === 'web') return;
-    const own = kind === 'android' ? SETTINGS.versionAndroid : SETTINGS.versionIos;
-    this.versionNumber.set(own);
-    const reply = await this.http.tryCall(
-      kind === 'android' ? 'checkVersionAndroid' : 'checkVersionIos',
-      {
-        chk_version: 'null',
-      },
-    );
-    const newest = (reply as { new_version?: unknown } | null | undefined)?.new_version;
-    if (typeof newest === 'string' && this.isNewerVersion(own, newest)) await this.checkversion();
-  }
-
-  /** The update prompt. */
-  private async checkversion(): Promise<void> {
-    const kind = this.device.kind();
-    await this.overlays.alert({
-      header: T.updateHeader,
-      message: T.updateMessage,
-      buttons: [
-        {
-          text: T.update,
-          handler: () => {
-            const open =
-              kind === 'android'
-                ? this.browsers.openSystem(SETTINGS.androidDownloadUrl)
-                : this.browsers.openAppStore(SETTINGS.appStoreId);
-            void open.catch(() => undefined);
-          },
-        },
-        { text: T.cancel, role: 'cancel' },
-      ],
-    });
+  /** The version check (see VersionCheck). */
+  runVersionCheck(): Promise<void> {
+    return this.versionCheck.run();
   }
 
   protected async chooseLanguage(value: unknown): Promise<void> {

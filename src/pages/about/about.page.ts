@@ -14,14 +14,9 @@ import { Browsers } from '../../platform/browsers';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { timedLoading } from '../shared-public/loading';
-import { PictureCard } from '../shared-public/picture-card';
-import {
-  NET_FIELDS,
-  acceptedPictures,
-  netPictures,
-  type PictureFields,
-} from '../shared-public/pictures';
+import { timedLoading } from '../shared/loading';
+import { PictureCard } from '../shared/picture-card';
+import { NET_FIELDS, acceptedPictures, netPictures, type PictureFields } from '../shared/pictures';
 import { ABOUT_TEXTS } from './about.texts';
 
 /** The internet service: server pictures, a fixed text and the messenger contact. */
@@ -57,7 +52,7 @@ import { ABOUT_TEXTS } from './about.texts';
       }
     </ion-content>
   `,
-  styleUrl: '../shared-public/service-screen.scss',
+  styleUrl: '../shared/service-screen.scss',
 })
 export class AboutPage implements OnInit {
   private readonly http = inject(BackofficeHttp);

@@ -19,26 +19,19 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { add as addIcon, personAdd, trash } from 'ionicons/icons';
-import {
-  storedLanguage,
-  textsFor,
-  type LanguageCode,
-  textsThaiForZero,
-} from '../../app/shell/language';
+import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
-import type { LineState } from '../member/line-state';
-import { digitsOf } from '../register/form-rules';
+import type { LineState } from '../../billing/line-state';
+import { digitsOf } from '../../forms/form-rules';
 import { askForCode, type SentCode } from '../shared/one-time-code';
 import { tooManyTries, waitOf } from '../shared/code-step.texts';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { rowsOf, textOf } from '../shared/replies';
 import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';
 import {
   badgeOf,
@@ -51,6 +44,7 @@ import {
   type Badge,
 } from './linked';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
+import { MemberSession } from '../../providers/api/session';
 
 /** The entry form of a new link. */
 export interface LinkForm {
@@ -94,9 +88,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
   styleUrl: './addbill.page.scss',
 })
 export class AddbillPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
@@ -120,7 +113,7 @@ export class AddbillPage implements OnInit {
   readonly postdata = signal<LinkForm>({ id_save: '' });
   /** The owner number. */
   readonly IDmem = signal('');
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
 
   protected readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
   protected readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
@@ -153,26 +146,19 @@ export class AddbillPage implements OnInit {
     void this.load();
   }
 
-  /** Reads the stored display language into the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
-  }
-
   /** The load sequence: the owner's record in the header, then the linked list. */
   private async load(): Promise<void> {
-    void this.getLanguageSetting();
     this.add.set(false);
     const owner = await this.ownerNumber();
     this.IDmem.set(owner);
     if (!owner) {
       // Nothing to ask for: no owner number, and nobody logged in.
-      void this.api.errorAlert(ADDBILL_FIXED.noData);
+      void this.http.errorAlert(ADDBILL_FIXED.noData);
       return;
     }
-    const reply = await this.api.postdata<unknown>(
-      this.api.route_load_member,
-      this.api.body('loadMember', { memberID: owner }),
+    const reply = await this.http.callWithOverlay(
+      'loadMember',
+      { memberID: owner },
       ADDBILL_FIXED.loading,
     );
     if (!Array.isArray(reply)) return;
@@ -180,7 +166,7 @@ export class AddbillPage implements OnInit {
     this.data_me.set(records);
     const state = ownerLineState(records[0]?.MemberStatusID);
     this.msg_status.set(state);
-    if (state === null) void this.api.errorAlert(ADDBILL_FIXED.noData);
+    if (state === null) void this.http.errorAlert(ADDBILL_FIXED.noData);
     await this.loaddata();
   }
 
@@ -191,11 +177,7 @@ export class AddbillPage implements OnInit {
   private async ownerNumber(): Promise<string> {
     const handed = textOf(this.memID()?.[0]?.MemberID);
     if (handed) return handed;
-    try {
-      return (await this.store.get('MemberID')) ?? '';
-    } catch {
-      return '';
-    }
+    return (await this.session.memberId()) ?? '';
   }
 
   /** Loads the linked list of the owner number. */

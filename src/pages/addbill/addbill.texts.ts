@@ -1,5 +1,5 @@
 import type { Texts } from '../../app/shell/language';
-import type { LineState } from '../member/line-state';
+import type { LineState } from '../../billing/line-state';
 
 export interface AddbillTexts {
   readonly title: string;

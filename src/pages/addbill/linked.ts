@@ -2,7 +2,7 @@
  * Decisions of the linked-accounts screen, as pure functions of the server's
  * values (which arrive as numbers or as their texts).
  */
-import { lineStateOf, lineStateOfNumber, type LineState } from '../member/line-state';
+import { lineStateOf, lineStateOfNumber, type LineState } from '../../billing/line-state';
 import type { AddbillTexts } from './addbill.texts';
 
 /** An action reply's `status` of 200, as a number or as text. */

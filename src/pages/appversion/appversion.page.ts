@@ -4,7 +4,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { ImageViewer } from '../../platform/image-viewer';
 import { ASSET_PATHS } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { PictureCard } from '../shared-public/picture-card';
+import { PictureCard } from '../shared/picture-card';
 import { APPVERSION_TEXTS } from './appversion.texts';
 
 /** The user manual: four pages from the asset server, each can be enlarged. */
@@ -25,7 +25,7 @@ import { APPVERSION_TEXTS } from './appversion.texts';
       }
     </ion-content>
   `,
-  styleUrl: '../shared-public/service-screen.scss',
+  styleUrl: '../shared/service-screen.scss',
 })
 export class AppversionPage {
   private readonly viewer = inject(ImageViewer);

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
-import { BILL_LOGO, billingCodeOf, qrcodeAddress } from './bill-qr';
+import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../../billing/bill-qr';
 import { BillPage } from './bill.page';
 import { flushReply, screenHarness, settle, urlOf } from '../../testing';
 import { billedRecord, textIn } from './billing-testing';

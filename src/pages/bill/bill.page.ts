@@ -9,16 +9,15 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
+import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared-public/replies';
-import { BILL_LOGO } from './bill-qr';
+import { rowsOf, textOf } from '../shared/replies';
+import { BILL_LOGO } from '../../billing/bill-qr';
 import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
 import { PaperBill } from './paper-bill';
 import { ShownBill } from './shown-bill';
@@ -60,7 +59,6 @@ export const BILL_OVERLAY_MS = 800;
   `,
 })
 export class BillPage implements OnInit {
-  private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly http = inject(BackofficeHttp);
   private readonly nav = inject(Navigation);
@@ -73,7 +71,7 @@ export class BillPage implements OnInit {
   readonly createdCode = this.bill.createdCode;
   readonly qrcode = this.bill.qrcode;
   protected readonly logobill = signal(BILL_LOGO);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
 
   protected readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
   readonly refreshFailed = this.bill.refreshFailed;
@@ -86,14 +84,7 @@ export class BillPage implements OnInit {
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.
     defineRefresherAfterFirstFrame();
-    void this.getLanguageSetting();
     this.loaddata(this.memID());
-  }
-
-  /** The stored display language, when one is stored, becomes the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Takes the records and the first one's billing code, under an overlay that closes after 800 ms. */

@@ -2,11 +2,16 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
-import { textOf } from '../shared-public/replies';
+import { textOf } from '../shared/replies';
 import { BILL_TEXTS } from './bill.texts';
 import { paidTimeText, type PaidState } from './paid-state';
 import { ThaiQrBlock } from './thai-qr-block';
-import { ArabicNumberToText, FormatNumber, FormatNumberEN, reversedDate } from './thai-baht';
+import {
+  ArabicNumberToText,
+  FormatNumber,
+  FormatNumberEN,
+  reversedDate,
+} from '../../billing/thai-baht';
 
 /** One member block of the bill, as printed. */
 export interface BillBlock {

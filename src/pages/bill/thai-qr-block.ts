@@ -16,11 +16,11 @@ import { SETTINGS } from '../../app/settings/settings';
 import { Overlays } from '../../platform/overlays';
 import { Pictures, type Picture } from '../../platform/pictures';
 import type { MemberRecord } from '../../providers/api/contract';
-import { paymentFlagOf } from '../member/dashboard';
-import { textOf } from '../shared-public/replies';
+import { paymentFlagOf } from '../../billing/payment-flag';
+import { textOf } from '../shared/replies';
 import { BILL_TEXTS } from './bill.texts';
-import { ArabicNumberToText, FormatNumber, FormatNumberEN } from './thai-baht';
-import type { ThaiQrRefusal } from './thai-qr';
+import { ArabicNumberToText, FormatNumber, FormatNumberEN } from '../../billing/thai-baht';
+import type { ThaiQrRefusal } from '../../billing/thai-qr';
 import { THAI_QR_TEXTS } from './thai-qr.texts';
 
 /** The company's biller ID of the Thai QR; empty: no Thai QR on the bills. */
@@ -39,7 +39,7 @@ const TOAST_MS = 3000;
 /** The two libraries, loaded with the first Thai QR shown (not in the first download). */
 const libraries = () =>
   Promise.all([
-    import('./thai-qr'),
+    import('../../billing/thai-qr'),
     // The drawing library is CommonJS: its functions sit on the module's default export.
     import('qrcode').then((m) => (m as unknown as { default?: typeof m }).default ?? m),
   ]);

@@ -1,5 +1,5 @@
 import type { Texts } from '../../app/shell/language';
-import type { ThaiQrRefusal } from './thai-qr';
+import type { ThaiQrRefusal } from '../../billing/thai-qr';
 
 export interface ThaiQrTexts {
   readonly heading: string;

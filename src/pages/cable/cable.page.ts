@@ -15,15 +15,15 @@ import { ImageViewer } from '../../platform/image-viewer';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { timedLoading } from '../shared-public/loading';
-import { PictureCard } from '../shared-public/picture-card';
-import { Picture } from '../shared-public/picture';
+import { timedLoading } from '../shared/loading';
+import { PictureCard } from '../shared/picture-card';
+import { Picture } from '../shared/picture';
 import {
   CABLE_FIELDS,
   acceptedPictures,
   cablePictures,
   type PictureFields,
-} from '../shared-public/pictures';
+} from '../shared/pictures';
 import { CABLE_TEXTS } from './cable.texts';
 
 /** The messenger official-account page with its QR code opened. */
@@ -87,7 +87,7 @@ export function messengerPageLink(pageUrl: string): string {
       </app-picture-card>
     </ion-content>
   `,
-  styleUrl: '../shared-public/service-screen.scss',
+  styleUrl: '../shared/service-screen.scss',
   styles: `
     .conn-row {
       min-height: 70px;

@@ -12,14 +12,13 @@ import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { storedLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
+import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { MemberSession } from '../../providers/api/session';
 import { ScreenHeader } from '../shared/screen-header';
 import {
   newPasswordControls,
@@ -27,9 +26,9 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
-import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../register/form-rules';
-import { textOf } from '../shared-public/replies';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
+import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../../forms/form-rules';
+import { textOf } from '../shared/replies';
 import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
 
 export interface PasswordChangeForm extends NewPasswordControls {
@@ -72,9 +71,8 @@ export function passwordChangeForm(): FormGroup<PasswordChangeForm> {
   `,
 })
 export class ChangpassPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
@@ -85,7 +83,7 @@ export class ChangpassPage implements OnInit {
   protected readonly title = CHANGPASS_TITLE;
   protected readonly maxChars = MAX_CHARS;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   /** The customer number to send: the first record's. */
   readonly idMember = signal('');
   readonly reg = passwordChangeForm();
@@ -96,17 +94,11 @@ export class ChangpassPage implements OnInit {
   protected readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     const records = this.memID();
     const first: unknown = Array.isArray(records) ? records[0] : undefined;
     this.idMember.set(
       typeof first === 'object' && first !== null ? textOf((first as MemberRecord).MemberID) : '',
     );
-  }
-
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Compares the new password with its confirmation, then sends. */
@@ -124,14 +116,11 @@ export class ChangpassPage implements OnInit {
     this.sending.set(true);
     let reply: unknown;
     try {
-      reply = await this.http.post(
-        this.api.rounte_zumi_chang_pass,
-        this.api.body('changePassword', {
-          idMember: this.idMember(),
-          User_app: Username,
-          Pass_app: Password,
-        }),
-      );
+      reply = await this.http.call('changePassword', {
+        idMember: this.idMember(),
+        User_app: Username,
+        Pass_app: Password,
+      });
     } catch (error) {
       // Not reached, or no answer in time: say so; the texts stay for another try.
       if (unreachable(error))
@@ -159,22 +148,12 @@ export class ChangpassPage implements OnInit {
       overlay = undefined;
     }
     try {
-      await this.forget('user');
-      await this.forget('MemberID');
+      await this.session.removeKeys(['user', 'MemberID']);
       // The session token goes too, and the back-office hears of the sign-out.
-      await this.http.endSession();
+      await this.session.endSession();
       await this.nav.setRoot('LoginPage');
     } finally {
       await overlay?.dismiss().catch(() => undefined);
-    }
-  }
-
-  /** A removal that fails does not keep the member from the login screen. */
-  private async forget(key: 'user' | 'MemberID'): Promise<void> {
-    try {
-      await this.store.remove(key);
-    } catch {
-      // Left as it was.
     }
   }
 }

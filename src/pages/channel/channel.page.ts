@@ -4,7 +4,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { PictureCard } from '../shared-public/picture-card';
+import { PictureCard } from '../shared/picture-card';
 import { CHANNEL_TEXTS } from './channel.texts';
 
 /** The two channel line-ups from the asset server; a tap opens the larger version. */
@@ -31,7 +31,7 @@ import { CHANNEL_TEXTS } from './channel.texts';
       <p class="caption">{{ t.digitalCaption }}</p>
     </ion-content>
   `,
-  styleUrl: '../shared-public/service-screen.scss',
+  styleUrl: '../shared/service-screen.scss',
 })
 export class ChannelPage {
   private readonly browsers = inject(Browsers);

@@ -14,15 +14,15 @@ import { Browsers } from '../../platform/browsers';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { timedLoading } from '../shared-public/loading';
-import { PictureCard } from '../shared-public/picture-card';
-import { Picture } from '../shared-public/picture';
+import { timedLoading } from '../shared/loading';
+import { PictureCard } from '../shared/picture-card';
+import { Picture } from '../shared/picture';
 import {
   CCTV_FIELDS,
   acceptedPictures,
   cctvPictures,
   type PictureFields,
-} from '../shared-public/pictures';
+} from '../shared/pictures';
 import { CONTACT_TEXTS } from './contact.texts';
 
 /** The CCTV service: server pictures, an explanatory article and the messenger contact. */
@@ -90,7 +90,7 @@ import { CONTACT_TEXTS } from './contact.texts';
       </ion-card>
     </ion-content>
   `,
-  styleUrl: '../shared-public/service-screen.scss',
+  styleUrl: '../shared/service-screen.scss',
   styles: `
     ul.dash {
       list-style: '- ';

@@ -1,23 +1,15 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { storedLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
+import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
-import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../register/form-rules';
+import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../../forms/form-rules';
 import { CodeStep } from '../shared/code-step';
 import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
@@ -30,7 +22,7 @@ import {
 } from '../shared/password-fields';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
 import { FORGOTPASS_TEXTS, FORGOTPASS_TITLE } from './forgotpass.texts';
 
 export interface PasswordResetForm extends NewPasswordControls {
@@ -121,16 +113,15 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
     }
   `,
 })
-export class ForgotpassPage implements OnInit {
+export class ForgotpassPage {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
 
   readonly title = FORGOTPASS_TITLE;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly reg = passwordResetForm();
   readonly code = new CodeRequest(this.http, 'reset');
   /** The back-office's wait after too many tries. */
@@ -168,15 +159,6 @@ export class ForgotpassPage implements OnInit {
     dropCodeOnNewNumber(this.reg.controls.MemID, this.reg.controls.otp, this.code, () =>
       this.memberMissing.set(false),
     );
-  }
-
-  ngOnInit(): void {
-    void this.getLanguageSetting();
-  }
-
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */

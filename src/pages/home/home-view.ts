@@ -1,8 +1,8 @@
 import type { LanguageCode } from '../../app/shell/language';
 import { safeImageUrl } from '../../platform/safe-url';
 import { HOME_IMAGE_FIELDS, type HomeImageField } from '../../providers/api/contract';
-import { acceptedPictures, type PictureFields } from '../shared-public/pictures';
-import { textOf } from '../shared-public/replies';
+import { acceptedPictures, type PictureFields } from '../shared/pictures';
+import { textOf } from '../shared/replies';
 
 /** Fields of the home image reply that the home screen does not show. */
 const NOT_SHOWN = ['News_zumi', 'rerun_news'] as const;

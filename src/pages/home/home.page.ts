@@ -14,7 +14,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { AppMenuButton } from '../../app/shell/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { storedLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
@@ -23,9 +23,9 @@ import { ImageViewer } from '../../platform/image-viewer';
 import { MessageBox } from '../../platform/message-box';
 import { NetworkStatus } from '../../platform/network';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
-import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp } from '../../providers/api/http';
-import { LOADING_TEXT } from '../shared-public/loading';
+import { LOADING_TEXT } from '../shared/loading';
 import { HomePicture } from './home-picture';
 import {
   NO_MEMBER,
@@ -43,6 +43,7 @@ import {
 import { HOME_TEXTS } from './home.texts';
 import { HomeSlides } from './slides';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
+import { MemberSession } from '../../providers/api/session';
 
 /** Pushes of the tiles come this long after the tap, in ms. */
 export const PUSH_DELAY_MS = 300;
@@ -74,6 +75,7 @@ export const AFTER_RETURN_MS = 1500;
 })
 export class HomePage implements OnInit {
   private readonly store = inject(KeyValueStore);
+  private readonly session = inject(MemberSession);
   private readonly http = inject(BackofficeHttp);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
@@ -86,7 +88,7 @@ export class HomePage implements OnInit {
   /** Passed by some screens; the home screen takes no parameters. */
   readonly memID = input<unknown>();
 
-  private readonly formLanguage = signal('0');
+  private readonly formLanguage = inject(DisplayLanguage).forScreen();
   /** The accepted home image reply; null until a reply with status "Home" has arrived. */
   protected readonly imageContainer = signal<HomePictures | null>(null);
   /** The stored customer number and names, as `login` and `member` have read them. */
@@ -164,7 +166,6 @@ export class HomePage implements OnInit {
 
   /** Loading: the language, the connection check and what its reply leads to. */
   private async load(): Promise<void> {
-    void this.getLanguageSetting();
     await this.retry(true);
   }
 
@@ -245,11 +246,6 @@ export class HomePage implements OnInit {
     }
   }
 
-  private async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language !== null) this.formLanguage.set(language);
-  }
-
   /** Posts the connection check straight through the HTTP client: no overlay, no alert. */
   private async checkConnection(): Promise<ConnectionOutcome> {
     try {
@@ -285,19 +281,22 @@ export class HomePage implements OnInit {
 
   /** Reads the stored customer number and, when one is stored, the names for the greeting. */
   private async login(): Promise<void> {
-    const memberID = await this.stored('MemberID');
+    const memberID = await this.session.stored('MemberID');
     if (memberID === null) {
       this.storedMember.set(NO_MEMBER);
       return;
     }
-    const [firstName, lastName] = await Promise.all([this.stored('Name'), this.stored('LastName')]);
+    const [firstName, lastName] = await Promise.all([
+      this.session.stored('Name'),
+      this.session.stored('LastName'),
+    ]);
     this.storedMember.set({ memberID, firstName: firstName ?? '', lastName: lastName ?? '' });
   }
 
   /** Opens the member dashboard for a stored customer number, else the login screen. */
   protected async member(): Promise<void> {
     await this.pushes.run(async () => {
-      const memberID = await this.stored('MemberID');
+      const memberID = await this.session.stored('MemberID');
       this.storedMember.update((m) => ({ ...m, memberID }));
       if (isMember(memberID)) await this.nav.push('MemberPage', { memID: memberID }, PUSH_DELAY_MS);
       else await this.nav.push('LoginPage');
@@ -339,15 +338,6 @@ export class HomePage implements OnInit {
     screen: 'CablePage' | 'AboutPage' | 'ContactPage' | 'ServicePage',
   ): Promise<void> {
     return this.pushes.run(() => this.nav.push(screen, {}, PUSH_DELAY_MS));
-  }
-
-  /** A stored value, or null when none is stored or the store cannot be read. */
-  private async stored(key: StoredKey): Promise<string | null> {
-    try {
-      return await this.store.get(key);
-    } catch {
-      return null;
-    }
   }
 }
 

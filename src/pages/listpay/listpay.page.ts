@@ -10,13 +10,12 @@ import {
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
-import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
+import { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { rowsOf, textOf } from '../shared/replies';
 import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';
 import { PaymentEntries } from './payment-entries';
 
@@ -80,8 +79,7 @@ export function historyReply(reply: unknown): HistoryReply {
   `,
 })
 export class ListpayPage implements OnInit {
-  private readonly api = inject(ApiProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly http = inject(BackofficeHttp);
   private readonly nav = inject(Navigation);
 
   /** The member record list of the logged-in member. */
@@ -90,7 +88,7 @@ export class ListpayPage implements OnInit {
   protected readonly dataitem = signal<MemberRecord[]>([]);
   readonly memberId = signal('');
   protected readonly datapay = signal<PaymentRow[]>([]);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
 
   protected readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
 
@@ -100,17 +98,10 @@ export class ListpayPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     const records = rowsOf<MemberRecord>(this.memID());
     this.dataitem.set(records);
     this.memberId.set(textOf(records[0]?.MemberID));
     void this.loadHistory();
-  }
-
-  /** The stored display language, when one is stored, becomes the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** The receipt of an entry. */
@@ -123,13 +114,9 @@ export class ListpayPage implements OnInit {
     const memberID = this.memberId();
     // Without a customer number there is no history to ask for.
     if (!memberID) return;
-    const reply = await this.api.postdata(
-      this.api.route_listpay,
-      this.api.body('listpay', { memberID }),
-      LISTPAY_LOADING,
-    );
+    const reply = await this.http.callWithOverlay('listpay', { memberID }, LISTPAY_LOADING);
     const history = historyReply(reply);
     if (history.kind === 'rows') this.datapay.set(history.rows);
-    else if (history.kind === 'empty') void this.api.errorAlert(this.t().noPayments);
+    else if (history.kind === 'empty') void this.http.errorAlert(this.t().noPayments);
   }
 }

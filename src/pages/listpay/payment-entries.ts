@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { PaymentRow } from '../../providers/api/contract';
-import { textOf } from '../shared-public/replies';
+import { textOf } from '../shared/replies';
 import { LISTPAY_TEXTS } from './listpay.texts';
 
 /** One payment entry, each field as the server sent it. */

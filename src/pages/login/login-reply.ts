@@ -1,4 +1,4 @@
-import { textOf } from '../shared-public/replies';
+import { textOf } from '../shared/replies';
 
 /** `success` counts as true unless it is missing, false, 0, an empty text or null. */
 export function loginSucceeded(reply: unknown): boolean {

@@ -6,7 +6,7 @@ import { FakeNavigation } from '../../app/navigation/testing';
 import { screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
-import { ApiProvider } from '../../providers/api/api';
+import { BackofficeHttp } from '../../providers/api/http';
 import { LoginPage } from './login.page';
 
 const LOGIN = SETTINGS.backofficeUrl + CONTRACT.login.path;
@@ -172,10 +172,10 @@ describe('LoginPage', () => {
       expect(fakes.store.log.join(' ')).not.toMatch(/T0k3n|token/i);
       expect(nav.stack).toEqual([{ screen: 'MemberPage', params: { memID: '10001' } }]);
       // The dashboard's first call carries it.
-      const api = TestBed.inject(ApiProvider);
-      void api.loaddata(api.route_load_member, '{"memberID":"10001"}', 'x');
+      const client = TestBed.inject(BackofficeHttp);
+      void client.callWithOverlay('loadMember', { memberID: '10001' }, 'x');
       await settle();
-      const load = http.expectOne(api.route_load_member);
+      const load = http.expectOne(client.url('loadMember'));
       expect(load.request.headers.get('Authorization')).toBe(kept ? `Bearer ${kept}` : null);
       load.flush([]);
     },

@@ -18,11 +18,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { storedLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore, type StoredKey } from '../../platform/store';
-import { ApiProvider, isLimited } from '../../providers/api/api';
+import { KeyValueStore } from '../../platform/store';
+import { BackofficeHttp, isLimited } from '../../providers/api/http';
 import { MemberSession } from '../../providers/api/session';
 import { ScreenHeader } from '../shared/screen-header';
 import {
@@ -176,7 +176,7 @@ const MANUAL_DELAY_MS = 300;
   `,
 })
 export class LoginPage implements OnInit {
-  private readonly api = inject(ApiProvider);
+  private readonly http = inject(BackofficeHttp);
   private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
@@ -188,7 +188,7 @@ export class LoginPage implements OnInit {
   protected readonly userLabel = USER_LABEL;
   protected readonly passLabel = PASS_LABEL;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly logindata = signal<LoginData>({ user: '', pass: '' });
   readonly t = computed(() => textsFor(LOGIN_TEXTS, this.formLanguage()));
 
@@ -210,22 +210,11 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     void this.openHomeWhenLoggedIn();
   }
 
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
-  }
-
   private async openHomeWhenLoggedIn(): Promise<void> {
-    let user: string | null = null;
-    try {
-      user = await this.store.get('user');
-    } catch {
-      return;
-    }
+    const user = await this.session.stored('user');
     if (user) await this.nav.push('HomePage');
   }
 
@@ -240,11 +229,7 @@ export class LoginPage implements OnInit {
       void this.warn(LOGIN_ALERTS.incomplete);
       return;
     }
-    const reply = await this.api.postdataOrLimited<unknown>(
-      this.api.route_Login,
-      this.api.body('login', { user, pass }),
-      LOGGING_IN,
-    );
+    const reply = await this.http.callWithOverlayOrLimited('login', { user, pass }, LOGGING_IN);
     if (reply === undefined) return;
     if (isLimited(reply)) {
       const wait = retryAfterSeconds(reply.retryAfter) ?? DEFAULT_WAIT_S;
@@ -257,12 +242,7 @@ export class LoginPage implements OnInit {
       return;
     }
     const session = sessionOf(reply);
-    // The token first (none from a back-office without sessions), so that the dashboard's calls carry it.
-    await this.session.start((reply as { token?: unknown }).token);
-    await this.save('user', session.user);
-    void this.save('MemberID', session.MemberID);
-    void this.save('Name', session.Name);
-    void this.save('LastName', session.LastName);
+    await this.session.begin((reply as { token?: unknown }).token, session);
     await this.nav.setRoot('MemberPage', { memID: session.MemberID });
   }
 
@@ -285,14 +265,5 @@ export class LoginPage implements OnInit {
       subHeader,
       buttons: [LOGIN_ALERTS.button],
     });
-  }
-
-  /** A failed write leaves that key unset; the dashboard does not depend on it. */
-  private async save(key: StoredKey, value: string): Promise<void> {
-    try {
-      await this.store.set(key, value);
-    } catch {
-      // Nothing more to do: the member is logged in for this run.
-    }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dashboardDecision, paymentFlagOf, type AmountButton, type Banner } from './dashboard';
-import { lineStateOf } from './line-state';
+import { paymentFlagOf } from '../../billing/payment-flag';
+import { dashboardDecision, type AmountButton, type Banner } from './dashboard';
+import { lineStateOf } from '../../billing/line-state';
 
 describe('banner and amount button of the dashboard', () => {
   // IsPay as sent, MemberStatusID as sent, banner, amount button, whether it opens the bill.

@@ -1,20 +1,5 @@
-import type { LineState } from './line-state';
-
-/** The payment flag as the dashboard reads it: 0 a bill is outstanding, -1 nothing outstanding. */
-export type PaymentFlag = 0 | -1 | 'other';
-
-/** The first record's `IsPay`, sent as a number or as its text. */
-export function paymentFlagOf(isPay: unknown): PaymentFlag {
-  const value =
-    typeof isPay === 'number'
-      ? isPay
-      : typeof isPay === 'string' && isPay.trim() !== ''
-        ? Number(isPay)
-        : NaN;
-  if (value === 0) return 0;
-  if (value === -1) return -1;
-  return 'other';
-}
+import type { LineState } from '../../billing/line-state';
+import type { PaymentFlag } from '../../billing/payment-flag';
 
 export type Banner = 'normal' | 'blocked' | 'cutoff';
 /** `total`: the record's own amount; `zero`: nothing due; `contact`: ask the member to contact the staff. */

@@ -12,28 +12,27 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { safeWebUrl } from '../../platform/safe-url';
-import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
 import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { Picture } from '../shared-public/picture';
-import { acceptedPictures, slot, type PictureFields } from '../shared-public/pictures';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { Picture } from '../shared/picture';
+import { acceptedPictures, slot, type PictureFields } from '../shared/pictures';
+import { rowsOf, textOf } from '../shared/replies';
 import {
   completeRefresh,
   defineRefresherAfterFirstFrame,
   REFRESH_FAILED,
   reloadMemberData,
-} from '../shared-public/refresh';
-import { dashboardDecision, paymentFlagOf, type PaymentFlag } from './dashboard';
-import { lineStateOf, type LineState } from './line-state';
+} from '../shared/refresh';
+import { paymentFlagOf, type PaymentFlag } from '../../billing/payment-flag';
+import { dashboardDecision } from './dashboard';
+import { lineStateOf, type LineState } from '../../billing/line-state';
 import {
   HOUSE_NO,
   LOADING_MEMBER,
@@ -45,9 +44,48 @@ import {
 } from './member.texts';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { BillReminders } from '../../app/reminders/bill-reminders';
-import { amountFigures } from '../bill/thai-baht';
+import { amountFigures } from '../../billing/thai-baht';
 
 const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
+type TileField = (typeof TILE_FIELDS)[number];
+/** The screen methods that the tiles call. */
+type TileAction = 'sendaddbil' | 'paybill' | 'service' | 'changpass' | 'manual' | 'Sanankaw';
+
+/**
+ * The tiles below the payment-history band, row by row: each tile's picture
+ * field and what a tap opens; a row's separator shows while the named tile
+ * shows (or while the pictures are loading); the last row is in Thai only.
+ */
+const TILE_ROWS: readonly {
+  readonly tiles: readonly (readonly [TileField, TileAction])[];
+  readonly separatorAfter: TileField;
+  readonly thaiOnly: boolean;
+}[] = [
+  {
+    tiles: [
+      ['bth1', 'sendaddbil'],
+      ['bth2', 'paybill'],
+    ],
+    separatorAfter: 'bth1',
+    thaiOnly: false,
+  },
+  {
+    tiles: [
+      ['bth5', 'service'],
+      ['bth4', 'changpass'],
+    ],
+    separatorAfter: 'bth5',
+    thaiOnly: false,
+  },
+  {
+    tiles: [
+      ['bth3', 'manual'],
+      ['bth6', 'Sanankaw'],
+    ],
+    separatorAfter: 'bth6',
+    thaiOnly: true,
+  },
+];
 
 /** Delay of the pushes from the dashboard, in milliseconds. */
 const PUSH_DELAY_MS = 300;
@@ -68,9 +106,7 @@ export const STALE_AFTER_MS = 30_000;
   styleUrl: './member.page.scss',
 })
 export class MemberPage implements OnInit {
-  private readonly api = inject(ApiProvider);
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceInfo);
   private readonly browsers = inject(Browsers);
   private readonly nav = inject(Navigation);
@@ -83,7 +119,7 @@ export class MemberPage implements OnInit {
   protected readonly houseNo = HOUSE_NO;
   protected readonly villageNo = VILLAGE_NO;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   /** The first record's payment flag; 1 until the data has arrived, which matches no display rule. */
   private readonly IsPay = signal<PaymentFlag | 1>(1);
   private readonly lineState = signal<LineState | null>(null);
@@ -118,12 +154,13 @@ export class MemberPage implements OnInit {
   readonly payhis = computed(() =>
     slot(!!this.pictures()?.payhis && this.memberData().length > 0, this.pictures()?.payhis),
   );
-  readonly bth1 = computed(() => this.tile('bth1'));
-  readonly bth2 = computed(() => this.tile('bth2'));
-  readonly bth3 = computed(() => this.tile('bth3'));
-  readonly bth4 = computed(() => this.tile('bth4'));
-  readonly bth5 = computed(() => this.tile('bth5'));
-  readonly bth6 = computed(() => this.tile('bth6'));
+  /** The tile rows as shown: each row's two tiles and whether a separator follows. */
+  protected readonly tileRows = computed(() =>
+    TILE_ROWS.filter((row) => !row.thaiOnly || this.thai()).map((row) => ({
+      tiles: row.tiles.map(([field, open]) => ({ field, open, picture: this.tile(field) })),
+      separator: this.tile(row.separatorAfter).shown || this.picturesPending(),
+    })),
+  );
   /**
    * Whether the payment-history band keeps a blank place: while its picture
    * is still unknown, or while the records that it waits for are loading.
@@ -134,7 +171,12 @@ export class MemberPage implements OnInit {
       (this.picturesPending() || (this.memberPending() && !!this.pictures()?.payhis)),
   );
 
-  private tile(field: (typeof TILE_FIELDS)[number]) {
+  /** Opens a tile's screen. */
+  protected open(action: TileAction): Promise<void> | void {
+    return this[action]();
+  }
+
+  private tile(field: TileField) {
     const address = this.pictures()?.[field];
     return slot(!!address, address);
   }
@@ -147,7 +189,6 @@ export class MemberPage implements OnInit {
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.
     defineRefresherAfterFirstFrame();
-    void this.getLanguageSetting();
     this.IsPay.set(1);
     this.memberData.set([]);
     const memID = this.memID();
@@ -157,26 +198,21 @@ export class MemberPage implements OnInit {
     });
   }
 
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
-  }
-
   /** Loads the member's records; nothing found sends the member to the home screen. */
   async loaddata(memID = this.memID()): Promise<void> {
-    const reply = await this.api.loaddata<unknown>(
-      this.api.route_load_member,
-      this.api.body('loadMember', { memberID: textOf(memID) }),
+    const reply = await this.http.callWithOverlay(
+      'loadMember',
+      { memberID: textOf(memID) },
       LOADING_MEMBER,
     );
     this.memberPending.set(false);
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) {
-      void this.api.errorAlert(NOT_FOUND);
+      void this.http.errorAlert(NOT_FOUND);
       await this.nav.setRoot('HomePage');
       return;
     }
-    if (this.show(records) === null) void this.api.errorAlert(UNKNOWN_STATE);
+    if (this.show(records) === null) void this.http.errorAlert(UNKNOWN_STATE);
   }
 
   /** Pull to refresh: the member data again, without the loading overlay; a failure keeps what is shown. */

@@ -18,8 +18,8 @@ import { safeImageUrl } from '../../platform/safe-url';
 import type { NewsRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { afterDelay, timedLoading } from '../shared-public/loading';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { afterDelay, timedLoading } from '../shared/loading';
+import { rowsOf, textOf } from '../shared/replies';
 import { NEWS_TEXTS } from './news.texts';
 
 /** The company's news, one row per item; an item is known by its position. */

@@ -8,14 +8,13 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
+import { BackofficeHttp } from '../../providers/api/http';
 import type { PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf } from '../shared-public/replies';
+import { rowsOf } from '../shared/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
 import { PaymentEntries } from '../listpay/payment-entries';
 
@@ -60,8 +59,7 @@ export function historyReply(reply: unknown): HistoryReply {
   `,
 })
 export class PayOtherPage implements OnInit {
-  private readonly api = inject(ApiProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly http = inject(BackofficeHttp);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(Navigation);
 
@@ -70,18 +68,11 @@ export class PayOtherPage implements OnInit {
 
   readonly dataid = signal('');
   readonly datapay = signal<PaymentRow[]>([]);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly t = computed(() => textsFor(PAY_OTHER_TEXTS, this.formLanguage()));
 
   ngOnInit(): void {
-    void this.getLanguageSetting();
     void this.load();
-  }
-
-  /** Reads the stored display language into the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Loads the history of the number, once. */
@@ -89,9 +80,9 @@ export class PayOtherPage implements OnInit {
     const id = this.memID();
     if (id === undefined || id === null || id === '') return;
     this.dataid.set(String(id));
-    const reply = await this.api.postdata<unknown>(
-      this.api.route_listpay,
-      this.api.body('listpay', { memberID: String(id) }),
+    const reply = await this.http.callWithOverlay(
+      'listpay',
+      { memberID: String(id) },
       PAY_OTHER_FIXED.loading,
     );
     const handled = historyReply(reply);

@@ -9,18 +9,16 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
-import { KeyValueStore } from '../../platform/store';
-import { ApiProvider } from '../../providers/api/api';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared-public/refresh';
-import { BILL_LOGO } from '../bill/bill-qr';
+import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
+import { BILL_LOGO } from '../../billing/bill-qr';
 import { PaperBill } from '../bill/paper-bill';
 import { Navigation } from '../../app/navigation/navigation';
 import { ShownBill } from '../bill/shown-bill';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf } from '../shared-public/replies';
+import { rowsOf } from '../shared/replies';
 import { PAYADDBILL_TEXTS } from './payaddbill.texts';
 
 /** The current bill of a linked customer number, loaded from the back-office. */
@@ -52,8 +50,6 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
   styleUrl: '../bill/refresh-failed.scss',
 })
 export class PayaddbillPage implements OnInit {
-  private readonly api = inject(ApiProvider);
-  private readonly store = inject(KeyValueStore);
   private readonly http = inject(BackofficeHttp);
   private readonly nav = inject(Navigation);
 
@@ -69,7 +65,7 @@ export class PayaddbillPage implements OnInit {
   /** The address of the QR image. */
   readonly qrcode = this.bill.qrcode;
   protected readonly logobill = signal(BILL_LOGO);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   protected readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
@@ -80,23 +76,16 @@ export class PayaddbillPage implements OnInit {
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.
     defineRefresherAfterFirstFrame();
-    void this.getLanguageSetting();
     void this.loaddata();
-  }
-
-  /** Reads the stored display language into the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Loads the number's member records, once. */
   async loaddata(): Promise<void> {
     const id = this.memID();
     if (id === undefined || id === null || id === '') return;
-    const reply = await this.api.loaddata<unknown>(
-      this.api.route_load_member,
-      this.api.body('loadMember', { memberID: String(id) }),
+    const reply = await this.http.callWithOverlay(
+      'loadMember',
+      { memberID: String(id) },
       PAYADDBILL_TEXTS.loading,
     );
     const records = rowsOf<MemberRecord>(reply);

@@ -11,15 +11,14 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SETTINGS } from '../../app/settings/settings';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Documents, type MadeDocument } from '../../platform/documents';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { ArabicNumberToText, FormatNumber, reversedDate } from '../bill/thai-baht';
+import { ArabicNumberToText, FormatNumber, reversedDate } from '../../billing/thai-baht';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { rowsOf, textOf } from '../shared/replies';
 import { RECEIPT_ACTION_TEXTS, RECEIPT_TEXTS as T } from './receipt.texts';
 
 /** How long the toasts of saving and sharing stay. */
@@ -168,7 +167,6 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
 })
 export class ReceiptPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly documents = inject(Documents);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -187,15 +185,12 @@ export class ReceiptPage implements OnInit {
   );
 
   /** The display language of the buttons (the receipt itself is Thai only). */
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   protected readonly actions = computed(() => textsFor(RECEIPT_ACTION_TEXTS, this.formLanguage()));
   /** A PDF is being made: the buttons wait. */
   protected readonly busy = signal(false);
 
   ngOnInit(): void {
-    void storedLanguage(this.store).then((language) => {
-      if (language) this.formLanguage.set(language);
-    });
     const invoice = this.idvoiceID();
     if (invoice === undefined || invoice === null) return;
     void this.load(String(invoice));

@@ -1,21 +1,13 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { storedLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
+import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { CodeStep } from '../shared/code-step';
 import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
@@ -29,7 +21,7 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared-public/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
 import {
   digitsOf,
   MAX_CHARS,
@@ -39,7 +31,7 @@ import {
   requiredSecret,
   requiredText,
   statusOf,
-} from './form-rules';
+} from '../../forms/form-rules';
 import { REGISTER_TEXTS, REGISTER_TITLE } from './register.texts';
 
 export interface RegistrationForm extends NewPasswordControls {
@@ -149,9 +141,8 @@ export function registrationForm(): FormGroup<RegistrationForm> {
     }
   `,
 })
-export class RegisterPage implements OnInit {
+export class RegisterPage {
   private readonly http = inject(BackofficeHttp);
-  private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
@@ -159,7 +150,7 @@ export class RegisterPage implements OnInit {
   readonly title = REGISTER_TITLE;
   protected readonly maxChars = MAX_CHARS;
 
-  readonly formLanguage = signal('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly reg = registrationForm();
   /** The code for the customer number in the form. */
   readonly code = new CodeRequest(this.http, 'register');
@@ -206,15 +197,6 @@ export class RegisterPage implements OnInit {
     dropCodeOnNewNumber(this.reg.controls.MemID, this.reg.controls.otp, this.code, () =>
       this.memberMissing.set(false),
     );
-  }
-
-  ngOnInit(): void {
-    void this.getLanguageSetting();
-  }
-
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
   }
 
   /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */

@@ -1,25 +1,17 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { storedLanguage, type LanguageCode, textsThaiForZero } from '../../app/shell/language';
+import { DisplayLanguage, textsThaiForZero } from '../../app/shell/language';
 import { SETTINGS } from '../../app/settings/settings';
 import { PhotoSource } from '../../platform/photo-source';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { SEND_FAILED_TEXTS, showSendFailed } from '../shared-public/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
 import { ATTACH_TOAST_MS, RESULT_TOAST_MS, SENDMAIL_TEXTS } from './sendmail.texts';
 
 /** What the picture's Base64 JPEG text is put behind. */
@@ -120,8 +112,7 @@ export function mailForm(fields: MailFields): FormData {
     }
   `,
 })
-export class SendmailPage implements OnInit {
-  private readonly store = inject(KeyValueStore);
+export class SendmailPage {
   private readonly overlays = inject(Overlays);
   private readonly photos = inject(PhotoSource);
   private readonly http = inject(BackofficeHttp);
@@ -134,22 +125,12 @@ export class SendmailPage implements OnInit {
   readonly detail = signal('');
   /** The attached photo as a JPEG data URL. */
   readonly picture = signal<string | undefined>(undefined);
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   /** A proof is on its way: the button waits for the reply, so a double tap sends one e-mail. */
   protected readonly sending = signal(false);
 
   /** Thai for "0", English for any other stored value (this screen's own rule). */
   protected readonly t = computed(() => textsThaiForZero(SENDMAIL_TEXTS, this.formLanguage()));
-
-  ngOnInit(): void {
-    void this.getLanguageSetting();
-  }
-
-  /** The stored display language, when one is stored, becomes the layout. */
-  async getLanguageSetting(): Promise<void> {
-    const language = await storedLanguage(this.store);
-    if (language) this.formLanguage.set(language);
-  }
 
   /** A photo from the camera replaces the held picture; a cancel keeps it. */
   async takephoto(): Promise<void> {

@@ -13,14 +13,14 @@ import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { timedLoading } from '../shared-public/loading';
-import { PictureCard } from '../shared-public/picture-card';
+import { timedLoading } from '../shared/loading';
+import { PictureCard } from '../shared/picture-card';
 import {
   SERVICE_FIELDS,
   acceptedPictures,
   servicePictures,
   type PictureFields,
-} from '../shared-public/pictures';
+} from '../shared/pictures';
 import { SERVICE_TEXTS } from './service.texts';
 
 /** The ways to pay, as server pictures, and the way to the proof-of-payment form. */
@@ -55,7 +55,7 @@ import { SERVICE_TEXTS } from './service.texts';
       </ion-card>
     </ion-content>
   `,
-  styleUrl: '../shared-public/service-screen.scss',
+  styleUrl: '../shared/service-screen.scss',
 })
 export class ServicePage implements OnInit {
   private readonly http = inject(BackofficeHttp);

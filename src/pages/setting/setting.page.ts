@@ -7,7 +7,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { BillReminders } from '../../app/reminders/bill-reminders';
-import { storedLanguage, textsFor, type LanguageCode } from '../../app/shell/language';
+import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -80,7 +80,7 @@ export class SettingPage implements OnInit {
   private chosen = false;
 
   /** The language of the reminder switch (the branch choice is Thai only). */
-  readonly formLanguage = signal<LanguageCode>('0');
+  readonly formLanguage = inject(DisplayLanguage).forScreen();
   protected readonly switchText = computed(() =>
     textsFor(REMINDER_SWITCH_TEXTS, this.formLanguage()),
   );
@@ -90,9 +90,6 @@ export class SettingPage implements OnInit {
 
   ngOnInit(): void {
     void this.getBranchSetting();
-    void storedLanguage(this.store).then((language) => {
-      if (language) this.formLanguage.set(language);
-    });
     void this.billReminders.enabled().then((on) => this.reminders.set(on));
   }
 

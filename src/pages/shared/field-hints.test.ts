@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { requiredCode, requiredPhone, requiredSecret } from '../register/form-rules';
+import { requiredCode, requiredPhone, requiredSecret } from '../../forms/form-rules';
 import { HINT_TEXTS, hintOf } from './field-hints';
 
 describe('why a filled field keeps the button disabled', () => {

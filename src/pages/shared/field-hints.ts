@@ -1,6 +1,6 @@
 import type { AbstractControl } from '@angular/forms';
 import type { Texts } from '../../app/shell/language';
-import { charCount, digitsOf } from '../register/form-rules';
+import { charCount, digitsOf } from '../../forms/form-rules';
 
 export interface HintTexts {
   /** A text of the wrong length. */

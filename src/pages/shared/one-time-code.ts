@@ -3,8 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
 import type { CodePurpose, CodeReply } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
-import { msgOf, statusOf } from '../register/form-rules';
-import { textOf } from '../shared-public/replies';
+import { msgOf, statusOf } from '../../forms/form-rules';
+import { textOf } from './replies';
 import { waitOf } from './code-step.texts';
 import { RetryCountdown } from './retry-after';
 

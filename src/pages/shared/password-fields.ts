@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { Overlays } from '../../platform/overlays';
-import { MAX_CHARS, requiredSecret, requiredText } from '../register/form-rules';
+import { MAX_CHARS, requiredSecret, requiredText } from '../../forms/form-rules';
 
 /** The new password and its confirmation, as a form holds them. */
 export interface NewPasswordControls {

@@ -18,8 +18,8 @@ import { safeImageUrl } from '../../platform/safe-url';
 import type { ArticleElement } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { afterDelay, timedLoading } from '../shared-public/loading';
-import { rowsOf, textOf } from '../shared-public/replies';
+import { afterDelay, timedLoading } from '../shared/loading';
+import { rowsOf, textOf } from '../shared/replies';
 import { SHOWNEWS_TEXTS } from './shownews.texts';
 
 /** The article request's fields: the position as a number, or nothing. */

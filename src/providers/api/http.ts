@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { SETTINGS } from '../../app/settings/settings';
 import {
@@ -11,6 +11,7 @@ import {
   type CallReply,
 } from './contract';
 import { takeEarly } from '../../start/early-requests';
+import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { MemberSession } from './session';
 
 /** Why a request gave no reply. */
@@ -26,6 +27,50 @@ export class RequestFailed extends Error {
   }
 }
 
+/** The one loading overlay of the back-office client. */
+export class Loader {
+  private shown: Promise<LoadingHandle | undefined> | null = null;
+
+  constructor(private readonly overlays: Overlays) {}
+
+  /** Shows the overlay with this message, unless one is shown already. */
+  show(message: string): void {
+    if (this.shown) return;
+    this.shown = this.overlays.loading(message).catch(() => undefined);
+  }
+
+  /** Dismisses the overlay, if one is shown. */
+  async hide(): Promise<void> {
+    const shown = this.shown;
+    if (!shown) return;
+    this.shown = null;
+    try {
+      await (await shown)?.dismiss();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  get isShown(): boolean {
+    return this.shown !== null;
+  }
+}
+
+/**
+ * The back-office refused the call at one of its limits (HTTP 429): too many
+ * attempts. `retryAfter` is its Retry-After header as sent (null without one).
+ */
+export interface Limited {
+  readonly limited: true;
+  readonly retryAfter: string | null;
+}
+
+export function isLimited(reply: unknown): reply is Limited {
+  return (
+    typeof reply === 'object' && reply !== null && (reply as { limited?: unknown }).limited === true
+  );
+}
+
 /** A promise that never settles: the caller of a refused member call hears nothing more. */
 const NO_ANSWER = new Promise<never>(() => undefined);
 
@@ -35,8 +80,12 @@ const NO_ANSWER = new Promise<never>(() => undefined);
  * answers an error status, sends no JSON, or does not finish within the
  * request time-out. Nothing is shown to the user here.
  *
- * Member calls carry the member's session token in the Authorization header
- * (when the login gave one); no other call does. When the back-office refuses
+ * A call is posted bare (`call`, `tryCall`) or with the app's loading overlay
+ * and its standard error alert (`callWithOverlay`).
+ *
+ * Member calls (MEMBER_CALLS in the contract, chosen by call name) carry the
+ * member's session token in the Authorization header (when the login gave
+ * one); no other call does. When the back-office refuses
  * a member call with 401, the session ends (MemberSession.ended, whose handler
  * opens the login screen) and the caller gets no answer at all: its screen
  * gives way, with no failure shown on top.
@@ -45,7 +94,17 @@ const NO_ANSWER = new Promise<never>(() => undefined);
 export class BackofficeHttp {
   private readonly http = inject(HttpClient);
   private readonly session = inject(MemberSession);
-  private readonly memberUrls = new Set(MEMBER_CALLS.map((name) => this.url(name)));
+  private readonly injector = inject(Injector);
+  private overlayLoader?: Loader;
+  /** The loading overlay that callWithOverlay shows; its one instance. */
+  get loader(): Loader {
+    return (this.overlayLoader ??= new Loader(this.overlays));
+  }
+
+  /** The overlays, asked for only by the calls that show them. */
+  private get overlays(): Overlays {
+    return this.injector.get(Overlays);
+  }
 
   /** The full address of a call of the contract. */
   url(name: CallName): string {
@@ -54,7 +113,66 @@ export class BackofficeHttp {
 
   /** Posts a call of the contract, with its body encoded as the contract says. */
   call<K extends CallName>(name: K, fields: CallFields<K>): Promise<CallReply<K>> {
-    return this.post(this.url(name), encodeBody(name, fields)) as Promise<CallReply<K>>;
+    return this.request(
+      this.url(name),
+      encodeBody(name, fields),
+      SETTINGS.requestTimeoutMs,
+      isMemberCall(name),
+    ) as Promise<CallReply<K>>;
+  }
+
+  /**
+   * Posts a call with the loading overlay up (overlapping calls share one
+   * overlay, with the first message). Gives the parsed reply as the overlay
+   * is dismissed, or undefined once the overlay has gone and "Connect error!"
+   * is shown.
+   */
+  async callWithOverlay<K extends CallName>(
+    name: K,
+    fields: CallFields<K>,
+    message: string,
+  ): Promise<CallReply<K> | undefined> {
+    const reply = await this.withOverlay(() => this.call(name, fields), message, false);
+    return isLimited(reply) ? undefined : reply;
+  }
+
+  /**
+   * Like callWithOverlay, but a refusal at a limit (HTTP 429) is given back
+   * as Limited, without the error alert: the caller tells the wait itself.
+   */
+  callWithOverlayOrLimited<K extends CallName>(
+    name: K,
+    fields: CallFields<K>,
+    message: string,
+  ): Promise<CallReply<K> | Limited | undefined> {
+    return this.withOverlay(() => this.call(name, fields), message, true);
+  }
+
+  /** Shows the error alert ("Error!", the message, "OK"); resolves when the user has closed it. */
+  async errorAlert(message: string): Promise<void> {
+    await this.overlays.alert({ header: 'Error!', message, buttons: ['OK'] });
+  }
+
+  /** The overlay and the alert of callWithOverlay around a request. */
+  private async withOverlay<T>(
+    request: () => Promise<T>,
+    message: string,
+    limits: boolean,
+  ): Promise<T | Limited | undefined> {
+    this.loader.show(message);
+    try {
+      const reply = await request();
+      // The overlay fades out over the screen that the reply fills, instead of holding the
+      // reply back for its animation.
+      void this.loader.hide();
+      return reply;
+    } catch (error) {
+      await this.loader.hide();
+      if (limits && error instanceof RequestFailed && error.status === 429)
+        return { limited: true, retryAfter: error.retryAfter ?? null };
+      void this.errorAlert('Connect error!');
+      return undefined;
+    }
   }
 
   /** Like call, but gives undefined instead of failing. */
@@ -70,35 +188,25 @@ export class BackofficeHttp {
   }
 
   /**
-   * Ends the member's session here and, when the login gave a token, tells
-   * the back-office (the sign-out call, without overlay or message; the
-   * answer is not waited for and does not matter). The token is gone from
-   * the secure store when this resolves.
+   * Posts a body (a form, a text sent as plain text, or nothing) to an address
+   * outside the contract (the mail relay) and parses the JSON reply; it never
+   * carries the session token. An upload may be given a longer time-out than
+   * the usual one.
    */
-  async endSession(): Promise<void> {
-    const authorization = await this.session.authorization();
-    await this.session.forget();
-    if (!authorization) return;
-    void firstValueFrom(
-      this.http
-        .post(this.url('logout'), null, {
-          responseType: 'text',
-          headers: new HttpHeaders({ Authorization: authorization }),
-        })
-        .pipe(timeout(SETTINGS.requestTimeoutMs)),
-    ).catch(() => undefined);
-  }
-
-  /**
-   * Posts a body (a form, a text sent as plain text, or nothing) and parses the
-   * JSON reply. An upload may be given a longer time-out than the usual one.
-   */
-  async post(
+  post(
     url: string,
     body: FormData | string | null,
     timeoutMs = SETTINGS.requestTimeoutMs,
   ): Promise<unknown> {
-    const member = this.memberUrls.has(url);
+    return this.request(url, body, timeoutMs, false);
+  }
+
+  private async request(
+    url: string,
+    body: FormData | string | null,
+    timeoutMs: number,
+    member: boolean,
+  ): Promise<unknown> {
     try {
       return await this.send(url, body, timeoutMs, member);
     } catch (error) {
@@ -144,6 +252,13 @@ export class BackofficeHttp {
     }
     return parseReply(text);
   }
+}
+
+const MEMBER_CALL_NAMES: ReadonlySet<CallName> = new Set(MEMBER_CALLS);
+
+/** Whether a call names a member (and so carries the session token). */
+function isMemberCall(name: CallName): boolean {
+  return MEMBER_CALL_NAMES.has(name);
 }
 
 /** The JSON of a reply's body; a reply without a body (204) holds no JSON either. */

@@ -4,26 +4,22 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
-import { ApiProvider } from './api';
-import { CONTRACT, MEMBER_CALLS, encodeBody, type CallName } from './contract';
+import { CONTRACT, MEMBER_CALLS, type CallName } from './contract';
 import { BackofficeHttp, RequestFailed } from './http';
 import { MemberSession } from './session';
 
 const url = (name: CallName) => SETTINGS.backofficeUrl + CONTRACT[name].path;
 
-/** One call of each kind, with a body as the screens send it. */
-const CALLS: [CallName, FormData | string | null][] = [
-  ['loadMember', encodeBody('loadMember', { memberID: '10001' })],
-  ['invoice', encodeBody('invoice', { memberID: 'INV690001' })],
-  ['addLink', encodeBody('addLink', { MemberID: '10001', id_save: '10002' })],
-  [
-    'lineReport',
-    encodeBody('lineReport', { MemberID: '10001', Name: 'a', tel: 'b', message: 'c' }),
-  ],
-  ['connection', encodeBody('connection', { user_log: 'u', pass_log: 'p' })],
-  ['imageMember', encodeBody('imageMember', { Page: 'Member' })],
-  ['login', encodeBody('login', { user: 'somchai', pass: 'x' })],
-  ['register', encodeBody('register', { MemberID: '1', User_app: 'a', Pass_app: 'b', Tel1: '0' })],
+/** One call of each kind, with fields as the screens send them. */
+const CALLS: [CallName, object][] = [
+  ['loadMember', { memberID: '10001' }],
+  ['invoice', { memberID: 'INV690001' }],
+  ['addLink', { MemberID: '10001', id_save: '10002' }],
+  ['lineReport', { MemberID: '10001', Name: 'a', tel: 'b', message: 'c' }],
+  ['connection', { user_log: 'u', pass_log: 'p' }],
+  ['imageMember', { Page: 'Member' }],
+  ['login', { user: 'somchai', pass: 'x' }],
+  ['register', { MemberID: '1', User_app: 'a', Pass_app: 'b', Tel1: '0' }],
 ];
 
 describe('the member session on back-office calls', () => {
@@ -48,8 +44,8 @@ describe('the member session on back-office calls', () => {
   /** Sends every call of the table and gives the Authorization header each carried (null: none). */
   async function headersSent(): Promise<Record<string, string | null>> {
     const seen: Record<string, string | null> = {};
-    for (const [name, body] of CALLS) {
-      const reply = client.post(url(name), body);
+    for (const [name, fields] of CALLS) {
+      const reply = client.call(name, fields as never);
       await flush();
       const request = http.expectOne(url(name));
       seen[name] = request.request.headers.get('Authorization');
@@ -98,7 +94,7 @@ describe('the member session on back-office calls', () => {
     });
     const outcomes: string[] = [];
     const calls = (['loadMember', 'imageMember', 'listpay'] as const).map((name) =>
-      client.post(url(name), '{}').then(
+      client.call(name, {} as never).then(
         () => outcomes.push(`${name}: reply`),
         (e: unknown) => outcomes.push(`${name}: ${(e as RequestFailed).reason}`),
       ),
@@ -119,7 +115,7 @@ describe('the member session on back-office calls', () => {
     await session.start('mine');
     let ended = 0;
     session.onEnded(async () => void ended++);
-    const reply = client.post(url('loadMember'), '{"memberID":"10005"}').catch((e: unknown) => e);
+    const reply = client.call('loadMember', { memberID: '10005' }).catch((e: unknown) => e);
     await flush();
     http.expectOne(url('loadMember')).flush('{"status":403}', { status: 403, statusText: 'x' });
     const failure = (await reply) as RequestFailed;
@@ -129,14 +125,16 @@ describe('the member session on back-office calls', () => {
   });
 
   it('the client leaves no overlay and no "Connect error!" for a 401', async () => {
-    const api = TestBed.inject(ApiProvider);
+    const api = TestBed.inject(BackofficeHttp);
     await session.start('expired');
     session.onEnded(() => api.loader.hide());
     let answered = false;
-    void api.postdata(api.route_load_member, '{}', 'กำลังโหลด').then(() => (answered = true));
+    void api
+      .callWithOverlay('loadMember', { memberID: '' }, 'กำลังโหลด')
+      .then(() => (answered = true));
     await flush();
     expect(fakes.overlays.openLoadings).toHaveLength(1);
-    http.expectOne(api.route_load_member).flush('{}', { status: 401, statusText: 'x' });
+    http.expectOne(api.url('loadMember')).flush('{}', { status: 401, statusText: 'x' });
     await flush();
     await flush();
     expect(fakes.overlays.openLoadings).toHaveLength(0);
@@ -146,7 +144,7 @@ describe('the member session on back-office calls', () => {
 
   it('ending the session sends the sign-out with the token, and forgets it whatever the answer', async () => {
     await session.start('tok');
-    await client.endSession();
+    await session.endSession();
     expect(fakes.secure.data.has('sessionToken')).toBe(false);
     const logout = http.expectOne(url('logout'));
     expect(logout.request.method).toBe('POST');
@@ -159,7 +157,7 @@ describe('the member session on back-office calls', () => {
   });
 
   it('ending a session without a token sends nothing', async () => {
-    await client.endSession();
+    await session.endSession();
     http.expectNone(url('logout'));
     expect(fakes.secure.log).toContain('remove:sessionToken');
   });

@@ -1,18 +1,45 @@
-import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { SETTINGS } from '../../app/settings/settings';
 import { SecureStore } from '../../platform/secure-store';
+import { KeyValueStore, type StoredKey } from '../../platform/store';
+import { CONTRACT } from './contract';
+
+/** A key of the member session in Preferences. */
+export type SessionKey = 'user' | 'MemberID' | 'Name' | 'LastName';
+
+/** The member session's keys in Preferences, removed when the back-office ends the session. */
+export const SESSION_KEYS: readonly SessionKey[] = ['user', 'MemberID', 'Name', 'LastName'];
+
+/** Keys removed by a confirmed sign-out, in this order: the session's and the display language. */
+export const SIGN_OUT_KEYS: readonly StoredKey[] = [...SESSION_KEYS, 'settingLanguage'];
 
 /**
- * The member's session token, from a back-office that issues sessions: kept
- * in the secure store (never in Preferences, a log or an address) and sent as
+ * The logged-in member's session: the member's keys in Preferences
+ * (SESSION_KEYS: the login name, the customer number and the names) and the
+ * session token from a back-office that issues sessions. The token is kept in
+ * the secure store (never in Preferences, a log or an address) and sent as
  * `Authorization: Bearer <token>` on the member calls. A login reply without
  * a token leaves none, and then nothing is sent.
+ *
+ * The session ends by a sign-out (`endSession`, and the keys with
+ * `removeKeys`), or when the back-office refuses the token (`ended`, whose
+ * handler is the shell's; `endHere` removes what the session kept).
  */
 @Injectable({ providedIn: 'root' })
 export class MemberSession {
   private readonly secure = inject(SecureStore);
+  private readonly injector = inject(Injector);
+  private readonly http = inject(HttpClient);
   private token?: Promise<string | null>;
   private readonly endedHandlers = new Set<() => Promise<void>>();
   private ending = false;
+
+  /** Preferences, asked for only when a key is read or removed (the early requests need none). */
+  private get store(): KeyValueStore {
+    return this.injector.get(KeyValueStore);
+  }
 
   /** The token, read from the secure store once; null when there is none. */
   current(): Promise<string | null> {
@@ -47,6 +74,82 @@ export class MemberSession {
     } catch {
       // Nothing more to do: it is gone for this run.
     }
+  }
+
+  /**
+   * Begins the session of a login: the token first (none from a back-office
+   * without sessions), so that the dashboard's calls carry it; then the login
+   * name, waited for, and the customer number and the names. A failed write
+   * leaves that key unset: the member is logged in for this run.
+   */
+  async begin(token: unknown, member: Readonly<Record<SessionKey, string>>): Promise<void> {
+    await this.start(token);
+    await this.save('user', member.user);
+    void this.save('MemberID', member.MemberID);
+    void this.save('Name', member.Name);
+    void this.save('LastName', member.LastName);
+  }
+
+  /** One of the session's stored keys; null when none is stored or the store cannot be read. */
+  async stored(key: SessionKey): Promise<string | null> {
+    try {
+      return await this.store.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The logged-in member's customer number; null when nobody is logged in or the store fails. */
+  memberId(): Promise<string | null> {
+    return this.stored('MemberID');
+  }
+
+  private async save(key: SessionKey, value: string): Promise<void> {
+    try {
+      await this.store.set(key, value);
+    } catch {
+      // Left unset.
+    }
+  }
+
+  /** Removes stored keys in their order; a removal that fails is not reported. */
+  async removeKeys(keys: readonly StoredKey[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await this.store.remove(key);
+      } catch {
+        // Left as it was.
+      }
+    }
+  }
+
+  /**
+   * Ends the member's session here and, when the login gave a token, tells
+   * the back-office (the sign-out call, without overlay or message; the
+   * answer is not waited for and does not matter). The token is gone from
+   * the secure store when this resolves.
+   */
+  async endSession(): Promise<void> {
+    const authorization = await this.authorization();
+    await this.forget();
+    if (!authorization) return;
+    void firstValueFrom(
+      this.http
+        .post(SETTINGS.backofficeUrl + CONTRACT.logout.path, null, {
+          responseType: 'text',
+          headers: new HttpHeaders({ Authorization: authorization }),
+        })
+        .pipe(timeout(SETTINGS.requestTimeoutMs)),
+    ).catch(() => undefined);
+  }
+
+  /**
+   * The back-office has ended the session: its keys and the token go here
+   * too, without a sign-out call (the token is refused already).
+   */
+  async endHere(): Promise<void> {
+    await this.removeKeys(SESSION_KEYS);
+    await this.forget();
   }
 
   /** What happens when the back-office ends the session (the shell's handler). */

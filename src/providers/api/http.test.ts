@@ -4,11 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
-import { ApiProvider } from './api';
+import { BackofficeHttp } from './http';
 import { encodeBody } from './contract';
 
-describe('ApiProvider', () => {
-  let api: ApiProvider;
+describe('BackofficeHttp.callWithOverlay', () => {
+  let api: BackofficeHttp;
   let http: HttpTestingController;
   let fakes: PlatformFakes;
 
@@ -18,7 +18,7 @@ describe('ApiProvider', () => {
     TestBed.configureTestingModule({
       providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
     });
-    api = TestBed.inject(ApiProvider);
+    api = TestBed.inject(BackofficeHttp);
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -27,24 +27,23 @@ describe('ApiProvider', () => {
     http.verify();
   });
 
-  it('forms the named routes under the base address with one slash', () => {
-    expect(api.baseURL).toBe(`${SETTINGS.backofficeUrl}/App_New/`);
-    expect(api.route_Login).toBe(`${SETTINGS.backofficeUrl}/App_New/zumi_login.php`);
-    expect(api.rounte_img_home).toBe(`${SETTINGS.backofficeUrl}/App_New/img_home.php`);
-    expect(api.Router('/listpay.php')).toBe(api.route_listpay);
+  it('forms the addresses of the calls under the back-office address', () => {
+    expect(api.url('login')).toBe(`${SETTINGS.backofficeUrl}/App_New/zumi_login.php`);
+    expect(api.url('imageHome')).toBe(`${SETTINGS.backofficeUrl}/App_New/img_home.php`);
+    expect(api.url('listpay')).toBe(`${SETTINGS.backofficeUrl}/App_New/listpay.php`);
   });
 
   it('lets overlapping calls share one overlay, with the first message, gone with the first reply', async () => {
-    const first = api.postdata(api.route_load_member, '{"memberID":"1"}', 'first');
-    const second = api.loaddata(api.route_listpay, '{"memberID":"1"}', 'second');
+    const first = api.callWithOverlay('loadMember', { memberID: '1' }, 'first');
+    const second = api.callWithOverlay('listpay', { memberID: '1' }, 'second');
     await flush();
     expect(fakes.overlays.loadings.map((l) => l.message)).toEqual(['first']);
 
-    http.expectOne(api.route_load_member).flush([{ MemberID: '1' }]);
+    http.expectOne(api.url('loadMember')).flush([{ MemberID: '1' }]);
     expect(await first).toEqual([{ MemberID: '1' }]);
     expect(fakes.overlays.openLoadings).toHaveLength(0);
 
-    http.expectOne(api.route_listpay).flush([]);
+    http.expectOne(api.url('listpay')).flush([]);
     expect(await second).toEqual([]);
     expect(fakes.overlays.loadings).toHaveLength(1);
     expect(fakes.overlays.alerts).toHaveLength(0);
@@ -72,9 +71,9 @@ describe('ApiProvider', () => {
         req.flush(null, { status: 204, statusText: 'No Content' }),
     ],
   ])('gives no reply and one "Connect error!" after the overlay for %s', async (_case, answer) => {
-    const reply = api.postdata(api.route_Login, new FormData(), 'กำลังเข้าสู่ระบบ..');
+    const reply = api.callWithOverlay('login', { user: '', pass: '' }, 'กำลังเข้าสู่ระบบ..');
     await flush();
-    answer(http.expectOne(api.route_Login));
+    answer(http.expectOne(api.url('login')));
     expect(await reply).toBeUndefined();
     await flush();
     expect(fakes.overlays.openLoadings).toHaveLength(0);
@@ -91,18 +90,18 @@ describe('ApiProvider', () => {
     const dismiss = vi.fn(() => new Promise<void>((resolve) => (closed = resolve)));
     vi.spyOn(fakes.overlays, 'loading').mockResolvedValue({ dismiss });
 
-    const reply = api.loaddata(api.route_load_member, '{"memberID":"1"}', 'x');
+    const reply = api.callWithOverlay('loadMember', { memberID: '1' }, 'x');
     await flush();
-    http.expectOne(api.route_load_member).flush([{ MemberID: '1' }]);
+    http.expectOne(api.url('loadMember')).flush([{ MemberID: '1' }]);
     expect(await reply).toEqual([{ MemberID: '1' }]);
     expect(dismiss).toHaveBeenCalledTimes(1);
     closed();
 
-    const failed = api.postdata(api.route_Login, new FormData(), 'y');
+    const failed = api.callWithOverlay('login', { user: '', pass: '' }, 'y');
     let settled = false;
     void failed.then(() => (settled = true));
     await flush();
-    http.expectOne(api.route_Login).flush('oops', { status: 500, statusText: 'Server Error' });
+    http.expectOne(api.url('login')).flush('oops', { status: 500, statusText: 'Server Error' });
     await flush();
     expect(dismiss).toHaveBeenCalledTimes(2);
     expect(settled).toBe(false);
@@ -113,17 +112,17 @@ describe('ApiProvider', () => {
   });
 
   it('hands a reply that reports an error inside its JSON to the caller unchanged', async () => {
-    const reply = api.postdata(api.route_Login, new FormData(), 'x');
-    http.expectOne(api.route_Login).flush({ success: false });
+    const reply = api.callWithOverlay('login', { user: '', pass: '' }, 'x');
+    http.expectOne(api.url('login')).flush({ success: false });
     expect(await reply).toEqual({ success: false });
     expect(fakes.overlays.alerts).toHaveLength(0);
   });
 
   it('ends a request that never completes after the time-out, as a failure', async () => {
     vi.useFakeTimers();
-    const reply = api.postdata(api.route_load_member, '{}', 'x');
+    const reply = api.callWithOverlay('loadMember', { memberID: '' }, 'x');
     await vi.advanceTimersByTimeAsync(0); // the session token is read first
-    const request = http.expectOne(api.route_load_member);
+    const request = http.expectOne(api.url('loadMember'));
     await vi.advanceTimersByTimeAsync(SETTINGS.requestTimeoutMs - 1);
     expect(fakes.overlays.openLoadings).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -134,16 +133,16 @@ describe('ApiProvider', () => {
   });
 
   it('sends a text body as plain text and a form as it is', async () => {
-    void api.postdata(api.route_load_member, encodeBody('loadMember', { memberID: '10001' }), 'x');
+    void api.callWithOverlay('loadMember', { memberID: '10001' }, 'x');
     await flush(); // the session token is read first
-    const text = http.expectOne(api.route_load_member);
+    const text = http.expectOne(api.url('loadMember'));
     expect(text.request.method).toBe('POST');
     expect(text.request.body).toBe('{"memberID":"10001"}');
     expect(text.request.detectContentTypeHeader()).toBe('text/plain');
     text.flush([]);
 
-    void api.postdata(api.route_Login, encodeBody('login', { user: 'somchai', pass: ' ' }), 'x');
-    const login = http.expectOne(api.route_Login);
+    void api.callWithOverlay('login', { user: 'somchai', pass: ' ' }, 'x');
+    const login = http.expectOne(api.url('login'));
     expect([...(login.request.body as FormData).entries()]).toEqual([
       ['user', 'somchai'],
       ['pass', ' '],
@@ -153,7 +152,7 @@ describe('ApiProvider', () => {
   describe('a refusal at a limit', () => {
     const refuse = (status: number, headers: Record<string, string> = {}) =>
       http
-        .expectOne(api.route_Login)
+        .expectOne(api.url('login'))
         .flush({ success: false, status, msg: 'busy' }, { status, statusText: 'Refused', headers });
 
     it.each<[string, number, Record<string, string>, unknown]>([
@@ -161,8 +160,8 @@ describe('ApiProvider', () => {
       ['429 without one', 429, {}, { limited: true, retryAfter: null }],
       // Other refusals stay failures: the alert, no reply.
       ['503 with Retry-After', 503, { 'Retry-After': '12' }, undefined],
-    ])('postdataOrLimited, %s', async (_, status, headers, expected) => {
-      const reply = api.postdataOrLimited(api.route_Login, new FormData(), 'x');
+    ])('callWithOverlayOrLimited, %s', async (_, status, headers, expected) => {
+      const reply = api.callWithOverlayOrLimited('login', { user: '', pass: '' }, 'x');
       await flush();
       refuse(status, headers);
       expect(await reply).toEqual(expected);
@@ -173,8 +172,8 @@ describe('ApiProvider', () => {
       );
     });
 
-    it('postdata keeps answering a 429 with the error alert and no reply', async () => {
-      const reply = api.postdata(api.route_Login, new FormData(), 'x');
+    it('callWithOverlay keeps answering a 429 with the error alert and no reply', async () => {
+      const reply = api.callWithOverlay('login', { user: '', pass: '' }, 'x');
       await flush();
       refuse(429, { 'Retry-After': '12' });
       expect(await reply).toBeUndefined();

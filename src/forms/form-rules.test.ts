@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { passwordChangeForm, type PasswordChangeForm } from '../changpass/changpass.page';
+import { passwordChangeForm, type PasswordChangeForm } from '../pages/changpass/changpass.page';
 import { brokenRules, msgOf, statusOf } from './form-rules';
-import { registrationForm, type RegistrationForm } from './register.page';
+import { registrationForm, type RegistrationForm } from '../pages/register/register.page';
 
 type Values<F> = { [K in keyof F]: string };
 

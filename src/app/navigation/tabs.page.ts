@@ -50,7 +50,9 @@ defineTabButton();
   imports: [AppIcon, IonLabel, TabNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-tabs (ionTabsWillChange)="selectTab($any($event).detail.tab)">
+    <!-- A tab's stack is made once ion-tabs has switched to it. Made during the switch (at the
+         start, while ion-tabs sets up its first tab), the first screen painted later. -->
+    <ion-tabs (ionTabsDidChange)="selectTab($any($event).detail.tab)">
       @for (tab of tabs; track tab.id) {
         <ion-tab [tab]="tab.id">
           @if (roots()[tab.id]; as root) {

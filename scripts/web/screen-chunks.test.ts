@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import {
   HOME_START_LOADS,
   linkedScreens,
+  loadedOnDemand,
   screenChunks,
   withScreenChunks,
   writeScreenChunks,
@@ -112,6 +113,33 @@ describe('code files of the linked screens', () => {
     ]) {
       assert.throws(gone, /no output holds src\/(pages\/)?gone.ts/);
     }
+  });
+
+  it('adds what every first screen loads as it starts to each screen and to home', () => {
+    const stats: BuildStats = {
+      ...STATS,
+      inputs: {
+        'node_modules/nav.js': {
+          imports: [
+            { path: 'src/viewer.ts', kind: 'dynamic-import' },
+            { path: 'node_modules/x.js', kind: 'import-statement' },
+          ],
+        },
+      },
+    };
+    const stackLoads = loadedOnDemand(stats, 'node_modules/nav.js');
+    assert.deepEqual(stackLoads, ['src/viewer.ts']);
+    assert.deepEqual(loadedOnDemand(STATS, 'node_modules/nav.js'), [], 'no inputs, nothing');
+    assert.deepEqual(
+      screenChunks(stats, linkedScreens(REGISTRY), ['src/platform/swiper-library.ts'], stackLoads),
+      {
+        member: ['chunk-member.js', 'chunk-card.js', 'chunk-ripple.js', 'chunk-viewer.js'],
+        bill: ['chunk-bill.js', 'chunk-viewer.js'],
+        '/': ['chunk-slides.js', 'chunk-card.js', 'chunk-ripple.js', 'chunk-viewer.js'],
+      },
+    );
+    // Already in the first download (main imports it), it is not listed again.
+    assert.deepEqual(screenChunks(stats, [], [], ['node_modules/x.js']), {});
   });
 
   it('puts the main file and the table once, before the early-start script', () => {

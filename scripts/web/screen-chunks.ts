@@ -20,8 +20,18 @@ import { SCREENS } from '../../src/app/navigation/registry';
  */
 export const HOME_START_LOADS: readonly string[] = ['src/platform/swiper-library.ts'];
 
+/**
+ * The navigation stack (ion-nav) that holds every first screen, home or linked,
+ * imports its swipe-back gesture as it starts. Fetched only then, that small
+ * file came in just before the first screen's first paint, one more round trip
+ * on a slow network; fetched beside the main file, it is there when asked for.
+ */
+export const STACK_MODULE = 'node_modules/@ionic/core/components/ion-nav.js';
+
 /** The part of the build's metafile (`ng build --stats-json`) read here. */
 export interface BuildStats {
+  /** The source files, with what each imports (absent in older metafiles). */
+  inputs?: Record<string, { imports?: { path: string; kind: string }[] }>;
   outputs: Record<
     string,
     {
@@ -75,6 +85,13 @@ function staticClosure(stats: BuildStats, start: string): string[] {
   return [...seen];
 }
 
+/** The source files that a module of the build imports on demand (none when it is not in the build). */
+export function loadedOnDemand(stats: BuildStats, module: string): string[] {
+  return (stats.inputs?.[module]?.imports ?? [])
+    .filter((item) => item.kind === 'dynamic-import')
+    .map((item) => item.path);
+}
+
 /** The app's main file. */
 export function mainFile(stats: BuildStats): string {
   const main = Object.keys(stats.outputs).find(
@@ -88,11 +105,13 @@ export function mainFile(stats: BuildStats): string {
  * For each linked screen, the code files it needs beyond the first download
  * (the main file and what it imports), in the order the browser would find them;
  * under the home key, those of the files that the home screen loads as it starts.
+ * `firstScreenLoads` are loaded as any first screen starts: they go with each.
  */
 export function screenChunks(
   stats: BuildStats,
   screens: ScreenSource[],
   homeLoads: readonly string[] = [],
+  firstScreenLoads: readonly string[] = [],
 ): Record<string, string[]> {
   const files = Object.keys(stats.outputs).filter((file) => file.endsWith('.js'));
   const initial = new Set(staticClosure(stats, mainFile(stats)));
@@ -101,12 +120,13 @@ export function screenChunks(
     if (!own) throw new Error(`build stats: no output holds ${file}`);
     return staticClosure(stats, own).filter((output) => !initial.has(output));
   };
+  const everyFirst = firstScreenLoads.flatMap(needed);
   const table: Record<string, string[]> = {};
   for (const { segment, file } of screens) {
-    const chunks = needed(file);
+    const chunks = [...new Set([...needed(file), ...everyFirst])];
     if (chunks.length > 0) table[segment] = chunks;
   }
-  const home = [...new Set(homeLoads.flatMap(needed))];
+  const home = [...new Set([...homeLoads.flatMap(needed), ...everyFirst])];
   if (home.length > 0) table[HOME_KEY] = home;
   return table;
 }
@@ -148,7 +168,7 @@ export function writeScreenChunks(
   screens: ScreenSource[] = linkedScreens(),
 ): Record<string, string[]> {
   const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as BuildStats;
-  const table = screenChunks(stats, screens, HOME_START_LOADS);
+  const table = screenChunks(stats, screens, HOME_START_LOADS, loadedOnDemand(stats, STACK_MODULE));
   const browser = join(outDir, 'browser');
   const indexFile = join(browser, 'index.html');
   const page = withScreenChunks(readFileSync(indexFile, 'utf8'), table, mainFile(stats));

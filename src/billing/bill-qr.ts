@@ -1,6 +1,6 @@
 import { SETTINGS } from '../app/settings/settings';
 import { ASSET_PATHS, CHART_PATH, type MemberRecord } from '../providers/api/contract';
-import { textOf } from '../pages/shared/replies';
+import { textOf } from '../providers/api/replies';
 
 /** The bill logo on the asset server. */
 export const BILL_LOGO = SETTINGS.assetUrl + ASSET_PATHS.billLogo;

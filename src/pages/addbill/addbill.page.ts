@@ -31,7 +31,7 @@ import { askForCode, type SentCode } from '../shared/one-time-code';
 import { tooManyTries, waitOf } from '../shared/code-step.texts';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { ADDBILL_FIXED, ADDBILL_TEXTS } from './addbill.texts';
 import {
   badgeOf,

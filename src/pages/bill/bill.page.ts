@@ -16,7 +16,7 @@ import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { BILL_LOGO } from '../../billing/bill-qr';
 import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
 import { PaperBill } from './paper-bill';

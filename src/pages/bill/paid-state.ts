@@ -1,7 +1,7 @@
 import type { DeviceInfo } from '../../platform/device';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
 import { paymentFlagOf } from '../../billing/payment-flag';
-import { textOf } from '../shared/replies';
+import { textOf } from '../../providers/api/replies';
 
 /** What a bill with nothing due shows in place of its codes: the payment, as far as it is known. */
 export interface PaidState {

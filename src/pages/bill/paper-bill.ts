@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
-import { textOf } from '../shared/replies';
+import { textOf } from '../../providers/api/replies';
 import { BILL_TEXTS } from './bill.texts';
 import { paidTimeText, type PaidState } from './paid-state';
 import { ThaiQrBlock } from './thai-qr-block';

@@ -3,7 +3,7 @@ import { DeviceInfo } from '../../platform/device';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { completeRefresh, reloadMemberData } from '../shared/refresh';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { billingCodeOf, qrcodeAddress } from '../../billing/bill-qr';
 import { isDue, newestPayment, nothingDue, PaymentWatch, type PaidState } from './paid-state';
 import { PROMPTPAY_BILLER_ID } from './thai-qr-block';

@@ -17,7 +17,7 @@ import { Overlays } from '../../platform/overlays';
 import { Pictures, type Picture } from '../../platform/pictures';
 import type { MemberRecord } from '../../providers/api/contract';
 import { paymentFlagOf } from '../../billing/payment-flag';
-import { textOf } from '../shared/replies';
+import { textOf } from '../../providers/api/replies';
 import { BILL_TEXTS } from './bill.texts';
 import { ArabicNumberToText, FormatNumber, FormatNumberEN } from '../../billing/thai-baht';
 import type { ThaiQrRefusal } from '../../billing/thai-qr';

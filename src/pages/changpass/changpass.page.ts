@@ -28,7 +28,7 @@ import {
 } from '../shared/password-fields';
 import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
 import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../../forms/form-rules';
-import { textOf } from '../shared/replies';
+import { textOf } from '../../providers/api/replies';
 import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
 
 export interface PasswordChangeForm extends NewPasswordControls {

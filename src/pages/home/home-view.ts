@@ -2,7 +2,7 @@ import type { LanguageCode } from '../../app/shell/language';
 import { safeImageUrl } from '../../platform/safe-url';
 import { HOME_IMAGE_FIELDS, type HomeImageField } from '../../providers/api/contract';
 import { acceptedPictures, type PictureFields } from '../shared/pictures';
-import { textOf } from '../shared/replies';
+import { textOf } from '../../providers/api/replies';
 
 /** Fields of the home image reply that the home screen does not show. */
 const NOT_SHOWN = ['News_zumi', 'rerun_news'] as const;

@@ -15,9 +15,9 @@ import { Navigation } from '../../app/navigation/navigation';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';
-import { PaymentEntries } from './payment-entries';
+import { PaymentEntries } from '../shared/payment-entries';
 
 /** What a payment-history reply means for the screen. */
 export type HistoryReply =

@@ -6,13 +6,6 @@ export interface ListpayTexts {
   readonly name: string;
   readonly phone: string;
   readonly rate: string;
-  /** Lines of a payment entry. */
-  readonly total: string;
-  readonly period: string;
-  readonly periodTo: string;
-  readonly paid: string;
-  /** The button of an entry that opens its receipt. */
-  readonly receipt: string;
   /** The error alert's message for a history without payments. */
   readonly noPayments: string;
 }
@@ -20,7 +13,7 @@ export interface ListpayTexts {
 /** The loading message of the payment-history request. */
 export const LISTPAY_LOADING = 'กำลังโหลดข้อมูล..';
 
-/** Texts of the payment history (the member's own and a linked number's entries). */
+/** Texts of the member's own payment history (its entries: PAYMENT_ENTRY_TEXTS). */
 export const LISTPAY_TEXTS: Texts<ListpayTexts> = {
   th: {
     title: 'Payment history',
@@ -28,11 +21,6 @@ export const LISTPAY_TEXTS: Texts<ListpayTexts> = {
     name: 'ชื่อ: ',
     phone: 'เบอร์โทร: ',
     rate: 'ประเภทบริการ: ',
-    total: 'ราคา: ',
-    period: 'รอบใช้บริการ: ',
-    periodTo: 'ถึง ',
-    paid: 'ชำระเงินเรียบร้อยแล้ว',
-    receipt: 'ใบเสร็จ',
     noPayments: 'ไม่พบประวัติการชำระเงิน',
   },
   en: {
@@ -41,11 +29,6 @@ export const LISTPAY_TEXTS: Texts<ListpayTexts> = {
     name: 'Name: ',
     phone: 'Phone number: ',
     rate: 'Service type: ',
-    total: 'Total: ',
-    period: 'Service round: ',
-    periodTo: 'to ',
-    paid: 'Payment has been made',
-    receipt: 'Receipt',
     noPayments: 'No payment was found',
   },
 };

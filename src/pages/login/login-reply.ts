@@ -1,4 +1,4 @@
-import { textOf } from '../shared/replies';
+import { textOf } from '../../providers/api/replies';
 
 /** `success` counts as true unless it is missing, false, 0, an empty text or null. */
 export function loginSucceeded(reply: unknown): boolean {

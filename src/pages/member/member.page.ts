@@ -23,7 +23,7 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { Picture } from '../shared/picture';
 import { acceptedPictures, slot, type PictureFields } from '../shared/pictures';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import {
   completeRefresh,
   defineRefresherAfterFirstFrame,

@@ -19,7 +19,7 @@ import type { NewsRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared/loading';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { NEWS_TEXTS } from './news.texts';
 
 /** The company's news, one row per item; an item is known by its position. */

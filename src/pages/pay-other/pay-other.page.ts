@@ -14,9 +14,9 @@ import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf } from '../shared/replies';
+import { rowsOf } from '../../providers/api/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
-import { PaymentEntries } from '../listpay/payment-entries';
+import { PaymentEntries } from '../shared/payment-entries';
 
 /** What a payment-history reply means for the screen. */
 export type HistoryReply =

@@ -18,7 +18,7 @@ import { PaperBill } from '../bill/paper-bill';
 import { Navigation } from '../../app/navigation/navigation';
 import { ShownBill } from '../bill/shown-bill';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf } from '../shared/replies';
+import { rowsOf } from '../../providers/api/replies';
 import { PAYADDBILL_TEXTS } from './payaddbill.texts';
 
 /** The current bill of a linked customer number, loaded from the back-office. */

@@ -18,7 +18,7 @@ import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ArabicNumberToText, FormatNumber, reversedDate } from '../../billing/thai-baht';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { RECEIPT_ACTION_TEXTS, RECEIPT_TEXTS as T } from './receipt.texts';
 
 /** How long the toasts of saving and sharing stay. */

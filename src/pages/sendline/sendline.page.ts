@@ -22,7 +22,7 @@ import { Overlays } from '../../platform/overlays';
 import type { LineReport, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
 import { brokenRules, EMPTY_REPORT, TEL_LENGTH, type ReportForm } from './report-form';
 import { SENDLINE_TEXTS } from './sendline.texts';

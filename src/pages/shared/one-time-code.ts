@@ -4,7 +4,7 @@ import type { FormControl } from '@angular/forms';
 import type { CodePurpose, CodeReply } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { msgOf, statusOf } from '../../forms/form-rules';
-import { textOf } from './replies';
+import { textOf } from '../../providers/api/replies';
 import { waitOf } from './code-step.texts';
 import { RetryCountdown } from './retry-after';
 

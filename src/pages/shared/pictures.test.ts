@@ -10,7 +10,7 @@ import {
   netPictures,
   servicePictures,
 } from './pictures';
-import { rowsOf, textOf } from './replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 
 const A = 'http://assets.test/a.jpg';
 const B = 'https://assets.test/b.jpg';

@@ -1,7 +1,7 @@
 import type { Texts } from '../../app/shell/language';
 import type { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord } from '../../providers/api/contract';
-import { rowsOf } from './replies';
+import { rowsOf } from '../../providers/api/replies';
 
 /** The row a screen shows when pulling down to refresh did not bring the data. */
 export const REFRESH_FAILED: Texts<string> = {

@@ -19,7 +19,7 @@ import type { ArticleElement } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared/loading';
-import { rowsOf, textOf } from '../shared/replies';
+import { rowsOf, textOf } from '../../providers/api/replies';
 import { SHOWNEWS_TEXTS } from './shownews.texts';
 
 /** The article request's fields: the position as a number, or nothing. */

@@ -4,8 +4,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { PaymentRow } from '../../providers/api/contract';
-import { textOf } from '../shared/replies';
-import { LISTPAY_TEXTS } from './listpay.texts';
+import { textOf } from '../../providers/api/replies';
+import { PAYMENT_ENTRY_TEXTS } from './payment-entries.texts';
 
 /** One payment entry, each field as the server sent it. */
 export interface PaymentEntry {
@@ -20,7 +20,7 @@ export interface PaymentEntry {
 
 /** The lines of one payment row in a layout; nothing is reformatted. */
 export function paymentEntry(row: PaymentRow, language: LanguageCode): PaymentEntry {
-  const t = textsFor(LISTPAY_TEXTS, language);
+  const t = textsFor(PAYMENT_ENTRY_TEXTS, language);
   return {
     memberId: t.memberId + textOf(row.MemberID),
     total: t.total + textOf(row.Total),
@@ -93,5 +93,7 @@ export class PaymentEntries {
   readonly receipt = output<string>();
 
   readonly entries = computed(() => this.rows().map((row) => paymentEntry(row, this.language())));
-  protected readonly receiptText = computed(() => textsFor(LISTPAY_TEXTS, this.language()).receipt);
+  protected readonly receiptText = computed(
+    () => textsFor(PAYMENT_ENTRY_TEXTS, this.language()).receipt,
+  );
 }

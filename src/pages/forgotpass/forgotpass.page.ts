@@ -8,12 +8,17 @@ import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/lan
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
-import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
+import { BackofficeHttp } from '../../providers/api/http';
 import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../../forms/form-rules';
 import { CodeStep } from '../shared/code-step';
-import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
+import { CODE_STEP_TEXTS, tooManyTries } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
-import { CodeRequest, dropCodeOnNewNumber } from '../shared/one-time-code';
+import {
+  CodeRequest,
+  dropCodeOnNewNumber,
+  sendFailure,
+  showCodeOutcome,
+} from '../shared/one-time-code';
 import {
   newPasswordControls,
   type NewPasswordControls,
@@ -22,7 +27,7 @@ import {
 } from '../shared/password-fields';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
 import { FORGOTPASS_TEXTS, FORGOTPASS_TITLE } from './forgotpass.texts';
 
 export interface PasswordResetForm extends NewPasswordControls {
@@ -171,15 +176,11 @@ export class ForgotpassPage {
       return;
     }
     const outcome = await this.code.request(memberId);
-    if (outcome.kind === 'sent') {
-      this.reg.controls.otp.reset('');
-      this.reg.controls.otp.enable();
-      await this.messageBox.show(outcome.msg);
-    } else if (outcome.kind === 'refused') {
-      await this.messageBox.show(outcome.msg);
-    } else if (outcome.kind === 'failed' && unreachable(outcome.error)) {
-      showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
-    }
+    await showCodeOutcome(outcome, this.reg.controls.otp, this.messageBox, () => this.sendFailed());
+  }
+
+  private sendFailed(): void {
+    showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
   }
 
   /** Compares the new password with its confirmation, then sends. */
@@ -203,11 +204,7 @@ export class ForgotpassPage {
         Pass_app: Password,
       });
     } catch (error) {
-      if (error instanceof RequestFailed && error.status === 429) {
-        this.sendWait.start(waitOf(error.retryAfter));
-      } else if (unreachable(error)) {
-        showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
-      }
+      sendFailure(error, this.sendWait, () => this.sendFailed());
       reply = undefined;
     } finally {
       this.sending.set(false);

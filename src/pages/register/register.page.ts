@@ -8,11 +8,16 @@ import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/lan
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
-import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
+import { BackofficeHttp } from '../../providers/api/http';
 import { CodeStep } from '../shared/code-step';
-import { CODE_STEP_TEXTS, tooManyTries, waitOf } from '../shared/code-step.texts';
+import { CODE_STEP_TEXTS, tooManyTries } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
-import { CodeRequest, dropCodeOnNewNumber } from '../shared/one-time-code';
+import {
+  CodeRequest,
+  dropCodeOnNewNumber,
+  sendFailure,
+  showCodeOutcome,
+} from '../shared/one-time-code';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
 import {
@@ -21,7 +26,7 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
+import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
 import {
   digitsOf,
   MAX_CHARS,
@@ -209,29 +214,18 @@ export class RegisterPage {
       return;
     }
     const outcome = await this.code.request(memberId);
-    const otp = this.reg.controls.otp;
-    switch (outcome.kind) {
-      case 'sent':
-        otp.reset('');
-        otp.enable();
-        await this.messageBox.show(outcome.msg);
-        return;
-      case 'refused':
-        await this.messageBox.show(outcome.msg);
-        return;
-      case 'unavailable':
-        // The earlier form: the telephone on file instead of a code.
-        otp.disable();
-        this.reg.controls.Tel1.enable();
-        return;
-      case 'failed':
-        if (unreachable(outcome.error))
-          showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
-        return;
-      case 'wait':
-        // The code step says how long.
-        return;
+    if (outcome.kind === 'unavailable') {
+      // The earlier form: the telephone on file instead of a code.
+      this.reg.controls.otp.disable();
+      this.reg.controls.Tel1.enable();
+      return;
     }
+    await showCodeOutcome(outcome, this.reg.controls.otp, this.messageBox, () => this.sendFailed());
+  }
+
+  private sendFailed(): void {
+    // Not reached, or no answer in time: say so; the texts stay for another try.
+    showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
   }
 
   /** Compares the password with its confirmation, then sends. */
@@ -259,13 +253,7 @@ export class RegisterPage {
         ...proof,
       });
     } catch (error) {
-      if (error instanceof RequestFailed && error.status === 429) {
-        // Too many tries: the button waits as long as the back-office says.
-        this.sendWait.start(waitOf(error.retryAfter));
-      } else if (unreachable(error)) {
-        // Not reached, or no answer in time: say so; the texts stay for another try.
-        showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
-      }
+      sendFailure(error, this.sendWait, () => this.sendFailed());
       reply = undefined;
     } finally {
       this.sending.set(false);

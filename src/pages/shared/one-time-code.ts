@@ -1,12 +1,14 @@
 import { signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
+import type { MessageBox } from '../../platform/message-box';
 import type { CodePurpose, CodeReply } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { msgOf, statusOf } from '../../forms/form-rules';
 import { textOf } from '../../providers/api/replies';
 import { waitOf } from './code-step.texts';
 import { RetryCountdown } from './retry-after';
+import { unreachable } from './send-failed';
 
 /** A new code for the same number can be asked for this long after the last one. */
 export const RESEND_AFTER_S = 60;
@@ -133,4 +135,48 @@ export function dropCodeOnNewNumber(
     otp.reset('');
     otp.disable();
   });
+}
+
+/**
+ * What a form shows for a code request's outcome: a sent code opens the code
+ * field, empty, with the back-office's text in a message box, as a refusal
+ * shows its text; a request that did not reach the back-office says so
+ * (`sendFailed`). A wait is told by the code step itself; the earlier form
+ * of a back-office without codes is the screen's own.
+ */
+export async function showCodeOutcome(
+  outcome: CodeOutcome,
+  otp: FormControl<string>,
+  messageBox: MessageBox,
+  sendFailed: () => void,
+): Promise<void> {
+  switch (outcome.kind) {
+    case 'sent':
+      otp.reset('');
+      otp.enable();
+      await messageBox.show(outcome.msg);
+      return;
+    case 'refused':
+      await messageBox.show(outcome.msg);
+      return;
+    case 'failed':
+      if (unreachable(outcome.error)) sendFailed();
+      return;
+  }
+}
+
+/**
+ * A form's send that got no reply: too many tries (429) make its button wait
+ * as long as the back-office says; one that did not reach the back-office, or
+ * got no answer in time, says so (`sendFailed`) and leaves the texts for
+ * another try.
+ */
+export function sendFailure(
+  error: unknown,
+  sendWait: RetryCountdown,
+  sendFailed: () => void,
+): void {
+  if (error instanceof RequestFailed && error.status === 429)
+    sendWait.start(waitOf(error.retryAfter));
+  else if (unreachable(error)) sendFailed();
 }

@@ -143,7 +143,7 @@ test.describe('home screen', () => {
     ['อินเตอร์เน็ต', 'อินเตอร์เน็ต'],
     ['กล้องวงจรปิด', 'กล้องวงจรปิด'],
     ['ช่องทางชำระค่าบริการ', 'ช่องทางชำระค่าบริการ'],
-  ]) {
+  ] as const) {
     test(`the "${label}" tile pushes its screen onto the home tab`, async ({ page }) => {
       await openApp(page, '/');
       await homeLoaded(page);
@@ -164,7 +164,7 @@ test.describe('home screen', () => {
     for (const [label, link] of [
       ['ติดต่อฝ่ายไอทีทาง LINE (เปิดนอกแอป)', 'https://line.me/R/ti/p/@zumi-it'],
       ['ติดต่อเราทาง LINE Official Account (เปิดนอกแอป)', 'https://line.me/R/ti/p/@zumicabletv'],
-    ]) {
+    ] as const) {
       const opened = context.waitForEvent('page');
       await tile(page, label).click();
       const other = await opened;

@@ -179,13 +179,13 @@ test('pay the bill by Thai QR: the QR reads as the bill, the bank confirms, a pu
     '54': '1180.00',
     '58': 'TH',
   });
-  expect(fields(top[2][1])).toEqual([
+  expect(fields(top[2]?.[1] ?? '')).toEqual([
     ['00', 'A000000677010112'],
     ['01', DEFAULT_BILLER_ID],
     ['02', PAYER],
     ['03', BILLING_CODE],
   ]);
-  expect(top[6][1]).toBe(crc16(payload!.slice(0, -4)));
+  expect(top[6]?.[1]).toBe(crc16(payload!.slice(0, -4)));
 
   // "Save QR" in the browser: a download of the QR with its caption, which reads as the same payload.
   const download = page.waitForEvent('download');

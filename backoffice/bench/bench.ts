@@ -215,6 +215,7 @@ async function main(): Promise<void> {
     return;
   }
   const [bareTarget, ...measured] = targets;
+  if (!bareTarget) throw new Error('no targets to measure');
   if (WARMUP > 0) {
     process.stdout.write(`warming up: ${WARMUP} s on each target ...\n`);
     for (const t of targets) await run(t, WARMUP);
@@ -242,15 +243,22 @@ async function main(): Promise<void> {
     errors: bareRuns.reduce((a, r) => a + r.errors, 0),
   };
   process.stdout.write(row('bare route (mean)', bare, '1.00'));
+  // The bare route's rate over the two runs around the i-th target's.
+  const around = (i: number) => {
+    const [before, after] = bareRuns.slice(i, i + 2);
+    if (!before || !after) throw new Error(`no bare runs around target ${i}`);
+    return (before.rps + after.rps) / 2;
+  };
   results.forEach(([t, r], i) => {
-    const around = (bareRuns[i].rps + bareRuns[i + 1].rps) / 2;
-    process.stdout.write(row(t.name, r, (r.rps / around).toFixed(2)));
+    process.stdout.write(row(t.name, r, (r.rps / around(i)).toFixed(2)));
   });
   // The session check's cost: the checked call beside the same call without the check, each
   // against the bare runs around it (so that drift of a shared machine cancels out).
   const ratioOf = (name: string) => {
     const i = results.findIndex(([t]) => t.name === name);
-    return results[i][1].rps / ((bareRuns[i].rps + bareRuns[i + 1].rps) / 2);
+    const result = results[i];
+    if (!result) throw new Error(`no run of ${name}`);
+    return result[1].rps / around(i);
   };
   const checked = ratioOf('load_member.php') / ratioOf('load_member (no check)');
   process.stdout.write(

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
-import { jpegDataUrl, useServer, type Reply } from './helpers';
+import { itemAt, jpegDataUrl, useServer, type Reply } from './helpers';
 
 const LIMIT = 20_000;
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
@@ -259,7 +259,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
         const served = replies.filter((r) => (r.body as Body).success === true).length;
         assert.ok(served > 0, 'one at least is served');
         assert.equal(sessionCount(), sessions + served, 'a session for each login served only');
-        return replies.find((r) => r.status !== 200) ?? replies[0];
+        return replies.find((r) => r.status !== 200) ?? itemAt(replies, 0);
       },
       http: 503,
       reply: false,

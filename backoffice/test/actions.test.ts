@@ -4,7 +4,7 @@ import { CONTRACT } from '../../src/providers/api/contract';
 import Database from 'better-sqlite3';
 import { databasePath } from '../src/db/database';
 import { hashPassword, SCRYPT_N } from '../src/security/passwords';
-import { useServer } from './helpers';
+import { itemAt, useServer } from './helpers';
 
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
 const s = useServer({ requireCode: false });
@@ -109,9 +109,12 @@ describe('registration', () => {
     assert.equal(r.status, 200);
     assert.match(r.msg, /[\u0e00-\u0e7f]/);
     assert.equal(await login('newuser', 'pass12'), true);
-    const hash = s.query<{ password_hash: string }>(
-      "SELECT password_hash FROM app_users WHERE user_name = 'newuser'",
-    )[0];
+    const hash = itemAt(
+      s.query<{ password_hash: string }>(
+        "SELECT password_hash FROM app_users WHERE user_name = 'newuser'",
+      ),
+      0,
+    );
     assert.match(hash.password_hash, /^scrypt\$/);
     assert.ok(!hash.password_hash.includes('pass12'));
   });
@@ -235,10 +238,13 @@ describe('password change', () => {
 describe('password hashes', () => {
   it('are made at N = 2^17, and an older, cheaper hash is replaced at the next successful login', async () => {
     const hashOf = (user: string) =>
-      s.query<{ password_hash: string }>(
-        'SELECT password_hash FROM app_users WHERE user_name = ?',
-        user,
-      )[0].password_hash;
+      itemAt(
+        s.query<{ password_hash: string }>(
+          'SELECT password_hash FROM app_users WHERE user_name = ?',
+          user,
+        ),
+        0,
+      ).password_hash;
     assert.match(hashOf('somchai'), new RegExp(`^scrypt\\$${SCRYPT_N}\\$8\\$1\\$`));
     const old = await hashPassword('demo1234', 2 ** 14);
     const writer = new Database(databasePath(s.dataDir));
@@ -271,8 +277,8 @@ describe('problem reports', () => {
       string
     >[];
     assert.equal(rows.length, 1);
-    assert.equal(rows[0]['Name_member'], 'สุดา รักไทย');
-    assert.equal(rows[0]['Detail'], 'ทีวีไม่มีสัญญาณ');
+    assert.equal(itemAt(rows, 0)['Name_member'], 'สุดา รักไทย');
+    assert.equal(itemAt(rows, 0)['Detail'], 'ทีวีไม่มีสัญญาณ');
   });
 
   it('refuses with 404 and a msg a phone of other than ten characters, a long message, a missing field', async () => {

@@ -9,7 +9,7 @@ import { hasFfmpeg } from '../src/app/routes/streams';
 import { PAGE_PICTURES, PICTURES } from '../src/pictures/catalogue';
 import { renderPicture, TYPE_SCALE } from '../src/pictures/render';
 import { startBackoffice } from '../src/server';
-import { decodePng, jpegDataUrl, useServer } from './helpers';
+import { decodePng, itemAt, jpegDataUrl, useServer } from './helpers';
 
 const LIMIT = 20_000;
 const s = useServer({ mailLimitBytes: LIMIT });
@@ -198,18 +198,23 @@ describe('mail relay', () => {
       'SELECT * FROM mails',
     );
     assert.equal(rows.length, 1);
+    const row = itemAt(rows, 0);
     assert.deepEqual(
-      [rows[0].subject, rows[0].body, rows[0].detail],
+      [row.subject, row.body, row.detail],
       ['สมชาย ใจดี', '0812345678', 'บ้านเลขที่ 123 หมู่ 4'],
     );
-    assert.ok(!('photo' in rows[0]), 'the photo is kept once, in the mail file only');
-    assert.deepEqual(outbox(), [rows[0].eml_file]);
-    const eml = readFileSync(join(s.dataDir, 'outbox', rows[0].eml_file), 'utf8');
+    assert.ok(!('photo' in row), 'the photo is kept once, in the mail file only');
+    assert.deepEqual(outbox(), [row.eml_file]);
+    const eml = readFileSync(join(s.dataDir, 'outbox', row.eml_file), 'utf8');
     assert.match(eml, /^Subject: /m);
     assert.match(eml, /Content-Type: image\/jpeg/);
     assert.match(eml, /To: billing@localhost/);
     assert.ok(
-      eml.includes(Buffer.from(photo.split(',')[1], 'base64').toString('base64').slice(0, 40)),
+      eml.includes(
+        Buffer.from(itemAt(photo.split(','), 1), 'base64')
+          .toString('base64')
+          .slice(0, 40),
+      ),
     );
   });
 
@@ -250,7 +255,7 @@ describe('mail relay', () => {
       ['{"subject":"a","body":"b"}', 'application/json'],
       ['<x/>', 'application/xml'],
       ['--zz\r\nbroken', 'multipart/form-data; boundary=zz'],
-    ]) {
+    ] as const) {
       const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, {
         method: 'POST',
         body,
@@ -309,7 +314,7 @@ describe('live streams and CORS', () => {
           segments.every((l) => l.startsWith(`${path}/seg`)),
           'segments under the channel path',
         );
-        const segment = await fetch(s.bo.streamUrl + segments[0]);
+        const segment = await fetch(s.bo.streamUrl + itemAt(segments, 0));
         assert.equal(segment.status, 200);
         assert.equal(segment.headers.get('content-type'), 'video/mp2t');
         const bytes = Buffer.from(await segment.arrayBuffer());

@@ -253,7 +253,7 @@ describe('faults: a lock held by another connection', () => {
       for (const [ref1, ref2, amount] of [
         ['10001', '0100010001', '590.00'],
         ['10007', '0100070001', '300.00'],
-      ]) {
+      ] as const) {
         const c = confirmation(ref1, ref2, amount);
         let reply: Reply;
         do reply = await bank(c);

@@ -152,6 +152,13 @@ export function useServer(
   return server;
 }
 
+/** The item at this position of a list that the test expects to hold it; fails clearly when it does not. */
+export function itemAt<T>(items: ArrayLike<T>, index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`expected an item at ${index} of ${items.length}`);
+  return item;
+}
+
 /** Decodes a PNG into RGBA pixels. */
 export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
   const { width, height, data } = PNG.sync.read(png);

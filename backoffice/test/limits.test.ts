@@ -14,7 +14,7 @@ describe('client keys', () => {
     ['2001:DB8:1:2::ffff', '2001:db8:1:2::/64'],
     ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
     ['2001:db8::1.2.3.4', '2001:db8:0:0::/64'],
-  ]) {
+  ] as const) {
     it(`${address} counts as ${key}`, () => assert.equal(clientKey(address), key));
   }
 });

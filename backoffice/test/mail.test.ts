@@ -14,7 +14,7 @@ import { DEMO_BANK_SECRET } from '../src/settings';
 import { execFile, spawn } from 'node:child_process';
 import { createServer, type Socket } from 'node:net';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
-import { jpegDataUrl } from './helpers';
+import { itemAt, jpegDataUrl } from './helpers';
 
 /** An SMTP server on loopback; while `refuse` is set it turns the recipient away with 550. */
 interface StandIn {
@@ -152,8 +152,8 @@ describe('the outbox and an SMTP server', () => {
       assert.deepEqual(await send(bo), [200, 200]);
       const row = await until(() => (db.mail()?.sent_at ? db.mail() : undefined), 'sent_at');
       assert.equal(smtp.messages.length, 1);
-      assert.deepEqual(smtp.messages[0].to, ['billing@localhost']);
-      assert.match(smtp.messages[0].data, /Content-Type: image\/jpeg/);
+      assert.deepEqual(itemAt(smtp.messages, 0).to, ['billing@localhost']);
+      assert.match(itemAt(smtp.messages, 0).data, /Content-Type: image\/jpeg/);
       assert.deepEqual([row.attempts, row.send_error, row.next_attempt_at], [1, null, null]);
       await until(() => (outboxFiles(dir).length === 0 ? true : undefined), 'the file to go');
       await new Promise((r) => setTimeout(r, 300));
@@ -184,9 +184,9 @@ describe('the outbox and an SMTP server', () => {
       assert.match(row.send_error!, /550|mailbox/i);
       const tries = db.attempts(row.id);
       assert.ok(tries.every((t) => /550|mailbox/i.test(t.error ?? '')));
-      const gaps = tries.slice(1).map((t, i) => Date.parse(t.at) - Date.parse(tries[i].at));
-      assert.ok(gaps[0] >= 140, `first wait ${gaps[0]} ms`);
-      assert.ok(gaps[1] >= 2 * 150 - 10, `the wait doubles: ${gaps.join(', ')} ms`);
+      const gaps = tries.slice(1).map((t, i) => Date.parse(t.at) - Date.parse(itemAt(tries, i).at));
+      assert.ok(itemAt(gaps, 0) >= 140, `first wait ${gaps[0]} ms`);
+      assert.ok(itemAt(gaps, 1) >= 2 * 150 - 10, `the wait doubles: ${gaps.join(', ')} ms`);
       assert.equal(outboxFiles(dir).length, 1, 'the mail waits in the outbox');
 
       smtp.refuse = false;
@@ -333,7 +333,7 @@ describe('the outbox without an SMTP server', () => {
 describe('the mails of an older database', () => {
   it('keeps the fields, drops the photo column and tries the mails that had failed again', () => {
     const db = new Database(':memory:');
-    db.exec(MIGRATIONS[0].sql);
+    db.exec(itemAt(MIGRATIONS, 0).sql);
     db.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
       INSERT INTO schema_migrations VALUES (1, 'initial schema', '2026-12-01');
       INSERT INTO mails (subject, body, detail, photo, eml_file, created_at, sent_at, send_error) VALUES

@@ -120,7 +120,7 @@ describe('multipart forms', () => {
 
   it('accepts a field of exactly the size limit', () => {
     const fields = parseMultipart(form(...part('a', 'x'.repeat(64)), '--XyZ--'), TYPE, LIMITS);
-    assert.equal(fields['a'].length, 64);
+    assert.equal(fields['a']?.length, 64);
   });
 
   it('finds the boundary among other parameters', () => {

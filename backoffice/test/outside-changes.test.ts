@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
-import { useServer } from './helpers';
+import { itemAt, useServer } from './helpers';
 
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
 const s = useServer({ requireCode: false });
@@ -34,16 +34,17 @@ const member = async (memberID: string) =>
 
 describe('changes made outside the server', () => {
   it('reach the member data at the next request', async () => {
-    assert.equal((await member('10001'))![0]['Total'], '590.00');
-    assert.equal((await member('10001'))![0]['Total'], '590.00', 'asked twice');
+    assert.equal((await member('10001'))?.[0]?.['Total'], '590.00');
+    assert.equal((await member('10001'))?.[0]?.['Total'], '590.00', 'asked twice');
     fromOutside(
       "UPDATE member_records SET total = '990.00', is_pay = -1 WHERE member_id = ?",
       '10001',
     );
-    const [record] = (await eventually(
+    const rows = await eventually(
       () => member('10001'),
-      (rows) => rows?.[0]['Total'] !== '590.00',
-    ))!;
+      (rows) => rows?.[0] !== undefined && rows[0]['Total'] !== '590.00',
+    );
+    const record = itemAt(rows ?? [], 0);
     assert.deepEqual([record['Total'], record['IsPay']], ['990.00', -1]);
   });
 
@@ -60,7 +61,7 @@ describe('changes made outside the server', () => {
       () => member('30001'),
       (r) => r !== null,
     );
-    assert.equal(rows![0]['FirstName'], 'ใหม่');
+    assert.equal(rows?.[0]?.['FirstName'], 'ใหม่');
   });
 
   it('reach the image configuration, down to no pictures at all', async () => {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { CONTRACT, HOME_IMAGE_FIELDS } from '../../src/providers/api/contract';
 import { PAGE_PICTURES } from '../src/pictures/catalogue';
 import { DEMO_LOGINS } from '../src/db/demo-data';
-import { useServer } from './helpers';
+import { itemAt, useServer } from './helpers';
 
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
 const s = useServer({ requireCode: false });
@@ -66,7 +66,7 @@ describe('image configurations', () => {
   ] as const;
 
   it('answers every field with a picture the asset server serves', async () => {
-    const required: Record<string, string[]> = {
+    const required: Record<(typeof pages)[number][1], string[]> = {
       Home: [...HOME_IMAGE_FIELDS],
       Member: ['payhis', 'bth1', 'bth2', 'bth3', 'bth4', 'bth5', 'bth6'],
       Net: ['net_zumi', 's01', 's02', 's03', 's04'],
@@ -85,11 +85,12 @@ describe('image configurations', () => {
           .sort(),
         [...required[page]].sort(),
       );
-      assert.deepEqual(Object.keys(PAGE_PICTURES[page]).sort(), [...required[page]].sort());
+      assert.deepEqual(Object.keys(PAGE_PICTURES[page] ?? {}).sort(), [...required[page]].sort());
       for (const field of required[page]) {
-        assert.ok(body[field].startsWith(assetOrigin + '/appdata/img/'), `${page}.${field}`);
-        const picture = await fetch(body[field].replace(assetOrigin, s.bo.assetUrl));
-        assert.equal(picture.status, 200, body[field]);
+        const address = body[field] ?? '';
+        assert.ok(address.startsWith(assetOrigin + '/appdata/img/'), `${page}.${field}`);
+        const picture = await fetch(address.replace(assetOrigin, s.bo.assetUrl));
+        assert.equal(picture.status, 200, address);
         assert.match(picture.headers.get('content-type') ?? '', /^image\//);
       }
     }
@@ -183,12 +184,13 @@ describe('member data', () => {
     for (const [id, state, isPay, total, code] of table) {
       const rows = (await load(id))!;
       assert.equal(rows.length, 1, id);
+      const row = itemAt(rows, 0);
       assert.deepEqual(
-        [rows[0]['MemberStatusID'], rows[0]['IsPay'], rows[0]['Total'], rows[0]['BillingCode']],
+        [row['MemberStatusID'], row['IsPay'], row['Total'], row['BillingCode']],
         [state, isPay, total, code],
         id,
       );
-      assert.match(String(rows[0]['FirstName']), /[\u0e00-\u0e7f]/, 'Thai name');
+      assert.match(String(row['FirstName']), /[\u0e00-\u0e7f]/, 'Thai name');
     }
   });
 
@@ -331,8 +333,8 @@ describe('news and reports', () => {
         label: string;
       }[];
       assert.equal(article.length, 1);
-      assert.equal(article[0].head, news[i].head);
-      assert.ok(article[0].label.length > 20);
+      assert.equal(itemAt(article, 0).head, itemAt(news, i).head);
+      assert.ok(itemAt(article, 0).label.length > 20);
     }
     for (const body of [{ Press: 4 }, { Press: 99 }, {}]) {
       assert.deepEqual((await s.json(CONTRACT.newsPage.path, body)).body, [], JSON.stringify(body));
@@ -341,11 +343,12 @@ describe('news and reports', () => {
 
   it('lists earlier problem reports, newest first; null when there are none', async () => {
     const rows = (await (await s.as('10001')).json(CONTRACT.lineReports.path, { MemID: '10001' }))
-      .body as Record<string, string>[];
+      .body as Record<'Daytime' | 'Detail' | 'Name_member', string>[];
     assert.equal(rows.length, 2);
-    assert.deepEqual(Object.keys(rows[0]).sort(), ['Daytime', 'Detail', 'Name_member']);
-    assert.ok(rows[0].Daytime > rows[1].Daytime);
-    assert.match(rows[0].Daytime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const [newest, older] = [itemAt(rows, 0), itemAt(rows, 1)];
+    assert.deepEqual(Object.keys(newest).sort(), ['Daytime', 'Detail', 'Name_member']);
+    assert.ok(newest.Daytime > older.Daytime);
+    assert.match(newest.Daytime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     assert.equal(
       (await (await s.as('10006')).json(CONTRACT.lineReports.path, { MemID: '10006' })).body,
       null,

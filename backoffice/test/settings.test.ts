@@ -138,7 +138,7 @@ describe('settings from the environment', () => {
     ['BO_STOP_TIMEOUT_MS', 'soon'],
     ['BO_HASH_MEMORY_BYTES', '0'],
     ['BO_PROOF_BYTES_PER_ADDRESS_DAY', '-1'],
-  ]) {
+  ] as const) {
     it(`stops with a message naming ${name} for "${value}"`, () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
     });

@@ -309,9 +309,9 @@ describe('settings of the codes and the SMS', () => {
     ['BO_LINK_ATTEMPTS_PER_HOUR', 'ten'],
     ['BO_SMS_URL', 'sms.example/send'],
     ['BO_CODE_SECRET', 'short'],
-  ]) {
+  ] as const) {
     it(`stops with a message naming ${name} for "${value}"`, () => {
-      assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name!));
+      assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
     });
   }
 });

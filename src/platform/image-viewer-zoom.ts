@@ -122,7 +122,7 @@ export function showZoomViewer(
       event.preventDefault();
       const at = focusable.indexOf(document.activeElement as HTMLButtonElement);
       const next = (at + (event.shiftKey ? focusable.length - 1 : 1)) % focusable.length;
-      focusable[at < 0 ? focusable.length - 1 : next].focus();
+      focusable[at < 0 ? focusable.length - 1 : next]?.focus();
     }
   };
   const zoomInStep = () => {

@@ -27,7 +27,7 @@ export const ALBUM_NAME = 'ZUMI';
 
 /** The Base64 bytes of a data URL as a Blob. */
 export function blobOfDataUrl(dataUrl: string): Blob {
-  const [head, data = ''] = dataUrl.split(',', 2);
+  const [head = '', data = ''] = dataUrl.split(',', 2);
   const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'application/octet-stream';
   const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
   return new Blob([bytes], { type });

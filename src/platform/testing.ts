@@ -29,6 +29,13 @@ import { TextSize } from './text-size';
 /** Resolves after pending promise callbacks have run. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The item at this position of a list that the test expects to hold it; fails clearly when it does not. */
+export function itemAt<T>(items: ArrayLike<T>, index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`expected an item at ${index} of ${items.length}`);
+  return item;
+}
+
 @Injectable()
 export class FakeStore extends KeyValueStore {
   readonly data = new Map<StoredKey, string>();

@@ -279,8 +279,8 @@ for (let i = 1; i <= 30; i++) {
   DEMO_RECORDS.push(
     record(
       id,
-      FIRST[(i - 1) % FIRST.length],
-      LAST[(i - 1) % LAST.length],
+      FIRST[(i - 1) % FIRST.length] ?? '',
+      LAST[(i - 1) % LAST.length] ?? '',
       {
         street_no: String(100 + i),
         moo: String((i % 12) + 1),

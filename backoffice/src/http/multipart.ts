@@ -94,6 +94,7 @@ export function parseMultipart(
     const named = NAME.exec(params);
     if (!named) throw new FormError('part without a name');
     const name = named[1] !== undefined ? named[1].replace(/\\(.)/g, '$1') : named[2];
+    if (name === undefined) throw new FormError('part without a name');
     if (++count > limits.fields) throw new FormError('too many fields', 413);
     if (end - start > limits.fieldSize) throw new FormError(`field ${name} too large`, 413);
     if (Object.prototype.hasOwnProperty.call(fields, name))

@@ -24,8 +24,17 @@ export function outboxListing(repo: MailRepository): string {
       `${counts.kept} kept as files (accepted without an SMTP server)`,
   ];
   if (mails.length === 0) return lines.join('\n') + '\n';
+  const header = [
+    'id',
+    'state',
+    'accepted (Thai time)',
+    'attempts',
+    'next attempt',
+    'file',
+    'last error',
+  ];
   const rows = [
-    ['id', 'state', 'accepted (Thai time)', 'attempts', 'next attempt', 'file', 'last error'],
+    header,
     ...mails.map((m) => [
       String(m.id),
       outboxState(m),
@@ -36,12 +45,12 @@ export function outboxListing(repo: MailRepository): string {
       (m.send_error ?? '-').replace(/\s+/g, ' ').slice(0, 80),
     ]),
   ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
+  const widths = header.map((_, i) => Math.max(...rows.map((r) => [...(r[i] ?? '')].length)));
   for (const r of rows) {
     lines.push(
       r
         .map((cell, i) =>
-          i === r.length - 1 ? cell : cell + ' '.repeat(widths[i] - [...cell].length),
+          i === r.length - 1 ? cell : cell + ' '.repeat((widths[i] ?? 0) - [...cell].length),
         )
         .join('  '),
     );

@@ -72,7 +72,8 @@ export function hexRgb(hex: string): Rgb {
 }
 
 /** 5x7 dot font: seven rows of five columns per character. */
-const FONT: Record<string, string[]> = {
+/** The glyph of each character drawn; '?' stands in for any other. */
+const FONT: { [ch: string]: string[]; '?': string[] } = {
   ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
   '?': ['.###.', '#...#', '....#', '...#.', '..#..', '.....', '..#..'],
   '-': ['.....', '.....', '.....', '#####', '.....', '.....', '.....'],

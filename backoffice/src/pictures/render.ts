@@ -191,7 +191,7 @@ function lineup(picture: PictureSpec): string {
         y + ch / 2,
         ch * 0.3,
         '#333333',
-        CHANNELS[i % CHANNELS.length],
+        CHANNELS[i % CHANNELS.length] ?? '',
         'normal',
         'start',
       );

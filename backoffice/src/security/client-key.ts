@@ -8,13 +8,13 @@ function plain(ip: string): string {
 
 /** The eight 16-bit groups of an IPv6 address. */
 function groups(ip: string): number[] {
-  let text = ip.split('%')[0];
+  let [text = ''] = ip.split('%');
   const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
   if (dotted) {
-    const [a, b, c, d] = dotted[1].split('.').map(Number);
+    const [, quad = ''] = dotted;
+    const [a = 0, b = 0, c = 0, d = 0] = quad.split('.').map(Number);
     text =
-      text.slice(0, -dotted[1].length) +
-      `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+      text.slice(0, -quad.length) + `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
   const front = head ? head.split(':') : [];
@@ -48,7 +48,7 @@ export function addressMatcher(
 ): (ip: string) => boolean {
   const list = new BlockList();
   for (const entry of entries) {
-    const [address, bits, extra] = entry.split('/');
+    const [address = '', bits, extra] = entry.split('/');
     const type = isIP(address);
     const prefix = bits === undefined ? undefined : Number(bits);
     if (

@@ -49,11 +49,12 @@ async function hashWith(password: string, n: number, run: Derive = derive): Prom
 function parse(stored: string) {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const [, nText = '', rText = '', pText = '', salt = '', key = ''] = parts;
+  const [n, r, p] = [Number(nText), Number(rText), Number(pText)] as const;
   if (![n, r, p].every(Number.isInteger) || n < 2 || n > MAX_N || r < 1 || r > MAX_R)
     return undefined;
   if (p < 1 || p > MAX_P || (n & (n - 1)) !== 0) return undefined;
-  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+  return { n, r, p, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
 }
 
 export interface Verdict {
@@ -124,10 +125,12 @@ export class PasswordHasher {
     } finally {
       this.running--;
       this.usedBytes -= need;
-      while (this.waiting.length > 0 && this.fits(this.waiting[0].need)) {
-        const next = this.waiting.shift()!;
+      let next = this.waiting[0];
+      while (next && this.fits(next.need)) {
+        this.waiting.shift();
         this.take(next.need);
         next.go();
+        next = this.waiting[0];
       }
     }
   }

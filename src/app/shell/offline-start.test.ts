@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { flush } from '../../platform/testing';
+import { flush, itemAt } from '../../platform/testing';
 import {
   NOTICE_URL,
   keepForOffline,
@@ -76,7 +76,7 @@ describe('offline start', () => {
       let emitted = 0;
       whenNetworkQuiet(1500, 30000).subscribe(() => emitted++);
       vi.advanceTimersByTime(1000);
-      observers[0]({} as PerformanceObserverEntryList, {} as PerformanceObserver);
+      itemAt(observers, 0)({} as PerformanceObserverEntryList, {} as PerformanceObserver);
       vi.advanceTimersByTime(1000);
       expect(emitted).toBe(0);
       vi.advanceTimersByTime(600);
@@ -85,7 +85,7 @@ describe('offline start', () => {
       let busy = 0;
       whenNetworkQuiet(1500, 30000).subscribe(() => busy++);
       for (let t = 0; t < 29000; t += 1000) {
-        observers[1]({} as PerformanceObserverEntryList, {} as PerformanceObserver);
+        itemAt(observers, 1)({} as PerformanceObserverEntryList, {} as PerformanceObserver);
         vi.advanceTimersByTime(1000);
       }
       expect(busy).toBe(0);

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
-import { platformFakes, type PlatformFakes } from '../../platform/testing';
+import { itemAt, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { AllmapPage } from './allmap.page';
 
 describe('AllmapPage', () => {
@@ -41,9 +41,9 @@ describe('AllmapPage', () => {
 
   it('only the second centre name has a line break', () => {
     expect(centres.map((c) => c.name.includes('\n'))).toEqual([false, true, false, false]);
-    expect(centres[0].name.startsWith('สนง.ใหญ่ ')).toBe(true);
-    expect(centres[1].name.startsWith('ศูนย์บริการ\n')).toBe(true);
-    expect(getComputedStyle(rows()[1].querySelector('h2')!).whiteSpace).toBe('pre-line');
+    expect(itemAt(centres, 0).name.startsWith('สนง.ใหญ่ ')).toBe(true);
+    expect(itemAt(centres, 1).name.startsWith('ศูนย์บริการ\n')).toBe(true);
+    expect(getComputedStyle(itemAt(rows(), 1).querySelector('h2')!).whiteSpace).toBe('pre-line');
   });
 
   it.each([
@@ -54,9 +54,9 @@ describe('AllmapPage', () => {
   ])(
     'centre %i: tapping %s opens its map link with location=yes, once',
     (index, _part, selector) => {
-      rows()[index].querySelector<HTMLElement>(selector)!.click();
+      itemAt(rows(), index).querySelector<HTMLElement>(selector)!.click();
       expect(fakes.browsers.opened).toEqual([
-        { kind: 'system', url: centres[index].mapUrl, options: 'location=yes' },
+        { kind: 'system', url: itemAt(centres, index).mapUrl, options: 'location=yes' },
       ]);
     },
   );
@@ -68,6 +68,6 @@ describe('AllmapPage', () => {
     ['zumicenter4', 3],
   ] as const)('%s opens centre %i', async (operation, index) => {
     await fixture.componentInstance[operation]();
-    expect(fakes.browsers.opened.map((o) => o.url)).toEqual([centres[index].mapUrl]);
+    expect(fakes.browsers.opened.map((o) => o.url)).toEqual([itemAt(centres, index).mapUrl]);
   });
 });

@@ -90,6 +90,8 @@ export class AllmapPage {
   }
 
   private openMap(position: number): Promise<void> {
-    return this.browsers.openSystem(this.centres[position].mapUrl, MAP_OPTIONS);
+    const centre = this.centres[position];
+    if (!centre) return Promise.resolve();
+    return this.browsers.openSystem(centre.mapUrl, MAP_OPTIONS);
   }
 }

@@ -2,7 +2,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
-import { platformFakes } from '../../platform/testing';
+import { itemAt, platformFakes } from '../../platform/testing';
 import { ChannelPage } from '../channel/channel.page';
 import { UtubePage } from '../utube/utube.page';
 import { AppversionPage } from './appversion.page';
@@ -25,17 +25,19 @@ describe('screens of fixed pictures', () => {
       pages,
     );
     const buttons = Array.from(root.querySelectorAll<HTMLElement>('button'));
-    buttons[2].click();
-    buttons[0].click();
+    itemAt(buttons, 2).click();
+    itemAt(buttons, 0).click();
     expect(fakes.viewer.opened).toEqual([pages[2], pages[0]]);
   });
 
   it('a manual page the asset server lacks shows as an empty picture; the others stay', async () => {
     const { root, fixture } = open(AppversionPage);
-    root.querySelectorAll('img')[1].dispatchEvent(new Event('error'));
+    itemAt(root.querySelectorAll('img'), 1).dispatchEvent(new Event('error'));
     await fixture.whenStable();
     expect(root.querySelectorAll('img')).toHaveLength(3);
-    expect(root.querySelectorAll('app-picture')[1].querySelector('.empty-picture')).not.toBeNull();
+    expect(
+      itemAt(root.querySelectorAll('app-picture'), 1).querySelector('.empty-picture'),
+    ).not.toBeNull();
   });
 
   it('the service notice is the one picture, without controls', () => {

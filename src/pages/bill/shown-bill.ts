@@ -61,7 +61,7 @@ export class ShownBill {
       return;
     }
     this.paid.set(null);
-    this.dueRecord = isDue(first) ? first : null;
+    this.dueRecord = first !== undefined && isDue(first) ? first : null;
     // The Thai QR shows for a bill due when the build has a biller ID: then the payment is watched for.
     if (this.dueRecord && this.billerId !== '') this.watch.start();
     else this.watch.stop();

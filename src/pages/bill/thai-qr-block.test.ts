@@ -1,7 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
-import type { PlatformFakes } from '../../platform/testing';
+import { itemAt, type PlatformFakes } from '../../platform/testing';
 import type { MemberRecord } from '../../providers/api/contract';
 import { screenHarness } from '../../testing';
 import { billedRecord, textIn } from './billing-testing';
@@ -96,7 +96,9 @@ describe('ThaiQrBlock', () => {
       const block = fixture.componentInstance;
       const picture = { dataUrl: 'data:image/png;base64,AAAA', name: 'thai-qr-10013', title: 'x' };
       vi.spyOn(block, 'picture').mockResolvedValue(picture);
-      const [save, share] = Array.from(el.querySelectorAll('ion-button')) as HTMLElement[];
+      const buttons = Array.from(el.querySelectorAll('ion-button')) as HTMLElement[];
+      const save = itemAt(buttons, 0);
+      const share = itemAt(buttons, 1);
       save.click();
       share.click();
       await vi.waitFor(() => expect(fakes.pictures.shared).toHaveLength(1));

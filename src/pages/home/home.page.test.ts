@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import type { FakeNavigation } from '../../app/navigation/testing';
-import type { PlatformFakes } from '../../platform/testing';
+import { itemAt, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT } from '../../providers/api/contract';
 import { answer, screenHarness, settle, verifyAndReset, type Answer } from '../../testing';
 import { shownHomeFields } from './home-view';
@@ -459,7 +459,7 @@ describe('HomePage', () => {
       expect(header?.classList.contains(hello === null ? 'logo' : 'small')).toBe(true);
       expect(header?.querySelector('img')?.getAttribute('src')).toBe(A + headerPicture);
       const tiles = root().querySelectorAll('.tiles .tile');
-      expect(tiles[0].querySelector('img')?.getAttribute('src')).toBe(A + tilePicture);
+      expect(itemAt(tiles, 0).querySelector('img')?.getAttribute('src')).toBe(A + tilePicture);
     });
 
     it.each<[string, Record<string, string>]>([
@@ -528,7 +528,7 @@ describe('HomePage', () => {
       ],
     ])('%s, from the tile and from the header picture', async (_, stored, push) => {
       await loaded(stored);
-      const tile = root().querySelectorAll<HTMLButtonElement>('.tiles .tile')[0];
+      const tile = itemAt(root().querySelectorAll<HTMLButtonElement>('.tiles .tile'), 0);
       const headerPicture = root().querySelector<HTMLButtonElement>('.header-picture')!;
       tile.click();
       await settle(350);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { FakeNavigation } from '../../app/navigation/testing';
 import { flushReply, memberRecord, type Reply, screenHarness, settle } from '../../testing';
-import { type PlatformFakes } from '../../platform/testing';
+import { itemAt, type PlatformFakes } from '../../platform/testing';
 import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
 import { MemberPage } from './member.page';
 import { BILL_REMINDER_ID, BillReminders } from '../../app/reminders/bill-reminders';
@@ -367,9 +367,9 @@ describe('MemberPage', () => {
       { kind: 'system', url: SETTINGS.videoUrl, options: undefined },
     ]);
     // The pushed list is the reply itself, records untouched.
-    expect((nav.calls[0].params as { memID: MemberRecord[] }).memID[0].BillingCode).toBe(
-      '0100010001',
-    );
+    expect(
+      itemAt((itemAt(nav.calls, 0).params as { memID: MemberRecord[] }).memID, 0).BillingCode,
+    ).toBe('0100010001');
   });
 
   it('a second tap during the delay pushes nothing more', async () => {

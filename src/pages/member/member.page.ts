@@ -249,14 +249,16 @@ export class MemberPage implements OnInit {
     if (records) this.show(records);
   }
 
-  /** Shows the records with the first one's flag and line state; gives the line state. */
+  /** Shows the records with the first one's flag and line state; gives the line state (null: none). */
   private show(records: MemberRecord[]): LineState | null {
+    const [first] = records;
+    if (!first) return null;
     this.memberData.set(records);
-    this.IsPay.set(paymentFlagOf(records[0].IsPay));
-    const state = lineStateOf(records[0].MemberStatusID);
+    this.IsPay.set(paymentFlagOf(first.IsPay));
+    const state = lineStateOf(first.MemberStatusID);
     this.lineState.set(state);
     this.loadedAt = this.now();
-    this.remind(records[0]);
+    this.remind(first);
     return state;
   }
 

@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeNavigation } from '../../app/navigation/testing';
-import type { PlatformFakes } from '../../platform/testing';
+import { itemAt, type PlatformFakes } from '../../platform/testing';
 import { answer, screenHarness, settle, urlOf, verifyAndReset, type Answer } from '../../testing';
 import { ShownewsPage, pressFields } from '../shownews/shownews.page';
 import { NewsPage } from './news.page';
@@ -63,7 +63,7 @@ describe('NewsPage', () => {
     expect(root().querySelector('b')).toBeNull();
     expect(
       rows().map((r) => r.querySelector('ion-thumbnail img')?.getAttribute('src') ?? null),
-    ).toEqual([ROWS[0].pic, null, ROWS[2].pic]);
+    ).toEqual([itemAt(ROWS, 0).pic, null, itemAt(ROWS, 2).pic]);
     expect(rows().every((r) => r.querySelector('ion-thumbnail'))).toBe(true);
   });
 
@@ -74,9 +74,9 @@ describe('NewsPage', () => {
       await settle(550);
       await fixture.whenStable();
       // Tapping the row itself does nothing.
-      (rows()[position] as HTMLElement).click();
+      (itemAt(rows(), position) as HTMLElement).click();
       expect(nav.calls).toEqual([]);
-      (rows()[position].querySelector('ion-button') as HTMLElement).click();
+      (itemAt(rows(), position).querySelector('ion-button') as HTMLElement).click();
       expect(nav.calls).toEqual([
         { op: 'push', screen: 'ShownewsPage', params: { numpress: position }, delayMs: 0 },
       ]);

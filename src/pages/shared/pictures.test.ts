@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itemAt } from '../../platform/testing';
 import {
   CABLE_FIELDS,
   CCTV_FIELDS,
@@ -79,7 +80,7 @@ describe('internet screen pictures', () => {
     'an unsafe address %s shows as an empty picture',
     (bad) => {
       const view = take({ net_zumi: A, s01: bad });
-      expect(s(view.cards[0])).toEqual([true, null]);
+      expect(s(itemAt(view.cards, 0))).toEqual([true, null]);
     },
   );
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { DeviceInfo } from '../../platform/device';
 import { PLAYER_TEXTS, VideoElementPlayer, playbackRoute } from '../../platform/player';
-import { platformFakes, type FakeDevice, type PlatformFakes } from '../../platform/testing';
+import { itemAt, platformFakes, type FakeDevice, type PlatformFakes } from '../../platform/testing';
 import { StreamPage, streamLinks } from './stream.page';
 
 describe('StreamPage', () => {
@@ -32,9 +32,9 @@ describe('StreamPage', () => {
   });
 
   it('View on the second row plays /ch22 of the live-stream server; the name button does nothing', () => {
-    buttons(rows()[1])[0].click();
+    itemAt(buttons(itemAt(rows(), 1)), 0).click();
     expect(fakes.player.played).toEqual([]);
-    buttons(rows()[1])[1].click();
+    itemAt(buttons(itemAt(rows(), 1)), 1).click();
     expect(fakes.player.played).toEqual([`http://${SETTINGS.streamHost}:8001/ch22`]);
   });
 
@@ -80,7 +80,7 @@ describe('VideoElementPlayer', () => {
   it('plays the address over the whole screen with controls', () => {
     void player.play(URL_22);
     expect(shells()).toHaveLength(1);
-    expect(getComputedStyle(shells()[0]).position).toBe('fixed');
+    expect(getComputedStyle(itemAt(shells(), 0)).position).toBe('fixed');
     expect(video().controls).toBe(true);
     expect(video().getAttribute('src')).toBe(URL_22);
   });
@@ -95,7 +95,7 @@ describe('VideoElementPlayer', () => {
     device.onBackButton(0, () => screenBacks++);
     let closed = false;
     const done = player.play(URL_22).then(() => (closed = true));
-    act(shells()[0]);
+    act(itemAt(shells(), 0));
     await done;
     expect(closed).toBe(true);
     expect(shells()).toHaveLength(0);
@@ -108,10 +108,10 @@ describe('VideoElementPlayer', () => {
   it('shows the player failure text when the stream cannot be played, and stays closable', async () => {
     const done = player.play(URL_22);
     video().dispatchEvent(new Event('error'));
-    const message = shells()[0].querySelector('p')!;
+    const message = itemAt(shells(), 0).querySelector('p')!;
     expect(message.hidden).toBe(false);
     expect(message.textContent).toBe(PLAYER_TEXTS.failed);
-    shells()[0].querySelector<HTMLButtonElement>('button')!.click();
+    itemAt(shells(), 0).querySelector<HTMLButtonElement>('button')!.click();
     await done;
     expect(shells()).toHaveLength(0);
   });

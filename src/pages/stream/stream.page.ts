@@ -18,7 +18,7 @@ export interface StreamLink {
 /** The channels in their fixed order, each at its path on the live-stream server. */
 export function streamLinks(host: string): StreamLink[] {
   return STREAM_PATHS.map((path, i) => ({
-    name: STREAM_TEXTS.channels[i],
+    name: STREAM_TEXTS.channels[i] ?? path,
     url: `http://${host}:${STREAM_PORT}${path}`,
   }));
 }

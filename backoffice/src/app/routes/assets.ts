@@ -62,7 +62,8 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
   app.get('/appdata/img/*', {
     schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 300 } } } },
     handler: async (request, reply) => {
-      const path = normalisePicturePath(request.url.split('?')[0]);
+      const [address = ''] = request.url.split('?');
+      const path = normalisePicturePath(address);
       const drawing = PICTURES[path];
       if (!drawing) return reply.code(404).send({ status: 404, msg: 'ไม่พบรูปภาพ' });
       let picture = rendered.get(path);

@@ -1,13 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, screen, selectTab, type StoredValues } from './support';
-
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
+import {
+  openApp,
+  screen,
+  selectTab,
+  type StoredValues,
+  SOMCHAI,
+  axeOfShownScreen,
+  fromDashboard,
+} from './support';
 
 interface Case {
   name: string;
@@ -25,18 +25,6 @@ interface Case {
 
 const AMOUNT = /ยอดที่ต้องชำระ : \d|Amount to be paid : \d/;
 const PAID = /ชำระเงินเรียบร้อยแล้ว|Payment has been made/;
-
-/** Waits for the dashboard's data, then taps one of its controls. */
-function fromDashboard(control: RegExp, title: string): (page: Page) => Promise<void> {
-  return async (page) => {
-    await expect(screen(page).locator('.member-record')).toHaveCount(1, { timeout: 15_000 });
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
-      timeout: 15_000,
-    });
-    await screen(page).getByRole('button', { name: control }).click();
-    await expectTitle(page, title);
-  };
-}
 
 const CASES: Case[] = [
   { name: 'home', path: '/' },
@@ -91,14 +79,7 @@ test.describe('accessibility: no serious or critical axe violation', () => {
         await expect(screen(page).locator('ion-title').first()).toBeVisible();
         if (c.ready) await expect(screen(page)).toContainText(c.ready(language));
         // Let requests, overlays and transitions settle.
-        await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
-          timeout: 15_000,
-        });
-        await page.waitForTimeout(600);
-        const results = await new AxeBuilder({ page })
-          .exclude('.ion-page-hidden')
-          .exclude('.tab-hidden')
-          .analyze();
+        const results = await axeOfShownScreen(page);
         const serious = results.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map(

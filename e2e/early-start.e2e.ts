@@ -1,13 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CONTRACT } from '../src/providers/api/contract';
-import { expectNoLoading, openApp, screen, type StoredValues } from './support';
-
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
+import { expectNoLoading, openApp, screen, SOMCHAI } from './support';
 
 /** Every request of the page from the start: back-office calls by path, pictures, code files. */
 function watchRequests(page: Page) {

@@ -16,6 +16,7 @@ import {
   storedValue,
   toastMessages,
   type StoredValues,
+  SOMCHAI,
 } from './support';
 
 /*
@@ -36,12 +37,6 @@ const NOT_FOUND = '!!ไม่พบข้อมูล กรุณาติด�
 /** A report text of this run alone. */
 const REPORT = `สัญญาณหายทั้งวัน ${Date.now()}`;
 
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 /**
  * The registration's code step: asks for a code, reads it from the SMS and
  * types it in. Its message box ("sent to …") is the step's, not the answer

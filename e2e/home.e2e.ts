@@ -7,15 +7,8 @@ import {
   openApp,
   screen,
   selectTab,
-  type StoredValues,
+  SOMCHAI,
 } from './support';
-
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 
 /** The home screen (the root of the first tab). */
 const home = (page: Page) => screen(page);

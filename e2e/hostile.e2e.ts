@@ -12,7 +12,7 @@ import {
   selectTab,
   storedValue,
   toastMessages,
-  type StoredValues,
+  SOMCHAI,
 } from './support';
 
 /*
@@ -26,13 +26,6 @@ const MARKUP = `${IMG}${SCRIPT}`;
 const JS_URL = 'javascript:window.__hacked=1';
 /** An address that breaks out of an attribute when pasted into markup. */
 const BREAKOUT = `x" onerror="window.__hacked=1`;
-
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 
 /** What the page showed on its own: uncaught errors and the texts of the message boxes (closed at once). */
 function watch(page: Page): { uncaught: string[]; boxes: string[] } {

@@ -1,6 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { expectTitle, openApp, screen, selectTab, type StoredValues } from './support';
+import {
+  openApp,
+  screen,
+  selectTab,
+  type StoredValues,
+  SOMCHAI,
+  axeOfShownScreen,
+  fromDashboard,
+} from './support';
 
 /*
  * Large text and small screens: every main screen at 200 % text (as the
@@ -18,13 +25,6 @@ import { expectTitle, openApp, screen, selectTab, type StoredValues } from './su
  * or the browser's page zoom would enlarge everything, so neither shows what
  * a phone with larger text shows.)
  */
-
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 
 interface Case {
   name: string;
@@ -49,18 +49,6 @@ async function offline(page: Page): Promise<void> {
     (url) => url.pathname === '/App_New/zumi_conn.php',
     (route) => route.abort('internetdisconnected'),
   );
-}
-
-/** Waits for the dashboard's data, then taps one of its controls. */
-function fromDashboard(control: RegExp, title: string): (page: Page) => Promise<void> {
-  return async (page) => {
-    await expect(screen(page).locator('.member-record')).toHaveCount(1, { timeout: 15_000 });
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
-      timeout: 15_000,
-    });
-    await screen(page).getByRole('button', { name: control }).click();
-    await expectTitle(page, title);
-  };
 }
 
 const CASES: Case[] = [
@@ -383,14 +371,7 @@ test.describe('accessibility at 200% text', () => {
       if (c.tab) await selectTab(page, c.tab);
       if (c.reach) await c.reach(page);
       await expect(screen(page)).toContainText(c.ready, { timeout: 15_000 });
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
-        timeout: 15_000,
-      });
-      await page.waitForTimeout(600);
-      const results = await new AxeBuilder({ page })
-        .exclude('.ion-page-hidden')
-        .exclude('.tab-hidden')
-        .analyze();
+      const results = await axeOfShownScreen(page);
       // axe does not see the entries inside Ionic's fields (their host hides its own nodes from
       // the DOM walk: the "label" rule finds no field at all), so a scrolling screen whose only
       // focusable content is fields looks unreachable by keyboard to it. There the test presses

@@ -16,14 +16,9 @@ import {
   openApp,
   screen,
   type StoredValues,
+  SOMCHAI,
 } from './support';
 
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 const LINKER: StoredValues = { user: 'linker', MemberID: '10009', Name: 'กิตติ', LastName: 'สายสมร' };
 const SUDA: StoredValues = { user: 'suda', MemberID: '10006', Name: 'สุดา', LastName: 'รักไทย' };
 

@@ -12,18 +12,13 @@ import {
   storedValue,
   typeCodeFromSms,
   type StoredValues,
+  SOMCHAI,
 } from './support';
 
 const LOGIN = 'หน้าล็อกอิน/Login';
 const DASHBOARD = 'ระบบสมาชิก/Member';
 const REGISTER = 'หน้าลงทะเบียน/Register';
 const ENGLISH: StoredValues = { settingLanguage: '1' };
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 
 /** The telephone number the company has on file for a customer number (the demo data's). */
 function telOf(memberId: string): string {

@@ -12,15 +12,10 @@ import {
   screen,
   storedValue,
   type StoredValues,
+  SOMCHAI as DEMO_MEMBER,
 } from './support';
 
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-  settingLanguage: '0',
-};
+const SOMCHAI: StoredValues = { ...DEMO_MEMBER, settingLanguage: '0' };
 const RECEIPT_TITLE = 'ใบเสร็จรับเงิน';
 const OUT = 'test-results/receipts';
 

@@ -13,17 +13,11 @@ import {
   screen,
   sessionToken,
   storedValue,
-  type StoredValues,
+  SOMCHAI,
 } from './support';
 
 const LOGIN = 'หน้าล็อกอิน/Login';
 const DASHBOARD = 'ระบบสมาชิก/Member';
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 
 /** The back-office calls of the page from now on, with the Authorization header each carried. */
 function watchCalls(page: Page): { path: string; authorization: string | null }[] {

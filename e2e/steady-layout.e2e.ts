@@ -1,13 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pathOf, type FaultTarget } from './faults';
-import { expectNoLoading, openApp, screen, type StoredValues } from './support';
-
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
+import { expectNoLoading, openApp, screen, SOMCHAI } from './support';
 
 interface Shift {
   value: number;

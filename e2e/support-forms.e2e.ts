@@ -17,14 +17,9 @@ import {
   screen,
   selectTab,
   type StoredValues,
+  SOMCHAI,
 } from './support';
 
-const SOMCHAI: StoredValues = {
-  user: 'somchai',
-  MemberID: '10001',
-  Name: 'สมชาย',
-  LastName: 'ใจดี',
-};
 const OUTBOX = join(E2E.dataDir, 'outbox');
 
 /** A PNG of this size with a pattern, as a phone's album may hold it. */

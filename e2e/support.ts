@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -20,6 +21,14 @@ export type StoredValues = Partial<
     string
   >
 >;
+
+/** The keys that a login of the demo member somchai (customer number 10001) stores. */
+export const SOMCHAI: StoredValues = {
+  user: 'somchai',
+  MemberID: '10001',
+  Name: 'สมชาย',
+  LastName: 'ใจดี',
+};
 
 /** Where the app keeps its session token in the browser (the secure-storage plug-in's web store). */
 export const TOKEN_KEY = `${WEB_SECRET_PREFIX}sessionToken`;
@@ -166,6 +175,32 @@ export async function pressBack(page: Page): Promise<void> {
 /** Waits until no loading overlay is on screen. */
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Waits for the member dashboard's data, then taps one of its controls and waits for the screen it opens. */
+export function fromDashboard(control: RegExp, title: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await expect(screen(page).locator('.member-record')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+      timeout: 15_000,
+    });
+    await screen(page).getByRole('button', { name: control }).click();
+    await expectTitle(page, title);
+  };
+}
+
+/**
+ * Lets requests, overlays and transitions settle, then gives axe's findings
+ * on what is shown (the hidden screens and tabs left out).
+ */
+export async function axeOfShownScreen(
+  page: Page,
+): Promise<Awaited<ReturnType<AxeBuilder['analyze']>>> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(600);
+  return new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('.tab-hidden').analyze();
 }
 
 /** One SMS as the demo back-office keeps it (a file in the data folder's sms/). */

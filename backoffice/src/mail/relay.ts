@@ -9,6 +9,7 @@ import { whileLocked } from '../db/locked';
 import { Busy } from '../http/busy';
 import type { MailRepository, OutboxMail } from '../repositories/mails';
 import { thaiTime } from '../repositories/time';
+import { SenderLoop } from '../outbox/sender-loop';
 
 export interface RelayOptions {
   outboxDir: string;
@@ -117,10 +118,9 @@ export class MailRelay {
   private usedBytes = 0;
   /** Mails being written (name and bytes), counted against the quota already. */
   private readonly writing = new Map<string, number>();
-  private timer?: NodeJS.Timeout;
   private readonly recounter: NodeJS.Timeout;
-  private running?: Promise<void>;
-  private again = false;
+  /** Sends the due mails; none without an SMTP server. */
+  private readonly sender?: SenderLoop;
   private closed = false;
   /** The stop did not wait for the attempt under way: its outcome is not recorded. */
   private abandoned = false;
@@ -137,7 +137,7 @@ export class MailRelay {
     // operator (npm run backoffice -- outbox retry) are taken up.
     this.recounter = setInterval(() => {
       this.recount();
-      if (!this.running) this.planNext();
+      if (this.sender && !this.sender.busy) this.sender.planNext();
     }, opts.recountMs ?? 60_000);
     this.recounter.unref();
     if (opts.smtpUrl) {
@@ -150,7 +150,12 @@ export class MailRelay {
         greetingTimeout: 30_000,
         socketTimeout: SMTP_REPLY_TIMEOUT_MS,
       });
-      this.wake(0);
+      this.sender = new SenderLoop({
+        drain: () => this.drain(),
+        nextAttemptAt: () => this.repo.nextAttemptAt(),
+        failed: (err) => this.log.error({ reason: err.message }, 'mail sender stopped'),
+      });
+      this.sender.wake(0);
     }
   }
 
@@ -249,37 +254,8 @@ export class MailRelay {
     } finally {
       this.writing.delete(name);
     }
-    this.wake(0);
+    this.sender?.wake(0);
     return message.length;
-  }
-
-  /** Runs the sender after `delayMs` (sooner if already due). */
-  private wake(delayMs: number): void {
-    if (!this.transport || this.closed) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.run(), Math.min(Math.max(0, delayMs), 2 ** 31 - 1));
-  }
-
-  private run(): void {
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain()
-      .catch((err: Error) => this.log.error({ reason: err.message }, 'mail sender stopped'))
-      .finally(() => {
-        this.running = undefined;
-        if (this.closed) return;
-        if (this.again) {
-          this.again = false;
-          this.wake(0);
-        } else this.planNext();
-      });
-  }
-
-  private planNext(): void {
-    const at = this.repo.nextAttemptAt();
-    if (at !== null) this.wake(Date.parse(at) - Date.now());
   }
 
   private async drain(): Promise<void> {
@@ -344,17 +320,9 @@ export class MailRelay {
    */
   async close(waitMs = 10_000): Promise<void> {
     this.closed = true;
-    clearTimeout(this.timer);
     clearInterval(this.recounter);
-    if (this.running) {
-      let timer: NodeJS.Timeout | undefined;
-      const ended = await Promise.race([
-        this.running.then(() => true),
-        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
-      ]);
-      clearTimeout(timer);
-      if (!ended) this.abandoned = true;
-    }
+    const ended = (await this.sender?.stop(waitMs)) ?? true;
+    if (!ended) this.abandoned = true;
     this.transport?.close();
   }
 }

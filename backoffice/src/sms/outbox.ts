@@ -8,6 +8,7 @@ import type { Db } from '../db/database';
 import { whileLocked } from '../db/locked';
 import { Busy } from '../http/busy';
 import { writeDurably } from '../mail/relay';
+import { SenderLoop } from '../outbox/sender-loop';
 
 export interface SmsOutboxOptions {
   /** The demo's folder: each SMS kept as a file when no gateway is set. */
@@ -232,9 +233,8 @@ export class SmsRepository {
  */
 export class SmsOutbox {
   readonly repo: SmsRepository;
-  private timer?: NodeJS.Timeout;
-  private running?: Promise<void>;
-  private again = false;
+  /** Passes the waiting SMS on; none without a gateway. */
+  private readonly sender?: SenderLoop;
   private closed = false;
   /** Aborts the gateway call under way when a stop does not wait for it. */
   private readonly stopping = new AbortController();
@@ -248,7 +248,14 @@ export class SmsOutbox {
     mkdirSync(opts.dir, { recursive: true });
     this.tidy();
     this.repo.clearSending();
-    if (opts.smsUrl) this.wake(0);
+    if (opts.smsUrl) {
+      this.sender = new SenderLoop({
+        drain: () => this.drain(),
+        nextAttemptAt: () => this.repo.nextAttemptAt(),
+        failed: (err) => this.log.error({ reason: err.message }, 'SMS sender stopped'),
+      });
+      this.sender.wake(0);
+    }
   }
 
   /** Whether SMS go to a gateway (else the demo's files). */
@@ -306,33 +313,7 @@ export class SmsOutbox {
         `SMS to ${sms.to} (customer number ${sms.member}, ${sms.purpose}): ${sms.text}  [${join(this.opts.dir, file)}]`,
       );
     }
-    this.wake(0);
-  }
-
-  private wake(delayMs: number): void {
-    if (!this.hasGateway || this.closed) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.run(), Math.min(Math.max(0, delayMs), 2 ** 31 - 1));
-  }
-
-  private run(): void {
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain()
-      .catch((err: Error) => this.log.error({ reason: err.message }, 'SMS sender stopped'))
-      .finally(() => {
-        this.running = undefined;
-        if (this.closed) return;
-        if (this.again) {
-          this.again = false;
-          this.wake(0);
-        } else {
-          const at = this.repo.nextAttemptAt();
-          if (at !== null) this.wake(Date.parse(at) - Date.now());
-        }
-      });
+    this.sender?.wake(0);
   }
 
   private async drain(): Promise<void> {
@@ -413,17 +394,10 @@ export class SmsOutbox {
    */
   async close(waitMs = 10_000): Promise<void> {
     this.closed = true;
-    clearTimeout(this.timer);
-    if (!this.running) return;
-    let timer: NodeJS.Timeout | undefined;
-    const ended = await Promise.race([
-      this.running.then(() => true),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
-    ]);
-    clearTimeout(timer);
+    const ended = (await this.sender?.stop(waitMs)) ?? true;
     if (!ended) {
       this.stopping.abort();
-      await this.running;
+      await this.sender?.settled();
     }
   }
 }

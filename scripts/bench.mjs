@@ -112,7 +112,6 @@ async function build() {
   if (code !== 0) throw new Error('the production build failed');
 }
 
-/** Starts the reference back-office (fresh demo data), each reply held back by delayMs. */
 /** Logs a demo user in at the benchmark's back-office and gives the session token (null without one). */
 async function sessionToken(user) {
   const form = new FormData();
@@ -126,6 +125,7 @@ async function sessionToken(user) {
   return typeof reply.token === 'string' ? reply.token : null;
 }
 
+/** Starts the reference back-office (fresh demo data), each reply held back by delayMs. */
 async function startBackoffice(delayMs = 0) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-bo-'));
   const child = startProcess('node', ['--import', 'tsx', 'backoffice/src/main.ts'], {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
-import { jpegDataUrl, useServer } from './helpers';
+import { jpegDataUrl, useServer, formData } from './helpers';
 
 /**
  * Attacks that need several password hashes at once, many client addresses
@@ -39,8 +39,7 @@ async function post(
   fields: Record<string, string>,
   from: string,
 ): Promise<Sent> {
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+  const fd = formData(fields);
   const res = await fetch((base === 'bo' ? s.bo.backofficeUrl : s.bo.assetUrl) + path, {
     method: 'POST',
     body: fd,
@@ -165,8 +164,7 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
 
 /** A proof whose body trickles: half of it at once, then nothing until `finish`. */
 async function trickle(from: string): Promise<{ finish: () => void; reply: Promise<number> }> {
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(proof(5000))) fd.append(k, v);
+  const fd = formData(proof(5000));
   const encoded = new Response(fd);
   const type = encoded.headers.get('content-type')!;
   const bytes = Buffer.from(await encoded.arrayBuffer());

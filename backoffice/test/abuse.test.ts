@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
-import { itemAt, jpegDataUrl, useServer, type Reply } from './helpers';
+import { itemAt, jpegDataUrl, useServer, type Reply, formData } from './helpers';
 
 const LIMIT = 20_000;
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
@@ -40,8 +40,7 @@ async function post(
   from: string,
   headers: Record<string, string> = {},
 ): Promise<Sent> {
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+  const fd = formData(fields);
   const res = await fetch((base === 'bo' ? s.bo.backofficeUrl : s.bo.assetUrl) + path, {
     method: 'POST',
     body: fd,

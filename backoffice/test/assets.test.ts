@@ -9,7 +9,7 @@ import { hasFfmpeg } from '../src/app/routes/streams';
 import { PAGE_PICTURES, PICTURES } from '../src/pictures/catalogue';
 import { renderPicture, TYPE_SCALE } from '../src/pictures/render';
 import { startBackoffice } from '../src/server';
-import { decodePng, itemAt, jpegDataUrl, useServer } from './helpers';
+import { decodePng, itemAt, jpegDataUrl, useServer, formData } from './helpers';
 
 const LIMIT = 20_000;
 const s = useServer({ mailLimitBytes: LIMIT });
@@ -172,8 +172,7 @@ describe('chart service', () => {
 
 describe('mail relay', () => {
   const send = async (fields: Record<string, string>, headers: Record<string, string> = {}) => {
-    const fd = new FormData();
-    for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+    const fd = formData(fields);
     const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, { method: 'POST', body: fd, headers });
     return { http: res.status, body: (await res.json()) as { status: number } };
   };

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
-import { codeFor, demoSms, useServer, type MemberClient, type Reply } from './helpers';
+import { codeFor, demoSms, useServer, type MemberClient, type Reply, formData } from './helpers';
 
 let now = Date.now();
 const MINUTE = 60_000;
@@ -30,8 +30,7 @@ async function form(
   address: string,
   client?: MemberClient,
 ): Promise<Reply & { retryAfter: string | null }> {
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v);
+  const fd = formData(fields);
   const headers: Record<string, string> = { 'x-forwarded-for': address };
   if (client) headers['authorization'] = `Bearer ${client.token}`;
   const res = await fetch(s.bo.backofficeUrl + path, { method: 'POST', body: fd, headers });

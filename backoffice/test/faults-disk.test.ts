@@ -11,7 +11,7 @@ import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
-import { jpegDataUrl, type BodyInit } from './helpers';
+import { jpegDataUrl, type BodyInit, formData } from './helpers';
 
 /**
  * A full disk, for real: the data folder on a small filesystem of its own
@@ -97,12 +97,6 @@ async function send(
   };
 }
 
-const form = (fields: Record<string, string>) => {
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-  return fd;
-};
-
 describe(
   'faults: a full disk',
   { skip: root ? false : 'needs root to mount a small filesystem' },
@@ -111,7 +105,7 @@ describe(
       const token = (
         await send(
           bo.backofficeUrl + CONTRACT.login.path,
-          form({ user: 'linker', pass: DEMO_PASSWORD }),
+          formData({ user: 'linker', pass: DEMO_PASSWORD }),
         )
       ).body['token'] as string;
       const auth = { authorization: `Bearer ${token}` };
@@ -134,7 +128,7 @@ describe(
           () =>
             send(
               bo.assetUrl + MAIL_RELAY.path,
-              form({
+              formData({
                 subject: 'ทดสอบ',
                 body: '0812345678',
                 detail: '',
@@ -148,7 +142,7 @@ describe(
           () =>
             send(
               bo.backofficeUrl + CONTRACT.register.path,
-              form({ MemberID: '20001', User_app: 'full01', Pass_app: 'pass12', Tel1: tel }),
+              formData({ MemberID: '20001', User_app: 'full01', Pass_app: 'pass12', Tel1: tel }),
             ),
           (s) => s.body['status'] === 200,
         ],
@@ -157,7 +151,7 @@ describe(
           () =>
             send(
               bo.backofficeUrl + CONTRACT.requestCode.path,
-              form({ MemberID: '20002', purpose: 'register' }),
+              formData({ MemberID: '20002', purpose: 'register' }),
             ),
           (s) => s.body['status'] === 200,
         ],
@@ -166,7 +160,7 @@ describe(
           () =>
             send(
               bo.backofficeUrl + CONTRACT.login.path,
-              form({ user: 'suda', pass: DEMO_PASSWORD }),
+              formData({ user: 'suda', pass: DEMO_PASSWORD }),
             ),
           (s) => s.body['success'] === true,
         ],
@@ -175,7 +169,7 @@ describe(
           () =>
             send(
               bo.backofficeUrl + CONTRACT.addLink.path,
-              form({ MemberID: '10009', id_save: '10004' }),
+              formData({ MemberID: '10009', id_save: '10004' }),
               auth,
             ),
           (s) => s.body['status'] === 200,
@@ -185,7 +179,7 @@ describe(
           () =>
             send(
               bo.backofficeUrl + CONTRACT.lineReport.path,
-              form({
+              formData({
                 MemberID: '10009',
                 Name: 'ทดสอบ',
                 tel: '0812345678',

@@ -12,7 +12,7 @@ import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { SessionRepository } from '../src/repositories/sessions';
 import { PasswordHasher } from '../src/security/passwords';
 import { startBackoffice } from '../src/server';
-import { jpegDataUrl, useServer, type Reply } from './helpers';
+import { jpegDataUrl, useServer, type Reply, formData } from './helpers';
 
 const SECRET = 'a-bank-secret-of-at-least-32-bytes!!';
 const BILLER = '040555000012300';
@@ -236,8 +236,7 @@ describe('faults: a lock held by another connection', () => {
           token = {
             token: fresh,
             form: (path, fields) => {
-              const fd = new FormData();
-              for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v);
+              const fd = formData(fields);
               return s.raw(path, fd, { authorization: `Bearer ${fresh}` });
             },
             json: changer.json,
@@ -313,14 +312,12 @@ describe('faults: a second back-office on the same data folder', () => {
     rmSync(join(outbox, writing));
     rmSync(join(outbox, `${writing}.part`));
     // The running server goes on accepting proofs.
-    const fd = new FormData();
-    for (const [k, v] of Object.entries({
+    const fd = formData({
       subject: 'ทดสอบ',
       body: '0812345678',
       detail: '',
       file: jpegDataUrl(200),
-    }))
-      fd.append(k, v);
+    });
     const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, { method: 'POST', body: fd });
     assert.equal(((await res.json()) as Body).status, 200);
   });

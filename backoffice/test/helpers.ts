@@ -133,11 +133,7 @@ export function useServer(
     toReply(
       await fetch((base ?? server.bo.backofficeUrl) + path, { method: 'POST', body, headers }),
     );
-  server.form = (path, fields) => {
-    const fd = new FormData();
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v);
-    return server.raw(path, fd);
-  };
+  server.form = (path, fields) => server.raw(path, formData(fields));
   server.json = (path, value, contentType = 'text/plain;charset=UTF-8') =>
     server.raw(path, JSON.stringify(value), { 'content-type': contentType });
   const members = new Map<string, Promise<MemberClient>>();
@@ -150,6 +146,13 @@ export function useServer(
     return client;
   };
   return server;
+}
+
+/** A form of these fields (those left undefined are not sent), as the app posts one. */
+export function formData(fields: Readonly<Record<string, string | undefined>>): FormData {
+  const fd = new FormData();
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v);
+  return fd;
 }
 
 /** The item at this position of a list that the test expects to hold it; fails clearly when it does not. */
@@ -188,11 +191,7 @@ async function signIn(server: TestServer, memberId: string): Promise<MemberClien
   const auth = { authorization: `Bearer ${token}` };
   return {
     token,
-    form: (path, fields) => {
-      const fd = new FormData();
-      for (const [k, v] of Object.entries(fields)) if (v !== undefined) fd.append(k, v);
-      return server.raw(path, fd, auth);
-    },
+    form: (path, fields) => server.raw(path, formData(fields), auth),
     json: (path, value) =>
       server.raw(path, JSON.stringify(value), {
         ...auth,

@@ -14,7 +14,7 @@ import { DEMO_BANK_SECRET } from '../src/settings';
 import { execFile, spawn } from 'node:child_process';
 import { createServer, type Socket } from 'node:net';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
-import { itemAt, jpegDataUrl } from './helpers';
+import { itemAt, jpegDataUrl, formData } from './helpers';
 
 /** An SMTP server on loopback; while `refuse` is set it turns the recipient away with 550. */
 interface StandIn {
@@ -308,13 +308,11 @@ describe('the outbox without an SMTP server', () => {
     try {
       const statuses: number[] = [];
       for (const from of ['10.9.0.1', '10.9.0.2', '10.9.0.3']) {
-        const fd = new FormData();
-        for (const [k, v] of Object.entries({
+        const fd = formData({
           subject: 'a',
           body: '0812345678',
           file: jpegDataUrl(),
-        }))
-          fd.append(k, v);
+        });
         const res = await fetch(bo.assetUrl + MAIL_RELAY.path, {
           method: 'POST',
           body: fd,
@@ -482,14 +480,12 @@ describe('the outbox: a hung SMTP server, the stop and mails queued again', () =
       );
       assert.ok(!out.includes(DEMO_BANK_SECRET), 'the demo secret is not printed');
       assert.match(out, /warning: BO_BANK_SECRET is not set/);
-      const fd = new FormData();
-      for (const [k, v] of Object.entries({
+      const fd = formData({
         subject: 'ทดสอบ',
         body: '0812345678',
         detail: '',
         file: jpegDataUrl(300),
-      }))
-        fd.append(k, v);
+      });
       const res = await fetch(assetUrl + MAIL_RELAY.path, { method: 'POST', body: fd });
       assert.equal(((await res.json()) as { status: number }).status, 200);
       await until(() => (hung.connections > 0 ? true : undefined), 'the attempt under way');

@@ -4,7 +4,7 @@ import { databasePath } from '../src/db/database';
 import { before, describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { SESSION_IDLE_MS } from '../src/repositories/sessions';
-import { codeFor, useServer, type Reply, type TestServer } from './helpers';
+import { codeFor, useServer, type Reply, type TestServer, formData } from './helpers';
 
 const DAY = 24 * 3600_000;
 let now = Date.now();
@@ -29,8 +29,7 @@ async function post(
   const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   if (kind === 'json')
     return server.raw(path, JSON.stringify(fields), { ...auth, 'content-type': 'text/plain' });
-  const fd = new FormData();
-  for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+  const fd = formData(fields);
   return server.raw(path, fd, auth);
 }
 

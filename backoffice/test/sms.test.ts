@@ -13,6 +13,7 @@ import { startBackoffice, type RunningBackoffice, type StartOptions } from '../s
 import { settingsFromEnv } from '../src/settings';
 import { smsListing } from '../src/sms/listing';
 import { DEFAULT_CODE_LIMITS } from '../src/sms/settings';
+import { formData } from './helpers';
 
 const TOKEN = 'gw-token-5d1f0c9a7e';
 const TIMEOUT_MS = 300;
@@ -186,15 +187,13 @@ describe('the SMS outbox with a gateway', () => {
       assert.match(listing(dir), /^SMS outbox: 0 waiting to be sent, 0 failed/);
 
       // The code the customer got registers the number.
-      const fd = new FormData();
-      for (const [k, v] of Object.entries({
+      const fd = formData({
         MemberID: '20001',
         User_app: 'bysms01',
         Pass_app: 'pass12',
         otp: code[1]!,
         otpRef: code[2]!,
-      }))
-        fd.append(k, v);
+      });
       const reg = await fetch(bo.backofficeUrl + CONTRACT.register.path, {
         method: 'POST',
         body: fd,

@@ -13,6 +13,7 @@ import {
   storedValue,
   type StoredValues,
   SOMCHAI as DEMO_MEMBER,
+  pullToRefresh,
 } from './support';
 
 const SOMCHAI: StoredValues = { ...DEMO_MEMBER, settingLanguage: '0' };
@@ -252,13 +253,7 @@ test.describe('bill reminders in the browser', () => {
 
     // Shown again (a pull to refresh): the reminder is replaced, still one.
     const reloaded = page.waitForResponse((r) => r.url().includes('/load_member.php'));
-    const content = screen(page).locator('ion-content');
-    const box = (await content.boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
-    await page.mouse.up();
+    await pullToRefresh(page);
     await reloaded;
     await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
     await page.waitForTimeout(500);

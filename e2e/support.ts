@@ -4,23 +4,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../backoffice/src/db/demo-data';
 import { CONTRACT } from '../src/providers/api/contract';
+import type { StoredKey } from '../src/platform/store';
 import { WEB_SECRET_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web-storage';
 import { E2E } from './ports';
 
 export { DEMO_PASSWORD, E2E };
 
-export type StoredValues = Partial<
-  Record<
-    | 'settingLanguage'
-    | 'user'
-    | 'MemberID'
-    | 'Name'
-    | 'LastName'
-    | 'settingBranch'
-    | 'billReminders',
-    string
-  >
->;
+export type StoredValues = Partial<Record<StoredKey, string>>;
 
 /** The keys that a login of the demo member somchai (customer number 10001) stores. */
 export const SOMCHAI: StoredValues = {
@@ -175,6 +165,18 @@ export async function pressBack(page: Page): Promise<void> {
 /** Waits until no loading overlay is on screen. */
 export async function expectNoLoading(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Pulls the screen in front down with a finger (the mouse) and lets go. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = screen(page).locator('ion-content');
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
 }
 
 /** Waits for the member dashboard's data, then taps one of its controls and waits for the screen it opens. */

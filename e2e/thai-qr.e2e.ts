@@ -16,6 +16,7 @@ import {
   openApp,
   pressBack,
   screen,
+  pullToRefresh,
 } from './support';
 
 // The payer's bill is paid in this file: its steps run in order, on an account no other file uses.
@@ -59,18 +60,6 @@ async function readThaiQr(page: Page): Promise<string | undefined> {
   expect(box.width).toBeGreaterThanOrEqual(200);
   const shot = PNG.sync.read(await page.screenshot({ clip: box }));
   return jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data;
-}
-
-/** Pulls the screen in front down with a finger (the mouse) and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = screen(page).locator('ion-content');
-  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
 }
 
 /** Posts a confirmation as the bank would; a signature may be given instead of the right one. */

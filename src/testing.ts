@@ -3,7 +3,7 @@
  * testing HTTP back end, and the ways a test answers a request and lets the
  * reply land.
  */
-import { provideHttpClient } from '@angular/common/http';
+import { provideBackofficeHttp } from './providers/api/interceptors';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -35,7 +35,7 @@ export function screenHarness(...providers: Provider[]): ScreenHarness {
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
-      provideHttpClient(),
+      provideBackofficeHttp(),
       provideHttpClientTesting(),
       { provide: Navigation, useValue: nav },
       ...providers,

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideBackofficeHttp } from '../providers/api/interceptors';
 import {
   type ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -38,7 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
-    provideHttpClient(),
+    provideBackofficeHttp(),
     provideOfflineStart(),
     ...platformProviders,
   ],

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideBackofficeHttp } from '../providers/api/interceptors';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -38,7 +38,7 @@ describe('requests sent before the app boots', () => {
     forgetEarly();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideBackofficeHttp(),
         provideHttpClientTesting(),
         { provide: SecureStore, useClass: FakeSecureStore },
       ],

@@ -55,9 +55,18 @@ export class DisplayLanguage {
     this.current.set(code);
   }
 
-  /** Reads the stored language again (after the store has changed under it). */
-  reload(): Promise<void> {
-    return (this.reading = this.readStore());
+  /**
+   * Removes the stored language (at sign-out): the screens built from now on
+   * are in Thai, the default, unless the removal failed (then the stored one
+   * stays in use). A failed removal is not reported.
+   */
+  async reset(): Promise<void> {
+    try {
+      await this.store.remove('settingLanguage');
+    } catch {
+      // Left as it was.
+    }
+    await (this.reading = this.readStore());
   }
 
   private async readStore(): Promise<void> {

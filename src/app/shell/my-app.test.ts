@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideBackofficeHttp } from '../../providers/api/interceptors';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -31,7 +31,7 @@ describe('MyApp', () => {
     const platform = platformFakes();
     fakes = platform.fakes;
     TestBed.configureTestingModule({
-      providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
+      providers: [...platform.providers, provideBackofficeHttp(), provideHttpClientTesting()],
     });
     // The shell's logic is tested here; its layout in the end-to-end tests.
     TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });

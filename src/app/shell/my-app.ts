@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { BackofficeHttp } from '../../providers/api/http';
-import { MemberSession, SIGN_OUT_KEYS } from '../../providers/api/session';
+import { MemberSession } from '../../providers/api/session';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
@@ -118,9 +118,7 @@ export class MyApp implements OnDestroy {
    */
   private async sessionEnded(): Promise<void> {
     await this.http.loader.hide();
-    // The back-office has ended the token already: no sign-out call.
-    await this.session.endHere();
-    this.withReminders((r) => r.cancel());
+    await this.session.endedByServer();
     await this.language.ready();
     void this.overlays
       .toast({
@@ -192,12 +190,7 @@ export class MyApp implements OnDestroy {
   }
 
   private async signOut(): Promise<void> {
-    // The token goes first, with the sign-out call to the back-office (whatever it answers).
-    await this.session.endSession();
-    this.withReminders((r) => r.cancel());
-    await this.session.removeKeys(SIGN_OUT_KEYS);
-    // The stored language has gone with the rest (unless its removal failed).
-    await this.language.reload();
+    await this.session.signOut('all');
     this.navigation.resetRoot();
   }
 

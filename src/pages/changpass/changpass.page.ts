@@ -148,9 +148,7 @@ export class ChangpassPage implements OnInit {
       overlay = undefined;
     }
     try {
-      await this.session.removeKeys(['user', 'MemberID']);
-      // The session token goes too, and the back-office hears of the sign-out.
-      await this.session.endSession();
+      await this.session.signOut('login');
       await this.nav.setRoot('LoginPage');
     } finally {
       await overlay?.dismiss().catch(() => undefined);

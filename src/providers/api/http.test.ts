@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideBackofficeHttp } from './interceptors';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +16,7 @@ describe('BackofficeHttp.callWithOverlay', () => {
     const platform = platformFakes();
     fakes = platform.fakes;
     TestBed.configureTestingModule({
-      providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
+      providers: [...platform.providers, provideBackofficeHttp(), provideHttpClientTesting()],
     });
     api = TestBed.inject(BackofficeHttp);
     http = TestBed.inject(HttpTestingController);

@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../../app/settings/settings';
 import {
   CONTRACT,
@@ -10,9 +10,16 @@ import {
   type CallName,
   type CallReply,
 } from './contract';
-import { takeEarly } from '../../start/early-requests';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
-import { MemberSession } from './session';
+
+/** A call that names a member: it carries the session token, and a 401 ends the session. */
+export const MEMBER_CALL = new HttpContextToken<boolean>(() => false);
+
+/** The token a call carries instead of the session's: the sign-out's, taken as the session ends. */
+export const SIGN_OUT_TOKEN = new HttpContextToken<string | null>(() => null);
+
+/** How long the back-office has to answer a request. */
+export const REQUEST_TIMEOUT = new HttpContextToken<number>(() => SETTINGS.requestTimeoutMs);
 
 /** Why a request gave no reply. */
 export class RequestFailed extends Error {
@@ -71,9 +78,6 @@ export function isLimited(reply: unknown): reply is Limited {
   );
 }
 
-/** A promise that never settles: the caller of a refused member call hears nothing more. */
-const NO_ANSWER = new Promise<never>(() => undefined);
-
 /**
  * Posts to the back-office and its neighbours and reads the JSON reply.
  * A request fails (rejects with RequestFailed) when the server is unreachable,
@@ -83,17 +87,14 @@ const NO_ANSWER = new Promise<never>(() => undefined);
  * A call is posted bare (`call`, `tryCall`) or with the app's loading overlay
  * and its standard error alert (`callWithOverlay`).
  *
- * Member calls (MEMBER_CALLS in the contract, chosen by call name) carry the
- * member's session token in the Authorization header (when the login gave
- * one); no other call does. When the back-office refuses
- * a member call with 401, the session ends (MemberSession.ended, whose handler
- * opens the login screen) and the caller gets no answer at all: its screen
- * gives way, with no failure shown on top.
+ * Member calls (MEMBER_CALLS in the contract, chosen by call name) are marked
+ * as such (MEMBER_CALL): the interceptors (interceptors.ts) give them the
+ * member's session token and end the session when the back-office refuses
+ * it. The time-out and the replies sent before the app booted are theirs too.
  */
 @Injectable({ providedIn: 'root' })
 export class BackofficeHttp {
   private readonly http = inject(HttpClient);
-  private readonly session = inject(MemberSession);
   private readonly injector = inject(Injector);
   private overlayLoader?: Loader;
   /** The loading overlay that callWithOverlay shows; its one instance. */
@@ -111,14 +112,21 @@ export class BackofficeHttp {
     return SETTINGS.backofficeUrl + CONTRACT[name].path;
   }
 
-  /** Posts a call of the contract, with its body encoded as the contract says. */
-  call<K extends CallName>(name: K, fields: CallFields<K>): Promise<CallReply<K>> {
-    return this.request(
-      this.url(name),
-      encodeBody(name, fields),
-      SETTINGS.requestTimeoutMs,
-      isMemberCall(name),
-    ) as Promise<CallReply<K>>;
+  /**
+   * Posts a call of the contract, with its body encoded as the contract says.
+   * `signOutToken` is the token that the sign-out carries as the session ends
+   * (MemberSession): it goes instead of the session's, and a refusal of it
+   * changes nothing here.
+   */
+  call<K extends CallName>(
+    name: K,
+    fields: CallFields<K>,
+    signOutToken?: string,
+  ): Promise<CallReply<K>> {
+    const context = new HttpContext();
+    if (signOutToken) context.set(SIGN_OUT_TOKEN, signOutToken);
+    else if (isMemberCall(name)) context.set(MEMBER_CALL, true);
+    return this.send(this.url(name), encodeBody(name, fields), context) as Promise<CallReply<K>>;
   }
 
   /**
@@ -198,48 +206,17 @@ export class BackofficeHttp {
     body: FormData | string | null,
     timeoutMs = SETTINGS.requestTimeoutMs,
   ): Promise<unknown> {
-    return this.request(url, body, timeoutMs, false);
-  }
-
-  private async request(
-    url: string,
-    body: FormData | string | null,
-    timeoutMs: number,
-    member: boolean,
-  ): Promise<unknown> {
-    try {
-      return await this.send(url, body, timeoutMs, member);
-    } catch (error) {
-      if (member && error instanceof RequestFailed && error.status === 401) {
-        this.session.ended();
-        return NO_ANSWER;
-      }
-      throw error;
-    }
+    return this.send(url, body, new HttpContext().set(REQUEST_TIMEOUT, timeoutMs));
   }
 
   private async send(
     url: string,
     body: FormData | string | null,
-    timeoutMs: number,
-    member: boolean,
+    context: HttpContext,
   ): Promise<unknown> {
     let text: string | null;
-    const early = takeEarly(url, body);
-    if (early) {
-      // Sent before the app booted: its outcome counts as this request's.
-      const outcome = await early;
-      if (outcome.kind !== 'reply') throw new RequestFailed(outcome.kind);
-      if (outcome.status < 200 || outcome.status >= 300)
-        throw new RequestFailed('status', outcome.status);
-      return parseReply(outcome.text);
-    }
-    const authorization = member ? await this.session.authorization() : undefined;
-    const headers = authorization ? new HttpHeaders({ Authorization: authorization }) : undefined;
     try {
-      text = await firstValueFrom(
-        this.http.post(url, body, { responseType: 'text', headers }).pipe(timeout(timeoutMs)),
-      );
+      text = await firstValueFrom(this.http.post(url, body, { responseType: 'text', context }));
     } catch (error) {
       if (error instanceof Error && error.name === 'TimeoutError')
         throw new RequestFailed('timeout');

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideBackofficeHttp } from './interceptors';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -32,7 +32,7 @@ describe('the member session on back-office calls', () => {
     const platform = platformFakes();
     fakes = platform.fakes;
     TestBed.configureTestingModule({
-      providers: [...platform.providers, provideHttpClient(), provideHttpClientTesting()],
+      providers: [...platform.providers, provideBackofficeHttp(), provideHttpClientTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     client = TestBed.inject(BackofficeHttp);
@@ -144,7 +144,7 @@ describe('the member session on back-office calls', () => {
 
   it('ending the session sends the sign-out with the token, and forgets it whatever the answer', async () => {
     await session.start('tok');
-    await session.endSession();
+    await session.signOut('all');
     expect(fakes.secure.data.has('sessionToken')).toBe(false);
     const logout = http.expectOne(url('logout'));
     expect(logout.request.method).toBe('POST');
@@ -157,7 +157,7 @@ describe('the member session on back-office calls', () => {
   });
 
   it('ending a session without a token sends nothing', async () => {
-    await session.endSession();
+    await session.signOut('all');
     http.expectNone(url('logout'));
     expect(fakes.secure.log).toContain('remove:sessionToken');
   });

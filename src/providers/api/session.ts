@@ -1,19 +1,27 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
-import { SETTINGS } from '../../app/settings/settings';
+import { DisplayLanguage } from '../../app/shell/language';
 import { SecureStore } from '../../platform/secure-store';
-import { KeyValueStore, type StoredKey } from '../../platform/store';
-import { CONTRACT } from './contract';
+import { KeyValueStore } from '../../platform/store';
+import { BackofficeHttp } from './http';
 
 /** A key of the member session in Preferences. */
 export type SessionKey = 'user' | 'MemberID' | 'Name' | 'LastName';
 
-/** The member session's keys in Preferences, removed when the back-office ends the session. */
+/** The member session's keys in Preferences, in the order a sign-out removes them. */
 export const SESSION_KEYS: readonly SessionKey[] = ['user', 'MemberID', 'Name', 'LastName'];
 
-/** Keys removed by a confirmed sign-out, in this order: the session's and the display language. */
-export const SIGN_OUT_KEYS: readonly StoredKey[] = [...SESSION_KEYS, 'settingLanguage'];
+/**
+ * What a sign-out ends: `all` (the side menu's) the whole session and the
+ * display language; `login` (after a password change) the login name and the
+ * customer number only, so that the member logs in again while the names and
+ * the display language stay.
+ */
+export type SignOutScope = 'all' | 'login';
+
+const SIGN_OUT_KEYS: Readonly<Record<SignOutScope, readonly SessionKey[]>> = {
+  all: SESSION_KEYS,
+  login: ['user', 'MemberID'],
+};
 
 /**
  * The logged-in member's session: the member's keys in Preferences
@@ -23,15 +31,14 @@ export const SIGN_OUT_KEYS: readonly StoredKey[] = [...SESSION_KEYS, 'settingLan
  * `Authorization: Bearer <token>` on the member calls. A login reply without
  * a token leaves none, and then nothing is sent.
  *
- * The session ends by a sign-out (`endSession`, and the keys with
- * `removeKeys`), or when the back-office refuses the token (`ended`, whose
- * handler is the shell's; `endHere` removes what the session kept).
+ * The session ends by a sign-out (`signOut`), or when the back-office
+ * refuses the token (`ended`, whose handler is the shell's; `endedByServer`
+ * removes what the session kept). Either way the bill reminder is cancelled.
  */
 @Injectable({ providedIn: 'root' })
 export class MemberSession {
   private readonly secure = inject(SecureStore);
   private readonly injector = inject(Injector);
-  private readonly http = inject(HttpClient);
   private token?: Promise<string | null>;
   private readonly endedHandlers = new Set<() => Promise<void>>();
   private ending = false;
@@ -112,8 +119,44 @@ export class MemberSession {
     }
   }
 
+  /**
+   * Signs the member out: the token goes first, with the sign-out call to the
+   * back-office (see endSession), then the bill reminder and the scope's keys
+   * in their order, and with `all` the stored display language last (the
+   * screens built afterwards are in Thai). Resolves once all of it is done;
+   * a removal that fails is not reported.
+   */
+  async signOut(scope: SignOutScope): Promise<void> {
+    await this.endSession();
+    this.cancelReminder();
+    await this.removeKeys(SIGN_OUT_KEYS[scope]);
+    if (scope === 'all') await this.injector.get(DisplayLanguage).reset();
+  }
+
+  /**
+   * The back-office has ended the session: its keys and the token go here
+   * too, without a sign-out call (the token is refused already), and the bill
+   * reminder is cancelled. The display language stays.
+   */
+  async endedByServer(): Promise<void> {
+    await this.removeKeys(SESSION_KEYS);
+    await this.forget();
+    this.cancelReminder();
+  }
+
+  /**
+   * Cancels the bill reminder. The reminders are loaded with the member's
+   * screens (not in the first download); nothing is reported when they cannot
+   * be loaded.
+   */
+  private cancelReminder(): void {
+    void import('../../app/reminders/bill-reminders')
+      .then((m) => this.injector.get(m.BillReminders).cancel())
+      .catch(() => undefined);
+  }
+
   /** Removes stored keys in their order; a removal that fails is not reported. */
-  async removeKeys(keys: readonly StoredKey[]): Promise<void> {
+  private async removeKeys(keys: readonly SessionKey[]): Promise<void> {
     for (const key of keys) {
       try {
         await this.store.remove(key);
@@ -129,27 +172,14 @@ export class MemberSession {
    * answer is not waited for and does not matter). The token is gone from
    * the secure store when this resolves.
    */
-  async endSession(): Promise<void> {
-    const authorization = await this.authorization();
+  private async endSession(): Promise<void> {
+    const token = await this.current();
     await this.forget();
-    if (!authorization) return;
-    void firstValueFrom(
-      this.http
-        .post(SETTINGS.backofficeUrl + CONTRACT.logout.path, null, {
-          responseType: 'text',
-          headers: new HttpHeaders({ Authorization: authorization }),
-        })
-        .pipe(timeout(SETTINGS.requestTimeoutMs)),
-    ).catch(() => undefined);
-  }
-
-  /**
-   * The back-office has ended the session: its keys and the token go here
-   * too, without a sign-out call (the token is refused already).
-   */
-  async endHere(): Promise<void> {
-    await this.removeKeys(SESSION_KEYS);
-    await this.forget();
+    if (!token) return;
+    void this.injector
+      .get(BackofficeHttp)
+      .call('logout', {}, token)
+      .catch(() => undefined);
   }
 
   /** What happens when the back-office ends the session (the shell's handler). */

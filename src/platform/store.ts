@@ -1,11 +1,13 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import type { LANGUAGE_KEY } from '../app/shell/language-key';
 import { WEB_STORE_PREFIX } from './web-storage';
 
 /** Keys the app keeps on the phone. */
 export type StoredKey =
-  | 'settingLanguage'
+  /** The display language (DisplayLanguage). */
+  | typeof LANGUAGE_KEY
   | 'user'
   | 'MemberID'
   | 'Name'

@@ -8,6 +8,7 @@
  * download.
  */
 import { CONNECTION } from '../app/settings/connection-settings';
+import { LANGUAGE_KEY } from '../app/shell/language-key';
 import { linkSegment, opensAtHome, preloadScreenFiles } from './preload';
 import { shownHomeFields } from '../pages/home/home-view';
 import { secretBeforeBoot, storedBeforeBoot } from './stored-before-boot';
@@ -85,7 +86,7 @@ async function startHome(): Promise<void> {
     // Only the plain case is worth starting early; the home screen sends anything else itself.
     if (check.kind !== 'reply' || String(fields(check.text)['status']) !== '200') return;
     // Only what the screen will show: every further picture would hold the shown ones back.
-    const language = storedBeforeBoot('settingLanguage');
+    const language = storedBeforeBoot(LANGUAGE_KEY);
     const shown = shownHomeFields(
       storedBeforeBoot('MemberID'),
       language === undefined ? undefined : language || '0',

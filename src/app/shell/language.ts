@@ -1,31 +1,38 @@
-import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import { KeyValueStore } from '../../platform/store';
+import { LANGUAGE_KEY } from './language-key';
 
 /**
- * The display language as stored under `settingLanguage`: "0" Thai (also when
+ * The display language as stored (LANGUAGE_KEY): "0" Thai (also when
  * nothing is stored), "1" English. Any other stored value is kept as it is:
  * the two rules below read it differently.
  */
 export type LanguageCode = string;
 
 /** The stored display language when a non-empty one is stored, else null. */
-export async function storedLanguage(store: KeyValueStore): Promise<LanguageCode | null> {
+async function storedLanguage(store: KeyValueStore): Promise<LanguageCode | null> {
   try {
-    const value = await store.get('settingLanguage');
+    const value = await store.get(LANGUAGE_KEY);
     return value ? value : null;
   } catch {
     return null;
   }
 }
 
+/** A screen's language, kept for its life, and the texts that follow it. */
+export interface ScreenLanguage extends Signal<LanguageCode> {
+  /** The table's texts in the screen's language, by the rule of textsFor. */
+  texts<T>(table: Texts<T>): Signal<T>;
+}
+
 /**
  * The app's display language: read from the store once, when it is first
- * needed (`ready()`), and set again when the member chooses one (or signs out,
- * which removes it).
+ * needed (`ready()`), and written here only: when the member chooses one
+ * (`choose`) or signs out (`reset`, which removes it).
  *
  * A screen takes its language with `forScreen()` when it is built and keeps it
- * for its life: a choice rebuilds every screen rather than changing the ones
- * shown. Until the first read has ended the language is "0"; a screen built
+ * for its life, with its texts from `texts(table)`: a choice rebuilds every
+ * screen rather than changing the ones shown. Until the first read has ended the language is "0"; a screen built
  * meanwhile takes the language read once it has arrived.
  */
 @Injectable({ providedIn: 'root' })
@@ -44,15 +51,28 @@ export class DisplayLanguage {
   }
 
   /** A screen's language: the display language as it is when the screen is built. */
-  forScreen(): Signal<LanguageCode> {
+  forScreen(): ScreenLanguage {
     const code = signal(this.current());
     if (!this.read) void this.ready().then(() => code.set(this.current()));
-    return code.asReadonly();
+    const language = code.asReadonly();
+    return Object.assign(language, {
+      texts: <T>(table: Texts<T>) => computed(() => textsFor(table, language())),
+    });
   }
 
-  /** A language chosen and stored: the screens built from now on use it. */
-  set(code: LanguageCode): void {
+  /**
+   * Stores a language choice; once the store has taken it, the screens built
+   * from now on use it. Gives whether it was stored (a failed write changes
+   * nothing).
+   */
+  async choose(code: LanguageCode): Promise<boolean> {
+    try {
+      await this.store.set(LANGUAGE_KEY, code);
+    } catch {
+      return false;
+    }
     this.current.set(code);
+    return true;
   }
 
   /**
@@ -62,7 +82,7 @@ export class DisplayLanguage {
    */
   async reset(): Promise<void> {
     try {
-      await this.store.remove('settingLanguage');
+      await this.store.remove(LANGUAGE_KEY);
     } catch {
       // Left as it was.
     }

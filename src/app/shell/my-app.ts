@@ -11,7 +11,6 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { MemberSession } from '../../providers/api/session';
 import { DeviceInfo } from '../../platform/device';
 import { Overlays } from '../../platform/overlays';
-import { KeyValueStore } from '../../platform/store';
 import { TextSize } from '../../platform/text-size';
 import { DeepLinks } from '../navigation/deep-links';
 import type { BillReminders } from '../reminders/bill-reminders';
@@ -65,7 +64,6 @@ const BACK_BUTTON_PRIORITY = 10;
   `,
 })
 export class MyApp implements OnDestroy {
-  private readonly store = inject(KeyValueStore);
   private readonly overlays = inject(Overlays);
   private readonly device = inject(DeviceInfo);
   private readonly http = inject(BackofficeHttp);
@@ -150,12 +148,7 @@ export class MyApp implements OnDestroy {
   /** Stores a language choice, tells the user, and rebuilds every screen in it. */
   async settingLanguage(data: string, message: string): Promise<void> {
     this.defaultLanguage.set(data);
-    try {
-      await this.store.set('settingLanguage', data);
-    } catch {
-      return;
-    }
-    this.language.set(data);
+    if (!(await this.language.choose(data))) return;
     await this.ToastMessage(T.languageChosen(data, message));
     this.navigation.resetRoot();
   }

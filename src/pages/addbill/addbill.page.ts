@@ -19,7 +19,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { add as addIcon, personAdd, trash } from 'ionicons/icons';
-import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/language';
+import { DisplayLanguage, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
@@ -115,7 +115,7 @@ export class AddbillPage implements OnInit {
   readonly IDmem = signal('');
   readonly formLanguage = inject(DisplayLanguage).forScreen();
 
-  protected readonly t = computed(() => textsFor(ADDBILL_TEXTS, this.formLanguage()));
+  protected readonly t = this.formLanguage.texts(ADDBILL_TEXTS);
   protected readonly ownerBadge = computed(() => badgeOf(this.msg_status(), this.t()));
   protected readonly rows = computed<LinkedView[] | null>(() => {
     const items = this.items();

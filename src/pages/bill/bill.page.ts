@@ -2,14 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  computed,
   inject,
   input,
   signal,
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import type { MemberRecord } from '../../providers/api/contract';
@@ -73,13 +72,11 @@ export class BillPage implements OnInit {
   protected readonly logobill = signal(BILL_LOGO);
   readonly formLanguage = inject(DisplayLanguage).forScreen();
 
-  protected readonly t = computed(() => textsFor(BILL_TEXTS, this.formLanguage()));
+  protected readonly t = this.formLanguage.texts(BILL_TEXTS);
   readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
-  protected readonly refreshFailedText = computed(() =>
-    textsFor(REFRESH_FAILED, this.formLanguage()),
-  );
+  protected readonly refreshFailedText = this.formLanguage.texts(REFRESH_FAILED);
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

@@ -91,7 +91,7 @@ export class ChangpassPage implements OnInit {
   protected readonly valid = computed(() => this.status() === 'VALID');
   /** A change is on its way, or the session is being ended. */
   protected readonly sending = signal(false);
-  protected readonly t = computed(() => textsFor(CHANGPASS_TEXTS, this.formLanguage()));
+  protected readonly t = this.formLanguage.texts(CHANGPASS_TEXTS);
 
   ngOnInit(): void {
     const records = this.memID();

@@ -143,8 +143,8 @@ export class ForgotpassPage {
     this.memberMissing() ? this.codeTexts().memberFirst : '',
   );
   protected readonly sending = signal(false);
-  protected readonly t = computed(() => textsFor(FORGOTPASS_TEXTS, this.formLanguage()));
-  protected readonly codeTexts = computed(() => textsFor(CODE_STEP_TEXTS, this.formLanguage()));
+  protected readonly t = this.formLanguage.texts(FORGOTPASS_TEXTS);
+  protected readonly codeTexts = this.formLanguage.texts(CODE_STEP_TEXTS);
   protected readonly hints = computed(() => {
     this.values();
     this.status();

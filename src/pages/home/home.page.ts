@@ -14,7 +14,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { AppMenuButton } from '../../app/shell/menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
@@ -94,7 +94,7 @@ export class HomePage implements OnInit {
   /** The stored customer number and names, as `login` and `member` have read them. */
   private readonly storedMember = signal<StoredMember>(NO_MEMBER);
 
-  protected readonly t = computed(() => textsFor(HOME_TEXTS, this.formLanguage()));
+  protected readonly t = this.formLanguage.texts(HOME_TEXTS);
   protected readonly layout = computed(() => homeLayout(this.formLanguage()));
   protected readonly header = computed(() =>
     homeHeader(this.storedMember(), this.imageContainer(), this.t().hello),

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   inject,
   input,
   signal,
@@ -10,7 +9,7 @@ import {
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { BackofficeHttp } from '../../providers/api/http';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
@@ -90,7 +89,7 @@ export class ListpayPage implements OnInit {
   protected readonly datapay = signal<PaymentRow[]>([]);
   readonly formLanguage = inject(DisplayLanguage).forScreen();
 
-  protected readonly t = computed(() => textsFor(LISTPAY_TEXTS, this.formLanguage()));
+  protected readonly t = this.formLanguage.texts(LISTPAY_TEXTS);
 
   /** A record field as text. */
   protected text(value: unknown): string {

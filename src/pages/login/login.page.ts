@@ -18,7 +18,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
@@ -190,7 +190,7 @@ export class LoginPage implements OnInit {
 
   readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly logindata = signal<LoginData>({ user: '', pass: '' });
-  readonly t = computed(() => textsFor(LOGIN_TEXTS, this.formLanguage()));
+  readonly t = this.formLanguage.texts(LOGIN_TEXTS);
 
   /** The wait after the back-office has slowed this login (too many wrong passwords). */
   readonly countdown = new RetryCountdown();

@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
@@ -131,12 +131,10 @@ export class MemberPage implements OnInit {
   /** Until the tile pictures have been answered, blank tiles hold their places. */
   protected readonly picturesPending = signal(true);
 
-  readonly t = computed(() => textsFor(MEMBER_TEXTS, this.formLanguage()));
+  readonly t = this.formLanguage.texts(MEMBER_TEXTS);
   /** The last pull to refresh brought nothing: the records shown stay. */
   protected readonly refreshFailed = signal(false);
-  protected readonly refreshFailedText = computed(() =>
-    textsFor(REFRESH_FAILED, this.formLanguage()),
-  );
+  protected readonly refreshFailedText = this.formLanguage.texts(REFRESH_FAILED);
   /** When the records shown were loaded (ms since the epoch); 0 before. */
   private loadedAt = 0;
   /** Whether the screen has been shown once (its first showing loads by itself). */

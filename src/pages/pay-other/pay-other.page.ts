@@ -1,14 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   inject,
   input,
   signal,
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
@@ -69,7 +68,7 @@ export class PayOtherPage implements OnInit {
   readonly dataid = signal('');
   readonly datapay = signal<PaymentRow[]>([]);
   readonly formLanguage = inject(DisplayLanguage).forScreen();
-  readonly t = computed(() => textsFor(PAY_OTHER_TEXTS, this.formLanguage()));
+  readonly t = this.formLanguage.texts(PAY_OTHER_TEXTS);
 
   ngOnInit(): void {
     void this.load();

@@ -2,14 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  computed,
   inject,
   input,
   signal,
   type OnInit,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
@@ -69,9 +68,7 @@ export class PayaddbillPage implements OnInit {
   protected readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
-  protected readonly refreshFailedText = computed(() =>
-    textsFor(REFRESH_FAILED, this.formLanguage()),
-  );
+  protected readonly refreshFailedText = this.formLanguage.texts(REFRESH_FAILED);
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

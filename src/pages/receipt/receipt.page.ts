@@ -11,7 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SETTINGS } from '../../app/settings/settings';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { Documents, type MadeDocument } from '../../platform/documents';
 import { Overlays } from '../../platform/overlays';
 import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
@@ -186,7 +186,7 @@ export class ReceiptPage implements OnInit {
 
   /** The display language of the buttons (the receipt itself is Thai only). */
   readonly formLanguage = inject(DisplayLanguage).forScreen();
-  protected readonly actions = computed(() => textsFor(RECEIPT_ACTION_TEXTS, this.formLanguage()));
+  protected readonly actions = this.formLanguage.texts(RECEIPT_ACTION_TEXTS);
   /** A PDF is being made: the buttons wait. */
   protected readonly busy = signal(false);
 

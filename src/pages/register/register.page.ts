@@ -176,8 +176,8 @@ export class RegisterPage {
   );
   /** A registration is on its way; the button waits for its reply. */
   protected readonly sending = signal(false);
-  protected readonly t = computed(() => textsFor(REGISTER_TEXTS, this.formLanguage()));
-  protected readonly codeTexts = computed(() => textsFor(CODE_STEP_TEXTS, this.formLanguage()));
+  protected readonly t = this.formLanguage.texts(REGISTER_TEXTS);
+  protected readonly codeTexts = this.formLanguage.texts(CODE_STEP_TEXTS);
   protected readonly hints = computed(() => {
     this.values();
     this.status();

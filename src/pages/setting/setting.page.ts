@@ -1,13 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { BillReminders } from '../../app/reminders/bill-reminders';
-import { DisplayLanguage, textsFor } from '../../app/shell/language';
+import { DisplayLanguage } from '../../app/shell/language';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -81,9 +74,7 @@ export class SettingPage implements OnInit {
 
   /** The language of the reminder switch (the branch choice is Thai only). */
   readonly formLanguage = inject(DisplayLanguage).forScreen();
-  protected readonly switchText = computed(() =>
-    textsFor(REMINDER_SWITCH_TEXTS, this.formLanguage()),
-  );
+  protected readonly switchText = this.formLanguage.texts(REMINDER_SWITCH_TEXTS);
   /** Whether bill reminders are on. */
   readonly reminders = signal(false);
   protected readonly reminderBusy = signal(false);

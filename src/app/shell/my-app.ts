@@ -14,9 +14,10 @@ import { Overlays } from '../../platform/overlays';
 import { TextSize } from '../../platform/text-size';
 import { DeepLinks } from '../navigation/deep-links';
 import type { BillReminders } from '../reminders/bill-reminders';
-import { DisplayLanguage, textsFor } from './language';
+import { DisplayLanguage } from './language';
 import { MenuRequest } from './menu-request';
-import { SESSION_ENDED, SHELL_TEXTS as T } from './my-app.texts';
+import { Notices } from './notices';
+import { SHELL_TEXTS as T } from './my-app.texts';
 import { AppNavigation } from '../navigation/navigation';
 import { StartSchedule } from '../../start/start-schedule';
 import { SideMenu } from './side-menu';
@@ -24,7 +25,6 @@ import { TabsPage } from '../navigation/tabs.page';
 import { VersionCheck } from './version';
 
 export { SESSION_ENDED } from './my-app.texts';
-const SESSION_ENDED_MS = 3000;
 
 /** Priority of the app's hardware back-button rule (overlays and the menu come first). */
 const BACK_BUTTON_PRIORITY = 10;
@@ -69,6 +69,7 @@ export class MyApp implements OnDestroy {
   private readonly http = inject(BackofficeHttp);
   private readonly links = inject(DeepLinks);
   private readonly session = inject(MemberSession);
+  private readonly notices = inject(Notices);
   private readonly language = inject(DisplayLanguage);
   protected readonly navigation = inject(AppNavigation);
   protected readonly menuRequest = inject(MenuRequest);
@@ -115,16 +116,10 @@ export class MyApp implements OnDestroy {
    * the root of the first tab. The refused call shows nothing of its own.
    */
   private async sessionEnded(): Promise<void> {
-    await this.http.loader.hide();
+    await this.http.hideOverlay();
     await this.session.endedByServer();
     await this.language.ready();
-    void this.overlays
-      .toast({
-        message: textsFor(SESSION_ENDED, this.language.code()),
-        duration: SESSION_ENDED_MS,
-        position: 'top',
-      })
-      .catch(() => undefined);
+    this.notices.sessionEnded(this.language.code());
     this.links.openScreen({ screen: 'LoginPage', params: {} });
   }
 

@@ -25,6 +25,7 @@ import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
+import { Notices } from '../../app/shell/notices';
 import type { LineState } from '../../billing/line-state';
 import { digitsOf } from '../../forms/form-rules';
 import { askForCode, type SentCode } from '../shared/one-time-code';
@@ -89,6 +90,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 })
 export class AddbillPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
+  private readonly notices = inject(Notices);
   private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
@@ -153,7 +155,7 @@ export class AddbillPage implements OnInit {
     this.IDmem.set(owner);
     if (!owner) {
       // Nothing to ask for: no owner number, and nobody logged in.
-      void this.http.errorAlert(ADDBILL_FIXED.noData);
+      void this.notices.error(ADDBILL_FIXED.noData);
       return;
     }
     const reply = await this.http.callWithOverlay(
@@ -166,7 +168,7 @@ export class AddbillPage implements OnInit {
     this.data_me.set(records);
     const state = ownerLineState(records[0]?.MemberStatusID);
     this.msg_status.set(state);
-    if (state === null) void this.http.errorAlert(ADDBILL_FIXED.noData);
+    if (state === null) void this.notices.error(ADDBILL_FIXED.noData);
     await this.loaddata();
   }
 

@@ -26,7 +26,8 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { SEND_FAILED_TEXTS, showSendFailed, unreachable } from '../shared/send-failed';
+import { SEND_FAILED_TEXTS, unreachable } from '../shared/send-failed';
+import { Notices } from '../../app/shell/notices';
 import { MAX_CHARS, msgOf, requiredSecret, statusOf } from '../../forms/form-rules';
 import { textOf } from '../../providers/api/replies';
 import { CHANGPASS_TEXTS, CHANGPASS_TITLE, LOGGING_OUT } from './changpass.texts';
@@ -74,6 +75,7 @@ export class ChangpassPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
   private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
 
@@ -124,7 +126,7 @@ export class ChangpassPage implements OnInit {
     } catch (error) {
       // Not reached, or no answer in time: say so; the texts stay for another try.
       if (unreachable(error))
-        showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+        this.notices.sendFailed(textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
       reply = undefined;
     }
     const status = statusOf(reply);

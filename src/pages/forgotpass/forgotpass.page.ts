@@ -27,7 +27,8 @@ import {
 } from '../shared/password-fields';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
-import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
+import { SEND_FAILED_TEXTS } from '../shared/send-failed';
+import { Notices } from '../../app/shell/notices';
 import { FORGOTPASS_TEXTS, FORGOTPASS_TITLE } from './forgotpass.texts';
 
 export interface PasswordResetForm extends NewPasswordControls {
@@ -121,6 +122,7 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
 export class ForgotpassPage {
   private readonly http = inject(BackofficeHttp);
   private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
 
@@ -180,7 +182,7 @@ export class ForgotpassPage {
   }
 
   private sendFailed(): void {
-    showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+    this.notices.sendFailed(textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
   }
 
   /** Compares the new password with its confirmation, then sends. */

@@ -12,6 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { BackofficeHttp } from '../../providers/api/http';
+import { Notices } from '../../app/shell/notices';
 import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
@@ -79,6 +80,7 @@ export function historyReply(reply: unknown): HistoryReply {
 })
 export class ListpayPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
+  private readonly notices = inject(Notices);
   private readonly nav = inject(Navigation);
 
   /** The member record list of the logged-in member. */
@@ -116,6 +118,6 @@ export class ListpayPage implements OnInit {
     const reply = await this.http.callWithOverlay('listpay', { memberID }, LISTPAY_LOADING);
     const history = historyReply(reply);
     if (history.kind === 'rows') this.datapay.set(history.rows);
-    else if (history.kind === 'empty') void this.http.errorAlert(this.t().noPayments);
+    else if (history.kind === 'empty') void this.notices.error(this.t().noPayments);
   }
 }

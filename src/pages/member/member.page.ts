@@ -20,6 +20,7 @@ import { DeviceInfo } from '../../platform/device';
 import { safeWebUrl } from '../../platform/safe-url';
 import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
+import { Notices } from '../../app/shell/notices';
 import { ScreenHeader } from '../shared/screen-header';
 import { Picture } from '../shared/picture';
 import { acceptedPictures, slot, type PictureFields } from '../shared/pictures';
@@ -107,6 +108,7 @@ export const STALE_AFTER_MS = 30_000;
 })
 export class MemberPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
+  private readonly notices = inject(Notices);
   private readonly device = inject(DeviceInfo);
   private readonly browsers = inject(Browsers);
   private readonly nav = inject(Navigation);
@@ -206,11 +208,11 @@ export class MemberPage implements OnInit {
     this.memberPending.set(false);
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) {
-      void this.http.errorAlert(NOT_FOUND);
+      void this.notices.error(NOT_FOUND);
       await this.nav.setRoot('HomePage');
       return;
     }
-    if (this.show(records) === null) void this.http.errorAlert(UNKNOWN_STATE);
+    if (this.show(records) === null) void this.notices.error(UNKNOWN_STATE);
   }
 
   /** Pull to refresh: the member data again, without the loading overlay; a failure keeps what is shown. */

@@ -26,7 +26,8 @@ import {
   PasswordFields,
   passwordsAgree,
 } from '../shared/password-fields';
-import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
+import { SEND_FAILED_TEXTS } from '../shared/send-failed';
+import { Notices } from '../../app/shell/notices';
 import {
   digitsOf,
   MAX_CHARS,
@@ -149,6 +150,7 @@ export function registrationForm(): FormGroup<RegistrationForm> {
 export class RegisterPage {
   private readonly http = inject(BackofficeHttp);
   private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
 
@@ -225,7 +227,7 @@ export class RegisterPage {
 
   private sendFailed(): void {
     // Not reached, or no answer in time: say so; the texts stay for another try.
-    showSendFailed(this.overlays, textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
+    this.notices.sendFailed(textsFor(SEND_FAILED_TEXTS, this.formLanguage()));
   }
 
   /** Compares the password with its confirmation, then sends. */

@@ -18,12 +18,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { MessageBox } from '../../platform/message-box';
-import { Overlays } from '../../platform/overlays';
 import type { LineReport, MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
-import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
+import { SEND_FAILED_TEXTS } from '../shared/send-failed';
+import { Notices } from '../../app/shell/notices';
 import { brokenRules, EMPTY_REPORT, TEL_LENGTH, type ReportForm } from './report-form';
 import { SENDLINE_TEXTS } from './sendline.texts';
 
@@ -136,7 +136,7 @@ export function reportOutcome(
 export class SendlinePage implements OnInit {
   private readonly http = inject(BackofficeHttp);
   private readonly messageBox = inject(MessageBox);
-  private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
 
   /** The member record list of the dashboard. */
   readonly memID = input<MemberRecord[]>();
@@ -195,7 +195,7 @@ export class SendlinePage implements OnInit {
     const outcome = reportOutcome(reply);
     if (!outcome) {
       // No answer that says what became of the report: the texts stay for another try.
-      showSendFailed(this.overlays, SEND_FAILED_TEXTS.th);
+      this.notices.sendFailed(SEND_FAILED_TEXTS.th);
       return;
     }
     await this.messageBox.show(outcome.msg);

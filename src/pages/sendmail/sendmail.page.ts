@@ -11,7 +11,8 @@ import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
-import { SEND_FAILED_TEXTS, showSendFailed } from '../shared/send-failed';
+import { SEND_FAILED_TEXTS } from '../shared/send-failed';
+import { Notices } from '../../app/shell/notices';
 import { ATTACH_TOAST_MS, RESULT_TOAST_MS, SENDMAIL_TEXTS } from './sendmail.texts';
 
 /** What the picture's Base64 JPEG text is put behind. */
@@ -114,6 +115,7 @@ export function mailForm(fields: MailFields): FormData {
 })
 export class SendmailPage {
   private readonly overlays = inject(Overlays);
+  private readonly notices = inject(Notices);
   private readonly photos = inject(PhotoSource);
   private readonly http = inject(BackofficeHttp);
 
@@ -185,7 +187,7 @@ export class SendmailPage {
       // and the photo stay.
       if (error instanceof RequestFailed && error.status === 413)
         this.toast(this.t().notSent, RESULT_TOAST_MS);
-      else showSendFailed(this.overlays, textsThaiForZero(SEND_FAILED_TEXTS, this.formLanguage()));
+      else this.notices.sendFailed(textsThaiForZero(SEND_FAILED_TEXTS, this.formLanguage()));
       return;
     } finally {
       this.sending.set(false);
@@ -201,7 +203,7 @@ export class SendmailPage {
       this.toast(this.t().notSent, RESULT_TOAST_MS);
     } else {
       // A reply that says neither sent nor refused: the customer cannot tell, so try again.
-      showSendFailed(this.overlays, textsThaiForZero(SEND_FAILED_TEXTS, this.formLanguage()));
+      this.notices.sendFailed(textsThaiForZero(SEND_FAILED_TEXTS, this.formLanguage()));
     }
   }
 

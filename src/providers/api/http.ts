@@ -11,6 +11,7 @@ import {
   type CallReply,
 } from './contract';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
+import { Notices } from '../../app/shell/notices';
 
 /** A call that names a member: it carries the session token, and a 401 ends the session. */
 export const MEMBER_CALL = new HttpContextToken<boolean>(() => false);
@@ -96,15 +97,21 @@ export function isLimited(reply: unknown): reply is Limited {
 export class BackofficeHttp {
   private readonly http = inject(HttpClient);
   private readonly injector = inject(Injector);
+  private readonly notices = inject(Notices);
   private overlayLoader?: Loader;
   /** The loading overlay that callWithOverlay shows; its one instance. */
-  get loader(): Loader {
+  private get loader(): Loader {
     return (this.overlayLoader ??= new Loader(this.overlays));
   }
 
   /** The overlays, asked for only by the calls that show them. */
   private get overlays(): Overlays {
     return this.injector.get(Overlays);
+  }
+
+  /** Dismisses the loading overlay, if one is shown (a refused session gives its call no answer). */
+  hideOverlay(): Promise<void> {
+    return this.loader.hide();
   }
 
   /** The full address of a call of the contract. */
@@ -156,11 +163,6 @@ export class BackofficeHttp {
     return this.withOverlay(() => this.call(name, fields), message, true);
   }
 
-  /** Shows the error alert ("Error!", the message, "OK"); resolves when the user has closed it. */
-  async errorAlert(message: string): Promise<void> {
-    await this.overlays.alert({ header: 'Error!', message, buttons: ['OK'] });
-  }
-
   /** The overlay and the alert of callWithOverlay around a request. */
   private async withOverlay<T>(
     request: () => Promise<T>,
@@ -178,7 +180,7 @@ export class BackofficeHttp {
       await this.loader.hide();
       if (limits && error instanceof RequestFailed && error.status === 429)
         return { limited: true, retryAfter: error.retryAfter ?? null };
-      void this.errorAlert('Connect error!');
+      this.notices.connectError();
       return undefined;
     }
   }

@@ -127,7 +127,7 @@ describe('the member session on back-office calls', () => {
   it('the client leaves no overlay and no "Connect error!" for a 401', async () => {
     const api = TestBed.inject(BackofficeHttp);
     await session.start('expired');
-    session.onEnded(() => api.loader.hide());
+    session.onEnded(() => api.hideOverlay());
     let answered = false;
     void api
       .callWithOverlay('loadMember', { memberID: '' }, 'กำลังโหลด')

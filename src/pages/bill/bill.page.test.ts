@@ -7,8 +7,8 @@ import type { MemberRecord } from '../../providers/api/contract';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../../billing/bill-qr';
 import { BillPage } from './bill.page';
 import { flushReply, screenHarness, settle, urlOf } from '../../testing';
-import { billedRecord, textIn } from './billing-testing';
-import { paidTimeText } from './paid-state';
+import { billedRecord, textIn } from '../shared/billing-testing';
+import { paidTimeText } from '../shared/paid-state';
 import type { FakeNavigation } from '../../app/navigation/testing';
 
 const QR_PREFIX = `${SETTINGS.chartUrl}/chart?cht=qr&chs=100x100&chld=H|0&chl=`;

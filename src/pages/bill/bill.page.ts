@@ -17,9 +17,9 @@ import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refres
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { BILL_LOGO } from '../../billing/bill-qr';
-import { BILL_LOADING, BILL_TEXTS } from './bill.texts';
-import { PaperBill } from './paper-bill';
-import { ShownBill } from './shown-bill';
+import { BILL_LOADING, BILL_TEXTS } from '../shared/bill.texts';
+import { PaperBill } from '../shared/paper-bill';
+import { ShownBill } from '../shared/shown-bill';
 
 /** How long the bill's own loading overlay stays up. */
 export const BILL_OVERLAY_MS = 800;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformFakes } from '../../platform/testing';
 import type { PaymentRow } from '../../providers/api/contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
-import { billedRecord, textIn } from '../bill/billing-testing';
+import { billedRecord, textIn } from '../shared/billing-testing';
 import { historyReply, ListpayPage } from './listpay.page';
 import type { FakeNavigation } from '../../app/navigation/testing';
 

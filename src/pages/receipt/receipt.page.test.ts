@@ -5,7 +5,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import type { PlatformFakes } from '../../platform/testing';
 import type { ReceiptRow } from '../../providers/api/contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
-import { textIn } from '../bill/billing-testing';
+import { textIn } from '../shared/billing-testing';
 import { RECEIPT_LOGO, ReceiptPage } from './receipt.page';
 import { A5_POINTS, MARGIN_POINTS, placement, printScale } from './receipt-pdf';
 

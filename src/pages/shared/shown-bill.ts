@@ -2,7 +2,7 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import { DeviceInfo } from '../../platform/device';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { completeRefresh, reloadMemberData } from '../shared/refresh';
+import { completeRefresh, reloadMemberData } from './refresh';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { billingCodeOf, qrcodeAddress } from '../../billing/bill-qr';
 import { isDue, newestPayment, nothingDue, PaymentWatch, type PaidState } from './paid-state';

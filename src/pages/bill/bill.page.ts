@@ -13,7 +13,8 @@ import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
+import { defineRefresherAfterFirstFrame } from '../shared/refresh';
+import { RefreshFailed } from '../shared/refresh-failed';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { BILL_LOGO } from '../../billing/bill-qr';
@@ -29,7 +30,7 @@ export const BILL_OVERLAY_MS = 800;
   selector: 'app-bill',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenHeader, IonContent, PaperBill],
+  imports: [ScreenHeader, IonContent, PaperBill, RefreshFailed],
   template: `
     <ion-header appScreenHeader [heading]="t().title" />
     <ion-content class="ion-padding bill-content">
@@ -37,7 +38,7 @@ export const BILL_OVERLAY_MS = 800;
         <ion-refresher-content />
       </ion-refresher>
       @if (refreshFailed()) {
-        <p class="refresh-failed" role="alert">{{ refreshFailedText() }}</p>
+        <app-refresh-failed [language]="formLanguage()" />
       }
       <app-paper-bill
         [records]="dataitem()"
@@ -50,7 +51,6 @@ export const BILL_OVERLAY_MS = 800;
       />
     </ion-content>
   `,
-  styleUrl: './refresh-failed.scss',
   styles: `
     .bill-content {
       --background: #eceff1;
@@ -76,7 +76,6 @@ export class BillPage implements OnInit {
   readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
-  protected readonly refreshFailedText = this.formLanguage.texts(REFRESH_FAILED);
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

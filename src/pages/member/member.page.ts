@@ -28,9 +28,9 @@ import { rowsOf, textOf } from '../../providers/api/replies';
 import {
   completeRefresh,
   defineRefresherAfterFirstFrame,
-  REFRESH_FAILED,
   reloadMemberData,
 } from '../shared/refresh';
+import { RefreshFailed } from '../shared/refresh-failed';
 import { paymentFlagOf, type PaymentFlag } from '../../billing/payment-flag';
 import { dashboardDecision } from './dashboard';
 import { lineStateOf, type LineState } from '../../billing/line-state';
@@ -102,7 +102,7 @@ export const STALE_AFTER_MS = 30_000;
   selector: 'app-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, Picture],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, Picture, RefreshFailed],
   templateUrl: './member.page.html',
   styleUrl: './member.page.scss',
 })
@@ -136,7 +136,6 @@ export class MemberPage implements OnInit {
   readonly t = this.formLanguage.texts(MEMBER_TEXTS);
   /** The last pull to refresh brought nothing: the records shown stay. */
   protected readonly refreshFailed = signal(false);
-  protected readonly refreshFailedText = this.formLanguage.texts(REFRESH_FAILED);
   /** When the records shown were loaded (ms since the epoch); 0 before. */
   private loadedAt = 0;
   /** Whether the screen has been shown once (its first showing loads by itself). */

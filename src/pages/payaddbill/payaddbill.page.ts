@@ -11,7 +11,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { DisplayLanguage } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
 import { BackofficeHttp } from '../../providers/api/http';
-import { defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
+import { defineRefresherAfterFirstFrame } from '../shared/refresh';
+import { RefreshFailed } from '../shared/refresh-failed';
 import { BILL_LOGO } from '../../billing/bill-qr';
 import { PaperBill } from '../shared/paper-bill';
 import { Navigation } from '../../app/navigation/navigation';
@@ -25,7 +26,7 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
   selector: 'app-payaddbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenHeader, IonContent, PaperBill],
+  imports: [ScreenHeader, IonContent, PaperBill, RefreshFailed],
   template: `
     <ion-header appScreenHeader [heading]="t.title" />
     <ion-content class="ion-padding">
@@ -33,7 +34,7 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
         <ion-refresher-content />
       </ion-refresher>
       @if (refreshFailed()) {
-        <p class="refresh-failed" role="alert">{{ refreshFailedText() }}</p>
+        <app-refresh-failed [language]="formLanguage()" />
       }
       <app-paper-bill
         [records]="dataitem()"
@@ -46,7 +47,6 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
       />
     </ion-content>
   `,
-  styleUrl: '../bill/refresh-failed.scss',
 })
 export class PayaddbillPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
@@ -68,7 +68,6 @@ export class PayaddbillPage implements OnInit {
   protected readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
-  protected readonly refreshFailedText = this.formLanguage.texts(REFRESH_FAILED);
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

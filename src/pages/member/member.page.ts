@@ -49,8 +49,9 @@ import { amountFigures } from '../../billing/thai-baht';
 
 const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
 type TileField = (typeof TILE_FIELDS)[number];
-/** The screen methods that the tiles call. */
-type TileAction = 'sendaddbil' | 'paybill' | 'service' | 'changpass' | 'manual' | 'Sanankaw';
+/** What a tile opens: a screen, or the news-programme video in the system browser. */
+type TileOpens =
+  'AddbillPage' | 'SendmailPage' | 'SendlinePage' | 'ChangpassPage' | 'AppversionPage' | 'video';
 
 /**
  * The tiles below the payment-history band, row by row: each tile's picture
@@ -58,30 +59,30 @@ type TileAction = 'sendaddbil' | 'paybill' | 'service' | 'changpass' | 'manual' 
  * shows (or while the pictures are loading); the last row is in Thai only.
  */
 const TILE_ROWS: readonly {
-  readonly tiles: readonly (readonly [TileField, TileAction])[];
+  readonly tiles: readonly (readonly [TileField, TileOpens])[];
   readonly separatorAfter: TileField;
   readonly thaiOnly: boolean;
 }[] = [
   {
     tiles: [
-      ['bth1', 'sendaddbil'],
-      ['bth2', 'paybill'],
+      ['bth1', 'AddbillPage'],
+      ['bth2', 'SendmailPage'],
     ],
     separatorAfter: 'bth1',
     thaiOnly: false,
   },
   {
     tiles: [
-      ['bth5', 'service'],
-      ['bth4', 'changpass'],
+      ['bth5', 'SendlinePage'],
+      ['bth4', 'ChangpassPage'],
     ],
     separatorAfter: 'bth5',
     thaiOnly: false,
   },
   {
     tiles: [
-      ['bth3', 'manual'],
-      ['bth6', 'Sanankaw'],
+      ['bth3', 'AppversionPage'],
+      ['bth6', 'video'],
     ],
     separatorAfter: 'bth6',
     thaiOnly: true,
@@ -170,9 +171,22 @@ export class MemberPage implements OnInit {
       (this.picturesPending() || (this.memberPending() && !!this.pictures()?.payhis)),
   );
 
-  /** Opens a tile's screen. */
-  protected open(action: TileAction): Promise<void> | void {
-    return this[action]();
+  /** Opens what a tile names, through the operation of its own. */
+  protected open(opens: TileOpens): Promise<void> | void {
+    switch (opens) {
+      case 'AddbillPage':
+        return this.sendaddbil();
+      case 'SendmailPage':
+        return this.paybill();
+      case 'SendlinePage':
+        return this.service();
+      case 'ChangpassPage':
+        return this.changpass();
+      case 'AppversionPage':
+        return this.manual();
+      case 'video':
+        return this.Sanankaw();
+    }
   }
 
   private tile(field: TileField) {

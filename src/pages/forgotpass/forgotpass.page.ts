@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,14 +18,9 @@ import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { digitsOf, msgOf, requiredCode, requiredText, statusOf } from '../../forms/form-rules';
 import { CodeStep } from '../shared/code-step';
-import { CODE_STEP_TEXTS, tooManyTries } from '../shared/code-step.texts';
+import { tooManyTries } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
-import {
-  CodeRequest,
-  dropCodeOnNewNumber,
-  sendFailure,
-  showCodeOutcome,
-} from '../shared/one-time-code';
+import { CodeRequest, sendFailure } from '../shared/one-time-code';
 import {
   newPasswordControls,
   type NewPasswordControls,
@@ -73,31 +75,17 @@ export function passwordResetForm(): FormGroup<PasswordResetForm> {
           [disabled]="!ready() || sending() || sendWait.waiting()"
           [hints]="hints()"
         >
-          <ion-item>
-            <ion-input
-              class="field-MemID"
-              formControlName="MemID"
-              type="text"
-              autocomplete="username"
-              [label]="t().MemID"
-              labelPlacement="floating"
-              [helperText]="memberHint()"
-              [errorText]="memberHint()"
-            />
-          </ion-item>
-          @if (code.unavailable()) {
+          <app-code-step
+            [request]="code"
+            [language]="formLanguage()"
+            [memberLabel]="t().MemID"
+            memberAutocomplete="username"
+            [hint]="hints().otp"
+          >
             <ion-item lines="none">
               <p class="unavailable" role="status">{{ t().unavailable }}</p>
             </ion-item>
-          } @else {
-            <app-code-step
-              [request]="code"
-              [texts]="codeTexts()"
-              [language]="formLanguage()"
-              [hint]="hints().otp"
-              (ask)="askCode()"
-            />
-          }
+          </app-code-step>
           @if (sendWait.waiting()) {
             <p class="after-submit send-wait" role="timer">{{ sendWaitText() }}</p>
           }
@@ -131,6 +119,7 @@ export class ForgotpassPage {
   readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly reg = passwordResetForm();
   readonly code = new CodeRequest(this.http, 'reset');
+  private readonly codeStep = viewChild.required(CodeStep);
   /** The back-office's wait after too many tries. */
   readonly sendWait = new RetryCountdown();
 
@@ -139,14 +128,8 @@ export class ForgotpassPage {
   protected readonly ready = computed(
     () => this.status() === 'VALID' && this.code.sent() !== null && !this.code.unavailable(),
   );
-  /** The code button was tapped without a customer number. */
-  private readonly memberMissing = signal(false);
-  protected readonly memberHint = computed(() =>
-    this.memberMissing() ? this.codeTexts().memberFirst : '',
-  );
   protected readonly sending = signal(false);
   protected readonly t = this.formLanguage.texts(FORGOTPASS_TEXTS);
-  protected readonly codeTexts = this.formLanguage.texts(CODE_STEP_TEXTS);
   protected readonly hints = computed(() => {
     this.values();
     this.status();
@@ -162,23 +145,11 @@ export class ForgotpassPage {
 
   constructor() {
     this.reg.controls.otp.disable();
-    // A code is for one customer number: another number needs a code of its own.
-    dropCodeOnNewNumber(this.reg.controls.MemID, this.reg.controls.otp, this.code, () =>
-      this.memberMissing.set(false),
-    );
   }
 
-  /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */
-  async askCode(): Promise<void> {
-    const memberId = this.reg.controls.MemID.value;
-    if (this.code.busy()) return;
-    if (!memberId) {
-      // Nothing to send a code for: the field says so.
-      this.memberMissing.set(true);
-      return;
-    }
-    const outcome = await this.code.request(memberId);
-    await showCodeOutcome(outcome, this.reg.controls.otp, this.messageBox, () => this.sendFailed());
+  /** Asks for a code for the customer number (see CodeStep). */
+  askCode(): Promise<void> {
+    return this.codeStep().askCode();
   }
 
   private sendFailed(): void {

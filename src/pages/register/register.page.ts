@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,14 +17,9 @@ import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
 import { CodeStep } from '../shared/code-step';
-import { CODE_STEP_TEXTS, tooManyTries } from '../shared/code-step.texts';
+import { tooManyTries } from '../shared/code-step.texts';
 import { HINT_TEXTS, hintOf } from '../shared/field-hints';
-import {
-  CodeRequest,
-  dropCodeOnNewNumber,
-  sendFailure,
-  showCodeOutcome,
-} from '../shared/one-time-code';
+import { CodeRequest, sendFailure } from '../shared/one-time-code';
 import { RetryCountdown } from '../shared/retry-after';
 import { ScreenHeader } from '../shared/screen-header';
 import {
@@ -86,18 +88,13 @@ export function registrationForm(): FormGroup<RegistrationForm> {
           [disabled]="!ready() || sending() || sendWait.waiting()"
           [hints]="hints()"
         >
-          <ion-item>
-            <ion-input
-              class="field-MemID"
-              formControlName="MemID"
-              type="text"
-              [label]="t().MemID"
-              labelPlacement="floating"
-              [helperText]="memberHint()"
-              [errorText]="memberHint()"
-            />
-          </ion-item>
-          @if (code.unavailable()) {
+          <app-code-step
+            [request]="code"
+            [language]="formLanguage()"
+            [memberLabel]="t().MemID"
+            [hint]="hints().otp"
+            (unavailable)="useTelephone()"
+          >
             <ion-item>
               <ion-input
                 class="field-Tel1"
@@ -111,15 +108,7 @@ export function registrationForm(): FormGroup<RegistrationForm> {
                 [errorText]="hints().Tel1"
               />
             </ion-item>
-          } @else {
-            <app-code-step
-              [request]="code"
-              [texts]="codeTexts()"
-              [language]="formLanguage()"
-              [hint]="hints().otp"
-              (ask)="askCode()"
-            />
-          }
+          </app-code-step>
           <ion-item>
             <ion-input
               class="field-Username"
@@ -161,6 +150,7 @@ export class RegisterPage {
   readonly reg = registrationForm();
   /** The code for the customer number in the form. */
   readonly code = new CodeRequest(this.http, 'register');
+  private readonly codeStep = viewChild.required(CodeStep);
   /** The back-office's wait after too many registrations. */
   readonly sendWait = new RetryCountdown();
 
@@ -171,15 +161,9 @@ export class RegisterPage {
   protected readonly ready = computed(
     () => this.valid() && (this.code.unavailable() || this.code.sent() !== null),
   );
-  /** The code button was tapped without a customer number. */
-  private readonly memberMissing = signal(false);
-  protected readonly memberHint = computed(() =>
-    this.memberMissing() ? this.codeTexts().memberFirst : '',
-  );
   /** A registration is on its way; the button waits for its reply. */
   protected readonly sending = signal(false);
   protected readonly t = this.formLanguage.texts(REGISTER_TEXTS);
-  protected readonly codeTexts = this.formLanguage.texts(CODE_STEP_TEXTS);
   protected readonly hints = computed(() => {
     this.values();
     this.status();
@@ -200,29 +184,17 @@ export class RegisterPage {
     // Each proof has its field once it is known which one the back-office takes.
     this.reg.controls.Tel1.disable();
     this.reg.controls.otp.disable();
-    // A code is for one customer number: another number needs a code of its own.
-    dropCodeOnNewNumber(this.reg.controls.MemID, this.reg.controls.otp, this.code, () =>
-      this.memberMissing.set(false),
-    );
   }
 
-  /** Asks for a code for the customer number; the back-office's answer is shown in a message box. */
-  async askCode(): Promise<void> {
-    const memberId = this.reg.controls.MemID.value;
-    if (this.code.busy()) return;
-    if (!memberId) {
-      // Nothing to send a code for: the field says so.
-      this.memberMissing.set(true);
-      return;
-    }
-    const outcome = await this.code.request(memberId);
-    if (outcome.kind === 'unavailable') {
-      // The earlier form: the telephone on file instead of a code.
-      this.reg.controls.otp.disable();
-      this.reg.controls.Tel1.enable();
-      return;
-    }
-    await showCodeOutcome(outcome, this.reg.controls.otp, this.messageBox, () => this.sendFailed());
+  /** Asks for a code for the customer number (see CodeStep). */
+  askCode(): Promise<void> {
+    return this.codeStep().askCode();
+  }
+
+  /** The earlier form of a back-office without codes: the telephone on file instead of a code. */
+  protected useTelephone(): void {
+    this.reg.controls.otp.disable();
+    this.reg.controls.Tel1.enable();
   }
 
   private sendFailed(): void {

@@ -223,7 +223,12 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   let codes: CodeService | undefined;
   try {
     const assets = createServer(opts, 'assets', 64 * 1024, trustProxy);
-    await installCommon(assets, { corsOrigins, bodyLimit: 64 * 1024 });
+    await installCommon(assets, {
+      corsOrigins,
+      bodyLimit: 64 * 1024,
+      drainBytes: limits.uploadDrainBytes,
+      drainMs: limits.uploadDrainMs,
+    });
     // Drawings are text, like the pages a web server sends compressed; PNG and JPEG are not
     // compressed again (the plugin passes over types that do not compress).
     await assets.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
@@ -236,6 +241,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         smtpUrl: opts.smtpUrl ?? env.smtpUrl,
         limitBytes: mailLimitBytes,
         quotaBytes: limits.outboxQuotaBytes,
+        memberSharePercent: limits.outboxMemberSharePercent,
         retryFirstMs: limits.retryFirstMs,
         retryMaxMs: limits.retryMaxMs,
         giveUpMs: limits.giveUpMs,
@@ -244,7 +250,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       },
       assets.log,
     );
-    await assets.register(assetRoutes, { relay, mailLimitBytes, limits });
+    await assets.register(assetRoutes, { relay, mailLimitBytes, limits, sessions: ctx.sessions });
     await assets.listen({ host, port: opts.assetPort });
     started.push(assets);
     const assetUrl = urlOf(assets, host);

@@ -84,6 +84,22 @@ export interface Limits {
   uploadBodyTimeoutMs: number;
   /** Proofs of payment being received at once from one client address. */
   uploadsPerAddress: number;
+  /** Percent of the outbox quota kept for the proofs of members who send with a session token. */
+  outboxMemberSharePercent: number;
+  /** Proofs of payment one member (by session) may send in a day. */
+  memberProofsPerDay: number;
+  /** Bytes of proofs of payment one member (by session) may send in a day. */
+  memberProofBytesPerDay: number;
+  /** Of the uploads at once, those kept for members' proofs (anonymous ones get the rest). */
+  memberUploadSlots: number;
+  /** Least average speed of a proof's body after its grace time, in bytes per second. */
+  uploadMinBytesPerS: number;
+  /** Time a proof's body may take before its speed is checked. */
+  uploadSlowGraceMs: number;
+  /** Bytes of a refused upload read and thrown away so that the client gets the answer. */
+  uploadDrainBytes: number;
+  /** Longest time a refused upload is read and thrown away before its connection is closed. */
+  uploadDrainMs: number;
   /** First wait before a mail the SMTP server did not take is tried again; doubling. */
   retryFirstMs: number;
   /** Longest wait between two attempts. */
@@ -128,12 +144,20 @@ export const DEFAULT_LIMITS: Limits = {
   maxDelayMs: 15 * 60_000,
   proofsPerAddress: 5,
   proofsWindowMs: 10 * 60_000,
-  uploadsAtOnce: 4,
+  uploadsAtOnce: 8,
   outboxQuotaBytes: 1024 * 1024 * 1024,
   outboxRecountMs: 60_000,
   proofBytesPerAddressDay: 40 * 1024 * 1024,
   uploadBodyTimeoutMs: 30_000,
   uploadsPerAddress: 1,
+  outboxMemberSharePercent: 25,
+  memberProofsPerDay: 5,
+  memberProofBytesPerDay: 40 * 1024 * 1024,
+  memberUploadSlots: 2,
+  uploadMinBytesPerS: 8 * 1024,
+  uploadSlowGraceMs: 5000,
+  uploadDrainBytes: 64 * 1024 * 1024,
+  uploadDrainMs: 30_000,
   retryFirstMs: 60_000,
   retryMaxMs: 60 * 60_000,
   giveUpMs: 48 * 60 * 60_000,
@@ -160,6 +184,14 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   proofBytesPerAddressDay: 'BO_PROOF_BYTES_PER_ADDRESS_DAY',
   uploadBodyTimeoutMs: 'BO_UPLOAD_BODY_TIMEOUT_MS',
   uploadsPerAddress: 'BO_UPLOADS_PER_ADDRESS',
+  outboxMemberSharePercent: 'BO_OUTBOX_MEMBER_SHARE_PERCENT',
+  memberProofsPerDay: 'BO_MEMBER_PROOFS_PER_DAY',
+  memberProofBytesPerDay: 'BO_MEMBER_PROOF_BYTES_PER_DAY',
+  memberUploadSlots: 'BO_MEMBER_UPLOAD_SLOTS',
+  uploadMinBytesPerS: 'BO_UPLOAD_MIN_BYTES_PER_S',
+  uploadSlowGraceMs: 'BO_UPLOAD_SLOW_GRACE_MS',
+  uploadDrainBytes: 'BO_UPLOAD_DRAIN_BYTES',
+  uploadDrainMs: 'BO_UPLOAD_DRAIN_MS',
   retryFirstMs: 'BO_OUTBOX_RETRY_FIRST_MS',
   retryMaxMs: 'BO_OUTBOX_RETRY_MAX_MS',
   giveUpMs: 'BO_OUTBOX_GIVE_UP_MS',
@@ -173,9 +205,17 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     if (value === undefined) continue;
     const n = Number(value);
     const least =
-      key === 'dbWaitMs' || key === 'hashWaitMs' || key.endsWith('FreeFailures') ? 0 : 1;
+      key === 'dbWaitMs' ||
+      key === 'hashWaitMs' ||
+      key === 'memberUploadSlots' ||
+      key === 'outboxMemberSharePercent' ||
+      key.endsWith('FreeFailures')
+        ? 0
+        : 1;
     if (!Number.isSafeInteger(n) || n < least)
       throw new Error(`${name} must be a whole number of at least ${least}`);
+    if (key === 'outboxMemberSharePercent' && n > 100)
+      throw new Error(`${name} must be a percentage (0-100)`);
     limits[key] = n;
   }
   return limits;

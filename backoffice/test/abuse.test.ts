@@ -19,6 +19,8 @@ const s = useServer({
     proofsPerAddress: 3,
     uploadsAtOnce: 1,
     outboxQuotaBytes: 40_000,
+    // The whole quota open to anonymous proofs here (members' share: abuse-uploads.test.ts).
+    outboxMemberSharePercent: 0,
     hashesAtOnce: 1,
     hashWaitMs: 0,
     loginFreeFailures: 2,
@@ -137,8 +139,8 @@ describe('abuse: each case refused with its status, nothing lost', () => {
     {
       name: 'a photo over the limit',
       act: () => sendProof('10.0.1.1', LIMIT + 1),
-      http: 200,
-      reply: 404,
+      http: 413,
+      reply: 413,
       retryAfter: false,
     },
     {

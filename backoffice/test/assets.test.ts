@@ -242,13 +242,16 @@ describe('mail relay', () => {
       },
       { ...ok, file: 'data:image/jpeg;base64,@@@@' },
       { ...ok, file: 'http://example.com/x.jpg' },
-      { ...ok, file: jpegDataUrl(LIMIT + 1) },
-      { ...ok, file: jpegDataUrl(LIMIT * 3) },
       { ...ok, extra: 'x' },
     ];
     for (const fields of cases) {
       const r = await send(fields);
       assert.deepEqual([r.http, r.body.status], [200, 404], JSON.stringify(fields).slice(0, 100));
+    }
+    // A photo over the limit, within the body limit or past it: HTTP 413, which the app tells.
+    for (const bytes of [LIMIT + 1, LIMIT * 3]) {
+      const r = await send({ ...ok, file: jpegDataUrl(bytes) });
+      assert.deepEqual([r.http, r.body.status], [413, 413], `a photo of ${bytes} bytes`);
     }
     for (const [body, type] of [
       ['{"subject":"a","body":"b"}', 'application/json'],

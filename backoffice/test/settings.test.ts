@@ -42,7 +42,7 @@ describe('settings from the environment', () => {
     assert.deepEqual(s.limits, DEFAULT_LIMITS);
     assert.deepEqual(
       [s.limits.proofsPerAddress, s.limits.proofsWindowMs, s.limits.uploadsAtOnce],
-      [5, 600_000, 4],
+      [5, 600_000, 8],
     );
     assert.deepEqual(
       [s.limits.retryFirstMs, s.limits.retryMaxMs, s.limits.giveUpMs],

@@ -11,6 +11,11 @@ declare module 'fastify' {
     refusal?: (request: FastifyRequest) => unknown;
     /** Limits for a multipart body on this route. */
     formLimits?: FormLimits;
+    /**
+     * What the route answers, with HTTP 413, to a body over its limit (without
+     * it, the route's `refusal` with 200).
+     */
+    tooLarge?: (request: FastifyRequest) => unknown;
   }
 }
 
@@ -52,6 +57,12 @@ function parseUrlEncoded(text: string): Fields {
 export interface CommonOptions {
   corsOrigins: readonly string[];
   bodyLimit: number;
+  /**
+   * Bytes (default: the body limit and 64 KiB more) and time (default 10 s) a
+   * refused body is read and thrown away before its connection is closed.
+   */
+  drainBytes?: number;
+  drainMs?: number;
 }
 
 /** Body handling, CORS and error replies shared by the three servers. */
@@ -115,8 +126,9 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
    * gets the answer; past a bound the connection is closed after it.
    */
   const drained = async (request: FastifyRequest, reply: FastifyReply) => {
-    const limit = (request.routeOptions.bodyLimit ?? opts.bodyLimit) + 64 * 1024;
-    if (!(await drainBody(request.raw, limit, 10_000))) void reply.header('connection', 'close');
+    const limit = opts.drainBytes ?? (request.routeOptions.bodyLimit ?? opts.bodyLimit) + 64 * 1024;
+    if (!(await drainBody(request.raw, limit, opts.drainMs ?? 10_000)))
+      void reply.header('connection', 'close');
   };
 
   app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -139,6 +151,14 @@ export async function installCommon(app: FastifyInstance, opts: CommonOptions): 
     }
     const status = error.statusCode ?? 500;
     if (status === 413) await drained(request, reply);
+    const tooLarge = request.routeOptions.config?.tooLarge;
+    if (status === 413 && tooLarge) {
+      request.log.info({ code: error.code, reason: error.message }, 'refused a body too large');
+      return reply
+        .code(413)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(tooLarge(request)));
+    }
     if (status < 500) {
       request.log.info({ code: error.code, reason: error.message }, 'refused input');
       const refusal = request.routeOptions.config?.refusal;

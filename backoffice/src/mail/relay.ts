@@ -19,6 +19,11 @@ export interface RelayOptions {
   limitBytes: number;
   /** Bytes the waiting mails may take in the outbox folder. */
   quotaBytes: number;
+  /**
+   * Percent of the quota kept for members' proofs (sent with a session): an
+   * anonymous proof is refused once the outbox holds the rest (default 0).
+   */
+  memberSharePercent?: number;
   /** Wait before the second attempt; it doubles up to `retryMaxMs`. */
   retryFirstMs: number;
   retryMaxMs: number;
@@ -205,9 +210,10 @@ export class MailRelay {
 
   /**
    * Accepts a proof of payment: resolves (with the bytes of its mail) once it
-   * is on disk; throws `Busy` when the outbox is full.
+   * is on disk; throws `Busy` when the outbox is full. A member's proof may
+   * fill the whole quota; an anonymous one only the part not kept for members.
    */
-  async accept(fields: ProofOfPayment, photo: Buffer): Promise<number> {
+  async accept(fields: ProofOfPayment, photo: Buffer, member = false): Promise<number> {
     if (this.closed) throw new Busy('mail relay stopping');
     const now = new Date();
     const stamp = thaiTime(now.toISOString());
@@ -226,10 +232,16 @@ export class MailRelay {
         `ส่งจากแอปเมื่อ: ${stamp}\n`,
       attachments: [{ filename: 'payment.jpg', content: photo, contentType: 'image/jpeg' }],
     });
+    const quota = member
+      ? this.opts.quotaBytes
+      : Math.floor((this.opts.quotaBytes * (100 - (this.opts.memberSharePercent ?? 0))) / 100);
     // Near the quota: the files staff took out since the last count make room.
-    if (this.usedBytes + message.length > this.opts.quotaBytes) this.recount();
-    if (this.usedBytes + message.length > this.opts.quotaBytes) {
-      throw new Busy('outbox over its quota', 600);
+    if (this.usedBytes + message.length > quota) this.recount();
+    if (this.usedBytes + message.length > quota) {
+      throw new Busy(
+        member ? 'outbox over its quota' : 'outbox over the share of anonymous proofs',
+        600,
+      );
     }
     // Counted at once, so that mails written at the same time cannot pass the quota together.
     this.usedBytes += message.length;

@@ -257,27 +257,60 @@ test.describe('proof of payment', () => {
     expect(mail.photo.toString('base64')).toBe(second.slice('data:image/jpeg;base64,'.length));
   });
 
-  test('a photo of several megabytes goes to the relay as it is, at its own size', async ({
+  test('a photo longer than 2,000 px is scaled down before it is sent; the relay gets the smaller JPEG', async ({
     page,
   }) => {
     test.slow();
-    const name = `ทดสอบ รูปใหญ่ ${Date.now()}`;
+    for (const [picture, kind, width, height, atMost] of [
+      // A smooth photo of a modern phone: well under a megabyte once scaled.
+      [pngPicture(4000, 3000, 90), 'smooth', 2000, 1500, 1024 * 1024],
+      // Noise, which JPEG cannot shrink much: still far under its own size.
+      [noisyPicture(3000, 2000), 'noisy', 2000, 1333, 2 * 1024 * 1024],
+    ] as const) {
+      const name = `ทดสอบ รูปใหญ่ ${kind} ${Date.now()}`;
+      await openPaymentTab(page);
+      await field(page, 'subject').fill(name);
+      await field(page, 'body').fill('0899999999');
+      await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', picture);
+      await expect(preview(page)).toBeVisible({ timeout: 30_000 });
+      const src = (await preview(page).getAttribute('src'))!;
+      await button(page, 'ส่งข้อมูล').click();
+      await expectToast(page, 'ส่งอีเมล สำเร็จ');
+      await expect.poll(() => keptMail(name) !== undefined).toBe(true);
+      const photo = keptMail(name)!.photo;
+      expect(jpegSize(photo)).toEqual({ width, height });
+      expect(photo.length).toBeLessThanOrEqual(atMost);
+      expect(photo.toString('base64')).toBe(src.slice('data:image/jpeg;base64,'.length));
+      console.log(`${kind} photo: ${width} x ${height} px, ${photo.length} bytes as sent`);
+    }
+  });
+
+  test("a photo over the relay's limit is not sent: the form tells it at once and keeps it", async ({
+    page,
+  }) => {
+    // A camera whose JPEG comes out over 8 MiB (its encoder adds 9 MiB of padding).
+    await page.addInitScript(() => {
+      const encode = HTMLCanvasElement.prototype.toDataURL;
+      HTMLCanvasElement.prototype.toDataURL = function (...args: Parameters<typeof encode>) {
+        const url = encode.apply(this, args);
+        const comma = url.indexOf(',');
+        return url.slice(0, comma + 1) + btoa(atob(url.slice(comma + 1)) + '\0'.repeat(9 << 20));
+      };
+    });
+    const relay = countRelayRequests(page);
+    const name = `ทดสอบ รูปเกินขนาด ${Date.now()}`;
     await openPaymentTab(page);
     await field(page, 'subject').fill(name);
     await field(page, 'body').fill('0899999999');
-    await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', noisyPicture(3000, 2000));
-    await expect(preview(page)).toBeVisible({ timeout: 30_000 });
-    const src = (await preview(page).getAttribute('src'))!;
+    await chooseFromAlbum(page, 'เลือกรูปจากอัลบั้ม', pngPicture(640, 480, 30));
+    await expect(preview(page)).toBeVisible();
     await button(page, 'ส่งข้อมูล').click();
-    await expectToast(page, 'ส่งอีเมล สำเร็จ');
-    await expect.poll(() => keptMail(name) !== undefined).toBe(true);
-    const photo = keptMail(name)!.photo;
-    expect(jpegSize(photo)).toEqual({ width: 3000, height: 2000 });
-    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
-    expect(photo.toString('base64')).toBe(src.slice('data:image/jpeg;base64,'.length));
-    console.log(
-      `large photo: ${photo.length} bytes as JPEG, ${src.length} characters in the form field`,
-    );
+    await expectToast(page, '!!ส่งอีเมล ไม่สำเร็จ');
+    await page.screenshot({ path: 'test-results/sendmail-too-large.png' });
+    await expect(preview(page)).toBeVisible();
+    await expect(field(page, 'subject')).toHaveValue(name);
+    expect(relay.count).toBe(0);
+    expect(keptMail(name)).toBeUndefined();
   });
 
   test('closing the camera, cancelling the album or choosing a file that is no picture keeps the earlier picture', async ({

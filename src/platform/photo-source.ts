@@ -9,6 +9,12 @@ export interface PhotoOptions {
   saveToGallery?: boolean;
 }
 
+/** Bytes of the data that a Base64 text holds. */
+export function base64Bytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
 /** The camera and the photo library; both deliver a JPEG as Base64 text. */
 export abstract class PhotoSource {
   /** Base64 JPEG, or undefined when the user cancels or the camera fails. */

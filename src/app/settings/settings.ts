@@ -26,6 +26,8 @@ export const SETTINGS = {
   requestTimeoutMs: CONNECTION.requestTimeoutMs,
   /** Time-out of a photo upload to the mail relay: a slip photo can be megabytes on a slow line. */
   uploadTimeoutMs: numberSetting('APP_UPLOAD_TIMEOUT_MS', 120000),
+  /** Largest photo the mail relay takes (its BO_MAIL_LIMIT_BYTES): a larger one is not sent. */
+  photoLimitBytes: numberSetting('APP_PHOTO_LIMIT_BYTES', 8388608),
 
   /** Credentials of the connection check. Never logged or shown. */
   connUser: CONNECTION.connUser,

@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { DisplayLanguage, textsThaiForZero } from '../../app/shell/language';
 import { SETTINGS } from '../../app/settings/settings';
-import { PhotoSource } from '../../platform/photo-source';
+import { base64Bytes, PhotoSource } from '../../platform/photo-source';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
@@ -173,13 +173,20 @@ export class SendmailPage {
       this.toast(texts.attachFile, ATTACH_TOAST_MS);
       return;
     }
+    // A photo the relay would refuse as too large is not sent: told as the relay's refusal is.
+    if (base64Bytes(file.slice(JPEG_DATA_URL_PREFIX.length)) > SETTINGS.photoLimitBytes) {
+      this.toast(texts.notSent, RESULT_TOAST_MS);
+      return;
+    }
     this.sending.set(true);
     let reply: unknown;
     try {
+      // A logged-in member's proof carries the session: the relay keeps room for members.
       reply = await this.http.post(
         SETTINGS.assetUrl + MAIL_RELAY.path,
         mailForm({ subject, body, detail: this.detail(), file }),
         SETTINGS.uploadTimeoutMs,
+        true,
       );
     } catch (error) {
       // A relay (or a proxy before it) that refuses the photo as too large says so; any other

@@ -199,16 +199,20 @@ export class BackofficeHttp {
 
   /**
    * Posts a body (a form, a text sent as plain text, or nothing) to an address
-   * outside the contract (the mail relay) and parses the JSON reply; it never
-   * carries the session token. An upload may be given a longer time-out than
-   * the usual one.
+   * outside the contract (the mail relay) and parses the JSON reply. An upload
+   * may be given a longer time-out than the usual one. It carries the session
+   * token only when asked (`withSession`, the proof of payment, which the
+   * relay then counts as the member's; it never answers 401, which would end the session).
    */
   post(
     url: string,
     body: FormData | string | null,
     timeoutMs = SETTINGS.requestTimeoutMs,
+    withSession = false,
   ): Promise<unknown> {
-    return this.send(url, body, new HttpContext().set(REQUEST_TIMEOUT, timeoutMs));
+    const context = new HttpContext().set(REQUEST_TIMEOUT, timeoutMs);
+    if (withSession) context.set(MEMBER_CALL, true);
+    return this.send(url, body, context);
   }
 
   private async send(

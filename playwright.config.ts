@@ -52,6 +52,7 @@ export default defineConfig({
         BO_CORS_ORIGINS: `${E2E.appUrl},http://127.0.0.1:${E2E.appPort}`,
         // Every test comes from one address: the per-address limits would stop the run.
         BO_PROOFS_PER_ADDRESS: '10000',
+        BO_CHARTS_PER_ADDRESS: '10000',
         BO_LOGIN_FREE_FAILURES: '10000',
         BO_LOGIN_ADDRESS_FREE_FAILURES: '10000',
         BO_REGISTER_ADDRESS_FREE_FAILURES: '10000',

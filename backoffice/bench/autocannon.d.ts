@@ -7,6 +7,8 @@ declare module 'autocannon' {
     workers?: number;
     headers?: Record<string, string>;
     body?: string;
+    /** Requests sent in turn; setupRequest may change each one (its path, say). */
+    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
   }
   interface Result {
     requests: { average: number };

@@ -16,6 +16,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { CONTRACT } from '../../src/providers/api/contract';
+import { CHART_FLOOD_ENV, dataCallUnderChartFlood } from './chart-flood';
 
 const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
@@ -136,6 +137,7 @@ async function main(): Promise<void> {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
+      ...CHART_FLOOD_ENV,
       UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] ?? String(Math.min(1024, hashes + 8)),
     },
   });
@@ -204,6 +206,12 @@ async function main(): Promise<void> {
     `autocannon: ${DURATION} s per run, ${CONNECTIONS} connections, ${WORKERS} client threads; ` +
       'the bare route runs before each target and after the last, and each ratio uses the two bare runs around it\n\n',
   );
+  if (process.env['BENCH_CHART_ONLY'] === '1') {
+    await dataCallUnderChartFlood(assetUrl, targets[1]!, DURATION);
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    return;
+  }
   if (process.env['BENCH_PICTURE_ONLY'] === '1') {
     await pictureUnderLoginFlood(
       assetUrl,
@@ -276,6 +284,7 @@ async function main(): Promise<void> {
     targets.find((t) => t.name === 'zumi_login.php')!,
     child.pid!,
   );
+  await dataCallUnderChartFlood(assetUrl, targets[1]!, DURATION);
   child.kill('SIGTERM');
   await once(child, 'exit');
 }

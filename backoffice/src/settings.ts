@@ -100,6 +100,17 @@ export interface Limits {
   uploadDrainBytes: number;
   /** Longest time a refused upload is read and thrown away before its connection is closed. */
   uploadDrainMs: number;
+  /** Largest width or height of a chart (QR) picture. */
+  chartMaxSide: number;
+  /** Chart pictures one client address may ask for within `chartsWindowMs`. */
+  chartsPerAddress: number;
+  chartsWindowMs: number;
+  /** Threads that draw chart pictures, off the event loop. */
+  chartThreads: number;
+  /** Chart pictures waiting for a thread; one more is answered 503. */
+  chartQueue: number;
+  /** Chart pictures kept by their content. */
+  chartCacheEntries: number;
   /** First wait before a mail the SMTP server did not take is tried again; doubling. */
   retryFirstMs: number;
   /** Longest wait between two attempts. */
@@ -158,6 +169,12 @@ export const DEFAULT_LIMITS: Limits = {
   uploadSlowGraceMs: 5000,
   uploadDrainBytes: 64 * 1024 * 1024,
   uploadDrainMs: 30_000,
+  chartMaxSide: 600,
+  chartsPerAddress: 120,
+  chartsWindowMs: 60_000,
+  chartThreads: 1,
+  chartQueue: 32,
+  chartCacheEntries: 500,
   retryFirstMs: 60_000,
   retryMaxMs: 60 * 60_000,
   giveUpMs: 48 * 60 * 60_000,
@@ -192,6 +209,12 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   uploadSlowGraceMs: 'BO_UPLOAD_SLOW_GRACE_MS',
   uploadDrainBytes: 'BO_UPLOAD_DRAIN_BYTES',
   uploadDrainMs: 'BO_UPLOAD_DRAIN_MS',
+  chartMaxSide: 'BO_CHART_MAX_SIDE',
+  chartsPerAddress: 'BO_CHARTS_PER_ADDRESS',
+  chartsWindowMs: 'BO_CHARTS_WINDOW_MS',
+  chartThreads: 'BO_CHART_THREADS',
+  chartQueue: 'BO_CHART_QUEUE',
+  chartCacheEntries: 'BO_CHART_CACHE_ENTRIES',
   retryFirstMs: 'BO_OUTBOX_RETRY_FIRST_MS',
   retryMaxMs: 'BO_OUTBOX_RETRY_MAX_MS',
   giveUpMs: 'BO_OUTBOX_GIVE_UP_MS',

@@ -2,12 +2,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Busy } from '../../http/busy';
 import type { Limits } from '../../settings';
-import QRCode from 'qrcode';
 import { CHART_PATH, MAIL_RELAY } from '../../../../src/providers/api/contract';
 import { sendJson } from '../../http/common';
 import { decodeJpegDataUrl, type MailRelay } from '../../mail/relay';
 import { normalisePicturePath, PICTURES } from '../../pictures/catalogue';
-import { Canvas } from '../../pictures/png';
+import { ChartDataError, ChartPool } from '../../pictures/chart-pool';
 import { renderPicture, type RenderedPicture } from '../../pictures/render';
 import { ByteBudget } from '../../security/byte-budget';
 import { clientKey } from '../../security/client-key';
@@ -24,35 +23,6 @@ export interface AssetOptions {
 
 /** The answer (with HTTP 413) to a photo over the relay's limit. */
 export const PHOTO_TOO_LARGE = { status: 413, msg: 'ไฟล์รูปภาพมีขนาดใหญ่เกินไป' } as const;
-
-const MAX_CHART_SIDE = 1000;
-
-/** Draws a QR code filling a width x height picture, `margin` modules of white around it. */
-export function qrPng(
-  data: string,
-  width: number,
-  height: number,
-  level: 'L' | 'M' | 'Q' | 'H',
-  margin: number,
-): Buffer {
-  const qr = QRCode.create(data, { errorCorrectionLevel: level });
-  const size = qr.modules.size;
-  const total = size + 2 * margin;
-  const side = Math.min(width, height);
-  const ox = Math.floor((width - side) / 2);
-  const oy = Math.floor((height - side) / 2);
-  const canvas = new Canvas(width, height);
-  for (let y = 0; y < side; y++) {
-    const row = Math.floor((y * total) / side) - margin;
-    if (row < 0 || row >= size) continue;
-    for (let x = 0; x < side; x++) {
-      const col = Math.floor((x * total) / side) - margin;
-      if (col >= 0 && col < size && qr.modules.get(row, col))
-        canvas.fill(ox + x, oy + y, 1, 1, [0, 0, 0]);
-    }
-  }
-  return canvas.toPng();
-}
 
 /** The proof-of-payment form, as its schema lets it through. */
 interface ProofForm {
@@ -247,8 +217,21 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
     },
   });
 
-  // Chart service: QR codes only.
+  // Chart service: QR codes only, drawn on threads of their own and kept by their content.
+  const charts = new ChartPool({
+    threads: limits.chartThreads,
+    queue: limits.chartQueue,
+    cacheEntries: limits.chartCacheEntries,
+  });
+  app.addHook('onClose', async () => charts.close());
   app.get(CHART_PATH, {
+    config: {
+      rateLimit: {
+        max: limits.chartsPerAddress,
+        timeWindow: limits.chartsWindowMs,
+        keyGenerator: (request: FastifyRequest) => `chart:${clientKey(request.ip)}`,
+      },
+    },
     schema: {
       querystring: {
         type: 'object',
@@ -267,23 +250,24 @@ export async function assetRoutes(app: FastifyInstance, opts: AssetOptions): Pro
       const size = /^(\d{1,4})x(\d{1,4})$/.exec(q['chs'] ?? '');
       const width = Number(size?.[1]);
       const height = Number(size?.[2]);
-      if (!size || width < 1 || height < 1 || width > MAX_CHART_SIDE || height > MAX_CHART_SIDE)
-        return bad('bad size');
+      const max = limits.chartMaxSide;
+      if (!size || width < 1 || height < 1 || width > max || height > max) return bad('bad size');
       const ld = /^([LMQH])(?:\|(\d{1,2}))?$/.exec(q['chld'] ?? 'L|4');
       if (!ld) return bad('bad chld');
       const data = q['chl'] ?? '';
       if (!data) return bad('no data');
       let png: Buffer;
       try {
-        png = qrPng(
+        png = await charts.draw({
           data,
           width,
           height,
-          ld[1] as 'L' | 'M' | 'Q' | 'H',
-          ld[2] === undefined ? 4 : Number(ld[2]),
-        );
-      } catch {
-        return bad('data does not fit a QR code');
+          level: ld[1] as 'L' | 'M' | 'Q' | 'H',
+          margin: ld[2] === undefined ? 4 : Number(ld[2]),
+        });
+      } catch (err) {
+        if (err instanceof ChartDataError) return bad('data does not fit a QR code');
+        throw err;
       }
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     },

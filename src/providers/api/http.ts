@@ -16,6 +16,12 @@ import { Notices } from '../../app/shell/notices';
 /** A call that names a member: it carries the session token, and a 401 ends the session. */
 export const MEMBER_CALL = new HttpContextToken<boolean>(() => false);
 
+/**
+ * A request outside the contract that carries the session token when there is
+ * one (the proof of payment), while a refusal of it ends no session.
+ */
+export const CARRIES_SESSION_TOKEN = new HttpContextToken<boolean>(() => false);
+
 /** The token a call carries instead of the session's: the sign-out's, taken as the session ends. */
 export const SIGN_OUT_TOKEN = new HttpContextToken<string | null>(() => null);
 
@@ -202,7 +208,7 @@ export class BackofficeHttp {
    * outside the contract (the mail relay) and parses the JSON reply. An upload
    * may be given a longer time-out than the usual one. It carries the session
    * token only when asked (`withSession`, the proof of payment, which the
-   * relay then counts as the member's; it never answers 401, which would end the session).
+   * relay then counts as the member's); a refusal of it ends no session.
    */
   post(
     url: string,
@@ -211,7 +217,7 @@ export class BackofficeHttp {
     withSession = false,
   ): Promise<unknown> {
     const context = new HttpContext().set(REQUEST_TIMEOUT, timeoutMs);
-    if (withSession) context.set(MEMBER_CALL, true);
+    if (withSession) context.set(CARRIES_SESSION_TOKEN, true);
     return this.send(url, body, context);
   }
 

@@ -8,7 +8,7 @@ import {
 import { inject, type EnvironmentProviders } from '@angular/core';
 import { NEVER, catchError, from, of, switchMap, throwError, timeout } from 'rxjs';
 import { takeEarly } from '../../start/early-requests';
-import { MEMBER_CALL, REQUEST_TIMEOUT, SIGN_OUT_TOKEN } from './http';
+import { CARRIES_SESSION_TOKEN, MEMBER_CALL, REQUEST_TIMEOUT, SIGN_OUT_TOKEN } from './http';
 import { MemberSession } from './session';
 
 /**
@@ -54,11 +54,15 @@ export const earlyReplyInterceptor: HttpInterceptorFn = (request, next) => {
   );
 };
 
-/** The Authorization header of a member call (when the login gave a token) and of the sign-out. */
+/**
+ * The Authorization header of a member call and of a request that asks for it
+ * (when the login gave a token), and of the sign-out.
+ */
 export const sessionTokenInterceptor: HttpInterceptorFn = (request, next) => {
   const given = request.context.get(SIGN_OUT_TOKEN);
   if (given) return next(request.clone({ setHeaders: { Authorization: `Bearer ${given}` } }));
-  if (!request.context.get(MEMBER_CALL)) return next(request);
+  if (!request.context.get(MEMBER_CALL) && !request.context.get(CARRIES_SESSION_TOKEN))
+    return next(request);
   const session = inject(MemberSession);
   return from(session.authorization()).pipe(
     switchMap((authorization) =>

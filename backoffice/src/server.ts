@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
@@ -23,6 +23,8 @@ import type { CodeLimits } from './sms/settings';
 import { openDatabase } from './db/database';
 import { installCommon } from './http/common';
 import { lockDataFolder } from './db/folder-lock';
+import { protectDataFolder } from './db/permissions';
+import { checkSmsUrl } from './sms/settings';
 import { MailRelay } from './mail/relay';
 import { checkExposure, DEMO_BANK_SECRET, settingsFromEnv, type Limits } from './settings';
 
@@ -202,6 +204,10 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   });
   for (const line of warnings)
     (opts.warn ?? ((l: string) => process.stderr.write(`warning: ${l}\n`)))(line);
+  const smsUrl = 'smsUrl' in opts ? opts.smsUrl : env.codes.smsUrl;
+  if (smsUrl !== undefined) checkSmsUrl(smsUrl);
+  // Made readable by the server's user only before anything is written into it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // One back-office per data folder: a second start stops here and touches nothing.
   const folderLock = lockDataFolder(dataDir);
   const outboxDir = join(dataDir, 'outbox');
@@ -266,7 +272,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       db,
       {
         requireCode: opts.requireCode ?? env.codes.requireCode,
-        smsUrl: 'smsUrl' in opts ? opts.smsUrl : env.codes.smsUrl,
+        smsUrl,
         smsToken: opts.smsToken ?? env.codes.smsToken,
         codeSecret: opts.codeSecret ?? env.codes.codeSecret,
         limits: { ...env.codes.limits, ...opts.codeLimits },
@@ -295,6 +301,9 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         allowFrom: opts.bankAllowFrom ?? env.bankAllowFrom,
       },
     });
+    // What the lock, the database, the outboxes and the secret made (and anything kept from
+    // before): the server's user only.
+    protectDataFolder(dataDir);
     await backoffice.listen({ host, port: opts.backofficePort });
     started.push(backoffice);
 

@@ -85,7 +85,8 @@ export async function writeDurably(dir: string, name: string, data: Buffer): Pro
   const file = join(dir, name);
   const temp = `${file}.part`;
   try {
-    const handle = await open(temp, 'wx');
+    // Readable by the server's user only, like everything in the data folder.
+    const handle = await open(temp, 'wx', 0o600);
     try {
       await handle.writeFile(data);
       await handle.sync();

@@ -19,6 +19,8 @@ export interface SmsOutboxOptions {
   /** Key the waiting texts are sealed with in the database (they hold a code). */
   sealKey: Buffer;
   timeoutMs: number;
+  /** SMS handed to the gateway at once: one slow attempt does not hold the others. */
+  sendsAtOnce: number;
   retryFirstMs: number;
   retryMaxMs: number;
   /** Longest wait for a locked database when an SMS is queued. */
@@ -60,6 +62,9 @@ export interface OutboxSms {
   sending_at: string | null;
 }
 
+/** The last attempt of an SMS starts at most this long before its code expires. */
+const LAST_ATTEMPT_LEAD_MS = 5000;
+
 const COLUMNS =
   'id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at';
 
@@ -94,8 +99,7 @@ export class SmsRepository {
   private readonly insert: Statement<
     [number, string, string, string, Buffer | null, string | null, string, string, string | null]
   >;
-  private readonly due: Statement<[string], OutboxSms>;
-  private readonly earliest: Statement<[], { at: string | null }>;
+  private readonly waitingRows: Statement<[], OutboxSms>;
   private readonly unsent: Statement<[], OutboxSms>;
   private readonly files: Statement<[], string>;
   private readonly attempt: Statement<[number, string, string | null]>;
@@ -106,10 +110,9 @@ export class SmsRepository {
     this.insert = db.prepare(`INSERT INTO sms_outbox
       (code_id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, next_attempt_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    this.due = db.prepare(
-      `SELECT ${COLUMNS} FROM sms_outbox WHERE next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1`,
+    this.waitingRows = db.prepare(
+      `SELECT ${COLUMNS} FROM sms_outbox WHERE next_attempt_at IS NOT NULL ORDER BY next_attempt_at, id`,
     );
-    this.earliest = db.prepare('SELECT MIN(next_attempt_at) AS at FROM sms_outbox');
     this.unsent = db.prepare(`SELECT ${COLUMNS} FROM sms_outbox WHERE sent_at IS NULL ORDER BY id`);
     this.files = db
       .prepare<[], string>('SELECT file FROM sms_outbox WHERE file IS NOT NULL')
@@ -148,12 +151,9 @@ export class SmsRepository {
     );
   }
 
-  nextDue(now: string): OutboxSms | undefined {
-    return this.due.get(now);
-  }
-
-  nextAttemptAt(): string | null {
-    return this.earliest.get()!.at;
+  /** Every SMS with an attempt to come, the earliest first. */
+  waiting(): OutboxSms[] {
+    return this.waitingRows.all();
   }
 
   /** Every SMS not sent: waiting, failed, or kept as a file (no gateway). */
@@ -220,14 +220,24 @@ export class SmsRepository {
   }
 }
 
+/** When an attempt of an SMS is due, and when its code expires, on the monotonic clock. */
+interface Plan {
+  dueAt: number;
+  giveUpAt: number;
+  /** The next attempt as stored when the plan was made (another one: queued again by hand). */
+  stored: string | null;
+}
+
 /**
  * The SMS outbox, with the mail outbox's rules: an SMS is stored (in the
  * `sms_outbox` table, in the same transaction as its code) before the reply
  * says it was sent. Without a gateway the demo keeps it as a JSON file in the
  * outbox folder (written to disk first) and prints it. With one, a sender
- * passes the waiting SMS on, one at a time, with an HTTP POST, trying again
- * after a growing wait until the gateway answers 2xx or the code has expired;
- * every attempt is kept, and the waiting SMS are taken up again at start.
+ * passes the waiting SMS on, a few at once, with an HTTP POST, trying again
+ * after a growing wait until the gateway answers 2xx or the code has expired
+ * (the last attempt shortly before); every attempt is kept, and the waiting
+ * SMS are taken up again at start. Within a run, waits and expiries go by the
+ * monotonic clock, so that a clock set back or forward moves no attempt.
  * The text (it holds the code) is kept sealed, and thrown away once sent or
  * given up; neither it nor the gateway's token is ever logged.
  */
@@ -236,13 +246,20 @@ export class SmsOutbox {
   /** Passes the waiting SMS on; none without a gateway. */
   private readonly sender?: SenderLoop;
   private closed = false;
-  /** Aborts the gateway call under way when a stop does not wait for it. */
+  /** Aborts the gateway calls under way when a stop does not wait for them. */
   private readonly stopping = new AbortController();
+  /** The attempts under way, by SMS id. */
+  private readonly inFlight = new Map<number, Promise<void>>();
+  /** Each waiting SMS's plan on the monotonic clock, made when this run first saw it. */
+  private readonly plans = new Map<number, Plan>();
+  /** Wakes a drain that waits for attempts under way (a new SMS was queued). */
+  private nudge?: () => void;
 
   constructor(
     db: Db,
     private readonly opts: SmsOutboxOptions,
     private readonly log: FastifyBaseLogger,
+    private readonly monotonic: () => number = () => performance.now(),
   ) {
     this.repo = new SmsRepository(db);
     mkdirSync(opts.dir, { recursive: true });
@@ -251,7 +268,7 @@ export class SmsOutbox {
     if (opts.smsUrl) {
       this.sender = new SenderLoop({
         drain: () => this.drain(),
-        nextAttemptAt: () => this.repo.nextAttemptAt(),
+        nextAttemptAt: () => this.nextAttemptAt(),
         failed: (err) => this.log.error({ reason: err.message }, 'SMS sender stopped'),
       });
       this.sender.wake(0);
@@ -297,10 +314,12 @@ export class SmsOutbox {
       };
       await writeDurably(this.opts.dir, file, Buffer.from(JSON.stringify(content, null, 2) + '\n'));
     }
+    const queuedAt = this.monotonic();
+    let id: number;
     try {
       const sealed = this.hasGateway ? seal(this.opts.sealKey, sms.text) : null;
       const dueAt = this.hasGateway ? new Date(sms.createdAt).toISOString() : null;
-      await whileLocked(
+      id = await whileLocked(
         () => transaction(() => this.repo.add(keep(), sms, key, sealed, file, dueAt)),
         this.opts.dbWaitMs,
       );
@@ -313,54 +332,151 @@ export class SmsOutbox {
         `SMS to ${sms.to} (customer number ${sms.member}, ${sms.purpose}): ${sms.text}  [${join(this.opts.dir, file)}]`,
       );
     }
-    this.sender?.wake(0);
+    if (this.hasGateway) {
+      this.plans.set(id, {
+        dueAt: queuedAt,
+        giveUpAt: queuedAt + (sms.giveUpAt - sms.createdAt),
+        stored: new Date(sms.createdAt).toISOString(),
+      });
+      this.nudge?.();
+      this.sender?.wake(0);
+    }
   }
 
+  /** The plan of a waiting SMS; one seen first in this run (from before a start) goes by its stored times. */
+  private planOf(sms: OutboxSms): Plan {
+    let plan = this.plans.get(sms.id);
+    if (!plan || plan.stored !== sms.next_attempt_at) {
+      const now = this.monotonic();
+      const wall = Date.now();
+      plan = {
+        dueAt: now + Date.parse(sms.next_attempt_at ?? sms.created_at) - wall,
+        giveUpAt: plan?.giveUpAt ?? now + Date.parse(sms.give_up_at) - wall,
+        stored: sms.next_attempt_at,
+      };
+      this.plans.set(sms.id, plan);
+    }
+    return plan;
+  }
+
+  /** When the next attempt is due, as a wall-clock time for the sending loop's timer. */
+  private nextAttemptAt(): string | null {
+    let earliest = Infinity;
+    for (const sms of this.repo.waiting()) {
+      if (this.inFlight.has(sms.id)) continue;
+      earliest = Math.min(earliest, this.planOf(sms).dueAt);
+    }
+    return earliest === Infinity
+      ? null
+      : new Date(Date.now() + Math.max(0, earliest - this.monotonic())).toISOString();
+  }
+
+  /**
+   * Starts the attempts that are due, at most `sendsAtOnce` under way, and
+   * returns once none is under way and none is due.
+   */
   private async drain(): Promise<void> {
     for (;;) {
-      if (this.closed) return;
-      const sms = this.repo.nextDue(new Date().toISOString());
-      if (!sms) return;
-      await this.attempt(sms);
+      if (this.closed) break;
+      const now = this.monotonic();
+      let nextDue = Infinity;
+      for (const sms of this.repo.waiting()) {
+        if (this.inFlight.size >= this.opts.sendsAtOnce) break;
+        if (this.inFlight.has(sms.id)) continue;
+        const plan = this.planOf(sms);
+        if (plan.dueAt > now) {
+          nextDue = Math.min(nextDue, plan.dueAt);
+          continue;
+        }
+        const attempt = this.attempt(sms, plan).finally(() => this.inFlight.delete(sms.id));
+        this.inFlight.set(sms.id, attempt);
+      }
+      if (this.inFlight.size === 0) break;
+      // Wait for an attempt to end, a new SMS, or the next one due while a slot is free.
+      let timer: NodeJS.Timeout | undefined;
+      const woken = new Promise<void>((resolve) => {
+        this.nudge = resolve;
+        if (nextDue !== Infinity && this.inFlight.size < this.opts.sendsAtOnce)
+          timer = setTimeout(resolve, Math.max(0, nextDue - now));
+      });
+      await Promise.race([...this.inFlight.values(), woken]);
+      clearTimeout(timer);
+      this.nudge = undefined;
     }
+    await Promise.all(this.inFlight.values());
   }
 
   private record(work: () => void): Promise<void> {
     return whileLocked(work, 60_000);
   }
 
-  /** One POST to the gateway; the reason of a failure names no number, code or token. */
+  /**
+   * One POST to the gateway, cut off after `timeoutMs` by a timer of its own
+   * (the headers and the body alike); no redirect is followed. The reason of
+   * a failure names no number, code or token.
+   */
   private async post(sms: OutboxSms, text: string): Promise<void> {
-    let res: Response;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.opts.timeoutMs);
+    const stop = () => controller.abort();
+    this.stopping.signal.addEventListener('abort', stop, { once: true });
     try {
-      res = await fetch(this.opts.smsUrl!, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(this.opts.smsToken ? { authorization: `Bearer ${this.opts.smsToken}` } : {}),
-          // The same key on every attempt: a gateway can tell a repeat.
-          'idempotency-key': sms.idempotency_key,
-        },
-        body: JSON.stringify({ to: sms.to_number, text, ref: sms.ref }),
-        signal: AbortSignal.any([AbortSignal.timeout(this.opts.timeoutMs), this.stopping.signal]),
-      });
-    } catch (err) {
-      const e = err as Error & { cause?: { code?: string } };
-      if (e.name === 'TimeoutError') throw new Error(`no answer within ${this.opts.timeoutMs} ms`);
-      throw new Error(`gateway not reached: ${e.cause?.code ?? e.name}`);
+      let res: Response;
+      try {
+        res = await fetch(this.opts.smsUrl!, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(this.opts.smsToken ? { authorization: `Bearer ${this.opts.smsToken}` } : {}),
+            // The same key on every attempt: a gateway can tell a repeat.
+            'idempotency-key': sms.idempotency_key,
+          },
+          body: JSON.stringify({ to: sms.to_number, text, ref: sms.ref }),
+          // A redirect would send the number and the code on to another address.
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+        await res.arrayBuffer();
+      } catch (err) {
+        if (timedOut) throw new Error(`no answer within ${this.opts.timeoutMs} ms`);
+        const e = err as Error & { cause?: { code?: string } };
+        throw new Error(`gateway not reached: ${e.cause?.code ?? e.name}`);
+      }
+      if (res.status >= 300 && res.status <= 399)
+        throw new Error(`gateway answered HTTP ${res.status} (a redirect, not followed)`);
+      if (res.status < 200 || res.status > 299)
+        throw new Error(`gateway answered HTTP ${res.status}`);
+    } finally {
+      clearTimeout(timer);
+      this.stopping.signal.removeEventListener('abort', stop);
     }
-    await res.arrayBuffer().catch(() => undefined);
-    if (res.status < 200 || res.status > 299)
-      throw new Error(`gateway answered HTTP ${res.status}`);
   }
 
-  private async attempt(sms: OutboxSms): Promise<void> {
-    const now = Date.now();
-    if (sms.sealed_text === null || now >= Date.parse(sms.give_up_at)) {
+  /**
+   * When to try again after a failure at `at` (monotonic): after the growing
+   * wait, but no later than shortly before the code expires; null when this
+   * was that last attempt.
+   */
+  private retryAt(sms: OutboxSms, plan: Plan, at: number): number | null {
+    const wait = Math.min(
+      this.opts.retryFirstMs * 2 ** Math.min(sms.attempts, 40),
+      this.opts.retryMaxMs,
+    );
+    const last = plan.giveUpAt - Math.min(this.opts.retryFirstMs, LAST_ATTEMPT_LEAD_MS);
+    if (at >= last - 1) return null;
+    return Math.min(at + wait, last);
+  }
+
+  private async attempt(sms: OutboxSms, plan: Plan): Promise<void> {
+    const expired = this.monotonic() >= plan.giveUpAt || Date.now() >= Date.parse(sms.give_up_at);
+    if (sms.sealed_text === null || expired) {
       const reason = sms.sealed_text === null ? 'the text is gone' : 'the code expired unsent';
-      await this.record(() =>
-        this.repo.markFailed(sms.id, new Date(now).toISOString(), reason, null),
-      );
+      await this.record(() => this.repo.markFailed(sms.id, new Date().toISOString(), reason, null));
+      this.plans.delete(sms.id);
       return;
     }
     await this.record(() => this.repo.markSending(sms.id, new Date().toISOString()));
@@ -369,31 +485,31 @@ export class SmsOutbox {
     } catch (err) {
       // Cut off by a stop: the SMS stays due and is taken up at the next start.
       if (this.stopping.signal.aborted) return;
-      const at = Date.now();
+      const mono = this.monotonic();
       const reason = (err as Error).message || 'not sent';
-      const wait = Math.min(
-        this.opts.retryFirstMs * 2 ** Math.min(sms.attempts, 40),
-        this.opts.retryMaxMs,
-      );
-      const nextAt =
-        at + wait >= Date.parse(sms.give_up_at) ? null : new Date(at + wait).toISOString();
+      const next = this.retryAt(sms, plan, mono);
+      const nextAt = next === null ? null : new Date(Date.now() + (next - mono)).toISOString();
       this.log.warn({ sms: sms.id, attempt: sms.attempts + 1, reason }, 'SMS not sent yet');
       await this.record(() =>
-        this.repo.markFailed(sms.id, new Date(at).toISOString(), reason, nextAt),
+        this.repo.markFailed(sms.id, new Date().toISOString(), reason, nextAt),
       );
+      if (next === null) this.plans.delete(sms.id);
+      else Object.assign(plan, { dueAt: next, stored: nextAt });
       return;
     }
     if (this.stopping.signal.aborted) return;
     await this.record(() => this.repo.markSent(sms.id, new Date().toISOString()));
+    this.plans.delete(sms.id);
   }
 
   /**
-   * Stops the sender: the attempt under way is waited for at most `waitMs`;
-   * past that it is cut off and the SMS left, still due, for the next start
+   * Stops the sender: the attempts under way are waited for at most `waitMs`;
+   * past that they are cut off and the SMS left, still due, for the next start
    * (its idempotency key tells the gateway a repeat).
    */
   async close(waitMs = 10_000): Promise<void> {
     this.closed = true;
+    this.nudge?.();
     const ended = (await this.sender?.stop(waitMs)) ?? true;
     if (!ended) {
       this.stopping.abort();

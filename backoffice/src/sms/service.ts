@@ -110,6 +110,7 @@ export class CodeService {
         smsToken: settings.smsToken,
         sealKey: sealKeyOf(secret),
         timeoutMs: limits.smsTimeoutMs,
+        sendsAtOnce: limits.smsSendsAtOnce,
         retryFirstMs: limits.smsRetryFirstMs,
         retryMaxMs: limits.smsRetryMaxMs,
         dbWaitMs: opts.dbWaitMs,

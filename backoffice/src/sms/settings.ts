@@ -17,6 +17,8 @@ export interface CodeLimits {
   linkAttemptsPerHour: number;
   /** Longest wait for the SMS gateway's answer to one attempt. */
   smsTimeoutMs: number;
+  /** SMS handed to the gateway at once. */
+  smsSendsAtOnce: number;
   /** Wait after an SMS's first failed attempt; it doubles up to `smsRetryMaxMs`. */
   smsRetryFirstMs: number;
   smsRetryMaxMs: number;
@@ -42,6 +44,7 @@ export const DEFAULT_CODE_LIMITS: CodeLimits = {
   codeTtlMs: 5 * 60_000,
   linkAttemptsPerHour: 10,
   smsTimeoutMs: 10_000,
+  smsSendsAtOnce: 4,
   smsRetryFirstMs: 5_000,
   smsRetryMaxMs: 60_000,
 };
@@ -54,9 +57,35 @@ export const CODE_LIMIT_VARIABLES: Record<keyof CodeLimits, string> = {
   codeTtlMs: 'BO_CODE_TTL_MS',
   linkAttemptsPerHour: 'BO_LINK_ATTEMPTS_PER_HOUR',
   smsTimeoutMs: 'BO_SMS_TIMEOUT_MS',
+  smsSendsAtOnce: 'BO_SMS_SENDS_AT_ONCE',
   smsRetryFirstMs: 'BO_SMS_RETRY_FIRST_MS',
   smsRetryMaxMs: 'BO_SMS_RETRY_MAX_MS',
 };
+
+/** Whether a host name is this machine (127.0.0.0/8, ::1, localhost). */
+function isLoopbackName(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/**
+ * Refuses a gateway address that is no http(s) URL, and a plain http:// one
+ * anywhere but on this machine (an adapter beside the server): the number and
+ * the code would cross the network in clear.
+ */
+export function checkSmsUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('BO_SMS_URL must be an https:// address');
+  }
+  if (parsed.protocol === 'https:') return;
+  if (parsed.protocol === 'http:' && isLoopbackName(parsed.hostname)) return;
+  throw new Error(
+    'BO_SMS_URL must be an https:// address (http:// only to an adapter on this machine)',
+  );
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
@@ -77,8 +106,7 @@ export function codeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): CodeS
   if (require !== '0' && require !== '1')
     throw new Error('BO_REQUIRE_CODE must be 1 (registration and linking need a code) or 0');
   const smsUrl = text(env, 'BO_SMS_URL');
-  if (smsUrl !== undefined && !/^https?:\/\//i.test(smsUrl))
-    throw new Error('BO_SMS_URL must be an http:// or https:// address');
+  if (smsUrl !== undefined) checkSmsUrl(smsUrl);
   const secret = text(env, 'BO_CODE_SECRET');
   if (secret !== undefined && secret.length < 16)
     throw new Error('BO_CODE_SECRET must be at least 16 characters');

@@ -291,13 +291,13 @@ describe('settings of the codes and the SMS', () => {
       BO_REQUIRE_CODE: '0',
       BO_SMS_URL: 'https://sms.example/v1/send',
       BO_SMS_TOKEN: 'tok',
-      BO_CODE_SECRET: 'a-secret-of-sixteen+',
+      BO_CODE_SECRET: 'a-secret-of-thirty-two-bytes-and-more',
       BO_CODES_PER_ADDRESS_HOUR: '30',
       BO_SMS_TIMEOUT_MS: '2500',
     }).codes;
     assert.deepEqual(
       [c.requireCode, c.smsUrl, c.smsToken, c.codeSecret],
-      [false, 'https://sms.example/v1/send', 'tok', 'a-secret-of-sixteen+'],
+      [false, 'https://sms.example/v1/send', 'tok', 'a-secret-of-thirty-two-bytes-and-more'],
     );
     assert.deepEqual([c.limits.codesPerAddressHour, c.limits.smsTimeoutMs], [30, 2500]);
   });

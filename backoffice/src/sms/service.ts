@@ -14,6 +14,9 @@ const HOUR_MS = 60 * 60_000;
 const DAY_MS = 24 * HOUR_MS;
 const QUARTER_MS = 15 * 60_000;
 
+/** The shortest key of the codes' HMAC: an empty or short one lets a stored code be recovered. */
+export const MIN_CODE_SECRET_BYTES = 32;
+
 /** The file in the data folder that keeps the codes' secret when BO_CODE_SECRET is not set. */
 export const CODE_SECRET_FILE = 'code-secret';
 
@@ -23,7 +26,14 @@ export const CODE_SECRET_FILE = 'code-secret';
  * by the server's user only), so that codes and waiting SMS outlive a restart.
  */
 export function codeSecret(dataDir: string, given?: string): Buffer {
-  if (given !== undefined) return Buffer.from(given, 'utf8');
+  if (given !== undefined) {
+    const key = Buffer.from(given, 'utf8');
+    if (key.length < MIN_CODE_SECRET_BYTES)
+      throw new Error(
+        `BO_CODE_SECRET is ${key.length} bytes long: it must be at least ${MIN_CODE_SECRET_BYTES}`,
+      );
+    return key;
+  }
   const file = join(dataDir, CODE_SECRET_FILE);
   if (!existsSync(file)) {
     mkdirSync(dataDir, { recursive: true });
@@ -33,7 +43,14 @@ export function codeSecret(dataDir: string, given?: string): Buffer {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
   }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  if (key.length < MIN_CODE_SECRET_BYTES)
+    throw new Error(
+      `the codes' secret in ${file} is ${key.length} bytes long: it must hold at least ` +
+        `${MIN_CODE_SECRET_BYTES} random bytes in base64 (or set BO_CODE_SECRET). Replacing it ` +
+        'voids the open codes and the SMS waiting to be sent',
+    );
+  return key;
 }
 
 /** A request over a limit: how long to wait. */
@@ -88,6 +105,8 @@ export class CodeService {
       log: FastifyBaseLogger;
       print?: (line: string) => void;
       now?: () => number;
+      /** The monotonic clock of the codes' age (tests move it); default performance.now. */
+      monotonic?: () => number;
     },
   ) {
     const limits = settings.limits;
@@ -99,6 +118,7 @@ export class CodeService {
       secret,
       { ttlMs: limits.codeTtlMs, tries: limits.codeTries },
       opts.now,
+      opts.monotonic,
     );
     this.addressThrottle = new Throttle(limits.codesPerAddressHour, HOUR_MS, HOUR_MS);
     this.linkThrottle = new Throttle(limits.linkAttemptsPerHour, HOUR_MS, HOUR_MS);

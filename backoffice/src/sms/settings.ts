@@ -108,8 +108,10 @@ export function codeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): CodeS
   const smsUrl = text(env, 'BO_SMS_URL');
   if (smsUrl !== undefined) checkSmsUrl(smsUrl);
   const secret = text(env, 'BO_CODE_SECRET');
-  if (secret !== undefined && secret.length < 16)
-    throw new Error('BO_CODE_SECRET must be at least 16 characters');
+  if (secret !== undefined && Buffer.byteLength(secret) < 32)
+    throw new Error(
+      `BO_CODE_SECRET is ${Buffer.byteLength(secret)} bytes long: it must be at least 32`,
+    );
   return {
     requireCode: require === '1',
     smsUrl,

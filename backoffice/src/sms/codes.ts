@@ -46,11 +46,19 @@ export class CodeStore {
   private readonly wrong: Statement<[number]>;
   private readonly use: Statement<[number, number]>;
 
+  /**
+   * When each code made in this run was made, on the monotonic clock: a code
+   * is refused once its life has passed by either clock, so that a wall
+   * clock set back keeps no code alive.
+   */
+  private readonly madeAt = new Map<number, number>();
+
   constructor(
     private readonly db: Db,
     private readonly secret: Buffer,
     private readonly opts: { ttlMs: number; tries: number },
     private readonly now: () => number = Date.now,
+    private readonly monotonic: () => number = () => performance.now(),
   ) {
     this.insert = db.prepare(`INSERT INTO one_time_codes
       (member_id, purpose, owner_id, ref, code_hmac, address, created_at, expires_at)
@@ -88,9 +96,10 @@ export class CodeStore {
     let ref = '';
     for (let i = 0; i < 4; i++) ref += REF_LETTERS[randomInt(0, REF_LETTERS.length)];
     const createdAt = this.now();
+    const made = this.monotonic();
     const expiresAt = createdAt + this.opts.ttlMs;
-    const keep = () =>
-      Number(
+    const keep = () => {
+      const id = Number(
         this.insert.run(
           fields.member,
           fields.purpose,
@@ -102,6 +111,12 @@ export class CodeStore {
           expiresAt,
         ).lastInsertRowid,
       );
+      this.forgetExpired();
+      // A row id given again after a rolled-back insert goes to the end, in the order of time.
+      this.madeAt.delete(id);
+      this.madeAt.set(id, made);
+      return id;
+    };
     return { code, ref, createdAt, expiresAt, keep };
   }
 
@@ -126,12 +141,23 @@ export class CodeStore {
     );
     // Another owner's code is refused without counting: it cannot be guessed through this door.
     if (!row || (purpose === 'link' && row.owner_id !== owner)) return undefined;
+    const made = this.madeAt.get(row.id);
+    if (made !== undefined && this.monotonic() - made >= this.opts.ttlMs) return undefined;
     const given = this.hmac(purpose, member, ref.trim().toUpperCase(), otp.trim());
     if (!timingSafeEqual(given, Buffer.from(row.code_hmac))) {
       this.wrong.run(row.id);
       return undefined;
     }
     return row.id;
+  }
+
+  /** Drops the monotonic times of codes whose life has passed (the oldest come first). */
+  private forgetExpired(): void {
+    const now = this.monotonic();
+    for (const [id, made] of this.madeAt) {
+      if (now - made < this.opts.ttlMs) break;
+      this.madeAt.delete(id);
+    }
   }
 
   /** Marks a code used (inside the caller's transaction); false when it was used meanwhile. */

@@ -275,6 +275,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
         smsUrl,
         smsToken: opts.smsToken ?? env.codes.smsToken,
         codeSecret: opts.codeSecret ?? env.codes.codeSecret,
+        companyPhone: env.codes.companyPhone,
         limits: { ...env.codes.limits, ...opts.codeLimits },
       },
       {

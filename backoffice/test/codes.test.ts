@@ -80,7 +80,8 @@ interface Case {
   /** The call whose answer is judged. */
   act: () => Promise<Reply & { retryAfter: string | null }>;
   /** 'unknown': the registration's unknown-number answer; 'refused link': addbill's one refusal. */
-  expect: 'unknown' | 'refused link' | 'limit' | 'registered' | 'session ended';
+  /** 'as sent': the answer of a code sent (status and fields), though no SMS goes out. */
+  expect: 'unknown' | 'as sent' | 'refused link' | 'limit' | 'registered' | 'session ended';
   /** The SMS files the case may leave for its number (default: as `expect` says). */
   member?: string;
   smsAfter?: number;
@@ -107,18 +108,24 @@ describe('one-time codes', () => {
     const suda = await s.as('10006');
 
     const cases: Case[] = [
-      { name: 'an unknown number', act: () => ask('99998', 'register'), expect: 'unknown' },
+      {
+        name: 'an unknown number',
+        act: () => ask('99998', 'register'),
+        expect: 'as sent',
+        member: '99998',
+        smsAfter: 0,
+      },
       {
         name: 'a number without a telephone on file',
         act: () => ask('20028', 'register'),
-        expect: 'unknown',
+        expect: 'as sent',
         member: '20028',
         smsAfter: 0,
       },
       {
         name: 'the own number for linking',
         act: () => ask('10001', 'link', newAddress(), somchai),
-        expect: 'unknown',
+        expect: 'as sent',
         member: '10001',
         smsAfter: 0,
       },
@@ -285,6 +292,12 @@ describe('one-time codes', () => {
           assert.deepEqual([r.status, r.text], unknownAnswer, c.name);
           for (const user of ['wrong07', 'phone08', 'late09', 'second10', 'guess11', 'reset12'])
             assert.equal(s.query('SELECT 1 FROM app_users WHERE user_name = ?', user).length, 0);
+          break;
+        case 'as sent':
+          assert.equal(r.status, 200, c.name);
+          assert.deepEqual(Object.keys(body).sort(), ['expiresIn', 'msg', 'ref', 'status', 'to']);
+          assert.equal(body.status, 200, c.name);
+          assert.match((body as Status & { to: string }).to, /^xxx-xxx-\d{4}$/, c.name);
           break;
         case 'refused link':
           assert.equal(r.text, linkRefusal, c.name);

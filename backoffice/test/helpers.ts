@@ -29,8 +29,8 @@ export interface TestServer {
     headers?: Record<string, string>,
     base?: string,
   ): Promise<Reply>;
-  /** A digest of every row of every table. */
-  digest(): string;
+  /** A digest of every row of every table (but those named in `except`). */
+  digest(except?: readonly string[]): string;
   /** Rows of a query on the database file. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   /**
@@ -107,12 +107,13 @@ export function useServer(
     const reader = new Database(databasePath(server.dataDir), { readonly: true });
     server.query = <T>(sql: string, ...params: unknown[]) =>
       reader.prepare(sql).all(...params) as T[];
-    server.digest = () => {
+    server.digest = (except = []) => {
       const hash = createHash('sha256');
       const tables = reader
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
         .all() as { name: string }[];
       for (const { name } of tables) {
+        if (except.includes(name)) continue;
         hash.update(name);
         for (const row of reader.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) {
           hash.update(

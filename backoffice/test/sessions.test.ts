@@ -59,7 +59,8 @@ const CALLS: {
 }[] = [
   {
     // Any member may ask for a link code for any number (it goes to that number's telephone);
-    // the numbers here are unknown, so that nothing is sent.
+    // the numbers here are unknown, so that nothing is sent (a code is kept, as for any number,
+    // so that the answer and the limits tell nothing).
     name: 'link code',
     kind: 'form',
     path: CONTRACT.requestCode.path,
@@ -195,7 +196,9 @@ describe('who may ask for what', () => {
     const own = await login('somchai');
     const stranger = await login('suda');
     const legacy = await login('legacy');
-    const before = s.digest();
+    const before = s.digest(['one_time_codes']);
+    const codesBefore =
+      s.query<{ n: number }>('SELECT max(id) AS n FROM one_time_codes')[0]!.n ?? 0;
     for (const call of CALLS) {
       for (const [name, token] of Object.entries(tokens)) {
         const r = await post(s, call.kind, call.path, call.own, token);
@@ -214,7 +217,16 @@ describe('who may ask for what', () => {
       const mine = await post(s, call.kind, call.path, call.own, own);
       assert.equal(mine.status, 200, `${call.name}, own token: ${mine.text.slice(0, 80)}`);
     }
-    assert.equal(s.digest(), before, 'no refused call changed anything');
+    assert.equal(s.digest(['one_time_codes']), before, 'no refused call changed anything');
+    // Only the link codes asked with a valid token were kept, for the unknown numbers asked.
+    const kept = s.query<{ member_id: string; purpose: string }>(
+      'SELECT member_id, purpose FROM one_time_codes WHERE id > ? ORDER BY id',
+      codesBefore,
+    );
+    assert.deepEqual(
+      kept.map((r) => `${r.purpose} ${r.member_id}`),
+      ['link 99990', 'link 99991', 'link 99991', 'link 99990'],
+    );
   });
 
   it("answers the own and the linked numbers' data, and a receipt only of such a number", async () => {

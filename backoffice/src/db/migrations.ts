@@ -263,4 +263,49 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE sms_outbox ADD COLUMN sending_at TEXT;
     `,
   },
+  {
+    version: 8,
+    name: 'SMS outbox: notices without a code; refusals at the SMS ceiling',
+    sql: `
+      -- The table is made again (SQLite cannot drop NOT NULL): its attempts point at the same
+      -- ids once the rows are back, which the deferred foreign keys check at the commit.
+      PRAGMA defer_foreign_keys = ON;
+      CREATE TABLE sms_outbox_copy AS SELECT * FROM sms_outbox;
+      DROP TABLE sms_outbox;
+      CREATE TABLE sms_outbox (
+        id              INTEGER PRIMARY KEY,
+        -- The code the SMS carries; NULL for a notice (a password changed).
+        code_id         INTEGER UNIQUE REFERENCES one_time_codes (id),
+        kind            TEXT NOT NULL DEFAULT 'code' CHECK (kind IN ('code', 'notice')),
+        idempotency_key TEXT NOT NULL UNIQUE,
+        to_number       TEXT NOT NULL,
+        ref             TEXT NOT NULL,
+        sealed_text     BLOB,
+        file            TEXT,
+        created_at      TEXT NOT NULL,
+        give_up_at      TEXT NOT NULL,
+        sent_at         TEXT,
+        send_error      TEXT,
+        attempts        INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at TEXT,
+        failed_at       TEXT,
+        sending_at      TEXT
+      );
+      INSERT INTO sms_outbox (id, code_id, idempotency_key, to_number, ref, sealed_text, file,
+        created_at, give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at)
+      SELECT id, code_id, idempotency_key, to_number, ref, sealed_text, file, created_at,
+        give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at
+      FROM sms_outbox_copy;
+      DROP TABLE sms_outbox_copy;
+      CREATE INDEX sms_outbox_due ON sms_outbox (next_attempt_at) WHERE next_attempt_at IS NOT NULL;
+      -- The SMS of the last hour and day, for the ceiling on all SMS.
+      CREATE INDEX sms_outbox_created ON sms_outbox (created_at);
+
+      -- Code requests refused because all SMS of the hour or the day had been sent, per UTC day.
+      CREATE TABLE sms_ceiling_refusals (
+        day     TEXT PRIMARY KEY,
+        refused INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -29,13 +29,22 @@ function groups(ip: string): number[] {
  * changes the rest of its address is still one client).
  */
 export function clientKey(ip: string): string {
+  return clientNetwork(ip, 64);
+}
+
+/**
+ * The key of a client address by a wider network: an IPv4 address as it is,
+ * an IPv6 address by its /56 or /64 (a /56 is one subscriber's on many lines).
+ */
+export function clientNetwork(ip: string, bits: 56 | 64): string {
   const address = plain(ip);
   if (isIP(address) !== 6) return address;
   const g = groups(address);
+  if (bits === 56) g[3] = (g[3] ?? 0) & 0xff00;
   return `${g
     .slice(0, 4)
     .map((x) => x.toString(16))
-    .join(':')}::/64`;
+    .join(':')}::/${bits}`;
 }
 
 /**

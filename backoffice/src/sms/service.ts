@@ -1,13 +1,17 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
+import type { Statement } from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '../../../src/providers/api/contract';
 import type { Db } from '../db/database';
+import { whileLocked } from '../db/locked';
+import { clientKey, clientNetwork } from '../security/client-key';
 import { Throttle } from '../security/throttle';
 import { CodeStore } from './codes';
 import { sealKeyOf, SmsOutbox } from './outbox';
-import { maskPhone, phoneDigits } from './phone';
+import { phoneDigits } from './phone';
 import type { CodeSettings } from './settings';
 
 const HOUR_MS = 60 * 60_000;
@@ -53,11 +57,24 @@ export function codeSecret(dataDir: string, given?: string): Buffer {
   return key;
 }
 
-/** A request over a limit: how long to wait. */
+/** A request over a limit: how long to wait; `ceiling`: the limit on all SMS. */
 export class OverLimit extends Error {
-  constructor(readonly waitMs: number) {
+  constructor(
+    readonly waitMs: number,
+    readonly ceiling = false,
+  ) {
     super('over a code limit');
   }
+}
+
+/** A Thai mobile number (10 digits beginning 06, 08 or 09) among the telephones on file. */
+export function mobileOf(phones: readonly string[]): string | undefined {
+  return phones.map(phoneDigits).find((d) => /^0[689]\d{8}$/.test(d));
+}
+
+/** A telephone shown by its last four digits only: "xxx-xxx-7919". */
+export function lastFour(digits: string): string {
+  return `xxx-xxx-${digits.slice(-4)}`;
 }
 
 export interface SentCode {
@@ -90,8 +107,23 @@ export class CodeService {
   readonly requireCode: boolean;
   readonly store: CodeStore;
   readonly outbox: SmsOutbox;
-  /** Code requests per client address. */
+  /** Code requests per client address (IPv6: per /64). */
   readonly addressThrottle: Throttle;
+  /** Code requests per IPv6 /56. */
+  readonly networkThrottle: Throttle;
+  private readonly secret: Buffer;
+  private readonly log: FastifyBaseLogger;
+  private readonly dbWaitMs: number;
+  private readonly nthSms: Statement<[string, number], string>;
+  private readonly numberCodes: Statement<
+    [string, number],
+    { address: string; created_at: number }
+  >;
+  private readonly noteRefusals: Statement<[string, number]>;
+  /** Refusals at the ceiling not yet written (the database was locked). */
+  private unnotedRefusals = 0;
+  /** Until when the ceiling's warning is not logged again. */
+  private ceilingLoggedUntil = 0;
   /** Link attempts per member. */
   readonly linkThrottle: Throttle;
   private readonly now: () => number;
@@ -111,6 +143,19 @@ export class CodeService {
   ) {
     const limits = settings.limits;
     const secret = codeSecret(opts.dataDir, settings.codeSecret);
+    this.secret = secret;
+    this.log = opts.log;
+    this.dbWaitMs = opts.dbWaitMs;
+    this.nthSms = db
+      .prepare<[string, number], string>(
+        'SELECT created_at FROM sms_outbox WHERE created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+      )
+      .pluck();
+    this.numberCodes = db.prepare(
+      'SELECT address, created_at FROM one_time_codes WHERE member_id = ? AND created_at > ? ORDER BY created_at DESC',
+    );
+    this.noteRefusals = db.prepare(`INSERT INTO sms_ceiling_refusals (day, refused) VALUES (?, ?)
+      ON CONFLICT (day) DO UPDATE SET refused = refused + excluded.refused`);
     this.requireCode = settings.requireCode;
     this.now = opts.now ?? Date.now;
     this.store = new CodeStore(
@@ -121,6 +166,7 @@ export class CodeService {
       opts.monotonic,
     );
     this.addressThrottle = new Throttle(limits.codesPerAddressHour, HOUR_MS, HOUR_MS);
+    this.networkThrottle = new Throttle(limits.codesPerNetworkHour, HOUR_MS, HOUR_MS);
     this.linkThrottle = new Throttle(limits.linkAttemptsPerHour, HOUR_MS, HOUR_MS);
     this.outbox = new SmsOutbox(
       db,
@@ -145,32 +191,135 @@ export class CodeService {
     return this.settings.limits;
   }
 
-  /** How long a customer number must wait before another code (0: now). */
-  numberWaitMs(member: string, now = this.now()): number {
+  /**
+   * How long a request for `member` from the client address `ip` must wait
+   * (0: now). Within a day one address (an IPv6 /56) may ask at most
+   * `codesPerNumberAddressDay` codes of a number, and only those count
+   * towards the number's `codesPerNumberDay`: strangers cannot use up the
+   * owner's day from one place.
+   */
+  numberWaitMs(member: string, ip: string, now = this.now()): number {
+    let wait = 0;
+    const after = (at: number, windowMs: number) => Math.max(wait, at + windowMs - now);
+    // The `most`-th newest code in the window: the number may ask again once it has left it.
+    const quarter = this.store.nthNewestSince(
+      member,
+      now - QUARTER_MS,
+      this.limits.codesPerNumber15Min,
+    );
+    if (quarter !== undefined) wait = after(quarter, QUARTER_MS);
+    const perAddress = this.limits.codesPerNumberAddressDay;
+    const here = clientNetwork(ip, 56);
+    const mine: number[] = [];
+    const counted: number[] = [];
+    const perKey = new Map<string, number>();
+    for (const row of this.numberCodes.all(member, now - DAY_MS)) {
+      const key = clientNetwork(row.address, 56);
+      const n = (perKey.get(key) ?? 0) + 1;
+      perKey.set(key, n);
+      if (key === here) mine.push(row.created_at);
+      if (n <= perAddress) counted.push(row.created_at);
+    }
+    const mineAt = mine[perAddress - 1];
+    if (mineAt !== undefined) wait = after(mineAt, DAY_MS);
+    const dayAt = counted[this.limits.codesPerNumberDay - 1];
+    if (dayAt !== undefined) wait = after(dayAt, DAY_MS);
+    return wait;
+  }
+
+  /** How long until another SMS fits under the ceilings of the hour and the day (0: now). */
+  ceilingWaitMs(now = this.now()): number {
     let wait = 0;
     for (const [windowMs, most] of [
-      [QUARTER_MS, this.limits.codesPerNumber15Min],
-      [DAY_MS, this.limits.codesPerNumberDay],
+      [HOUR_MS, this.limits.smsPerHour],
+      [DAY_MS, this.limits.smsPerDay],
     ] as const) {
-      // The `most`-th newest code in the window: the number may ask again once it has left it.
-      const at = this.store.nthNewestSince(member, now - windowMs, most);
-      if (at !== undefined) wait = Math.max(wait, at + windowMs - now);
+      const at = this.nthSms.get(new Date(now - windowMs).toISOString(), most - 1);
+      if (at !== undefined) wait = Math.max(wait, Date.parse(at) + windowMs - now);
     }
     return wait;
   }
 
   /**
+   * A code request refused at the ceiling: counted per day for the outbox's
+   * listing, and logged once while the ceiling holds.
+   */
+  refusedAtCeiling(waitMs: number, now = this.now()): void {
+    this.unnotedRefusals++;
+    try {
+      this.noteRefusals.run(new Date(now).toISOString().slice(0, 10), this.unnotedRefusals);
+      this.unnotedRefusals = 0;
+    } catch {
+      // A locked or full database: noted with the next refusal.
+    }
+    if (now >= this.ceilingLoggedUntil) {
+      this.ceilingLoggedUntil = now + waitMs;
+      this.log.warn(
+        { smsPerHour: this.limits.smsPerHour, smsPerDay: this.limits.smsPerDay },
+        'SMS ceiling reached: code requests are refused until SMS of the hour or day age out',
+      );
+    }
+  }
+
+  /**
+   * Begins a code request of the client address `ip`: pending in the
+   * per-address limits (its /64 and, for IPv6, its /56) until `settle`, so
+   * that requests sent at once cannot pass them together. Returns the wait
+   * instead when a limit is reached. A request that ends in a 503 (a locked
+   * database) settles uncounted.
+   */
+  beginRequest(ip: string): { settle(counted: boolean): void } | number {
+    const keys: [Throttle, string][] = [[this.addressThrottle, clientKey(ip)]];
+    if (isIP(ip) === 6 && !ip.toLowerCase().startsWith('::ffff:'))
+      keys.push([this.networkThrottle, clientNetwork(ip, 56)]);
+    const begun: [Throttle, string][] = [];
+    for (const [throttle, key] of keys) {
+      if (!throttle.begin(key)) {
+        for (const [t, k] of begun) t.settle(k, 'none');
+        return Math.max(throttle.lockedMs(key), 1000);
+      }
+      begun.push([throttle, key]);
+    }
+    return {
+      settle: (counted) => {
+        for (const [t, k] of begun) t.settle(k, counted ? 'failed' : 'none');
+      },
+    };
+  }
+
+  /**
    * Makes a code for `member` and queues its SMS to `tel`; resolves once both
-   * are stored. Throws OverLimit when the number has had its codes meanwhile.
+   * are stored. Without `tel` (an unknown number, no mobile on file, the own
+   * number for a link) the code is made and kept alike, but sent nowhere: the
+   * answer and the limits are those of a code sent. Throws OverLimit when the
+   * number (or the ceiling) has had its SMS meanwhile.
    */
   async send(
     member: string,
     purpose: CodePurpose,
     owner: string | null,
     address: string,
-    tel: string,
+    tel: string | undefined,
   ): Promise<SentCode> {
     const issued = this.store.issue({ member, purpose, owner, address });
+    // Counted again inside the transaction: two requests at once cannot pass a limit together.
+    const keep = () => {
+      const wait = this.numberWaitMs(member, address, issued.createdAt);
+      if (wait > 0) throw new OverLimit(wait);
+      if (tel !== undefined) {
+        const ceiling = this.ceilingWaitMs(issued.createdAt);
+        if (ceiling > 0) throw new OverLimit(ceiling, true);
+      }
+      return issued.keep();
+    };
+    const sent = {
+      ref: issued.ref,
+      expiresInS: Math.round(this.limits.codeTtlMs / 1000),
+    };
+    if (tel === undefined) {
+      await whileLocked(() => this.store.transaction(keep), this.dbWaitMs);
+      return { ...sent, to: lastFour(this.standInDigits(member)) };
+    }
     const to = phoneDigits(tel);
     await this.outbox.queue(
       {
@@ -183,19 +332,16 @@ export class CodeService {
         createdAt: issued.createdAt,
         giveUpAt: issued.expiresAt,
       },
-      () => {
-        // Counted again inside the transaction: two requests at once cannot pass the limit together.
-        const wait = this.numberWaitMs(member, issued.createdAt);
-        if (wait > 0) throw new OverLimit(wait);
-        return issued.keep();
-      },
+      keep,
       (work) => this.store.transaction(work),
     );
-    return {
-      to: maskPhone(tel),
-      ref: issued.ref,
-      expiresInS: Math.round(this.limits.codeTtlMs / 1000),
-    };
+    return { ...sent, to: lastFour(to) };
+  }
+
+  /** Four digits that stand, always the same, for the telephone of a number that gets no SMS. */
+  private standInDigits(member: string): string {
+    const mac = createHmac('sha256', this.secret).update(`stand-in telephone\n${member}`).digest();
+    return String(mac.readUInt32BE(0) % 10_000).padStart(4, '0');
   }
 
   /** The id of the right open code, or undefined (a wrong code counts a try). */

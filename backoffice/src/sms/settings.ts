@@ -15,6 +15,15 @@ export interface CodeLimits {
   codeTtlMs: number;
   /** Link attempts (zumi_addbill.php) of one member within an hour. */
   linkAttemptsPerHour: number;
+  /** Code requests from one IPv6 /56 within an hour (IPv4: the address's own limit). */
+  codesPerNetworkHour: number;
+  /** Codes of one customer number asked from one client address (IPv6: /56) within a day. */
+  codesPerNumberAddressDay: number;
+  /** All SMS (codes and notices) within an hour, and within a day: the ceiling on spending. */
+  smsPerHour: number;
+  smsPerDay: number;
+  /** A notice not taken by the gateway within this time is no longer tried. */
+  smsNoticeGiveUpMs: number;
   /** Longest wait for the SMS gateway's answer to one attempt. */
   smsTimeoutMs: number;
   /** SMS handed to the gateway at once. */
@@ -33,13 +42,23 @@ export interface CodeSettings {
   smsToken?: string;
   /** The key of the codes' HMAC; unset: a random one kept in the data folder. Never logged. */
   codeSecret?: string;
+  /** The company's telephone that the notice of a changed password names. */
+  companyPhone?: string;
   limits: CodeLimits;
 }
+
+/** The head office's first telephone, as the app shows it. */
+export const DEFAULT_COMPANY_PHONE = '043-000-111';
 
 export const DEFAULT_CODE_LIMITS: CodeLimits = {
   codesPerNumber15Min: 3,
   codesPerNumberDay: 10,
   codesPerAddressHour: 10,
+  codesPerNetworkHour: 30,
+  codesPerNumberAddressDay: 3,
+  smsPerHour: 200,
+  smsPerDay: 1000,
+  smsNoticeGiveUpMs: 24 * 60 * 60_000,
   codeTries: 5,
   codeTtlMs: 5 * 60_000,
   linkAttemptsPerHour: 10,
@@ -53,6 +72,11 @@ export const CODE_LIMIT_VARIABLES: Record<keyof CodeLimits, string> = {
   codesPerNumber15Min: 'BO_CODES_PER_NUMBER_15MIN',
   codesPerNumberDay: 'BO_CODES_PER_NUMBER_DAY',
   codesPerAddressHour: 'BO_CODES_PER_ADDRESS_HOUR',
+  codesPerNetworkHour: 'BO_CODES_PER_NETWORK_HOUR',
+  codesPerNumberAddressDay: 'BO_CODES_PER_NUMBER_ADDRESS_DAY',
+  smsPerHour: 'BO_SMS_PER_HOUR',
+  smsPerDay: 'BO_SMS_PER_DAY',
+  smsNoticeGiveUpMs: 'BO_SMS_NOTICE_GIVE_UP_MS',
   codeTries: 'BO_CODE_TRIES',
   codeTtlMs: 'BO_CODE_TTL_MS',
   linkAttemptsPerHour: 'BO_LINK_ATTEMPTS_PER_HOUR',
@@ -117,6 +141,7 @@ export function codeSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): CodeS
     smsUrl,
     smsToken: text(env, 'BO_SMS_TOKEN'),
     codeSecret: secret,
+    companyPhone: text(env, 'BO_COMPANY_PHONE') ?? DEFAULT_COMPANY_PHONE,
     limits,
   };
 }

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONTRACT, type CodePurpose } from '../../../../src/providers/api/contract';
 import { fieldsSchema } from '../../http/common';
-import { clientKey } from '../../security/client-key';
+import { isDiskFull } from '../../http/disk-full';
+import { Busy } from '../../http/busy';
 import { retryAfterSeconds } from '../../security/delays';
 import { guardRegistration } from '../../security/guards';
 import { bearerToken, SESSION_ENDED } from '../../security/session-guard';
 import { PURPOSES } from '../../sms/codes';
-import { phoneDigits } from '../../sms/phone';
-import { OverLimit } from '../../sms/service';
+import { mobileOf, OverLimit } from '../../sms/service';
 import { REGISTER_TEXT } from './account';
 import { chars, ID, post, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
 
@@ -26,11 +26,6 @@ const CODE_REPLY = {
 const BAD_INPUT = { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' };
 /** An unknown number, one without a telephone, a wrong code: the registration's unknown number. */
 export const NOT_FOUND = { status: 404, msg: REGISTER_TEXT.th.notFound };
-
-/** A telephone on file that can take an SMS. */
-function telephoneOf(phones: string[]): string | undefined {
-  return phones.find((p) => /^\d{9,10}$/.test(phoneDigits(p)));
-}
 
 /** 429 with Retry-After and a Thai text saying when to ask again. */
 export function tooSoon(
@@ -71,18 +66,23 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
         }
         owner = session.member_id;
       }
-      // Counted before any work (and any wait), so that requests sent at once cannot pass it;
-      // an IPv6 client by its /64.
-      const client = clientKey(request.ip);
-      const addressWait = codes.addressThrottle.lockedMs(client);
-      if (addressWait > 0) return tooSoon(reply, addressWait);
-      codes.addressThrottle.fail(client);
-      const tel = telephoneOf(ctx.members.phones(member));
-      if (tel === undefined || member === owner) return NOT_FOUND;
-      const wait = codes.numberWaitMs(member);
-      if (wait > 0) return tooSoon(reply, wait);
+      // Pending for the client address from before any work (and any wait), so that requests
+      // sent at once cannot pass its limit; counted once answered, never for a 503.
+      const ceiling = codes.ceilingWaitMs();
+      if (ceiling > 0) {
+        codes.refusedAtCeiling(ceiling);
+        return tooSoon(reply, ceiling);
+      }
+      const begun = codes.beginRequest(request.ip);
+      if (typeof begun === 'number') return tooSoon(reply, begun);
+      let counted = true;
       try {
-        const sent = await codes.send(member, purpose, owner, request.ip, tel);
+        // Known or not, with a mobile on file or not: one answer. Only a mobile gets the SMS.
+        const tel = mobileOf(ctx.members.phones(member));
+        const to = member === owner ? undefined : tel;
+        const wait = codes.numberWaitMs(member, request.ip);
+        if (wait > 0) return tooSoon(reply, wait);
+        const sent = await codes.send(member, purpose, owner, request.ip, to);
         return {
           status: 200,
           msg: `ส่งรหัส OTP ไปที่ ${sent.to} แล้ว (Ref: ${sent.ref})`,
@@ -91,8 +91,14 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
           expiresIn: sent.expiresInS,
         };
       } catch (err) {
-        if (err instanceof OverLimit) return tooSoon(reply, err.waitMs);
+        if (err instanceof OverLimit) {
+          if (err.ceiling) codes.refusedAtCeiling(err.waitMs);
+          return tooSoon(reply, err.waitMs);
+        }
+        if (err instanceof Busy || isDiskFull(err)) counted = false;
         throw err;
+      } finally {
+        begun.settle(counted);
       }
     },
   });

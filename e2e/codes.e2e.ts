@@ -33,11 +33,9 @@ const BLOCKED: StoredValues = { user: 'blocked', MemberID: '10005', Name: 'x', L
 const telOf = (memberId: string): string =>
   DEMO_RECORDS.find((r) => r.member_id === memberId)?.tel1 ?? '';
 
-/** The telephone as the code's texts name it: its first two and last four digits. */
-const masked = (memberId: string): string => {
-  const digits = telOf(memberId).replace(/\D/g, '');
-  return `${digits.slice(0, 2)}x-xxx-${digits.slice(-4)}`;
-};
+/** The telephone as the code's texts name it: its last four digits only. */
+const masked = (memberId: string): string =>
+  `xxx-xxx-${telOf(memberId).replace(/\D/g, '').slice(-4)}`;
 
 async function fillForm(page: Page, values: Record<string, string>): Promise<void> {
   for (const [field, value] of Object.entries(values))
@@ -128,8 +126,14 @@ test.describe('registration by a code', () => {
       Password: 'pw2004',
       Con_password: 'pw2004',
     });
+    // An unknown number is answered as a known one (nothing tells which numbers exist), but no
+    // SMS goes out; the registration then answers as for an unknown number.
     let box = acceptMessageBox(page);
     await screen(page).locator('ion-button.request-code').click();
+    expect(await box).toMatch(/^ส่งรหัส OTP ไปที่ xxx-xxx-\d{4} แล้ว \(Ref: [A-Z]{4}\)$/);
+    await fillForm(page, { otp: '123456' });
+    box = acceptMessageBox(page, /^ไม่พบรหัสสมาชิกนี้ในระบบ/);
+    await screen(page).locator('ion-button.submit').click();
     const unknown = await box;
     await fillForm(page, { MemID: '20004' });
     const { ref } = await typeCodeFromSms(page, '20004');

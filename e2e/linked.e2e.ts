@@ -242,13 +242,17 @@ test.describe('adding a link', () => {
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     expect(await linkedOf(page, '10006')).toEqual([]);
 
-    // A number that does not exist gets no code: the server's refusal, the field keeps its text.
+    // A number that does not exist is answered as one that does (no SMS goes out): the code's
+    // alert, then the link's one refusal; the field keeps its text.
     await screen(page).locator('ion-input input').fill('99999');
-    let box = acceptMessageBox(page, /^ไม่พบรหัสสมาชิกนี้ในระบบ/);
     await screen(page).getByRole('button', { name: 'ยืนยัน' }).click();
+    let box = acceptMessageBox(page, /^ไม่สามารถเพิ่มรหัสสมาชิกนี้ได้/);
+    const { message } = await confirmLinkWithSms(page, '99999', '123456');
+    expect(message).toMatch(/xxx-xxx-\d{4} ของรหัสสมาชิก 99999/);
     await box;
     await expect(screen(page).locator('ion-input input')).toHaveValue('99999');
     await expect(alertBox(page)).toHaveCount(0);
+    expect(await linkedOf(page, '10006')).toEqual([]);
 
     // A number that exists: the code sent to its telephone, typed into the alert.
     await screen(page).locator('ion-input input').fill('20001');

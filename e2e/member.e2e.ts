@@ -27,10 +27,9 @@ function telOf(memberId: string): string {
   return record.tel1;
 }
 
-/** That telephone as the code's message names it: its first two and last four digits. */
+/** That telephone as the code's message names it: its last four digits only. */
 function maskedTel(memberId: string): string {
-  const digits = telOf(memberId).replace(/\D/g, '');
-  return `${digits.slice(0, 2)}x-xxx-${digits.slice(-4)}`;
+  return `xxx-xxx-${telOf(memberId).replace(/\D/g, '').slice(-4)}`;
 }
 
 /** Counts the requests to a back-office file from now on. */

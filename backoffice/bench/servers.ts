@@ -16,7 +16,15 @@ async function main(): Promise<void> {
     requireSession: true,
     // The code request and the registration measured for their work, not stopped by their limits.
     limits: { registerAddressFreeFailures: 1e9 },
-    codeLimits: { codesPerNumber15Min: 1e9, codesPerNumberDay: 1e9, codesPerAddressHour: 1e9 },
+    codeLimits: {
+      codesPerNumber15Min: 1e9,
+      codesPerNumberDay: 1e9,
+      codesPerAddressHour: 1e9,
+      codesPerNetworkHour: 1e9,
+      codesPerNumberAddressDay: 1e9,
+      smsPerHour: 1e9,
+      smsPerDay: 1e9,
+    },
   });
   // The same calls without the session check (BO_REQUIRE_SESSION=0), on a database of its own.
   const openDir = mkdtempSync(join(tmpdir(), 'backoffice-bench-open-'));

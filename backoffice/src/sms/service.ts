@@ -151,8 +151,11 @@ export class CodeService {
         'SELECT created_at FROM sms_outbox WHERE created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
       )
       .pluck();
+    // One address has at most its share of a number's codes of a day, so the number's limit is
+    // reached within these many of its newest.
     this.numberCodes = db.prepare(
-      'SELECT address, created_at FROM one_time_codes WHERE member_id = ? AND created_at > ? ORDER BY created_at DESC',
+      `SELECT address, created_at FROM one_time_codes WHERE member_id = ? AND created_at > ?
+       ORDER BY created_at DESC LIMIT ${Math.min(1e6, limits.codesPerNumberDay * limits.codesPerNumberAddressDay)}`,
     );
     this.noteRefusals = db.prepare(`INSERT INTO sms_ceiling_refusals (day, refused) VALUES (?, ?)
       ON CONFLICT (day) DO UPDATE SET refused = refused + excluded.refused`);
@@ -209,6 +212,11 @@ export class CodeService {
     );
     if (quarter !== undefined) wait = after(quarter, QUARTER_MS);
     const perAddress = this.limits.codesPerNumberAddressDay;
+    if (perAddress >= this.limits.codesPerNumberDay) {
+      // One address's share cannot be reached before the number's own: only the latter counts.
+      const day = this.store.nthNewestSince(member, now - DAY_MS, this.limits.codesPerNumberDay);
+      return day === undefined ? wait : after(day, DAY_MS);
+    }
     const here = clientNetwork(ip, 56);
     const mine: number[] = [];
     const counted: number[] = [];

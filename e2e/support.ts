@@ -242,7 +242,10 @@ export async function codeFromSms(
       message: `SMS ${ref} of ${memberId}`,
     })
     .toBeTruthy();
-  const code = /รหัส OTP ของคุณคือ (\d{6}) \(Ref: ([A-Z]{4})\)/.exec(sms!.text);
+  // A registration's or a link's code, or a reset's, which has a text of its own.
+  const code = /(?:รหัส OTP |รหัสสำหรับตั้งรหัสผ่านใหม่)ของคุณคือ (\d{6}) \(Ref: ([A-Z]{4})\)/.exec(
+    sms!.text,
+  );
   expect(code?.[2]).toBe(ref);
   return { code: code![1]!, sms: sms! };
 }

@@ -518,7 +518,7 @@ describe('forgotten password', () => {
     const sms = demoSms(s, '10010').at(-1)!;
     assert.match(
       sms.text,
-      /^รหัส OTP ของคุณคือ \d{6} \(Ref: [A-Z]{4}\) ใช้ได้ภายใน 5 นาที ห้ามบอกรหัสนี้กับผู้อื่น$/,
+      /^รหัสสำหรับตั้งรหัสผ่านใหม่ของคุณคือ \d{6} \(Ref: [A-Z]{4}\) ใช้ได้ภายใน 5 นาที หากไม่ได้ขอรหัสนี้ ไม่ต้องทำอะไร ห้ามบอกรหัสนี้กับผู้อื่น$/,
     );
     const wrongCode = await s.form(CONTRACT.resetPassword.path, {
       MemberID: '10010',

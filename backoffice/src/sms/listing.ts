@@ -57,7 +57,7 @@ export function smsListing(db: Db, now = Date.now()): string {
       smsState(m),
       thaiTime(m.created_at),
       maskPhone(m.to_number),
-      m.ref,
+      m.kind === 'notice' ? 'notice' : m.ref,
       String(m.attempts),
       m.next_attempt_at && m.sending_at === null ? thaiTime(m.next_attempt_at) : '-',
       m.file ?? '-',

@@ -30,22 +30,25 @@ export interface SmsOutboxOptions {
 }
 
 export interface Sms {
+  /** A code, or a notice (a password changed) that carries none. */
+  kind?: 'code' | 'notice';
   member: string;
   purpose: string;
   /** The telephone on file, as the gateway takes it. */
   to: string;
   ref: string;
   text: string;
-  /** The code, written only into the demo's file. */
+  /** The code, written only into the demo's file ('' for a notice). */
   code: string;
   createdAt: number;
-  /** The SMS is not tried after this (its code has expired). */
+  /** The SMS is not tried after this (its code has expired, or a notice is too old). */
   giveUpAt: number;
 }
 
 /** An SMS of the outbox as the sender and the listing see it. */
 export interface OutboxSms {
   id: number;
+  kind: 'code' | 'notice';
   idempotency_key: string;
   to_number: string;
   ref: string;
@@ -66,7 +69,7 @@ export interface OutboxSms {
 const LAST_ATTEMPT_LEAD_MS = 5000;
 
 const COLUMNS =
-  'id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at';
+  'id, kind, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, sent_at, send_error, attempts, next_attempt_at, failed_at, sending_at';
 
 /** Names of the demo's SMS files: customer number, UTC time to the millisecond, a random tail. */
 export const SMS_FILE = /^[A-Za-z0-9_-]{1,32}-\d{8}T\d{9}Z-[0-9a-f]{6}\.json$/;
@@ -97,7 +100,18 @@ export function sealKeyOf(secret: Buffer): Buffer {
 /** The rows of the `sms_outbox` table. */
 export class SmsRepository {
   private readonly insert: Statement<
-    [number, string, string, string, Buffer | null, string | null, string, string, string | null]
+    [
+      number | null,
+      string,
+      string,
+      string,
+      string,
+      Buffer | null,
+      string | null,
+      string,
+      string,
+      string | null,
+    ]
   >;
   private readonly waitingRows: Statement<[], OutboxSms>;
   private readonly unsent: Statement<[], OutboxSms>;
@@ -108,8 +122,8 @@ export class SmsRepository {
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare(`INSERT INTO sms_outbox
-      (code_id, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, next_attempt_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      (code_id, kind, idempotency_key, to_number, ref, sealed_text, file, created_at, give_up_at, next_attempt_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     this.waitingRows = db.prepare(
       `SELECT ${COLUMNS} FROM sms_outbox WHERE next_attempt_at IS NOT NULL ORDER BY next_attempt_at, id`,
     );
@@ -129,7 +143,7 @@ export class SmsRepository {
   }
 
   add(
-    codeId: number,
+    codeId: number | null,
     sms: Sms,
     key: string,
     sealed: Buffer | null,
@@ -139,6 +153,7 @@ export class SmsRepository {
     return Number(
       this.insert.run(
         codeId,
+        sms.kind ?? 'code',
         key,
         sms.to,
         sms.ref,
@@ -290,11 +305,16 @@ export class SmsOutbox {
   }
 
   /**
-   * Stores an SMS with its code: `keep` writes the code's row and returns its
-   * id, in the same transaction as the SMS's row. Resolves once both are on
-   * disk (and, in the demo, the file).
+   * Stores an SMS with what it tells: `keep` writes the code's row and
+   * returns its id (a notice: does the change it tells of, and returns null),
+   * in the same transaction as the SMS's row. Resolves once both are on disk
+   * (and, in the demo, the file).
    */
-  async queue(sms: Sms, keep: () => number, transaction: <T>(work: () => T) => T): Promise<void> {
+  async queue(
+    sms: Sms,
+    keep: () => number | null,
+    transaction: <T>(work: () => T) => T,
+  ): Promise<void> {
     if (this.closed) throw new Busy('SMS outbox stopping');
     const key = randomBytes(16).toString('hex');
     let file: string | null = null;
@@ -306,8 +326,7 @@ export class SmsOutbox {
         member: sms.member,
         purpose: sms.purpose,
         to: sms.to,
-        ref: sms.ref,
-        code: sms.code,
+        ...(sms.kind === 'notice' ? {} : { ref: sms.ref, code: sms.code }),
         text: sms.text,
         createdAt: new Date(sms.createdAt).toISOString(),
         expiresAt: new Date(sms.giveUpAt).toISOString(),
@@ -474,7 +493,12 @@ export class SmsOutbox {
   private async attempt(sms: OutboxSms, plan: Plan): Promise<void> {
     const expired = this.monotonic() >= plan.giveUpAt || Date.now() >= Date.parse(sms.give_up_at);
     if (sms.sealed_text === null || expired) {
-      const reason = sms.sealed_text === null ? 'the text is gone' : 'the code expired unsent';
+      const reason =
+        sms.sealed_text === null
+          ? 'the text is gone'
+          : sms.kind === 'notice'
+            ? 'the notice is too old (BO_SMS_NOTICE_GIVE_UP_MS)'
+            : 'the code expired unsent';
       await this.record(() => this.repo.markFailed(sms.id, new Date().toISOString(), reason, null));
       this.plans.delete(sms.id);
       return;

@@ -12,7 +12,7 @@ import { Throttle } from '../security/throttle';
 import { CodeStore } from './codes';
 import { sealKeyOf, SmsOutbox } from './outbox';
 import { phoneDigits } from './phone';
-import type { CodeSettings } from './settings';
+import { DEFAULT_COMPANY_PHONE, type CodeSettings } from './settings';
 
 const HOUR_MS = 60 * 60_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -93,8 +93,45 @@ export function smsText(
   ttlMs: number,
 ): string {
   const minutes = Math.max(1, Math.round(ttlMs / 60_000));
+  if (purpose === 'reset')
+    return `รหัสสำหรับตั้งรหัสผ่านใหม่ของคุณคือ ${code} (Ref: ${ref}) ใช้ได้ภายใน ${minutes} นาที หากไม่ได้ขอรหัสนี้ ไม่ต้องทำอะไร ห้ามบอกรหัสนี้กับผู้อื่น`;
   const consent = purpose === 'link' ? ` เพื่อยืนยันการเพิ่มรหัสสมาชิก ${member} ในบัญชีของผู้อื่น` : '';
   return `รหัส OTP ของคุณคือ ${code} (Ref: ${ref})${consent} ใช้ได้ภายใน ${minutes} นาที ห้ามบอกรหัสนี้กับผู้อื่น`;
+}
+
+const THAI_MONTHS = [
+  'ม.ค.',
+  'ก.พ.',
+  'มี.ค.',
+  'เม.ย.',
+  'พ.ค.',
+  'มิ.ย.',
+  'ก.ค.',
+  'ส.ค.',
+  'ก.ย.',
+  'ต.ค.',
+  'พ.ย.',
+  'ธ.ค.',
+];
+
+/** A time as Thai people read it, in Thai time: "5 ม.ค. 2570 10:32 น." */
+export function thaiDateTime(ms: number): string {
+  const t = new Date(ms + 7 * 3600_000);
+  const hh = String(t.getUTCHours()).padStart(2, '0');
+  const mm = String(t.getUTCMinutes()).padStart(2, '0');
+  return `${t.getUTCDate()} ${THAI_MONTHS[t.getUTCMonth()]} ${t.getUTCFullYear() + 543} ${hh}:${mm} น.`;
+}
+
+/** The SMS that tells the member their password was changed (by a reset or a change). */
+export function passwordChangedText(atMs: number, companyPhone: string): string {
+  return `รหัสผ่าน ZUMI ของคุณถูกเปลี่ยนเมื่อ ${thaiDateTime(atMs)} หากไม่ได้ทำรายการ โทร ${companyPhone}`;
+}
+
+/** A change that was not made after all (its work threw this): no notice is kept. */
+export class NotChanged extends Error {
+  constructor() {
+    super('not changed');
+  }
 }
 
 /**
@@ -362,6 +399,41 @@ export class CodeService {
   ): number | undefined {
     if (!ref || !otp) return undefined;
     return this.store.check(member, purpose, ref, otp, owner);
+  }
+
+  /**
+   * Changes a member's password with `change` (which throws to change
+   * nothing) and, in the same transaction, queues the SMS notice of it to
+   * the mobile on file (none without one). Resolves once both are stored.
+   */
+  async passwordChanged(
+    member: string,
+    tel: string | undefined,
+    change: () => void,
+  ): Promise<void> {
+    if (tel === undefined) {
+      await whileLocked(() => this.store.transaction(change), this.dbWaitMs);
+      return;
+    }
+    const at = this.now();
+    await this.outbox.queue(
+      {
+        kind: 'notice',
+        member,
+        purpose: 'notice',
+        to: phoneDigits(tel),
+        ref: '',
+        code: '',
+        text: passwordChangedText(at, this.settings.companyPhone ?? DEFAULT_COMPANY_PHONE),
+        createdAt: at,
+        giveUpAt: at + this.limits.smsNoticeGiveUpMs,
+      },
+      () => {
+        change();
+        return null;
+      },
+      (work) => this.store.transaction(work),
+    );
   }
 
   /** Stops the SMS sender: an attempt under way gets at most `waitMs`. */

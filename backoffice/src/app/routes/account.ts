@@ -7,6 +7,7 @@ import { retryAfterSeconds } from '../../security/delays';
 import { guardRegistration, upgradeHash } from '../../security/guards';
 import { bearerToken } from '../../security/session-guard';
 import { phoneDigits } from '../../sms/phone';
+import { mobileOf, NotChanged } from '../../sms/service';
 import { chars, ID, post, RULES, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
 
 function hasControl(text: string): boolean {
@@ -155,13 +156,19 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
       const hash = await ctx.passwords.hash(next);
       // The new hash and the end of every login of the member, in one transaction: a lock
       // repeats only this, never the check of the current password against a new hash.
-      const changed = await ctx.write(() =>
-        ctx.db.transaction(() => {
-          if (!ctx.users.changePassword(user, hash)) return false;
+      // With the SMS notice to the mobile on file, in the same transaction.
+      const changed = await codes
+        .passwordChanged(member, mobileOf(ctx.members.phones(member)), () => {
+          if (!ctx.users.changePassword(user, hash)) throw new NotChanged();
           ctx.sessions.endAll(member);
-          return true;
-        })(),
-      );
+        })
+        .then(
+          () => true,
+          (err: unknown) => {
+            if (err instanceof NotChanged) return false;
+            throw err;
+          },
+        );
       if (!changed) {
         return { status: 405, msg: 'เปลี่ยนรหัสผ่านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
       }

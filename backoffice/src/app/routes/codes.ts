@@ -7,7 +7,7 @@ import { retryAfterSeconds } from '../../security/delays';
 import { guardRegistration } from '../../security/guards';
 import { bearerToken, SESSION_ENDED } from '../../security/session-guard';
 import { PURPOSES } from '../../sms/codes';
-import { mobileOf, OverLimit } from '../../sms/service';
+import { mobileOf, NotChanged, OverLimit } from '../../sms/service';
 import { REGISTER_TEXT } from './account';
 import { chars, ID, post, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
 
@@ -122,20 +122,21 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
       // A member who has not registered answers as a wrong code does: as an unknown number.
       if (codeId === undefined || !user) return NOT_FOUND;
       const hash = await ctx.passwords.hash(pass);
-      const done = await ctx
-        .write(() =>
-          codes.store.transaction(() => {
-            if (!codes.store.consume(codeId)) return false;
-            if (!ctx.users.changePassword(user, hash))
-              throw new Error('password changed meanwhile');
-            ctx.sessions.endAll(member);
-            return true;
-          }),
-        )
-        .catch((err: Error) => {
-          if (err.message === 'password changed meanwhile') return false;
-          throw err;
-        });
+      // The new hash, the end of every session and the SMS notice to the mobile on file: one
+      // transaction with the code's use.
+      const done = await codes
+        .passwordChanged(member, mobileOf(ctx.members.phones(member)), () => {
+          if (!codes.store.consume(codeId)) throw new NotChanged();
+          if (!ctx.users.changePassword(user, hash)) throw new NotChanged();
+          ctx.sessions.endAll(member);
+        })
+        .then(
+          () => true,
+          (err: unknown) => {
+            if (err instanceof NotChanged) return false;
+            throw err;
+          },
+        );
       if (!done) return NOT_FOUND;
       return { status: 200, msg: 'ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว กรุณาเข้าสู่ระบบด้วยรหัสผ่านใหม่' };
     }),

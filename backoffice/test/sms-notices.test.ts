@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import { createServer } from 'node:http';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
 import { codeFor, demoSms, useServer } from './helpers';
@@ -91,5 +93,49 @@ describe('the SMS of a reset and the notice of a changed password', () => {
     assert.equal(status, 503);
     assert.equal(notices(s, '10013').length, 0, 'the file went with the change');
     assert.equal(kept(), before, 'no notice row');
+  });
+});
+
+describe('the notice through the gateway', () => {
+  const seen: { key: string; text: string; to: string }[] = [];
+  const gateway = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+        text: string;
+        to: string;
+      };
+      seen.push({ key: String(req.headers['idempotency-key']), ...body });
+      res.writeHead(200).end('{}');
+    });
+  });
+  const s = useServer(async () => {
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const { port } = gateway.address() as { port: number };
+    return { smsUrl: `http://127.0.0.1:${port}/sms` };
+  });
+
+  it('is sent once, with an idempotency key of its own', async () => {
+    const changer = await s.as('10012');
+    const r = await changer.form(CONTRACT.changePassword.path, {
+      idMember: '10012',
+      User_app: 'demo1234',
+      Pass_app: 'next14',
+    });
+    assert.equal((r.body as Status).status, 200, r.text);
+    const end = Date.now() + 3000;
+    while (seen.length < 1 && Date.now() < end) await sleep(20);
+    await sleep(200);
+    assert.equal(seen.length, 1, 'sent once');
+    assert.match(seen[0]!.text, NOTICE);
+    assert.match(seen[0]!.key, /^[0-9a-f]{32}$/);
+    const [row] = s.query<{ sent_at: string | null; idempotency_key: string }>(
+      "SELECT sent_at, idempotency_key FROM sms_outbox WHERE kind = 'notice'",
+    );
+    assert.ok(row!.sent_at, 'noted sent');
+    assert.equal(row!.idempotency_key, seen[0]!.key);
+    gateway.closeAllConnections();
+    gateway.close();
   });
 });

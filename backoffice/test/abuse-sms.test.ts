@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
 import { smsListing } from '../src/sms/listing';
@@ -74,6 +75,10 @@ describe('the ceiling on all SMS', () => {
         assert.equal(demoSms(s, '20005').length + demoSms(s, '20006').length, 0);
         const warnings = s.logs.filter((l) => l.includes('SMS ceiling reached'));
         assert.equal(warnings.length, 1, 'one warning');
+        // Written within a second, not one commit each.
+        const end = Date.now() + 3000;
+        while (!/SMS ceiling: 3 code requests/.test(listing(s)) && Date.now() < end)
+          await sleep(50);
         assert.match(listing(s), /SMS ceiling: 3 code requests refused today/);
       });
     });

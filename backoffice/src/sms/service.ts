@@ -17,6 +17,8 @@ import { DEFAULT_COMPANY_PHONE, type CodeSettings } from './settings';
 const HOUR_MS = 60 * 60_000;
 const DAY_MS = 24 * HOUR_MS;
 const QUARTER_MS = 15 * 60_000;
+/** How often the refusals at the SMS ceiling are written. */
+const REFUSALS_NOTED_MS = 1000;
 
 /** The shortest key of the codes' HMAC: an empty or short one lets a stored code be recovered. */
 export const MIN_CODE_SECRET_BYTES = 32;
@@ -159,6 +161,9 @@ export class CodeService {
   private readonly noteRefusals: Statement<[string, number]>;
   /** Refusals at the ceiling not yet written (the database was locked). */
   private unnotedRefusals = 0;
+  /** The UTC day of those refusals, and the timer that writes them. */
+  private unnotedDay = '';
+  private refusalTimer?: NodeJS.Timeout;
   /** Until when the ceiling's warning is not logged again. */
   private ceilingLoggedUntil = 0;
   /** Link attempts per member. */
@@ -290,13 +295,10 @@ export class CodeService {
    * listing, and logged once while the ceiling holds.
    */
   refusedAtCeiling(waitMs: number, now = this.now()): void {
-    this.unnotedRefusals++;
-    try {
-      this.noteRefusals.run(new Date(now).toISOString().slice(0, 10), this.unnotedRefusals);
-      this.unnotedRefusals = 0;
-    } catch {
-      // A locked or full database: noted with the next refusal.
-    }
+    // Written at most once a second, so that a flood past the ceiling costs no commit each.
+    if (this.unnotedRefusals++ === 0) this.unnotedDay = new Date(now).toISOString().slice(0, 10);
+    this.refusalTimer ??= setTimeout(() => this.noteRefusalsNow(), REFUSALS_NOTED_MS);
+    this.refusalTimer.unref();
     if (now >= this.ceilingLoggedUntil) {
       this.ceilingLoggedUntil = now + waitMs;
       this.log.warn(
@@ -438,6 +440,20 @@ export class CodeService {
 
   /** Stops the SMS sender: an attempt under way gets at most `waitMs`. */
   close(waitMs?: number): Promise<void> {
+    this.noteRefusalsNow();
     return this.outbox.close(waitMs);
+  }
+
+  /** Writes the refusals at the ceiling counted since the last write. */
+  private noteRefusalsNow(): void {
+    clearTimeout(this.refusalTimer);
+    this.refusalTimer = undefined;
+    if (this.unnotedRefusals === 0) return;
+    try {
+      this.noteRefusals.run(this.unnotedDay, this.unnotedRefusals);
+      this.unnotedRefusals = 0;
+    } catch {
+      // A locked or full database: written with the next ones.
+    }
   }
 }

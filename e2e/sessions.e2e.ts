@@ -199,12 +199,16 @@ test.describe('member sessions', () => {
       Password: 'pw123',
       Con_password: 'pw123',
     });
-    // An unknown number gets no code: the registration's own refusal.
+    // An unknown number is answered as a known one (nothing tells which numbers exist) but gets
+    // no SMS; the registration then gives its own refusal.
     let box = acceptMessageBox(page);
     await screen(page).locator('ion-button.request-code').click();
+    expect(await box).toMatch(/^ส่งรหัส OTP ไปที่ xxx-xxx-\d{4} แล้ว \(Ref: [A-Z]{4}\)$/);
+    await fill({ otp: '123456' });
+    box = acceptMessageBox(page);
+    await screen(page).locator('ion-button.submit').click();
     const unknown = await box;
     expect(unknown).toContain('ไม่พบรหัสสมาชิก');
-    await expect(screen(page).locator('ion-input.field-otp')).toHaveCount(0);
 
     // 20013 exists and gets a code, but the one typed is another.
     await fill({ MemID: '20013' });

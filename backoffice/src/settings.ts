@@ -47,7 +47,7 @@ export interface BackofficeSettings {
   codes: CodeSettings;
 }
 
-/** Limits against abuse and faults; each has a setting (see the README). */
+/** Limits against abuse and faults; each has a setting (see docs/backoffice-settings.md). */
 export interface Limits {
   /** Password hashes run at once; one more is answered 503. */
   hashesAtOnce: number;

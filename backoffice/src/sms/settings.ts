@@ -1,6 +1,6 @@
 /**
  * Settings of the one-time codes and the SMS outbox, read from environment
- * variables at start (see backoffice/README.md, "One-time codes").
+ * variables at start (see docs/backoffice-settings.md, "Codes and the SMS").
  */
 export interface CodeLimits {
   /** Codes sent to one customer number within 15 minutes. */

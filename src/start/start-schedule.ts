@@ -15,8 +15,7 @@ export const BAR_DEADLINE_MS = 1000;
  * task holds the page for the whole start and a tap or a reply can come in
  * between. It does not yield only at home while the early connection check
  * still waits for its reply: the early picture request waits for that reply,
- * and would otherwise queue behind the first screen's work (measured 25-40 ms
- * later).
+ * and would otherwise queue behind the first screen's work.
  */
 export function yieldsDuringStart(): boolean {
   return !(opensAtHome() && followUpExpected());

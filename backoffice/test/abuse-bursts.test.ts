@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
-import { jpegDataUrl, useServer, formData } from './helpers';
+import { jpegDataUrl, login, useServer, formData } from './helpers';
 
 /**
  * Attacks that need several password hashes at once, many client addresses
@@ -55,8 +55,6 @@ async function post(
   return { status: res.status, body, retryAfter: res.headers.get('retry-after') };
 }
 
-const login = (user: string, pass: string, from: string) =>
-  post('bo', CONTRACT.login.path, { user, pass }, from);
 /** Passwords checked: answered success false (or true), not refused at a limit. */
 const checked = (replies: Sent[]) => replies.filter((r) => r.status === 200).length;
 const proof = (bytes: number) => ({
@@ -81,13 +79,13 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
       name: 'thirty wrong logins at once for one user from one address',
       attack: () =>
         Promise.all(
-          Array.from({ length: 30 }, (_, i) => login('cutoff', `wrong${i}`, '127.0.0.11')),
+          Array.from({ length: 30 }, (_, i) => login(s, 'cutoff', `wrong${i}`, '127.0.0.11')),
         ),
       // As many as one after another: the free failures and the one that starts the delay; the
       // rest waits for their outcome and is refused.
       checkedAtMost: 4,
       after: async () => {
-        const r = await login('cutoff', DEMO_PASSWORD, '127.0.0.11');
+        const r = await login(s, 'cutoff', DEMO_PASSWORD, '127.0.0.11');
         assert.equal(r.status, 429, 'the right password waits too at that address');
       },
     },
@@ -95,18 +93,18 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
       name: 'one member guessed from many addresses',
       attack: async () => {
         // 'twin' has logged in from its own address before.
-        assert.equal((await login('twin', DEMO_PASSWORD, '127.0.0.200')).body['success'], true);
+        assert.equal((await login(s, 'twin', DEMO_PASSWORD, '127.0.0.200')).body['success'], true);
         const replies: Sent[] = [];
         for (let i = 1; i <= 30; i++)
-          replies.push(await login('twin', `guess${i}`, `127.0.0.${100 + i}`));
+          replies.push(await login(s, 'twin', `guess${i}`, `127.0.0.${100 + i}`));
         return replies;
       },
       // The name's free failures and the one that starts its delay.
       checkedAtMost: 7,
       after: async () => {
-        const own = await login('twin', DEMO_PASSWORD, '127.0.0.200');
+        const own = await login(s, 'twin', DEMO_PASSWORD, '127.0.0.200');
         assert.equal(own.body['success'], true, 'the member at a known address is not slowed');
-        const elsewhere = await login('twin', DEMO_PASSWORD, '127.0.0.199');
+        const elsewhere = await login(s, 'twin', DEMO_PASSWORD, '127.0.0.199');
         assert.equal(elsewhere.status, 429, 'a new address is slowed');
         assert.ok(Number(elsewhere.retryAfter) <= 5, 'slowed, not locked: the delay is bounded');
       },
@@ -116,28 +114,28 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
       attack: async () => {
         const replies: Sent[] = [];
         for (let i = 1; i <= 10; i++)
-          replies.push(await login('blocked', `guess${i}`, `2001:db8:5:6::${i.toString(16)}`));
+          replies.push(await login(s, 'blocked', `guess${i}`, `2001:db8:5:6::${i.toString(16)}`));
         return replies;
       },
       // One client for the per-address limits: its free failures and the one that starts the delay.
       checkedAtMost: 4,
       after: async () => {
-        const other = await login('blocked', DEMO_PASSWORD, '2001:db8:5:7::1');
+        const other = await login(s, 'blocked', DEMO_PASSWORD, '2001:db8:5:7::1');
         assert.equal(other.body['success'], true, 'another /64 is another client');
       },
     },
     {
       name: "strangers' wrong passwords at the member's own shared address",
       attack: async () => {
-        assert.equal((await login('suda', DEMO_PASSWORD, '127.0.0.50')).body['success'], true);
+        assert.equal((await login(s, 'suda', DEMO_PASSWORD, '127.0.0.50')).body['success'], true);
         const replies: Sent[] = [];
-        for (let i = 0; i < 8; i++) replies.push(await login('suda', `wrong${i}`, '127.0.0.50'));
+        for (let i = 0; i < 8; i++) replies.push(await login(s, 'suda', `wrong${i}`, '127.0.0.50'));
         return replies;
       },
       // Each one heard, one at a time: the wrong ones under the delay are answered 429.
       checkedAtMost: 4,
       after: async () => {
-        const member = await login('suda', DEMO_PASSWORD, '127.0.0.50');
+        const member = await login(s, 'suda', DEMO_PASSWORD, '127.0.0.50');
         assert.equal(member.body['success'], true, 'the member still logs in from there');
       },
     },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
-import { itemAt, jpegDataUrl, useServer, type Reply, formData } from './helpers';
+import { itemAt, jpegDataUrl, login, telOf, useServer, type Reply, formData } from './helpers';
 
 const LIMIT = 20_000;
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
@@ -66,11 +66,7 @@ const proof = (bytes: number, subject = 'สมชาย ใจดี') => ({
 });
 const sendProof = (from: string, bytes = 100) =>
   post('assets', MAIL_RELAY.path, proof(bytes), from);
-const login = (user: string, pass: string, from: string) =>
-  post('bo', CONTRACT.login.path, { user, pass }, from);
 const outbox = () => readdirSync(join(s.dataDir, 'outbox'));
-const telOf = (member: string) =>
-  s.query<{ tel1: string }>('SELECT tel1 FROM member_records WHERE member_id = ?', member)[0]!.tel1;
 /** Every table but the sessions, which a successful login adds to. */
 const digestBesideSessions = () =>
   JSON.stringify(
@@ -183,16 +179,16 @@ describe('abuse: each case refused with its status, nothing lost', () => {
     {
       name: "a stranger's wrong passwords for a member, from another address",
       before: async () => {
-        for (let i = 0; i < 3; i++) await login('somchai', `wrong${i}`, '10.0.5.66');
+        for (let i = 0; i < 3; i++) await login(s, 'somchai', `wrong${i}`, '10.0.5.66');
       },
-      act: () => login('somchai', 'wrong-again', '10.0.5.66'),
+      act: () => login(s, 'somchai', 'wrong-again', '10.0.5.66'),
       http: 429,
       reply: false,
       retryAfter: true,
       after: async () => {
-        const member = await login('somchai', 'demo1234', '10.0.5.1');
+        const member = await login(s, 'somchai', 'demo1234', '10.0.5.1');
         assert.equal((member.body as Body).success, true, 'the member on their own device logs in');
-        const stranger = await login('somchai', 'demo1234', '10.0.5.66');
+        const stranger = await login(s, 'somchai', 'demo1234', '10.0.5.66');
         assert.equal(stranger.status, 429, 'even the right password waits at the stranger address');
       },
     },
@@ -200,18 +196,18 @@ describe('abuse: each case refused with its status, nothing lost', () => {
       name: 'one address trying many user names (spraying)',
       before: async () => {
         // 'suda' has logged in from this address before.
-        assert.equal(((await login('suda', 'demo1234', '10.0.6.1')).body as Body).success, true);
+        assert.equal(((await login(s, 'suda', 'demo1234', '10.0.6.1')).body as Body).success, true);
         for (const user of ['aaa1', 'aaa2', 'aaa3', 'aaa4', 'aaa5'])
-          assert.equal((await login(user, 'demo1234', '10.0.6.1')).status, 200);
+          assert.equal((await login(s, user, 'demo1234', '10.0.6.1')).status, 200);
       },
-      act: () => login('cutoff', 'demo1234', '10.0.6.1'),
+      act: () => login(s, 'cutoff', 'demo1234', '10.0.6.1'),
       http: 429,
       reply: false,
       retryAfter: true,
       after: async () => {
-        const known = await login('suda', 'demo1234', '10.0.6.1');
+        const known = await login(s, 'suda', 'demo1234', '10.0.6.1');
         assert.equal((known.body as Body).success, true, 'a user name known at this address');
-        const elsewhere = await login('cutoff', 'demo1234', '10.0.6.2');
+        const elsewhere = await login(s, 'cutoff', 'demo1234', '10.0.6.2');
         assert.equal((elsewhere.body as Body).success, true, 'the same name from elsewhere');
       },
     },
@@ -230,7 +226,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
         post(
           'bo',
           CONTRACT.register.path,
-          { MemberID: '20030', User_app: 'spray30', Pass_app: 'pass12', Tel1: telOf('20030') },
+          { MemberID: '20030', User_app: 'spray30', Pass_app: 'pass12', Tel1: telOf(s, '20030') },
           '10.0.7.1',
         ),
       http: 200,
@@ -240,7 +236,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
         const other = await post(
           'bo',
           CONTRACT.register.path,
-          { MemberID: '20029', User_app: 'fresh29', Pass_app: 'pass12', Tel1: telOf('20029') },
+          { MemberID: '20029', User_app: 'fresh29', Pass_app: 'pass12', Tel1: telOf(s, '20029') },
           '10.0.7.2',
         );
         assert.equal((other.body as Body).status, 200, 'another address registers');
@@ -254,7 +250,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
         const sessions = sessionCount();
         const replies = await Promise.all(
           ['linker', 'twin', 'blocked', 'unknown'].map((u, i) =>
-            login(u, 'demo1234', `10.0.8.${i}`),
+            login(s, u, 'demo1234', `10.0.8.${i}`),
           ),
         );
         const served = replies.filter((r) => (r.body as Body).success === true).length;
@@ -266,7 +262,7 @@ describe('abuse: each case refused with its status, nothing lost', () => {
       reply: false,
       retryAfter: true,
       after: async () =>
-        assert.equal(((await login('twin', 'demo1234', '10.0.8.9')).body as Body).success, true),
+        assert.equal(((await login(s, 'twin', 'demo1234', '10.0.8.9')).body as Body).success, true),
     },
     {
       name: 'removing a link without its owner',

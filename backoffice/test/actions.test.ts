@@ -4,7 +4,7 @@ import { CONTRACT } from '../../src/providers/api/contract';
 import Database from 'better-sqlite3';
 import { databasePath } from '../src/db/database';
 import { hashPassword, SCRYPT_N } from '../src/security/passwords';
-import { itemAt, useServer } from './helpers';
+import { itemAt, login, telOf, useServer } from './helpers';
 
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
 const s = useServer({ requireCode: false });
@@ -15,12 +15,6 @@ const linked = async (owner: string) =>
     (await (await s.as(owner)).json(CONTRACT.linkedList.path, { memberID: owner })).body as
       { id_save: string }[] | null
   )?.map((r) => r.id_save) ?? null;
-/** The telephone number on file for a customer number, which registration asks for. */
-const tel = (member: string) =>
-  s.query<{ tel1: string }>('SELECT tel1 FROM member_records WHERE member_id = ?', member)[0]
-    ?.tel1 ?? '0800000000';
-const login = async (user: string, pass: string) =>
-  ((await s.form(CONTRACT.login.path, { user, pass })).body as { success: boolean }).success;
 
 describe('adding a link', () => {
   it('adds a number once, after which the owner lists it', async () => {
@@ -103,12 +97,12 @@ describe('registration', () => {
         MemberID: '20001',
         User_app: 'newuser',
         Pass_app: 'pass12',
-        Tel1: tel('20001'),
+        Tel1: telOf(s, '20001'),
       })
     ).body as Action;
     assert.equal(r.status, 200);
     assert.match(r.msg, /[\u0e00-\u0e7f]/);
-    assert.equal(await login('newuser', 'pass12'), true);
+    assert.equal((await login(s, 'newuser', 'pass12')).body.success, true);
     const hash = itemAt(
       s.query<{ password_hash: string }>(
         "SELECT password_hash FROM app_users WHERE user_name = 'newuser'",
@@ -125,19 +119,22 @@ describe('registration', () => {
         MemberID: '20002',
         User_app: 'ผู้ใช้ใหม่',
         Pass_app: 'รหัสผ่าน',
-        Tel1: tel('20002'),
+        Tel1: telOf(s, '20002'),
       })
     ).body as Action;
     assert.equal(r.status, 200);
     assert.match(r.msg, /^[\x20-\x7e]+$/);
-    assert.equal(await login('ผู้ใช้ใหม่', 'รหัสผ่าน'), true);
+    assert.equal((await login(s, 'ผู้ใช้ใหม่', 'รหัสผ่าน')).body.success, true);
   });
 
   it('refuses taken numbers and names, unknown numbers and broken rules, writing nothing', async () => {
     const before = s.digest();
-    const t3 = tel('20003');
+    const t3 = telOf(s, '20003');
     const cases: [Record<string, string>, number][] = [
-      [{ MemberID: '10001', User_app: 'another', Pass_app: 'pass12', Tel1: tel('10001') }, 406],
+      [
+        { MemberID: '10001', User_app: 'another', Pass_app: 'pass12', Tel1: telOf(s, '10001') },
+        406,
+      ],
       [{ MemberID: '20003', User_app: 'somchai', Pass_app: 'pass12', Tel1: t3 }, 406],
       [{ MemberID: '20003', User_app: 'SOMCHAI', Pass_app: 'pass12', Tel1: t3 }, 406],
       [{ MemberID: '99999', User_app: 'someone', Pass_app: 'pass12', Tel1: t3 }, 404],
@@ -168,7 +165,7 @@ describe('registration', () => {
         MemberID: '20010',
         User_app: 'somchai',
         Pass_app: 'pass12',
-        Tel1: tel('20010'),
+        Tel1: telOf(s, '20010'),
       });
     }
     const r = (
@@ -176,7 +173,7 @@ describe('registration', () => {
         MemberID: '20010',
         User_app: 'free10',
         Pass_app: 'pass12',
-        Tel1: tel('20010'),
+        Tel1: telOf(s, '20010'),
       })
     ).body as Action;
     assert.equal(r.status, 405);
@@ -186,7 +183,7 @@ describe('registration', () => {
         MemberID: '20011',
         User_app: 'free11',
         Pass_app: 'pass12',
-        Tel1: tel('20011'),
+        Tel1: telOf(s, '20011'),
       })
     ).body as Action;
     assert.equal(other.status, 200, 'another number is not affected');
@@ -204,7 +201,7 @@ describe('password change', () => {
       })
     ).body as Action;
     assert.equal(wrong.status, 400, 'the user name is not the current password');
-    assert.equal(await login('changer', 'demo1234'), true);
+    assert.equal((await login(s, 'changer', 'demo1234')).body.success, true);
     const ok = (
       await changer.form(CONTRACT.changePassword.path, {
         idMember: '10010',
@@ -213,8 +210,8 @@ describe('password change', () => {
       })
     ).body as Action;
     assert.equal(ok.status, 200);
-    assert.equal(await login('changer', 'demo1234'), false);
-    assert.equal(await login('changer', 'new123'), true);
+    assert.equal((await login(s, 'changer', 'demo1234')).body.success, false);
+    assert.equal((await login(s, 'changer', 'new123')).body.success, true);
   });
 
   it('refuses with 405 a bad new password or missing fields', async () => {
@@ -231,7 +228,7 @@ describe('password change', () => {
       assert.match(r.msg, /[\u0e00-\u0e7f]/);
     }
     assert.equal(s.digest(), before);
-    assert.equal(await login('somchai', 'demo1234'), true);
+    assert.equal((await login(s, 'somchai', 'demo1234')).body.success, true);
   });
 });
 
@@ -250,13 +247,17 @@ describe('password hashes', () => {
     const writer = new Database(databasePath(s.dataDir));
     writer.prepare("UPDATE app_users SET password_hash = ? WHERE user_name = 'blocked'").run(old);
     writer.close();
-    assert.equal(await login('blocked', 'wrong'), false);
+    assert.equal((await login(s, 'blocked', 'wrong')).body.success, false);
     assert.equal(hashOf('blocked'), old, 'a failed login changes nothing');
-    assert.equal(await login('blocked', 'demo1234'), true, 'the old hash still lets the member in');
+    assert.equal(
+      (await login(s, 'blocked', 'demo1234')).body.success,
+      true,
+      'the old hash still lets the member in',
+    );
     const upgraded = hashOf('blocked');
     assert.notEqual(upgraded, old);
     assert.match(upgraded, new RegExp(`^scrypt\\$${SCRYPT_N}\\$`));
-    assert.equal(await login('blocked', 'demo1234'), true, 'and the new one too');
+    assert.equal((await login(s, 'blocked', 'demo1234')).body.success, true, 'and the new one too');
   });
 });
 

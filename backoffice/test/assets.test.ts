@@ -9,7 +9,7 @@ import { hasFfmpeg } from '../src/app/routes/streams';
 import { PAGE_PICTURES, PICTURES } from '../src/pictures/catalogue';
 import { renderPicture, TYPE_SCALE } from '../src/pictures/render';
 import { startBackoffice } from '../src/server';
-import { decodePng, itemAt, jpegDataUrl, useServer, formData } from './helpers';
+import { decodePng, itemAt, jpegDataUrl, onLoopback, useServer, formData } from './helpers';
 
 const LIMIT = 20_000;
 const s = useServer({ mailLimitBytes: LIMIT });
@@ -280,13 +280,7 @@ describe('live streams and CORS', () => {
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-streams-'));
       try {
-        const bo = await startBackoffice({
-          host: '127.0.0.1',
-          backofficePort: 0,
-          assetPort: 0,
-          streamPort: 0,
-          dataDir,
-        });
+        const bo = await startBackoffice(onLoopback(dataDir, { streamPort: 0 }));
         assert.equal((await fetch(bo.streamUrl + '/ch27')).status, 503, 'still being made');
         await bo.close();
         assert.deepEqual(readdirSync(join(dataDir, 'streams')), []);

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
-import { useServer, type BodyInit, type Reply } from './helpers';
+import { telOf, useServer, type BodyInit, type Reply } from './helpers';
 
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.
 const s = useServer({ requireCode: false });
@@ -141,15 +141,11 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
-/** The telephone number on file for a customer number. */
-const telOf = (member: string) =>
-  s.query<{ tel1: string }>('SELECT tel1 FROM member_records WHERE member_id = ?', member)[0]!.tel1;
-
 /** The endpoint's valid fields, the telephone number of a registration looked up. */
 function validOf(e: Endpoint): Fields {
   const tel = e.valid['Tel1'];
   return typeof tel === 'string' && tel.startsWith('TEL:')
-    ? { ...e.valid, Tel1: telOf(tel.slice(4)) }
+    ? { ...e.valid, Tel1: telOf(s, tel.slice(4)) }
     : e.valid;
 }
 
@@ -277,7 +273,7 @@ describe('passwords at rest and in the log', () => {
         ['MemberID', '20009'],
         ['User_app', 'hideme'],
         ['Pass_app', secret],
-        ['Tel1', telOf('20009')],
+        ['Tel1', telOf(s, '20009')],
       ]),
     );
     assert.equal((reg.body as Fields)['status'], 200);

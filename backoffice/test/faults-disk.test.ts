@@ -3,7 +3,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statfsSync, writeFileSync, appendFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
@@ -11,7 +10,7 @@ import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
-import { jpegDataUrl, type BodyInit, formData } from './helpers';
+import { jpegDataUrl, logsInto, onLoopback, type BodyInit, formData } from './helpers';
 
 /**
  * A full disk, for real: the data folder on a small filesystem of its own
@@ -26,26 +25,17 @@ let dataDir = '';
 let bo: RunningBackoffice;
 const logs: string[] = [];
 
-const options = (): StartOptions => ({
-  host: '127.0.0.1',
-  backofficePort: 0,
-  assetPort: 0,
-  streamPort: null,
-  dataDir,
-  bankSecret: SECRET,
-  billerId: BILLER,
-  // Registration and linking as older apps do them, without a one-time code; the code request
-  // is one of the writes.
-  requireCode: false,
-  logger: true,
-  logLevel: 'warn',
-  logStream: new Writable({
-    write(chunk, _enc, done) {
-      logs.push(chunk.toString());
-      done();
-    },
-  }),
-});
+const options = (): StartOptions =>
+  onLoopback(dataDir, {
+    bankSecret: SECRET,
+    billerId: BILLER,
+    // Registration and linking as older apps do them, without a one-time code; the code request
+    // is one of the writes.
+    requireCode: false,
+    logger: true,
+    logLevel: 'warn',
+    logStream: logsInto(logs),
+  });
 
 before(async () => {
   if (!root) return;

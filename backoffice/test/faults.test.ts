@@ -12,7 +12,7 @@ import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { SessionRepository } from '../src/repositories/sessions';
 import { PasswordHasher } from '../src/security/passwords';
 import { startBackoffice } from '../src/server';
-import { jpegDataUrl, useServer, type Reply, formData } from './helpers';
+import { jpegDataUrl, login, onLoopback, useServer, type Reply, formData } from './helpers';
 
 const SECRET = 'a-bank-secret-of-at-least-32-bytes!!';
 const BILLER = '040555000012300';
@@ -51,8 +51,6 @@ async function bank(body: object): Promise<Reply & { retryAfter: string | null }
     retryAfter: res.headers.get('retry-after'),
   };
 }
-
-const login = (user: string, pass = DEMO_PASSWORD) => s.form(CONTRACT.login.path, { user, pass });
 
 /** A SQLite error saying that another connection holds the lock, as better-sqlite3 throws it. */
 function lockedError(): Error {
@@ -154,8 +152,8 @@ describe('faults: a lock held by another connection', () => {
       0,
       'every session of the member ended',
     );
-    assert.equal(((await login('changer2', 'new1234')).body as Body).success, true);
-    assert.equal(((await login('changer2')).body as Body).success, false, 'the old one is gone');
+    assert.equal(((await login(s, 'changer2', 'new1234')).body as Body).success, true);
+    assert.equal(((await login(s, 'changer2')).body as Body).success, false, 'the old one is gone');
   });
 
   it('a lock at the login repeats the session insert, not the password check', async () => {
@@ -167,7 +165,7 @@ describe('faults: a lock held by another connection', () => {
     };
     const restore = lockOnce(SessionRepository.prototype, 'issue', 3);
     try {
-      const r = await login('linker');
+      const r = await login(s, 'linker');
       assert.equal((r.body as Body).success, true, r.text);
       assert.ok((r.body as Body).token);
     } finally {
@@ -230,7 +228,7 @@ describe('faults: a lock held by another connection', () => {
           current = next;
           // The old token ended with the change: a fresh login with the new password.
           let again: Reply;
-          do again = await login('changer', current);
+          do again = await login(s, 'changer', current);
           while (again.status === 503);
           const fresh = (again.body as Body).token!;
           token = {
@@ -270,7 +268,7 @@ describe('faults: a lock held by another connection', () => {
       );
     }
     // The password is the last one answered 200, and no session of an earlier password survives.
-    assert.equal(((await login('changer', current)).body as Body).success, true, current);
+    assert.equal(((await login(s, 'changer', current)).body as Body).success, true, current);
     const accepted = changes.filter((c) => c.reply.status === 200);
     assert.ok(accepted.length > 0, 'some changes went through');
     for (const { c, reply } of bills) {
@@ -297,14 +295,7 @@ describe('faults: a second back-office on the same data folder', () => {
     const files = readdirSync(outbox).sort();
     const before = s.digest();
     await assert.rejects(
-      startBackoffice({
-        host: '127.0.0.1',
-        backofficePort: 0,
-        assetPort: 0,
-        streamPort: null,
-        dataDir: s.dataDir,
-        reset: true,
-      }),
+      startBackoffice(onLoopback(s.dataDir, { reset: true })),
       /another back-office is using the data folder/,
     );
     assert.deepEqual(readdirSync(outbox).sort(), files, 'no file removed');
@@ -347,21 +338,9 @@ describe('faults: a second back-office on the same data folder', () => {
     assert.match(out.text, /another back-office is using the data folder/);
     const dir = mkdtempSync(join(tmpdir(), 'backoffice-lock-'));
     try {
-      const first = await startBackoffice({
-        host: '127.0.0.1',
-        backofficePort: 0,
-        assetPort: 0,
-        streamPort: null,
-        dataDir: dir,
-      });
+      const first = await startBackoffice(onLoopback(dir));
       await first.close();
-      const second = await startBackoffice({
-        host: '127.0.0.1',
-        backofficePort: 0,
-        assetPort: 0,
-        streamPort: null,
-        dataDir: dir,
-      });
+      const second = await startBackoffice(onLoopback(dir));
       await second.close();
       assert.ok(existsSync(join(dir, 'backoffice.sqlite')));
     } finally {

@@ -9,7 +9,13 @@ import { after, before } from 'node:test';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { databasePath } from '../src/db/database';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../src/db/demo-data';
-import { CONTRACT } from '../../src/providers/api/contract';
+import {
+  CONTRACT,
+  encodeBody,
+  type CallFields,
+  type CallName,
+  type LoginReply,
+} from '../../src/providers/api/contract';
 
 /** A request body that fetch accepts. */
 export type BodyInit = string | Buffer | FormData | Blob;
@@ -22,6 +28,12 @@ export interface TestServer {
   form(path: string, fields: Record<string, string | undefined>): Promise<Reply>;
   /** POST JSON text as a plain-text body, as the app does. */
   json(path: string, value: unknown, contentType?: string): Promise<Reply>;
+  /** POST a call of the contract with its fields, in the body kind the contract gives it. */
+  call<K extends CallName>(
+    name: K,
+    fields: CallFields<K>,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   /** POST any raw body. */
   raw(
     path: string,
@@ -53,6 +65,8 @@ export interface Reply {
   type: string;
   text: string;
   body: unknown;
+  /** The Retry-After header of a refusal at a limit. */
+  retryAfter?: string | null;
 }
 
 async function toReply(res: Response): Promise<Reply> {
@@ -63,7 +77,35 @@ async function toReply(res: Response): Promise<Reply> {
   } catch {
     /* not JSON */
   }
-  return { status: res.status, type: res.headers.get('content-type') ?? '', text, body };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type') ?? '',
+    text,
+    body,
+    retryAfter: res.headers.get('retry-after'),
+  };
+}
+
+/** Start options of a back-office on free loopback ports over this data folder, no live streams. */
+export function onLoopback(dataDir: string, extra: Partial<StartOptions> = {}): StartOptions {
+  return {
+    host: '127.0.0.1',
+    backofficePort: 0,
+    assetPort: 0,
+    streamPort: null,
+    dataDir,
+    ...extra,
+  };
+}
+
+/** A log stream that keeps each line it is given in `logs`. */
+export function logsInto(logs: string[]): Writable {
+  return new Writable({
+    write(chunk, _enc, done) {
+      logs.push(chunk.toString());
+      done();
+    },
+  });
 }
 
 /**
@@ -78,32 +120,25 @@ export function useServer(
   before(async () => {
     const options = typeof extra === 'function' ? await extra() : extra;
     server.dataDir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
-    server.bo = await startBackoffice({
-      host: '127.0.0.1',
-      backofficePort: 0,
-      assetPort: 0,
-      streamPort: 0,
-      dataDir: server.dataDir,
-      logger: true,
-      logStream: new Writable({
-        write(chunk, _enc, done) {
-          logs.push(chunk.toString());
-          done();
+    server.bo = await startBackoffice(
+      onLoopback(server.dataDir, {
+        streamPort: 0,
+        logger: true,
+        logStream: logsInto(logs),
+        connUser: 'zapp',
+        connPassword: 'Zc4b1e26',
+        corsOrigins: ['http://localhost:4400', 'capacitor://localhost'],
+        ...options,
+        // Every test call comes from one address: the per-address limits are the abuse tests' own.
+        limits: {
+          proofsPerAddress: 1000,
+          loginAddressFreeFailures: 1000,
+          registerAddressFreeFailures: 1000,
+          ...options.limits,
         },
+        codeLimits: { codesPerAddressHour: 1000, linkAttemptsPerHour: 1000, ...options.codeLimits },
       }),
-      connUser: 'zapp',
-      connPassword: 'Zc4b1e26',
-      corsOrigins: ['http://localhost:4400', 'capacitor://localhost'],
-      ...options,
-      // Every test call comes from one address: the per-address limits are the abuse tests' own.
-      limits: {
-        proofsPerAddress: 1000,
-        loginAddressFreeFailures: 1000,
-        registerAddressFreeFailures: 1000,
-        ...options.limits,
-      },
-      codeLimits: { codesPerAddressHour: 1000, linkAttemptsPerHour: 1000, ...options.codeLimits },
-    });
+    );
     const reader = new Database(databasePath(server.dataDir), { readonly: true });
     server.query = <T>(sql: string, ...params: unknown[]) =>
       reader.prepare(sql).all(...params) as T[];
@@ -135,6 +170,7 @@ export function useServer(
       await fetch((base ?? server.bo.backofficeUrl) + path, { method: 'POST', body, headers }),
     );
   server.form = (path, fields) => server.raw(path, formData(fields));
+  server.call = (name, fields, headers = {}) => callWith(server, name, fields, headers);
   server.json = (path, value, contentType = 'text/plain;charset=UTF-8') =>
     server.raw(path, JSON.stringify(value), { 'content-type': contentType });
   const members = new Map<string, Promise<MemberClient>>();
@@ -183,12 +219,60 @@ export function jpegDataUrl(bytes = 64): string {
   return 'data:image/jpeg;base64,' + jpeg.toString('base64');
 }
 
+function callWith<K extends CallName>(
+  server: TestServer,
+  name: K,
+  fields: CallFields<K>,
+  headers: Record<string, string>,
+): Promise<Reply> {
+  const json: Record<string, string> =
+    CONTRACT[name].body === 'json' ? { 'content-type': 'text/plain;charset=UTF-8' } : {};
+  return server.raw(CONTRACT[name].path, encodeBody(name, fields), { ...json, ...headers });
+}
+
+/** A login reply, read as the app reads it. */
+export type LoginSent = Reply & {
+  body: LoginReply & Record<string, unknown>;
+  retryAfter: string | null;
+};
+
+/** Logs in with the login form, from the client address `from` when given (X-Forwarded-For). */
+export async function login(
+  server: TestServer,
+  user: string,
+  pass = DEMO_PASSWORD,
+  from?: string,
+): Promise<LoginSent> {
+  const headers: Record<string, string> = from ? { 'x-forwarded-for': from } : {};
+  return (await server.call('login', { user, pass }, headers)) as LoginSent;
+}
+
+/** Logs in and gives the session token; fails when the login gives none. */
+export async function tokenOf(
+  server: TestServer,
+  user: string,
+  pass = DEMO_PASSWORD,
+): Promise<string> {
+  const reply = await login(server, user, pass);
+  const token = (reply.body as LoginReply | undefined)?.token;
+  if (!token) throw new Error(`login of ${user} gave no token: ${reply.text}`);
+  return token;
+}
+
+/** The telephone number on file for a customer number (its first record), which registration asks for. */
+export function telOf(server: TestServer, member: string): string {
+  const row = server.query<{ tel1: string }>(
+    'SELECT tel1 FROM member_records WHERE member_id = ?',
+    member,
+  )[0];
+  if (!row) throw new Error(`no member record of ${member}`);
+  return row.tel1;
+}
+
 async function signIn(server: TestServer, memberId: string): Promise<MemberClient> {
   const user = DEMO_LOGINS.find((l) => l.memberId === memberId)?.user;
   if (!user) throw new Error(`no demo login for ${memberId}`);
-  const reply = await server.form(CONTRACT.login.path, { user, pass: DEMO_PASSWORD });
-  const token = (reply.body as { token?: string }).token;
-  if (!token) throw new Error(`login of ${user} gave no token: ${reply.text}`);
+  const token = await tokenOf(server, user);
   const auth = { authorization: `Bearer ${token}` };
   return {
     token,

@@ -14,7 +14,7 @@ import { DEMO_BANK_SECRET } from '../src/settings';
 import { execFile, spawn } from 'node:child_process';
 import { createServer, type Socket } from 'node:net';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
-import { itemAt, jpegDataUrl, formData } from './helpers';
+import { itemAt, jpegDataUrl, onLoopback, formData } from './helpers';
 
 /** An SMTP server on loopback; while `refuse` is set it turns the recipient away with 550. */
 interface StandIn {
@@ -79,15 +79,9 @@ async function start(
   dataDir: string,
   opts: Partial<StartOptions> = {},
 ): Promise<RunningBackoffice> {
-  const bo = await startBackoffice({
-    host: '127.0.0.1',
-    backofficePort: 0,
-    assetPort: 0,
-    streamPort: null,
-    dataDir,
-    ...opts,
-    limits: { proofsPerAddress: 1000, ...opts.limits },
-  });
+  const bo = await startBackoffice(
+    onLoopback(dataDir, { ...opts, limits: { proofsPerAddress: 1000, ...opts.limits } }),
+  );
   servers.push(bo);
   return bo;
 }

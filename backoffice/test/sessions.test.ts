@@ -4,7 +4,15 @@ import { databasePath } from '../src/db/database';
 import { before, describe, it } from 'node:test';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { SESSION_IDLE_MS } from '../src/repositories/sessions';
-import { codeFor, useServer, type Reply, type TestServer, formData } from './helpers';
+import {
+  codeFor,
+  telOf,
+  tokenOf,
+  useServer,
+  type Reply,
+  type TestServer,
+  formData,
+} from './helpers';
 
 const DAY = 24 * 3600_000;
 let now = Date.now();
@@ -31,13 +39,6 @@ async function post(
     return server.raw(path, JSON.stringify(fields), { ...auth, 'content-type': 'text/plain' });
   const fd = formData(fields);
   return server.raw(path, fd, auth);
-}
-
-async function login(user: string, pass = 'demo1234'): Promise<string> {
-  const r = await s.form(CONTRACT.login.path, { user, pass });
-  const token = (r.body as { token?: string }).token;
-  assert.ok(token, `login of ${user}: ${r.text}`);
-  return token;
 }
 
 /**
@@ -150,10 +151,10 @@ describe('who may ask for what', () => {
     const real = now;
     // Unused for longer than the idle time.
     now = real - SESSION_IDLE_MS - DAY;
-    tokens['expired: unused 91 days'] = await login('somchai');
+    tokens['expired: unused 91 days'] = await tokenOf(s, 'somchai');
     // Used every 70 days, but made more than a year ago.
     now = real - 370 * DAY;
-    const old = await login('somchai');
+    const old = await tokenOf(s, 'somchai');
     for (const daysAgo of [300, 230, 160, 90, 20]) {
       now = real - daysAgo * DAY;
       const r = await post(s, 'json', CONTRACT.loadMember.path, { memberID: '10001' }, old);
@@ -162,14 +163,14 @@ describe('who may ask for what', () => {
     now = real;
     tokens['expired: made 370 days ago'] = old;
 
-    const signedOut = await login('somchai');
+    const signedOut = await tokenOf(s, 'somchai');
     const out = await s.raw(CONTRACT.logout.path, null, { authorization: `Bearer ${signedOut}` });
     assert.deepEqual([out.status, (out.body as { status: number }).status], [200, 200]);
     tokens['ended by sign-out'] = signedOut;
 
     // A password change ends every token of the member, also the one that made it.
-    const other = await login('somchai');
-    const changer = await login('somchai');
+    const other = await tokenOf(s, 'somchai');
+    const changer = await tokenOf(s, 'somchai');
     const change = await post(
       s,
       'form',
@@ -183,7 +184,7 @@ describe('who may ask for what', () => {
       'form',
       CONTRACT.changePassword.path,
       { idMember: '10001', User_app: 'demo5678', Pass_app: 'demo1234' },
-      await login('somchai', 'demo5678'),
+      await tokenOf(s, 'somchai', 'demo5678'),
     );
     assert.equal((back.body as { status: number }).status, 200);
     tokens['ended by a password change (another device)'] = other;
@@ -193,12 +194,10 @@ describe('who may ask for what', () => {
   });
 
   it('answers 401 without a valid token, 403 for another number, and changes nothing', async () => {
-    const own = await login('somchai');
-    const stranger = await login('suda');
-    const legacy = await login('legacy');
-    const before = s.digest(['one_time_codes']);
-    const codesBefore =
-      s.query<{ n: number }>('SELECT max(id) AS n FROM one_time_codes')[0]!.n ?? 0;
+    const own = await tokenOf(s, 'somchai');
+    const stranger = await tokenOf(s, 'suda');
+    const legacy = await tokenOf(s, 'legacy');
+    const before = s.digest();
     for (const call of CALLS) {
       for (const [name, token] of Object.entries(tokens)) {
         const r = await post(s, call.kind, call.path, call.own, token);
@@ -230,7 +229,7 @@ describe('who may ask for what', () => {
   });
 
   it("answers the own and the linked numbers' data, and a receipt only of such a number", async () => {
-    const own = await login('somchai');
+    const own = await tokenOf(s, 'somchai');
     const records = (r: Reply) => (r.body as { MemberID: string }[] | null)?.map((x) => x.MemberID);
     const load = (memberID: string, token = own) =>
       post(s, 'json', CONTRACT.loadMember.path, { memberID }, token);
@@ -246,7 +245,7 @@ describe('who may ask for what', () => {
       assert.equal((await receipt(invoice)).status, 403, invoice);
     }
     // Linking is what lets a member see a number, and only on the own list.
-    const suda = await login('suda');
+    const suda = await tokenOf(s, 'suda');
     assert.equal((await load('10003', suda)).status, 403);
     const code = await codeFor(s, '10003', 'link', {
       token: suda,
@@ -276,7 +275,7 @@ describe('who may ask for what', () => {
   });
 
   it('keeps only the hash of a token, with the member, the user and the times', async () => {
-    const token = await login('twin');
+    const token = await tokenOf(s, 'twin');
     const rows = s.query<Record<string, unknown>>(
       "SELECT s.* FROM sessions s JOIN app_users u ON u.id = s.user_id WHERE u.user_name = 'twin'",
     );
@@ -292,7 +291,7 @@ describe('who may ask for what', () => {
   });
 
   it('ends a token at sign-out, and answers 200 to any sign-out', async () => {
-    const token = await login('blocked');
+    const token = await tokenOf(s, 'blocked');
     const ask = () => post(s, 'json', CONTRACT.loadMember.path, { memberID: '10005' }, token);
     assert.equal((await ask()).status, 200);
     for (const headers of [
@@ -309,7 +308,7 @@ describe('who may ask for what', () => {
   });
 
   it('ends a token whose row is deleted from outside the server, at the next calls', async () => {
-    const token = await login('cutoff');
+    const token = await tokenOf(s, 'cutoff');
     const ask = () => post(s, 'json', CONTRACT.loadMember.path, { memberID: '10004' }, token);
     assert.equal((await ask()).status, 200);
     assert.equal((await ask()).status, 200, 'asked twice');
@@ -369,12 +368,6 @@ describe('who may ask for what', () => {
 });
 
 describe('registration proves the customer by the telephone number on file (BO_REQUIRE_CODE=0)', () => {
-  const telOf = (server: TestServer, member: string) =>
-    server.query<{ tel1: string }>(
-      'SELECT tel1 FROM member_records WHERE member_id = ?',
-      member,
-    )[0]!.tel1;
-
   it('answers a wrong number exactly as an unknown customer number, and writes nothing', async () => {
     for (const path of [CONTRACT.register.path, CONTRACT.registerEn.path]) {
       const before = byPhone.digest();

@@ -4,7 +4,6 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONTRACT } from '../../src/providers/api/contract';
@@ -13,7 +12,7 @@ import { startBackoffice, type RunningBackoffice, type StartOptions } from '../s
 import { settingsFromEnv } from '../src/settings';
 import { smsListing } from '../src/sms/listing';
 import { DEFAULT_CODE_LIMITS } from '../src/sms/settings';
-import { formData } from './helpers';
+import { formData, logsInto, onLoopback } from './helpers';
 
 const TOKEN = 'gw-token-5d1f0c9a7e';
 const TIMEOUT_MS = 300;
@@ -66,31 +65,23 @@ after(() => {
 });
 
 function start(dataDir: string, smsUrl: string, logs: string[], extra: Partial<StartOptions> = {}) {
-  return startBackoffice({
-    host: '127.0.0.1',
-    backofficePort: 0,
-    assetPort: 0,
-    streamPort: null,
-    dataDir,
-    logger: true,
-    logLevel: 'info',
-    logStream: new Writable({
-      write(chunk, _enc, done) {
-        logs.push(chunk.toString());
-        done();
+  return startBackoffice(
+    onLoopback(dataDir, {
+      logger: true,
+      logLevel: 'info',
+      logStream: logsInto(logs),
+      smsUrl,
+      smsToken: TOKEN,
+      printSms: (line) => logs.push(line),
+      ...extra,
+      codeLimits: {
+        smsTimeoutMs: TIMEOUT_MS,
+        smsRetryFirstMs: 50,
+        smsRetryMaxMs: 100,
+        ...extra.codeLimits,
       },
     }),
-    smsUrl,
-    smsToken: TOKEN,
-    printSms: (line) => logs.push(line),
-    ...extra,
-    codeLimits: {
-      smsTimeoutMs: TIMEOUT_MS,
-      smsRetryFirstMs: 50,
-      smsRetryMaxMs: 100,
-      ...extra.codeLimits,
-    },
-  });
+  );
 }
 
 async function askCode(

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { CONTRACT, type MemberRecord, type PaymentRow } from '../src/providers/api/contract';
 import { injectFault, replyWith } from './faults';
+import { openDashboard } from './helpers/member';
+import { decodeQr } from './helpers/qr';
 import {
   E2E,
   alertBox,
@@ -36,32 +36,9 @@ async function historyOf(page: Page, memberID: string): Promise<PaymentRow[]> {
   return ((await reply.json()) as PaymentRow[] | null) ?? [];
 }
 
-/**
- * Reads the QR code off the screen in front, as a phone's camera would: from
- * a screenshot of the picture with its white frame, not from the file.
- */
-async function decodeQr(page: Page): Promise<string | undefined> {
-  const qr = screen(page).locator('img.qr');
-  await expect(qr).toBeVisible();
-  await expect
-    .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
-  // Nothing may cover it: the bill's overlay has to be gone.
-  await expectNoLoading(page);
-  const shot = PNG.sync.read(await qr.screenshot());
-  return jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data;
-}
-
 /** The text lines of the screen in front under a selector. */
 function linesOf(page: Page, selector: string) {
   return screen(page).locator(`${selector} p`);
-}
-
-/** Opens the member dashboard of a logged-in member, as the home screen's member tile does. */
-async function openDashboard(page: Page, stored: StoredValues): Promise<void> {
-  await openApp(page, `/member?memID=${stored.MemberID}`, stored);
-  await expectTitle(page, 'ระบบสมาชิก/Member');
-  await expectNoLoading(page);
 }
 
 /** Taps the dashboard's payment-history tile. */

@@ -6,7 +6,6 @@ import {
   alertBox,
   codeFromSms,
   confirmLinkWithSms,
-  expectNoLoading,
   expectTitle,
   openApp,
   refIn,
@@ -14,6 +13,7 @@ import {
   typeCodeFromSms,
   type StoredValues,
 } from './support';
+import { logIn, openLinks } from './helpers/member';
 
 /*
  * One-time codes as a customer meets them: the code goes by SMS to the
@@ -25,6 +25,8 @@ const LOGIN = 'หน้าล็อกอิน/Login';
 const REGISTER = 'หน้าลงทะเบียน/Register';
 const FORGOT = 'ลืมรหัสผ่าน/Forgot password';
 const DASHBOARD = 'ระบบสมาชิก/Member';
+/** The login button's label in each language. */
+const SUBMIT = { '0': 'ล็อกอิน', '1': 'Login' } as const;
 const ENGLISH: StoredValues = { settingLanguage: '1' };
 // Accounts of their own: these tests change them.
 const LEGACY: StoredValues = { user: 'legacy', MemberID: '10014', Name: 'x', LastName: 'y' };
@@ -42,24 +44,12 @@ async function fillForm(page: Page, values: Record<string, string>): Promise<voi
     await screen(page).locator(`ion-input.field-${field} input`).fill(value);
 }
 
-async function logIn(page: Page, user: string, pass: string): Promise<void> {
-  await fillForm(page, { user, pass });
-  await screen(page).locator('ion-button.submit').click();
-}
-
 /** Makes the back-office answer 404 to the code request, as one without codes does. */
 async function withoutCodes(page: Page): Promise<void> {
   await page.route(
     (url) => url.pathname === CONTRACT.requestCode.path,
     (route) => route.fulfill({ status: 404, contentType: 'text/html', body: 'Not Found' }),
   );
-}
-
-async function openLinks(page: Page, stored: StoredValues): Promise<void> {
-  await openApp(page, '/addbill', stored);
-  await expectTitle(page, 'Add member code');
-  await expect(screen(page).locator('.owner-id')).toContainText(String(stored.MemberID));
-  await expectNoLoading(page);
 }
 
 const linkedRow = (page: Page, id: string) =>
@@ -112,7 +102,7 @@ test.describe('registration by a code', () => {
     await screen(page).locator('ion-button.submit').click();
     await box;
     await expectTitle(page, LOGIN);
-    await logIn(page, 'code2003', 'pw2003');
+    await logIn(page, 'code2003', 'pw2003', 'Login');
     await expectTitle(page, DASHBOARD);
   });
 
@@ -351,12 +341,12 @@ test.describe('forgotten password', () => {
       await expectTitle(page, LOGIN);
       await expect(page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page')).toHaveCount(1);
 
-      await logIn(page, user, 'old123');
+      await logIn(page, user, 'old123', SUBMIT[language]);
       await expect(alertBox(page).locator('.alert-sub-title')).toContainText(
         'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง',
       );
       await alertBox(page).locator('.alert-button').click();
-      await logIn(page, user, 'new456');
+      await logIn(page, user, 'new456', SUBMIT[language]);
       await expectTitle(page, DASHBOARD);
     });
   }

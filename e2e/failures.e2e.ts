@@ -18,6 +18,7 @@ import {
   type StoredValues,
   SOMCHAI,
 } from './support';
+import { openDashboard as openDashboardOf, openLinks as openLinksOf } from './helpers/member';
 
 /*
  * The failure matrix: every call a screen makes, under each fault of
@@ -28,7 +29,8 @@ import {
  */
 
 /** Long enough for the request time-out plus the screen's reaction. */
-const within = expect.configure({ timeout: E2E.requestTimeoutMs + 12_000 });
+const WITHIN_MS = E2E.requestTimeoutMs + 12_000;
+const within = expect.configure({ timeout: WITHIN_MS });
 
 const LOGIN = 'หน้าล็อกอิน/Login';
 const DASHBOARD = 'ระบบสมาชิก/Member';
@@ -164,12 +166,9 @@ async function expectValues(page: Page, values: Record<string, string>): Promise
     await expect(field(page, name)).toHaveValue(value);
 }
 
-/** The member dashboard of a logged-in member, with its records and tiles. */
-async function openDashboard(page: Page, who: StoredValues): Promise<void> {
-  await openApp(page, `/member?memID=${who.MemberID}`, who);
-  await within(screen(page).locator('.member-id').first()).toContainText(who.MemberID!);
-  await within(screen(page).locator('.tile-bth4')).toBeVisible();
-}
+/** The member dashboard of a logged-in member, with its records and tiles, whatever the fault. */
+const openDashboard = (page: Page, who: StoredValues) =>
+  openDashboardOf(page, who, { timeout: WITHIN_MS, settled: false });
 
 async function openTile(page: Page, tile: string, title: string): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
@@ -177,11 +176,8 @@ async function openTile(page: Page, tile: string, title: string): Promise<void> 
   await expectTitle(page, title);
 }
 
-/** The linked accounts of a logged-in member, opened by their link. */
-async function openLinks(page: Page, who: StoredValues): Promise<void> {
-  await openApp(page, '/addbill', who);
-  await expectTitle(page, 'Add member code');
-}
+/** The linked accounts of a logged-in member, opened by their link, whatever the fault. */
+const openLinks = (page: Page, who: StoredValues) => openLinksOf(page, who, { settled: false });
 
 function linkedRows(page: Page): Locator {
   return screen(page).locator('.linked-row');

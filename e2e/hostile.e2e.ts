@@ -14,6 +14,7 @@ import {
   toastMessages,
   SOMCHAI,
 } from './support';
+import { openDashboard as openDashboardOf } from './helpers/member';
 
 /*
  * Server data that carries markup, script or javascript: addresses is shown
@@ -69,13 +70,8 @@ async function expectNothingRan(page: Page): Promise<void> {
   expect(found).toEqual({ hacked: null, pictureX: 0, onerror: 0, scripts: 0, javascript: 0 });
 }
 
-/** The dashboard of a logged-in member once its records and tiles are there. */
-async function openDashboard(page: Page): Promise<void> {
-  await openApp(page, '/member?memID=10001', SOMCHAI);
-  await expect(screen(page).locator('.member-id')).toContainText('10001');
-  await expect(screen(page).locator('.tile-bth4')).toBeVisible();
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-}
+/** Somchai's dashboard once its records and tiles are there. */
+const openDashboard = (page: Page) => openDashboardOf(page, SOMCHAI);
 
 /** Every picture field of a reply, filled with hostile addresses in turn. */
 function hostilePictures(status: string, fields: readonly string[]): Record<string, string> {

@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { CONTRACT } from '../src/providers/api/contract';
 import { replyWith } from './faults';
+import { openLinks } from './helpers/member';
+import { decodeQr } from './helpers/qr';
 import {
   E2E,
   acceptMessageBox,
@@ -31,13 +31,6 @@ function row(page: Page, id: string): Locator {
   return rows(page).filter({ hasText: `: ${id}` });
 }
 
-async function openLinks(page: Page, stored: StoredValues): Promise<void> {
-  await openApp(page, '/addbill', stored);
-  await expectTitle(page, 'Add member code');
-  await expect(screen(page).locator('.owner-id')).toContainText(String(stored.MemberID));
-  await expectNoLoading(page);
-}
-
 /** The linked numbers of an owner, as the back-office keeps them. */
 async function linkedOf(page: Page, owner: string): Promise<string[]> {
   const reply = await page.request.post(E2E.backofficeUrl + CONTRACT.linkedList.path, {
@@ -46,15 +39,6 @@ async function linkedOf(page: Page, owner: string): Promise<string[]> {
   });
   const rows = (await reply.json()) as { id_save: string }[] | null;
   return (rows ?? []).map((r) => r.id_save);
-}
-
-/** Decodes the QR image on the screen in front. */
-async function decodeQr(page: Page): Promise<string | undefined> {
-  const qr = screen(page).locator('img[src*="/chart"]');
-  await expect(qr).toBeVisible();
-  const source = await qr.getAttribute('src');
-  const image = PNG.sync.read(await (await page.request.get(source!)).body());
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
 }
 
 test.describe('linked accounts of somchai', () => {

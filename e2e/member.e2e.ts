@@ -14,6 +14,7 @@ import {
   type StoredValues,
   SOMCHAI,
 } from './support';
+import { logIn } from './helpers/member';
 
 const LOGIN = 'หน้าล็อกอิน/Login';
 const DASHBOARD = 'ระบบสมาชิก/Member';
@@ -39,21 +40,6 @@ function countRequests(page: Page, file: string): () => number {
     if (request.method() === 'POST' && request.url().includes(file)) count++;
   });
   return () => count;
-}
-
-async function fillLogin(page: Page, user: string, pass: string): Promise<void> {
-  await screen(page).locator('ion-input.field-user input').fill(user);
-  await screen(page).locator('ion-input.field-pass input').fill(pass);
-}
-
-async function logIn(
-  page: Page,
-  user: string,
-  pass = DEMO_PASSWORD,
-  submit = 'ล็อกอิน',
-): Promise<void> {
-  await fillLogin(page, user, pass);
-  await screen(page).getByRole('button', { name: submit, exact: true }).click();
 }
 
 /** Waits for the dashboard with its records and its tiles. */

@@ -15,6 +15,7 @@ import {
   storedValue,
   SOMCHAI,
 } from './support';
+import { logIn } from './helpers/member';
 
 const LOGIN = 'หน้าล็อกอิน/Login';
 const DASHBOARD = 'ระบบสมาชิก/Member';
@@ -59,12 +60,6 @@ async function statusWith(page: Page, token: string): Promise<number> {
     headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` },
   });
   return reply.status();
-}
-
-async function logIn(page: Page, user: string, submit = 'ล็อกอิน'): Promise<void> {
-  await screen(page).locator('ion-input.field-user input').fill(user);
-  await screen(page).locator('ion-input.field-pass input').fill(DEMO_PASSWORD);
-  await screen(page).getByRole('button', { name: submit, exact: true }).click();
 }
 
 test.describe('member sessions', () => {
@@ -136,7 +131,7 @@ test.describe('member sessions', () => {
       expect((await keptByPage(page)).token).toBeNull();
 
       // Logging in again opens the member's own dashboard.
-      await logIn(page, 'somchai', language === '1' ? 'Login' : 'ล็อกอิน');
+      await logIn(page, 'somchai', DEMO_PASSWORD, language === '1' ? 'Login' : 'ล็อกอิน');
       await expectTitle(page, DASHBOARD);
       await expect(screen(page).locator('.member-id').first()).toContainText('10001');
     });

@@ -19,6 +19,7 @@ import {
   type StoredValues,
   SOMCHAI,
 } from './support';
+import { openDashboard } from './helpers/member';
 
 const OUTBOX = join(E2E.dataDir, 'outbox');
 
@@ -465,13 +466,7 @@ test.describe('urgent problem report', () => {
 
   /** Opens the report screen from the dashboard's problem-report tile, logged in as somchai. */
   async function openReport(page: Page): Promise<void> {
-    await openApp(page, `/member?memID=${SOMCHAI.MemberID}`, SOMCHAI);
-    await expectTitle(page, 'ระบบสมาชิก/Member');
-    test.skip(
-      (await screen(page).locator('.placeholder-title').count()) > 0,
-      'the member dashboard is not built yet',
-    );
-    await expectNoLoading(page);
+    await openDashboard(page, SOMCHAI);
     await screen(page).locator('img[src*="bth5"]').click();
     await expectTitle(page, 'แจ้งปัญหาเร่งด่วน');
   }

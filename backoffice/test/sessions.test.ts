@@ -197,7 +197,9 @@ describe('who may ask for what', () => {
     const own = await tokenOf(s, 'somchai');
     const stranger = await tokenOf(s, 'suda');
     const legacy = await tokenOf(s, 'legacy');
-    const before = s.digest();
+    const before = s.digest(['one_time_codes']);
+    const codesBefore =
+      s.query<{ n: number }>('SELECT max(id) AS n FROM one_time_codes')[0]!.n ?? 0;
     for (const call of CALLS) {
       for (const [name, token] of Object.entries(tokens)) {
         const r = await post(s, call.kind, call.path, call.own, token);

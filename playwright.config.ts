@@ -44,6 +44,7 @@ export default defineConfig({
       timeout: 120_000,
       env: {
         BO_HOST: '127.0.0.1',
+        BO_DEMO: '1',
         BO_PORT: String(E2E.backofficePort),
         BO_ASSET_PORT: String(E2E.assetPort),
         BO_STREAM_PORT: String(E2E.streamPort),

@@ -31,6 +31,7 @@ test.beforeAll(async () => {
       ...process.env,
       // No relaunch for a bigger thread pool: this process is the server.
       UV_THREADPOOL_SIZE: '8',
+      BO_DEMO: '1',
       BO_HOST: '127.0.0.1',
       BO_PORT: String(THROTTLED.port),
       BO_ASSET_PORT: String(THROTTLED.assetPort),

@@ -130,6 +130,7 @@ async function startBackoffice(delayMs = 0) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-bo-'));
   const child = startProcess('node', ['--import', 'tsx', 'backoffice/src/main.ts'], {
     BO_HOST: '127.0.0.1',
+    BO_DEMO: '1',
     BO_PORT: String(PORTS.backoffice),
     BO_ASSET_PORT: String(PORTS.assets),
     BO_STREAM_PORT: String(PORTS.stream),

@@ -10,5 +10,10 @@ export function backofficeEnv(env: NodeJS.ProcessEnv, appPort: string): NodeJS.P
   const given = env['BO_CORS_ORIGINS']?.trim();
   const list = given ? given.split(',').map((origin) => origin.trim()) : DEFAULT_CORS_ORIGINS;
   const own = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
-  return { ...env, BO_CORS_ORIGINS: [...new Set([...list.filter(Boolean), ...own])].join(',') };
+  return {
+    // The demo: the demo bank secret unless BO_BANK_SECRET is set (refused off loopback).
+    BO_DEMO: '1',
+    ...env,
+    BO_CORS_ORIGINS: [...new Set([...list.filter(Boolean), ...own])].join(','),
+  };
 }

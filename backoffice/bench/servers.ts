@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     streamPort: null,
     dataDir,
     logger: false,
+    demo: true,
     requireSession: true,
     // The code request and the registration measured for their work, not stopped by their limits.
     limits: { registerAddressFreeFailures: 1e9 },
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     streamPort: null,
     dataDir: openDir,
     logger: false,
+    demo: true,
     requireSession: false,
   });
   // A member's session token, as the app gets it at login.

@@ -22,6 +22,7 @@ import { CodeService } from './sms/service';
 import type { CodeLimits } from './sms/settings';
 import { openDatabase } from './db/database';
 import { installCommon } from './http/common';
+import { warnForwarded } from './http/forwarded';
 import { lockDataFolder } from './db/folder-lock';
 import { protectDataFolder } from './db/permissions';
 import { checkSmsUrl } from './sms/settings';
@@ -70,6 +71,10 @@ export interface StartOptions {
   billerId?: string;
   /** Whether member calls need a valid session token (default: BO_REQUIRE_SESSION, on). */
   requireSession?: boolean;
+  /** The demo on this machine: the demo bank secret when none is given (default: BO_DEMO). */
+  demo?: boolean;
+  /** Allows the open modes (no session, no code) off loopback (default: BO_ALLOW_INSECURE). */
+  allowInsecure?: boolean;
   /** The clock of the sessions and codes, in ms since 1970 (tests move it); default Date.now. */
   clock?: () => number;
   /** Whether registration and linking need a one-time code (default: BO_REQUIRE_CODE, on). */
@@ -116,7 +121,7 @@ function createServer(
         ...(opts.logStream ? { stream: opts.logStream } : {}),
       }
     : false;
-  return Fastify({
+  const app = Fastify({
     logger,
     bodyLimit,
     // The client address (request.ip) comes from X-Forwarded-For only when a named proxy sent it.
@@ -131,6 +136,8 @@ function createServer(
       void (reply as FastifyReply).code(400).send({ status: 400, msg: 'คำขอไม่ถูกต้อง' });
     },
   });
+  if (!trustProxy?.length) warnForwarded(app);
+  return app;
 }
 
 function urlOf(app: FastifyInstance, host: string): string {
@@ -196,11 +203,18 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   const mailLimitBytes = opts.mailLimitBytes ?? env.mailLimitBytes;
   const corsOrigins = opts.corsOrigins ?? env.corsOrigins;
   const bankSecret = opts.bankSecret ?? (env.bankSecretIsDemo ? undefined : env.bankSecret);
+  const demo = opts.demo ?? env.demo;
+  const requireSession = opts.requireSession ?? env.requireSession;
+  const requireCode = opts.requireCode ?? env.codes.requireCode;
   // Settings meant for this machine only stop a start on any other address, before anything is touched.
   const warnings = checkExposure({
     host,
     bankSecret,
     corsOriginsSet: opts.corsOrigins !== undefined || env.corsOriginsSet,
+    demo,
+    requireSession,
+    requireCode,
+    allowInsecure: opts.allowInsecure ?? env.allowInsecure,
   });
   for (const line of warnings)
     (opts.warn ?? ((l: string) => process.stderr.write(`warning: ${l}\n`)))(line);
@@ -271,7 +285,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     codes = new CodeService(
       db,
       {
-        requireCode: opts.requireCode ?? env.codes.requireCode,
+        requireCode,
         smsUrl,
         smsToken: opts.smsToken ?? env.codes.smsToken,
         codeSecret: opts.codeSecret ?? env.codes.codeSecret,
@@ -292,12 +306,14 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       connUser: opts.connUser ?? env.connUser,
       connPassword: opts.connPassword ?? env.connPassword,
       maintenance,
-      requireSession: opts.requireSession ?? env.requireSession,
+      requireSession,
       codes,
       corsOrigins,
       delayMs: opts.delayMs ?? env.delayMs,
       bank: {
+        // checkExposure allowed no secret only in the demo, on loopback.
         secret: bankSecret ?? DEMO_BANK_SECRET,
+        proxyTrusted: !!trustProxy?.length,
         billerId: opts.billerId ?? env.billerId,
         allowFrom: opts.bankAllowFrom ?? env.bankAllowFrom,
       },

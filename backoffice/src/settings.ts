@@ -35,6 +35,10 @@ export interface BackofficeSettings {
   bankSecret: string;
   /** Whether bankSecret is the demo default (which start-up prints). */
   bankSecretIsDemo: boolean;
+  /** The demo on this machine (BO_DEMO=1, set by `npm start`): the demo bank secret is allowed. */
+  demo: boolean;
+  /** BO_ALLOW_INSECURE=1: the older builds' open modes are allowed off loopback too. */
+  allowInsecure: boolean;
   /** The company's biller ID in Thai QR bill payments (15 digits). */
   billerId: string;
   reset: boolean;
@@ -249,6 +253,13 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
+/** A switch: unset or 0 is off, 1 is on. */
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = text(env, name) ?? '0';
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 1 or 0`);
+  return value === '1';
+}
+
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
@@ -273,19 +284,37 @@ export function isLoopbackHost(host: string): boolean {
   return isIP(v4) === 4 && v4.startsWith('127.');
 }
 
-/**
- * Refuses settings that are safe on this machine only when the server listens
- * elsewhere: no bank secret (or one under 32 bytes), and no CORS list of its own.
- * Returns the warnings to print for what is allowed on loopback only.
- */
-export function checkExposure(s: {
+/** What start-up checks before it touches anything. */
+export interface Exposure {
   host: string;
   bankSecret?: string;
   corsOriginsSet: boolean;
-}): string[] {
+  /** The demo (BO_DEMO=1, `npm start`): the demo bank secret is allowed, on loopback only. */
+  demo?: boolean;
+  /** Member calls need a session (BO_REQUIRE_SESSION), default on. */
+  requireSession?: boolean;
+  /** Registration and linking need a code (BO_REQUIRE_CODE), default on. */
+  requireCode?: boolean;
+  /** BO_ALLOW_INSECURE=1: the open modes above are allowed off loopback. */
+  allowInsecure?: boolean;
+}
+
+/**
+ * Refuses settings that are safe on this machine only when the server listens
+ * elsewhere (the demo, no bank secret or one under 32 bytes, no CORS list of its
+ * own, an open mode without BO_ALLOW_INSECURE=1), and a bank secret under 32
+ * bytes anywhere but in the demo. Returns the warnings to print at start.
+ */
+export function checkExposure(s: Exposure): string[] {
   const secretBytes = s.bankSecret === undefined ? 0 : Buffer.byteLength(s.bankSecret);
+  const open = [
+    ...(s.requireSession === false ? ['BO_REQUIRE_SESSION=0'] : []),
+    ...(s.requireCode === false ? ['BO_REQUIRE_CODE=0'] : []),
+  ];
   if (!isLoopbackHost(s.host)) {
     const problems: string[] = [];
+    if (s.demo)
+      problems.push('BO_DEMO=1 is for this machine only (the demo bank secret is public)');
     if (secretBytes < MIN_BANK_SECRET_BYTES)
       problems.push(
         `BO_BANK_SECRET must be set to a secret of at least ${MIN_BANK_SECRET_BYTES} bytes ` +
@@ -295,21 +324,36 @@ export function checkExposure(s: {
       problems.push(
         'BO_CORS_ORIGINS must name the origins of the app (the default list is for development)',
       );
+    if (open.length && !s.allowInsecure)
+      problems.push(
+        `${open.join(' and ')} leaves member data open to anyone: set BO_ALLOW_INSECURE=1 as well to mean it`,
+      );
     if (problems.length)
       throw new Error(
         `the back-office listens on ${s.host}, not on loopback only: ${problems.join('; ')}`,
       );
-    return [];
+    return open.length
+      ? [
+          `${open.join(' and ')} on ${s.host} (BO_ALLOW_INSECURE=1): member data is open to anyone who can reach it`,
+        ]
+      : [];
   }
+  if (!s.demo && secretBytes < MIN_BANK_SECRET_BYTES)
+    throw new Error(
+      `BO_BANK_SECRET must be set to a secret of at least ${MIN_BANK_SECRET_BYTES} bytes ` +
+        '(or BO_DEMO=1 for the demo on this machine, as npm start sets)',
+    );
+  if (!s.demo) return [];
+  const warnings = ['BO_DEMO=1: the demo, for this machine only'];
   if (s.bankSecret === undefined)
-    return [
+    warnings.push(
       'BO_BANK_SECRET is not set: bank confirmations use the demo secret (this machine only)',
-    ];
-  if (secretBytes < MIN_BANK_SECRET_BYTES)
-    return [
-      `BO_BANK_SECRET is shorter than ${MIN_BANK_SECRET_BYTES} bytes: accepted on this machine only`,
-    ];
-  return [];
+    );
+  else if (secretBytes < MIN_BANK_SECRET_BYTES)
+    warnings.push(
+      `BO_BANK_SECRET is shorter than ${MIN_BANK_SECRET_BYTES} bytes: accepted in the demo only`,
+    );
+  return warnings;
 }
 
 function list(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
@@ -361,6 +405,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     delayMs,
     bankSecret: bankSecret ?? DEMO_BANK_SECRET,
     bankSecretIsDemo: bankSecret === undefined,
+    demo: flag(env, 'BO_DEMO'),
+    allowInsecure: flag(env, 'BO_ALLOW_INSECURE'),
     billerId,
     reset: env['BO_RESET'] === '1',
     trustProxy: list(env, 'BO_TRUST_PROXY'),

@@ -22,6 +22,7 @@ const newDir = () => {
 
 const startOn = (dataDir: string, codeSecret?: string) =>
   startBackoffice({
+    demo: true,
     host: '127.0.0.1',
     backofficePort: 0,
     assetPort: 0,

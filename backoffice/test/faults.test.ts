@@ -327,6 +327,7 @@ describe('faults: a second back-office on the same data folder', () => {
             BO_PORT: '0',
             BO_ASSET_PORT: '0',
             BO_STREAM_PORT: 'off',
+            BO_DEMO: '1',
           },
           timeout: 20_000,
         },

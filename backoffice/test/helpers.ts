@@ -94,6 +94,8 @@ export function onLoopback(dataDir: string, extra: Partial<StartOptions> = {}): 
     assetPort: 0,
     streamPort: null,
     dataDir,
+    // The demo on loopback: the demo bank secret unless a test gives one.
+    demo: true,
     ...extra,
   };
 }

@@ -457,6 +457,7 @@ describe('the outbox: a hung SMTP server, the stop and mails queued again', () =
         BO_SMTP_URL: `smtp://127.0.0.1:${hung.port}`,
         BO_STOP_TIMEOUT_MS: '2000',
         BO_BANK_SECRET: '',
+        BO_DEMO: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -221,9 +221,14 @@ describe('start-up refusal off loopback', () => {
       checkExposure({ host: '0.0.0.0', bankSecret: LONG, corsOriginsSet: true }),
       [],
     );
-    assert.match(checkExposure({ host: '127.0.0.1', corsOriginsSet: false })[0]!, /demo secret/);
     assert.match(
-      checkExposure({ host: '::1', bankSecret: 'short', corsOriginsSet: false })[0]!,
+      checkExposure({ host: '127.0.0.1', corsOriginsSet: false, demo: true }).join('\n'),
+      /demo secret/,
+    );
+    assert.match(
+      checkExposure({ host: '::1', bankSecret: 'short', corsOriginsSet: false, demo: true }).join(
+        '\n',
+      ),
       /shorter than 32 bytes/,
     );
     assert.deepEqual(
@@ -234,6 +239,7 @@ describe('start-up refusal off loopback', () => {
       host: '127.0.0.1',
       bankSecret: 'Zq9kept',
       corsOriginsSet: false,
+      demo: true,
     }))
       assert.ok(!w.includes('Zq9kept'), 'the secret itself is never in a message');
   });

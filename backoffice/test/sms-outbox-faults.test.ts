@@ -72,6 +72,7 @@ function start(smsUrl: string, extra: Partial<StartOptions> = {}) {
   dirs.push(dataDir);
   const logs: string[] = [];
   return startBackoffice({
+    demo: true,
     host: '127.0.0.1',
     backofficePort: 0,
     assetPort: 0,
@@ -250,6 +251,7 @@ describe('the gateway address and the data folder', () => {
         dirs.push(dataDir);
         await assert.rejects(
           startBackoffice({
+            demo: true,
             backofficePort: 0,
             assetPort: 0,
             streamPort: null,
@@ -269,6 +271,7 @@ describe('the gateway address and the data folder', () => {
     chmodSync(dataDir, 0o755);
     writeFileSync(join(dataDir, 'notes.txt'), 'kept\n', { mode: 0o644 });
     const bo = await startBackoffice({
+      demo: true,
       host: '127.0.0.1',
       backofficePort: 0,
       assetPort: 0,

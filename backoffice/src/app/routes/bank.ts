@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput, parseJsonObject, sendJson } from '../../http/common';
+import { isForwarded } from '../../http/forwarded';
 import { addressMatcher, clientKey } from '../../security/client-key';
 import { BankRepository, type BankConfirmation } from '../../repositories/bank';
 import type { Context } from '../context';
@@ -21,6 +22,12 @@ export interface BankOptions {
   billerId: string;
   /** Addresses and CIDR ranges the bank calls from; any other is refused with 403. */
   allowFrom: readonly string[];
+  /**
+   * Whether a proxy is named (BO_TRUST_PROXY). Without one, a call that came
+   * through a proxy (X-Forwarded-For or Forwarded) is refused: its address is
+   * the proxy's, which may be this machine's own.
+   */
+  proxyTrusted?: boolean;
 }
 
 /** A time of payment: ISO 8601 with its offset, within this window around now. */
@@ -119,7 +126,7 @@ export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promi
     schema: { body: CONFIRM_SCHEMA },
     // Only the bank's own addresses may call, before anything of the body is read.
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!allowed(request.ip)) {
+      if (!allowed(request.ip) || (!opts.proxyTrusted && isForwarded(request))) {
         request.log.warn('bank confirmation from an address not allowed');
         return reply.code(403).send({ status: 403, msg: 'address not allowed' });
       }

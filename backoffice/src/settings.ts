@@ -61,9 +61,9 @@ export interface Limits {
   hashWaitMs: number;
   /** Failed logins of one user name from one address before the delays start. */
   loginFreeFailures: number;
-  /** Failed logins from one address, across user names, before the delays start. */
+  /** Failed logins from one address, across user names, before the delays start (pending ones count). */
   loginAddressFreeFailures: number;
-  /** Failed logins of one user name across addresses it has not logged in from, before the delays start. */
+  /** Failed logins of one user name across addresses (without its device token), before the delays start. */
   loginUserFreeFailures: number;
   /** Longest delay of that per-name count: it slows a name, it never locks it. */
   loginUserMaxDelayMs: number;
@@ -152,8 +152,9 @@ export const DEFAULT_LIMITS: Limits = {
   hashWaitMs: DEFAULT_HASH_WAIT_MS,
   loginFreeFailures: 5,
   loginAddressFreeFailures: 20,
-  loginUserFreeFailures: 10,
-  loginUserMaxDelayMs: 60_000,
+  loginUserFreeFailures: 5,
+  // Once slowed, one check every 36 s at most: about 100 checked guesses of a name an hour.
+  loginUserMaxDelayMs: 36_000,
   registerAddressFreeFailures: 10,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60_000,

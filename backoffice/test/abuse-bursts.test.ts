@@ -55,6 +55,13 @@ async function post(
   return { status: res.status, body, retryAfter: res.headers.get('retry-after') };
 }
 
+/** Device tokens of the members' own devices, from their first logins. */
+const devices = new Map<string, string>();
+const deviceLogin = async (user: string, from: string) => {
+  const r = await login(s, user, DEMO_PASSWORD, from);
+  devices.set(user, String(r.body['deviceToken'] ?? ''));
+  return r;
+};
 /** Passwords checked: answered success false (or true), not refused at a limit. */
 const checked = (replies: Sent[]) => replies.filter((r) => r.status === 200).length;
 const proof = (bytes: number) => ({
@@ -92,8 +99,8 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
     {
       name: 'one member guessed from many addresses',
       attack: async () => {
-        // 'twin' has logged in from its own address before.
-        assert.equal((await login(s, 'twin', DEMO_PASSWORD, '127.0.0.200')).body['success'], true);
+        // 'twin' has logged in on its own device before.
+        assert.equal((await deviceLogin('twin', '127.0.0.200')).body['success'], true);
         const replies: Sent[] = [];
         for (let i = 1; i <= 30; i++)
           replies.push(await login(s, 'twin', `guess${i}`, `127.0.0.${100 + i}`));
@@ -102,8 +109,8 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
       // The name's free failures and the one that starts its delay.
       checkedAtMost: 7,
       after: async () => {
-        const own = await login(s, 'twin', DEMO_PASSWORD, '127.0.0.200');
-        assert.equal(own.body['success'], true, 'the member at a known address is not slowed');
+        const own = await login(s, 'twin', DEMO_PASSWORD, '127.0.0.200', devices.get('twin'));
+        assert.equal(own.body['success'], true, 'the member on its own device is not slowed');
         const elsewhere = await login(s, 'twin', DEMO_PASSWORD, '127.0.0.199');
         assert.equal(elsewhere.status, 429, 'a new address is slowed');
         assert.ok(Number(elsewhere.retryAfter) <= 5, 'slowed, not locked: the delay is bounded');
@@ -127,7 +134,7 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
     {
       name: "strangers' wrong passwords at the member's own shared address",
       attack: async () => {
-        assert.equal((await login(s, 'suda', DEMO_PASSWORD, '127.0.0.50')).body['success'], true);
+        assert.equal((await deviceLogin('suda', '127.0.0.50')).body['success'], true);
         const replies: Sent[] = [];
         for (let i = 0; i < 8; i++) replies.push(await login(s, 'suda', `wrong${i}`, '127.0.0.50'));
         return replies;
@@ -135,7 +142,7 @@ describe('abuse: bursts, many addresses, shared addresses', () => {
       // Each one heard, one at a time: the wrong ones under the delay are answered 429.
       checkedAtMost: 4,
       after: async () => {
-        const member = await login(s, 'suda', DEMO_PASSWORD, '127.0.0.50');
+        const member = await login(s, 'suda', DEMO_PASSWORD, '127.0.0.50', devices.get('suda'));
         assert.equal(member.body['success'], true, 'the member still logs in from there');
       },
     },

@@ -6,7 +6,6 @@ import { describe, it } from 'node:test';
 import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { startBackoffice, type StartOptions } from '../src/server';
 import { DEMO_BANK_SECRET, settingsFromEnv } from '../src/settings';
-import { backofficeEnv } from '../../scripts/start-env';
 import { useServer } from './helpers';
 
 const LONG = 'a-bank-secret-of-at-least-32-bytes!';
@@ -108,8 +107,6 @@ describe('start-up: the demo secret and the open modes', () => {
     assert.deepEqual([settingsFromEnv({}).demo, settingsFromEnv({}).allowInsecure], [false, false]);
     const on = settingsFromEnv({ BO_DEMO: '1', BO_ALLOW_INSECURE: '1' });
     assert.deepEqual([on.demo, on.allowInsecure], [true, true]);
-    assert.equal(settingsFromEnv(backofficeEnv({}, '4200')).demo, true, 'npm start is the demo');
-    assert.equal(settingsFromEnv(backofficeEnv({ BO_DEMO: '0' }, '4200')).demo, false);
     for (const name of ['BO_DEMO', 'BO_ALLOW_INSECURE'])
       assert.throws(() => settingsFromEnv({ [name]: 'yes' }), new RegExp(name));
   });

@@ -66,13 +66,15 @@ const proof = (bytes: number, subject = 'สมชาย ใจดี') => ({
 });
 const sendProof = (from: string, bytes = 100) =>
   post('assets', MAIL_RELAY.path, proof(bytes), from);
+/** The device token of suda's device, from her login in the spraying case. */
+let sudaDevice = '';
 const outbox = () => readdirSync(join(s.dataDir, 'outbox'));
-/** Every table but the sessions, which a successful login adds to. */
+/** Every table but the sessions and device tokens, which a successful login adds to. */
 const digestBesideSessions = () =>
   JSON.stringify(
     s
       .query<{ name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sessions' ORDER BY name",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'device_tokens') ORDER BY name",
       )
       .map(({ name }) => [name, s.query(`SELECT * FROM "${name}" ORDER BY rowid`)]),
   );
@@ -195,8 +197,12 @@ describe('abuse: each case refused with its status, nothing lost', () => {
     {
       name: 'one address trying many user names (spraying)',
       before: async () => {
-        // 'suda' has logged in from this address before.
-        assert.equal(((await login(s, 'suda', 'demo1234', '10.0.6.1')).body as Body).success, true);
+        // 'suda' has logged in on her device at this address before.
+        const first = (await login(s, 'suda', 'demo1234', '10.0.6.1')).body as Body & {
+          deviceToken?: string;
+        };
+        assert.equal(first.success, true);
+        sudaDevice = first.deviceToken ?? '';
         for (const user of ['aaa1', 'aaa2', 'aaa3', 'aaa4', 'aaa5'])
           assert.equal((await login(s, user, 'demo1234', '10.0.6.1')).status, 200);
       },
@@ -205,8 +211,8 @@ describe('abuse: each case refused with its status, nothing lost', () => {
       reply: false,
       retryAfter: true,
       after: async () => {
-        const known = await login(s, 'suda', 'demo1234', '10.0.6.1');
-        assert.equal((known.body as Body).success, true, 'a user name known at this address');
+        const known = await login(s, 'suda', 'demo1234', '10.0.6.1', sudaDevice);
+        assert.equal((known.body as Body).success, true, "the member's device at this address");
         const elsewhere = await login(s, 'cutoff', 'demo1234', '10.0.6.2');
         assert.equal((elsewhere.body as Body).success, true, 'the same name from elsewhere');
       },

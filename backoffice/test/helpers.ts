@@ -238,15 +238,20 @@ export type LoginSent = Reply & {
   retryAfter: string | null;
 };
 
-/** Logs in with the login form, from the client address `from` when given (X-Forwarded-For). */
+/**
+ * Logs in with the login form, from the client address `from` when given
+ * (X-Forwarded-For), with the device token `device` when given.
+ */
 export async function login(
   server: TestServer,
   user: string,
   pass = DEMO_PASSWORD,
   from?: string,
+  device?: string,
 ): Promise<LoginSent> {
   const headers: Record<string, string> = from ? { 'x-forwarded-for': from } : {};
-  return (await server.call('login', { user, pass }, headers)) as LoginSent;
+  const fields = device ? { user, pass, device } : { user, pass };
+  return (await server.call('login', fields, headers)) as LoginSent;
 }
 
 /** Logs in and gives the session token; fails when the login gives none. */

@@ -54,7 +54,7 @@ describe('attempts counted before their outcome', () => {
 });
 
 describe('logins of one name', () => {
-  it('a name guessed from many addresses is slowed everywhere but where it logged in, never locked', () => {
+  it('a name guessed from many addresses is slowed everywhere but on its device, never locked', () => {
     let now = 0;
     const g = new LoginGuard(
       {
@@ -64,7 +64,7 @@ describe('logins of one name', () => {
       },
       () => now,
     );
-    g.begin('suda', '127.0.0.1').settle!('succeeded');
+    g.begin('suda', '127.0.0.1', 'device:1').settle!('succeeded');
     for (let i = 0; i < 12; i++) {
       const a = g.begin('suda', `127.0.0.${10 + i}`);
       a.settle?.('failed');
@@ -72,6 +72,7 @@ describe('logins of one name', () => {
     }
     const elsewhere = g.begin('suda', '127.0.0.99');
     assert.ok(elsewhere.waitMs > 0 && elsewhere.waitMs <= 4000, `${elsewhere.waitMs} ms`);
-    assert.equal(g.begin('suda', '127.0.0.1').waitMs, 0, 'its own address');
+    assert.equal(g.begin('suda', '127.0.0.1').waitMs > 0, true, 'its address is no exemption');
+    assert.equal(g.begin('suda', '127.0.0.1', 'device:1').waitMs, 0, 'its own device');
   });
 });

@@ -110,7 +110,7 @@ describe('image configurations', () => {
 describe('login', () => {
   it('answers the member of a demo login', async () => {
     const r = await s.form(CONTRACT.login.path, { user: 'somchai', pass: 'demo1234' });
-    const { token, ...rest } = r.body as { token: string };
+    const { token, deviceToken, ...rest } = r.body as { token: string; deviceToken: string };
     assert.deepEqual(rest, {
       success: true,
       MemberID: '10001',
@@ -119,6 +119,8 @@ describe('login', () => {
       LastName: 'ใจดี',
     });
     assert.match(token, /^[A-Za-z0-9_-]{43,}$/, 'a token of at least 32 random bytes, base64url');
+    assert.match(deviceToken, /^[A-Za-z0-9_-]{43,}$/, 'and a device token alike');
+    assert.notEqual(deviceToken, token);
     const twin = await s.form(CONTRACT.login.path, { user: 'TWIN', pass: 'demo1234' });
     assert.equal(
       (twin.body as { User_app: string }).User_app,

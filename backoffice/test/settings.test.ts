@@ -64,7 +64,7 @@ describe('settings from the environment', () => {
         s.limits.loginUserFreeFailures,
         s.limits.loginUserMaxDelayMs,
       ],
-      [40 * 1024 * 1024, 30_000, 60_000, 10, 60_000],
+      [40 * 1024 * 1024, 30_000, 60_000, 5, 36_000],
     );
     const set = settingsFromEnv({
       BO_STOP_TIMEOUT_MS: '2500',

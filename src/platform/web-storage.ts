@@ -8,7 +8,7 @@
 export const WEB_STORE_PREFIX = 'CapacitorStorage.';
 
 /** Secrets the app keeps (src/platform/secure-store.ts), each under its own key. */
-export type SecureKey = 'sessionToken';
+export type SecureKey = 'sessionToken' | 'deviceToken';
 
 /**
  * Where the browser keeps a secret: the web store of the secure-storage

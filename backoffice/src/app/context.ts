@@ -5,6 +5,7 @@ import { MailRepository } from '../repositories/mails';
 import { LinkRepository } from '../repositories/links';
 import { MemberRepository } from '../repositories/members';
 import { PaymentRepository } from '../repositories/payments';
+import { DeviceRepository } from '../repositories/devices';
 import { SessionRepository } from '../repositories/sessions';
 import { UserRepository } from '../repositories/users';
 import { GrowingDelay, LoginGuard } from '../security/delays';
@@ -27,6 +28,7 @@ export class Context {
   /** Failed registrations per client address. */
   readonly registerDelay: GrowingDelay;
   readonly sessions: SessionRepository;
+  readonly devices: DeviceRepository;
   readonly registerThrottle = new Throttle(10);
   readonly passwordThrottle = new Throttle(10);
   readonly reportThrottle = new Throttle(20);
@@ -53,6 +55,7 @@ export class Context {
         maxDelayMs: Math.min(limits.loginUserMaxDelayMs, limits.maxDelayMs),
       },
     });
+    this.devices = new DeviceRepository(db, now);
     this.registerDelay = new GrowingDelay({
       ...delays,
       freeFailures: limits.registerAddressFreeFailures,

@@ -308,4 +308,21 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 9,
+    name: 'device tokens; the device of a session',
+    sql: `
+      -- A device where a user has logged in: only the hash of its token is kept.
+      CREATE TABLE device_tokens (
+        id           INTEGER PRIMARY KEY,
+        token_hash   BLOB NOT NULL UNIQUE,
+        user_id      INTEGER NOT NULL REFERENCES app_users (id) ON DELETE CASCADE,
+        created_at   INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX device_tokens_user ON device_tokens (user_id, last_used_at);
+      -- What the member sees of a session in the list of their sessions (from its User-Agent).
+      ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

@@ -46,7 +46,7 @@ export class SessionRepository {
   private readonly dataVersion: Statement<[], number>;
   private seenVersion = -1;
   private checkedAt = -Infinity;
-  private readonly insert: Statement<[Buffer, string, number, number, number]>;
+  private readonly insert: Statement<[Buffer, string, number, string, number, number]>;
   private readonly byHash: Statement<[Buffer], SessionRow>;
   private readonly touchStmt: Statement<[number, number]>;
   private readonly deleteOne: Statement<[Buffer]>;
@@ -58,7 +58,7 @@ export class SessionRepository {
     private readonly now: () => number = Date.now,
   ) {
     this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, member_id, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO sessions (token_hash, member_id, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.byHash = db.prepare(
       'SELECT id, member_id, user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
@@ -84,11 +84,11 @@ export class SessionRepository {
   }
 
   /** Makes a token for a member's login and keeps its hash; the token is returned once. */
-  issue(memberId: string, userId: number): string {
+  issue(memberId: string, userId: number, device = ''): string {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const now = this.now();
     this.deleteOld.run(now - SESSION_IDLE_MS, now - SESSION_LIFETIME_MS);
-    this.insert.run(hashOf(token), memberId, userId, now, now);
+    this.insert.run(hashOf(token), memberId, userId, device, now, now);
     return token;
   }
 

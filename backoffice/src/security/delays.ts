@@ -136,8 +136,10 @@ export interface LoginRules {
   pair: DelayRules;
   /** One client address across user names (password spraying). */
   address: DelayRules;
-  /** One user name across the addresses it has not logged in from (many addresses, one member). */
+  /** One user name across every address, from devices it has not logged in on (many addresses, one member). */
   user: DelayRules;
+  /** One device token (the pair's rules by default). */
+  device?: DelayRules;
 }
 
 /** A login attempt begun: settle it once the password is checked (or the attempt ends otherwise). */
@@ -150,101 +152,84 @@ export type LoginAttempt =
     }
   | {
       waitMs: 0;
-      /**
-       * The pair's delay still running (ms) although the attempt goes on: the
-       * user name is known at this address, so a right password logs in, and a
-       * wrong one is answered as the delay.
-       */
-      delayedMs: number;
       settle(outcome: 'failed' | 'succeeded' | 'none'): void;
     };
 
 /**
  * Failed logins counted per user name and client address together, per client
  * address across user names, and per user name across addresses. An address
- * counts by its client key (an IPv6 address by its /64). A user name that has
- * logged in from an address before is slowed by none of these counts there
- * (only one of its checks runs at a time past the free failures), so that
- * strangers behind the same address, or elsewhere, do not keep the member
- * out; the per-name count only slows (its delay is bounded), it never locks.
- * Each attempt is counted as pending from before its password hash.
+ * counts by its client key (an IPv6 address by its /64). Each attempt is
+ * counted as pending in all three from before its password hash, so that a
+ * burst sent at once checks no more passwords than the same attempts one
+ * after another. The per-name count only slows (its delay is bounded), it
+ * never locks.
+ *
+ * A login that brings a valid device token of that user (one the server gave
+ * at an earlier login on that device) is counted per device token instead,
+ * and slowed by none of the three: strangers guessing the name, or sharing
+ * the member's address, do not keep the member out.
  */
 export class LoginGuard {
   private readonly pair: GrowingDelay;
   private readonly address: GrowingDelay;
   private readonly user: GrowingDelay;
-  /** Pairs that have logged in, oldest first; forgotten after 90 days or when too many. */
-  private readonly known = new Map<string, number>();
+  private readonly device: GrowingDelay;
 
-  constructor(
-    rules: LoginRules,
-    private readonly now: () => number = Date.now,
-    private readonly maxKnown = 100_000,
-  ) {
+  constructor(rules: LoginRules, now: () => number = Date.now) {
     this.pair = new GrowingDelay(rules.pair, undefined, undefined, now);
     this.address = new GrowingDelay(rules.address, undefined, undefined, now);
     this.user = new GrowingDelay(rules.user, undefined, undefined, now);
+    this.device = new GrowingDelay(rules.device ?? rules.pair, undefined, undefined, now);
   }
 
   private static key(user: string, client: string): string {
     return `${user.toLowerCase()}\u0000${client}`;
   }
 
-  private isKnown(key: string): boolean {
-    const at = this.known.get(key);
-    if (at === undefined) return false;
-    if (this.now() - at > 90 * 24 * 60 * 60_000) {
-      this.known.delete(key);
-      return false;
-    }
-    return true;
-  }
-
   /**
    * Begins a login attempt, before its password hash: either the time to wait,
-   * or the attempt (counted as pending) to settle with its outcome.
+   * or the attempt (counted as pending) to settle with its outcome. `device`:
+   * the key of a valid device token of this user name, when the login brought one.
    */
-  begin(user: string, address: string): LoginAttempt {
+  begin(user: string, address: string, device?: string): LoginAttempt {
+    if (device !== undefined) {
+      const wait = this.device.begin(device);
+      if (wait > 0) return { waitMs: wait, pending: this.device.waitsForPending(device) };
+      return this.attempt((outcome) => this.device.settle(device, outcome));
+    }
     const client = clientKey(address);
     const pairKey = LoginGuard.key(user, client);
     const name = user.toLowerCase();
-    const known = this.isKnown(pairKey);
-    const delayedMs = known ? this.pair.waitMs(pairKey) : 0;
-    // A known pair under its delay is still heard, one check at a time (the pending count), so
-    // that strangers at the member's own address cannot keep the member out.
-    const wait = this.pair.begin(pairKey, !known);
-    if (wait > 0) return { waitMs: wait, pending: this.pair.waitsForPending(pairKey) };
-    if (!known) {
-      const addressWait = this.address.waitMs(client);
-      const other = addressWait > 0 ? addressWait : this.user.begin(name);
-      if (other > 0) {
-        this.pair.settle(pairKey, 'none');
-        return { waitMs: other, pending: addressWait === 0 && this.user.waitsForPending(name) };
+    const counts: [GrowingDelay, string][] = [
+      [this.pair, pairKey],
+      [this.address, client],
+      [this.user, name],
+    ];
+    for (let i = 0; i < counts.length; i++) {
+      const [count, key] = counts[i]!;
+      const wait = count.begin(key);
+      if (wait > 0) {
+        for (const [begun, k] of counts.slice(0, i)) begun.settle(k, 'none');
+        return { waitMs: wait, pending: count.waitsForPending(key) };
       }
     }
+    return this.attempt((outcome) => {
+      this.pair.settle(pairKey, outcome);
+      this.address.settle(client, outcome === 'failed' ? 'failed' : 'none');
+      this.user.settle(name, outcome === 'failed' ? 'failed' : 'none');
+    });
+  }
+
+  private attempt(settle: (outcome: 'failed' | 'succeeded' | 'none') => void): LoginAttempt {
     let settled = false;
     return {
       waitMs: 0,
-      delayedMs,
       settle: (outcome) => {
         if (settled) return;
         settled = true;
-        this.pair.settle(pairKey, outcome);
-        if (known) {
-          if (outcome === 'failed') this.address.fail(client);
-        } else {
-          this.user.settle(name, outcome === 'failed' ? 'failed' : 'none');
-          if (outcome === 'failed') this.address.fail(client);
-        }
-        if (outcome === 'succeeded') this.remember(pairKey);
+        settle(outcome);
       },
     };
-  }
-
-  private remember(key: string): void {
-    this.known.delete(key);
-    if (this.known.size >= this.maxKnown) this.known.delete(this.known.keys().next().value!);
-    this.known.set(key, this.now());
   }
 }
 

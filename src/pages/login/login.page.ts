@@ -229,7 +229,13 @@ export class LoginPage implements OnInit {
       void this.warn(LOGIN_ALERTS.incomplete);
       return;
     }
-    const reply = await this.http.callWithOverlayOrLimited('login', { user, pass }, LOGGING_IN);
+    // This device's token, when an earlier login gave one: sent only when there is one.
+    const device = (await this.session.device()) ?? undefined;
+    const reply = await this.http.callWithOverlayOrLimited(
+      'login',
+      { user, pass, device },
+      LOGGING_IN,
+    );
     if (reply === undefined) return;
     if (isLimited(reply)) {
       const wait = retryAfterSeconds(reply.retryAfter) ?? DEFAULT_WAIT_S;
@@ -242,7 +248,8 @@ export class LoginPage implements OnInit {
       return;
     }
     const session = sessionOf(reply);
-    await this.session.begin((reply as { token?: unknown }).token, session);
+    const { token, deviceToken } = reply as { token?: unknown; deviceToken?: unknown };
+    await this.session.begin(token, session, deviceToken);
     await this.nav.setRoot('MemberPage', { memID: session.MemberID });
   }
 

@@ -109,6 +109,12 @@ export interface LoginReply {
    * nothing is sent.
    */
   token?: string;
+  /**
+   * This device's token for the user, from a back-office that gives one: kept
+   * in the secure store and sent back (form field `device`) with the user's
+   * later logins, which strangers' wrong passwords then do not slow.
+   */
+  deviceToken?: string;
 }
 
 /** One element of the member-data reply. */
@@ -297,10 +303,11 @@ export const CONTRACT = {
     'Page',
   ),
 
-  login: form<{ user: string; pass: string }, LoginReply>(
+  login: form<{ user: string; pass: string; device?: string }, LoginReply>(
     '/App_New/zumi_login.php',
     'user',
     'pass',
+    'device',
   ),
   loadMember: json<{ memberID: string }, ListReply<MemberRecord>>(
     '/App_New/load_member.php',

@@ -73,6 +73,34 @@ export class MemberSession {
     }
   }
 
+  /** This device's token from an earlier login (kept across sign-outs); null when there is none. */
+  async device(): Promise<string | null> {
+    try {
+      return (await this.secure.get('deviceToken')) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the device token of a login reply; a reply without one leaves the kept one. */
+  private async keepDevice(token: unknown): Promise<void> {
+    if (typeof token !== 'string' || token === '') return;
+    try {
+      await this.secure.set('deviceToken', token);
+    } catch {
+      // The next login is counted as a new device's.
+    }
+  }
+
+  /** Removes this device's token (sign-out everywhere: the back-office has forgotten it too). */
+  async forgetDevice(): Promise<void> {
+    try {
+      await this.secure.remove('deviceToken');
+    } catch {
+      // Refused by the back-office anyway.
+    }
+  }
+
   /** Removes the token, here and in the secure store. */
   async forget(): Promise<void> {
     this.token = Promise.resolve(null);
@@ -85,12 +113,18 @@ export class MemberSession {
 
   /**
    * Begins the session of a login: the token first (none from a back-office
-   * without sessions), so that the dashboard's calls carry it; then the login
+   * without sessions), so that the dashboard's calls carry it, and the device
+   * token (kept until sign-out everywhere); then the login
    * name, waited for, and the customer number and the names. A failed write
    * leaves that key unset: the member is logged in for this run.
    */
-  async begin(token: unknown, member: Readonly<Record<SessionKey, string>>): Promise<void> {
+  async begin(
+    token: unknown,
+    member: Readonly<Record<SessionKey, string>>,
+    deviceToken?: unknown,
+  ): Promise<void> {
     await this.start(token);
+    await this.keepDevice(deviceToken);
     await this.save('user', member.user);
     void this.save('MemberID', member.MemberID);
     void this.save('Name', member.Name);

@@ -12,6 +12,7 @@ import {
   contentRoutes,
   linkRoutes,
   reportRoutes,
+  sessionRoutes,
   streamRoutes,
   type BackofficeOptions,
   type BankOptions,
@@ -188,6 +189,7 @@ export async function buildBackoffice(
     linkRoutes,
     billingRoutes,
     reportRoutes,
+    sessionRoutes,
   ]) {
     await app.register(area, routeOptions);
   }

@@ -67,6 +67,8 @@ export interface Limits {
   loginUserFreeFailures: number;
   /** Longest delay of that per-name count: it slows a name, it never locks it. */
   loginUserMaxDelayMs: number;
+  /** Days a session token lasts after its last use (it lasts 365 days at most). */
+  sessionIdleDays: number;
   /** Failed registrations from one address before the delays start. */
   registerAddressFreeFailures: number;
   /** First delay after the free failures, doubling with each further failure. */
@@ -155,6 +157,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginUserFreeFailures: 5,
   // Once slowed, one check every 36 s at most: about 100 checked guesses of a name an hour.
   loginUserMaxDelayMs: 36_000,
+  sessionIdleDays: 30,
   registerAddressFreeFailures: 10,
   firstDelayMs: 1000,
   maxDelayMs: 15 * 60_000,
@@ -195,6 +198,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginAddressFreeFailures: 'BO_LOGIN_ADDRESS_FREE_FAILURES',
   loginUserFreeFailures: 'BO_LOGIN_USER_FREE_FAILURES',
   loginUserMaxDelayMs: 'BO_LOGIN_USER_MAX_DELAY_MS',
+  sessionIdleDays: 'BO_SESSION_IDLE_DAYS',
   registerAddressFreeFailures: 'BO_REGISTER_ADDRESS_FREE_FAILURES',
   firstDelayMs: 'BO_LOGIN_FIRST_DELAY_MS',
   maxDelayMs: 'BO_LOGIN_MAX_DELAY_MS',

@@ -152,10 +152,10 @@ describe('who may ask for what', () => {
     // Unused for longer than the idle time.
     now = real - SESSION_IDLE_MS - DAY;
     tokens['expired: unused 91 days'] = await tokenOf(s, 'somchai');
-    // Used every 70 days, but made more than a year ago.
+    // Used every 25 days (within the idle time), but made more than a year ago.
     now = real - 370 * DAY;
     const old = await tokenOf(s, 'somchai');
-    for (const daysAgo of [300, 230, 160, 90, 20]) {
+    for (let daysAgo = 345; daysAgo >= 20; daysAgo -= 25) {
       now = real - daysAgo * DAY;
       const r = await post(s, 'json', CONTRACT.loadMember.path, { memberID: '10001' }, old);
       assert.equal(r.status, 200, `still valid ${daysAgo} days ago: ${r.text}`);

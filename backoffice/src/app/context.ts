@@ -68,7 +68,11 @@ export class Context {
     this.reports = new ReportRepository(db);
     this.config = new ConfigRepository(db);
     this.mails = new MailRepository(db);
-    this.sessions = new SessionRepository(db, now);
+    this.sessions = new SessionRepository(
+      db,
+      now,
+      Math.min(limits.sessionIdleDays, 365) * 24 * 3600_000,
+    );
   }
 
   /** Runs a write, waiting (asynchronously, briefly) while another connection holds the lock. */

@@ -5,8 +5,8 @@ import type { Db } from '../db/database';
 
 const DAY_MS = 24 * 3600_000;
 
-/** A token ends this long after its last use… */
-export const SESSION_IDLE_MS = 90 * DAY_MS;
+/** A token ends this long after its last use (by default: BO_SESSION_IDLE_DAYS sets it)… */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** …and this long after it was made, however often it is used. */
 export const SESSION_LIFETIME_MS = 365 * DAY_MS;
 /** The time of last use is written at most this often per token (a day matters, a second does not). */
@@ -19,6 +19,14 @@ export interface SessionRow {
   id: number;
   member_id: string;
   user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** A session as its member sees it in the list of their sessions. */
+export interface SessionListed {
+  id: number;
+  device: string;
   created_at: number;
   last_used_at: number;
 }
@@ -52,11 +60,17 @@ export class SessionRepository {
   private readonly deleteOne: Statement<[Buffer]>;
   private readonly deleteMember: Statement<[string]>;
   private readonly deleteOld: Statement<[number, number]>;
+  private readonly byMember: Statement<[string, number, number], SessionListed>;
 
   constructor(
     db: Db,
     private readonly now: () => number = Date.now,
+    private readonly idleMs = SESSION_IDLE_MS,
   ) {
+    this.byMember = db.prepare(
+      `SELECT id, device, created_at, last_used_at FROM sessions
+       WHERE member_id = ? AND last_used_at > ? AND created_at > ? ORDER BY last_used_at DESC, id DESC`,
+    );
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, member_id, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -87,7 +101,7 @@ export class SessionRepository {
   issue(memberId: string, userId: number, device = ''): string {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const now = this.now();
-    this.deleteOld.run(now - SESSION_IDLE_MS, now - SESSION_LIFETIME_MS);
+    this.deleteOld.run(now - this.idleMs, now - SESSION_LIFETIME_MS);
     this.insert.run(hashOf(token), memberId, userId, device, now, now);
     return token;
   }
@@ -102,7 +116,7 @@ export class SessionRepository {
       this.cache.set(token, row);
     }
     const now = this.now();
-    if (now - row.last_used_at >= SESSION_IDLE_MS || now - row.created_at >= SESSION_LIFETIME_MS) {
+    if (now - row.last_used_at >= this.idleMs || now - row.created_at >= SESSION_LIFETIME_MS) {
       this.cache.delete(token);
       return undefined;
     }
@@ -124,7 +138,13 @@ export class SessionRepository {
     this.deleteOne.run(hashOf(token));
   }
 
-  /** Ends every token of a member (after a password change). */
+  /** The member's sessions still valid, last used first. */
+  list(memberId: string): SessionListed[] {
+    const now = this.now();
+    return this.byMember.all(memberId, now - this.idleMs, now - SESSION_LIFETIME_MS);
+  }
+
+  /** Ends every token of a member (after a password change, or signed out everywhere). */
   endAll(memberId: string): void {
     for (const [token, row] of this.cache) if (row.member_id === memberId) this.cache.delete(token);
     this.deleteMember.run(memberId);

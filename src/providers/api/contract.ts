@@ -155,6 +155,17 @@ export interface PaymentRow {
   InvoiceID?: string;
 }
 
+/** One of the member's sessions (a device logged in), last used first. */
+export interface SessionRow {
+  id: NumberLike;
+  /** The device as its browser named itself ("Chrome · Android"). */
+  device?: string;
+  /** When it was last used, ISO 8601. */
+  lastUsed?: string;
+  /** 1 for the session of the call itself. */
+  current?: NumberLike;
+}
+
 /** One customer number linked to an owner. */
 export interface LinkedRow {
   id_save: string;
@@ -343,6 +354,16 @@ export const CONTRACT = {
   >('/App_New/zumi_reset.php', 'MemberID', 'otp', 'otpRef', 'Pass_app'),
   /** Ends the session of the `Authorization` header; `status` 200 whether or not it was valid. */
   logout: empty<ActionReply>('/App_New/zumi_logout.php'),
+  /** The member's sessions; a back-office without the list answers 404. */
+  sessions: json<{ memberID: string }, ListReply<SessionRow>>(
+    '/App_New/zumi_sessions.php',
+    'memberID',
+  ),
+  /**
+   * Ends every session of the member, this one too, and forgets the member's
+   * device tokens; a back-office without it answers 404.
+   */
+  logoutAll: json<{ memberID: string }, ActionReply>('/App_New/zumi_logout_all.php', 'memberID'),
   /** `MemberID` (the owner) is optional: without it every link to `memberID` goes. */
   removeLink: form<{ memberID: string; MemberID?: string }, ActionReply>(
     '/App_New/zumidel.php',
@@ -422,6 +443,8 @@ export const MEMBER_CALLS: readonly CallName[] = [
   'lineReports',
   'lineReport',
   'logout',
+  'sessions',
+  'logoutAll',
 ];
 export type CallFields<K extends CallName> = NonNullable<(typeof CONTRACT)[K]['_fields']>;
 export type CallReply<K extends CallName> =

@@ -6,5 +6,6 @@ export { codeRoutes } from './codes';
 export { contentRoutes } from './content';
 export { linkRoutes } from './links';
 export { reportRoutes } from './reports';
+export { sessionRoutes } from './sessions';
 export { streamRoutes } from './streams';
 export type { BackofficeOptions } from './shared';

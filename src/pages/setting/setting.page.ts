@@ -12,6 +12,7 @@ import { EventBus } from '../../platform/events';
 import { Overlays } from '../../platform/overlays';
 import { KeyValueStore } from '../../platform/store';
 import { ScreenHeader } from '../shared/screen-header';
+import { MemberSessions } from './member-sessions';
 import { REMINDER_SWITCH_TEXTS, SETTING_TEXTS } from './setting.texts';
 
 /** Event published after a branch has been stored; its data is the stored value. */
@@ -30,6 +31,7 @@ export const BRANCH_EVENT = 'settingBranch';
     IonItem,
     IonRadio,
     IonToggle,
+    MemberSessions,
   ],
   template: `
     <ion-header appScreenHeader [heading]="t.title" />
@@ -57,6 +59,7 @@ export const BRANCH_EVENT = 'settingBranch';
           >{{ switchText().label }}</ion-toggle
         >
       </ion-item>
+      <app-member-sessions />
     </ion-content>
   `,
 })

@@ -34,8 +34,15 @@ export class LinkRepository {
     this.deleteOne = db.prepare('DELETE FROM links WHERE owner_id = ? AND linked_id = ?');
   }
 
+  /**
+   * The owner's links. A link not proven with a code names only its number:
+   * nothing of that customer (name, line state, amount due) reaches the owner
+   * until the customer's code has proven it.
+   */
   linked(owner: string): LinkedRow[] {
-    return this.rows.all(owner);
+    return this.rows
+      .all(owner)
+      .map((row) => (Number(row.proven) === 1 ? row : { id_save: row.id_save, proven: 0 }));
   }
 
   /**

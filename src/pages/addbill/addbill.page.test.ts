@@ -479,6 +479,10 @@ describe('AddbillPage', () => {
           ),
         ).toEqual(['prove', 'remove']);
         expect(unproven!.querySelector('.prove')?.textContent?.trim()).toBe(prove);
+        // Nothing of that customer until proven, even from a back-office that still sends it.
+        expect(unproven!.querySelector('.linked-name')).toBeNull();
+        expect(unproven!.querySelector('.status')).toBeNull();
+        expect(proven!.querySelector('.linked-name')).not.toBeNull();
         expect(proven!.querySelector('.prove')).toBeNull();
         expect(proven!.querySelector('.history')).not.toBeNull();
       },

@@ -127,7 +127,7 @@ export class AddbillPage implements OnInit {
       : items.map((row) => ({
           row,
           id: textOf(row.id_save),
-          badge: badgeOf(rowLineState(row.MemberStatusID), t),
+          badge: rowUnproven(row.proven) ? null : badgeOf(rowLineState(row.MemberStatusID), t),
           payDue: rowPayDue(row.Pay),
           unproven: rowUnproven(row.proven),
         }));

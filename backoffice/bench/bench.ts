@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { CHART_FLOOD_ENV, dataCallUnderChartFlood } from './chart-flood';
+import { dataCallUnderLoginFlood } from './data-under-login-flood';
 
 const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
@@ -212,6 +213,20 @@ async function main(): Promise<void> {
     await once(child, 'exit');
     return;
   }
+  const dataUnderFlood = () =>
+    dataCallUnderLoginFlood(
+      'load_member.php',
+      targets.find((t) => t.name === 'load_member.php')!,
+      targets.find((t) => t.name === 'zumi_login.php')!,
+      CONNECTIONS,
+      DURATION,
+    );
+  if (process.env['BENCH_DATA_ONLY'] === '1') {
+    await dataUnderFlood();
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    return;
+  }
   if (process.env['BENCH_PICTURE_ONLY'] === '1') {
     await pictureUnderLoginFlood(
       assetUrl,
@@ -285,6 +300,7 @@ async function main(): Promise<void> {
     child.pid!,
   );
   await dataCallUnderChartFlood(assetUrl, targets[1]!, DURATION);
+  await dataUnderFlood();
   child.kill('SIGTERM');
   await once(child, 'exit');
 }

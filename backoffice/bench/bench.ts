@@ -220,6 +220,7 @@ async function main(): Promise<void> {
       targets.find((t) => t.name === 'zumi_login.php')!,
       CONNECTIONS,
       DURATION,
+      WORKERS,
     );
   if (process.env['BENCH_DATA_ONLY'] === '1') {
     await dataUnderFlood();

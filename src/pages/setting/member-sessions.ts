@@ -12,7 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { AppNavigation } from '../../app/navigation/navigation';
-import { BillReminders } from '../../app/reminders/bill-reminders';
 import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Overlays } from '../../platform/overlays';
 import type { SessionRow } from '../../providers/api/contract';
@@ -79,7 +78,6 @@ export class MemberSessions implements OnInit {
   private readonly session = inject(MemberSession);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(AppNavigation);
-  private readonly reminders = inject(BillReminders);
 
   private readonly language = inject(DisplayLanguage).forScreen();
   protected readonly t = computed(() => textsFor(MEMBER_SESSIONS_TEXTS, this.language()));
@@ -140,8 +138,8 @@ export class MemberSessions implements OnInit {
       }
       // The back-office has ended every session and forgotten the devices: the same here.
       await this.session.forgetDevice();
-      await this.session.endHere();
-      void this.reminders.cancel().catch(() => undefined);
+      // Its keys, its token and the bill reminder go as when the back-office ends a session.
+      await this.session.endedByServer();
       if (reply.msg)
         void this.overlays
           .toast({ message: reply.msg, duration: 3000, position: 'top' })

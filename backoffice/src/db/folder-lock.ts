@@ -17,7 +17,13 @@ export class FolderInUse extends Error {}
  */
 export function lockDataFolder(dataDir: string): { release(): void } {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, LOCK_FILE));
+  const file = join(dataDir, LOCK_FILE);
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (err) {
+    throw lockFileError(err, file, dataDir);
+  }
   try {
     db.pragma('busy_timeout = 0');
     db.pragma('journal_mode = DELETE');
@@ -35,7 +41,7 @@ export function lockDataFolder(dataDir: string): { release(): void } {
       throw new FolderInUse(
         `another back-office is using the data folder ${dataDir}: stop it first (or choose another BO_DATA_DIR)`,
       );
-    throw err;
+    throw lockFileError(err, file, dataDir);
   }
   let released = false;
   return {
@@ -45,4 +51,22 @@ export function lockDataFolder(dataDir: string): { release(): void } {
       db.close();
     },
   };
+}
+
+/** An error of the lock file that names it and says what to do. */
+function lockFileError(err: unknown, file: string, dataDir: string): unknown {
+  const code = (err as { code?: unknown }).code;
+  const message = (err as Error).message;
+  if (typeof code !== 'string') return err;
+  if (/^SQLITE_(NOTADB|CORRUPT)/.test(code))
+    return new Error(
+      `the lock file ${file} is damaged (${message}): it holds no data, so remove it ` +
+        `(while no back-office runs on ${dataDir}) and start again`,
+    );
+  if (/^SQLITE_(READONLY|CANTOPEN|PERM|IOERR)/.test(code) || code === 'EACCES' || code === 'EROFS')
+    return new Error(
+      `cannot write the lock file ${file} (${message}): the data folder ${dataDir} ` +
+        "must be writable by the back-office's user",
+    );
+  return err;
 }

@@ -39,7 +39,12 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
       if (!owner || !linked) return { status: 405, msg: 'กรุณากรอกรหัสสมาชิก' };
       const wait = codes.linkThrottle.lockedMs(owner);
       if (wait > 0) return tooSoon(reply, wait, 'เพิ่มรหัสสมาชิก');
-      codes.linkThrottle.fail(owner);
+      // Pending at once, so that attempts sent together cannot pass the limit together; counted
+      // once answered: a 503 (a locked database, a full disk) counts toward nothing.
+      if (!codes.linkThrottle.begin(owner)) return tooSoon(reply, 1000, 'เพิ่มรหัสสมาชิก');
+      reply.raw.once('close', () =>
+        codes.linkThrottle.settle(owner, reply.statusCode >= 500 ? 'none' : 'failed'),
+      );
       if (!ctx.members.exists(owner))
         return { status: 404, msg: 'ไม่พบรหัสสมาชิกของท่าน กรุณาเข้าสู่ระบบใหม่' };
       // The code sent to the telephone on file of the number added proves its customer's consent.

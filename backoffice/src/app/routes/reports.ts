@@ -29,11 +29,17 @@ export async function reportRoutes(app: FastifyInstance, opts: BackofficeOptions
       if (chars(tel) !== 10) return { status: 404, msg: 'เบอร์โทรศัพท์ต้องมี 10 ตัวอักษร' };
       if (chars(message) > 600) return { status: 404, msg: 'ข้อความต้องไม่เกิน 600 ตัวอักษร' };
       if (!ctx.members.exists(member)) return { status: 404, msg: 'ไม่พบรหัสสมาชิกนี้ในระบบ' };
-      if (ctx.reportThrottle.isLocked(member))
+      // Pending before the write, so that reports waiting together on a lock cannot pass the
+      // limit together; counted once stored: a refusal (a lock, a full disk) costs nothing.
+      if (!ctx.reportThrottle.begin(member))
         return { status: 404, msg: 'ส่งข้อความบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่' };
-      await ctx.write(() => ctx.reports.add(member, name, tel, message));
-      // Counted once per report stored: a refusal (a lock, a full disk) costs nothing.
-      ctx.reportThrottle.fail(member);
+      let stored = false;
+      try {
+        await ctx.write(() => ctx.reports.add(member, name, tel, message));
+        stored = true;
+      } finally {
+        ctx.reportThrottle.settle(member, stored ? 'failed' : 'none');
+      }
       return { status: 200, msg: 'ส่งข้อความถึงเจ้าหน้าที่เรียบร้อยแล้ว เจ้าหน้าที่จะติดต่อกลับโดยเร็ว' };
     },
   });

@@ -11,6 +11,7 @@ import { outboxListing, retryMails } from './mail/listing';
 import { MailRepository } from './repositories/mails';
 import { smsListing } from './sms/listing';
 import { SmsRepository } from './sms/outbox';
+import { backupDatabase } from './db/backup';
 
 const OUTBOX_USAGE =
   'usage: npm run backoffice -- outbox [retry <id> | retry sms:<id> | retry --failed]\n';
@@ -99,8 +100,32 @@ function relaunchWithThreads(threads: number): void {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
+/**
+ * `npm run backoffice -- backup <file>`: a copy of the database, taken while
+ * the server runs, and what the data folder keeps that the copy does not hold.
+ */
+async function backup(dataDir: string, args: string[]): Promise<number> {
+  if (args.length !== 1 || !args[0]) {
+    process.stderr.write('usage: npm run backoffice -- backup <file>\n');
+    return 2;
+  }
+  const done = await backupDatabase(dataDir, args[0]);
+  process.stdout.write(
+    `database of ${dataDir} backed up to ${done.file} (${done.pages} pages, integrity ok)\n`,
+  );
+  if (done.notHeld.length)
+    process.stdout.write(
+      `not in the backup (copy them with it, see backoffice/README.md): ${done.notHeld.join(', ')}\n`,
+    );
+  return 0;
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  if (process.argv[2] === 'backup') {
+    process.exitCode = await backup(settings.dataDir, process.argv.slice(3));
+    return;
+  }
   if (process.argv[2] === 'outbox') {
     process.exitCode = outbox(settings.dataDir, process.argv.slice(3));
     return;

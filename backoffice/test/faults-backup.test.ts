@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { MAIL_RELAY } from '../../src/providers/api/contract';
+import { startBackoffice } from '../src/server';
 import { formData, jpegDataUrl, useServer } from './helpers';
 
 const s = useServer({ limits: { uploadsAtOnce: 16, uploadsPerAddress: 16 } });
@@ -88,5 +98,46 @@ describe('faults: a backup taken under a write load', () => {
     const missing = await backupCommand(join(s.dataDir, 'nothing-here'), '/tmp/x.sqlite');
     assert.notEqual(missing.code, 0);
     assert.match(missing.out, /no database .*nothing-here.*to back up/);
+  });
+
+  it('restored with a newer outbox, a mail no row names is moved aside, not deleted', async () => {
+    const file = join(s.dataDir, '..', `restore-${process.pid}.sqlite`);
+    const done = await backupCommand(s.dataDir, file);
+    assert.equal(done.code, 0, done.out);
+    const res = await fetch(s.bo.assetUrl + MAIL_RELAY.path, {
+      method: 'POST',
+      body: formData({
+        subject: 'หลังสำรอง',
+        body: '0812345678',
+        detail: '',
+        file: jpegDataUrl(500),
+      }),
+    });
+    assert.equal(((await res.json()) as { status: number }).status, 200);
+    const newer = s.query<{ eml_file: string }>(
+      "SELECT eml_file FROM mails WHERE subject = 'หลังสำรอง'",
+    )[0]!.eml_file;
+    const content = readFileSync(join(s.dataDir, 'outbox', newer));
+    const dir = mkdtempSync(join(tmpdir(), 'backoffice-restored-'));
+    try {
+      copyFileSync(file, join(dir, 'backoffice.sqlite'));
+      cpSync(join(s.dataDir, 'outbox'), join(dir, 'outbox'), { recursive: true });
+      copyFileSync(join(s.dataDir, 'code-secret'), join(dir, 'code-secret'));
+      const before = readdirSync(join(dir, 'outbox')).length;
+      const restored = await startBackoffice({
+        host: '127.0.0.1',
+        backofficePort: 0,
+        assetPort: 0,
+        streamPort: null,
+        dataDir: dir,
+        warn: () => {},
+      });
+      await restored.close();
+      assert.equal(readdirSync(join(dir, 'outbox')).length, before - 1, 'the others stay');
+      assert.deepEqual(readFileSync(join(dir, 'outbox-unmatched', newer)), content, 'kept whole');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(file, { force: true });
+    }
   });
 });

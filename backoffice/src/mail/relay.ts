@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
@@ -10,6 +10,9 @@ import { Busy } from '../http/busy';
 import type { MailRepository, OutboxMail } from '../repositories/mails';
 import { thaiTime } from '../repositories/time';
 import { SenderLoop } from '../outbox/sender-loop';
+
+/** Beside the outbox's folder, the folder of its mails that no row of the database names. */
+export const UNMATCHED_SUFFIX = '-unmatched';
 
 export interface RelayOptions {
   outboxDir: string;
@@ -188,16 +191,21 @@ export class MailRelay {
   }
 
   /**
-   * Throws away what a stop in the middle of writing left (half-written files,
-   * files that no row names: their sender had no answer and sends again) and
-   * counts the bytes of the rest against the quota.
+   * Throws away half-written files, moves the mails that no row names into
+   * `outbox-unmatched/` (their sender had no answer and sends again; or the database
+   * is older than the folder, restored from a backup: a proof is never thrown
+   * away for that) and counts the bytes of the rest against the quota.
    */
   private tidy(): void {
     const known = this.repo.emlFiles();
     for (const name of readdirSync(this.opts.outboxDir)) {
       const file = join(this.opts.outboxDir, name);
-      if (name.endsWith('.eml.part') || (EML.test(name) && !known.has(name))) {
+      if (name.endsWith('.eml.part')) {
         rmSync(file, { force: true });
+      } else if (EML.test(name) && !known.has(name)) {
+        const unmatched = `${this.opts.outboxDir}${UNMATCHED_SUFFIX}`;
+        mkdirSync(unmatched, { recursive: true });
+        renameSync(file, join(unmatched, name));
       } else if (EML.test(name)) {
         this.usedBytes += statSync(file).size;
       }

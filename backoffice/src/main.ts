@@ -91,13 +91,47 @@ function outbox(dataDir: string, args: string[]): number {
  */
 function relaunchWithThreads(threads: number): void {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
+    // The channel tells the server at once when this process is gone, however it ended.
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, UV_THREADPOOL_SIZE: String(threads) },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => child.kill(signal));
   }
+  whenParentGone(() => child.kill('SIGTERM'));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+/** How often a started back-office looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 1000;
+
+/**
+ * Calls `gone` once when the process that started this one has ended (a
+ * launcher killed, a terminal closed): a back-office left behind would go on
+ * holding the ports and the data folder. A child of the launcher above hears
+ * it on its channel; any other start looks for its parent every second. Under
+ * systemd or as a container's first process there is nothing to watch.
+ */
+function whenParentGone(gone: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    gone();
+  };
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', once);
+  }
+  const parent = process.ppid;
+  if (parent <= 1) return;
+  setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ESRCH') once();
+    }
+  }, PARENT_CHECK_MS).unref();
 }
 
 /**
@@ -200,6 +234,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  whenParentGone(() => stop('the process that started the back-office is gone'));
 }
 
 main().catch((err: Error) => {

@@ -133,6 +133,11 @@ export class MailRelay {
   private closed = false;
   /** The stop did not wait for the attempt under way: its outcome is not recorded. */
   private abandoned = false;
+  /**
+   * When each retry planned by this process is due on the monotonic clock
+   * (`performance.now()`): a wall clock set back meanwhile does not put it off.
+   */
+  private readonly dueMono = new Map<number, number>();
 
   constructor(
     private readonly repo: MailRepository,
@@ -161,7 +166,7 @@ export class MailRelay {
       });
       this.sender = new SenderLoop({
         drain: () => this.drain(),
-        nextAttemptAt: () => this.repo.nextAttemptAt(),
+        nextAttemptAt: () => this.nextAttemptAt(),
         failed: (err) => this.log.error({ reason: err.message }, 'mail sender stopped'),
       });
       this.sender.wake(0);
@@ -279,11 +284,33 @@ export class MailRelay {
     return message.length;
   }
 
+  /** The next attempt due, by the stored time or by the monotonic clock, whichever is sooner. */
+  private nextAttemptAt(): string | null {
+    const stored = this.repo.nextAttemptAt();
+    if (this.dueMono.size === 0) return stored;
+    const soonest = Math.min(...this.dueMono.values());
+    const byMono = new Date(Date.now() + Math.max(0, soonest - performance.now())).toISOString();
+    return stored === null || byMono < stored ? byMono : stored;
+  }
+
+  /** A mail whose retry is due on the monotonic clock, if any (its row still waiting). */
+  private dueByMono(): OutboxMail | undefined {
+    const now = performance.now();
+    for (const [id, at] of this.dueMono) {
+      if (at > now) continue;
+      this.dueMono.delete(id);
+      const mail = this.repo.get(id);
+      if (mail && mail.sent_at === null && mail.next_attempt_at !== null) return mail;
+    }
+    return undefined;
+  }
+
   private async drain(): Promise<void> {
     for (;;) {
       if (this.closed) return;
-      const mail = this.repo.nextDue(new Date().toISOString());
+      const mail = this.dueByMono() ?? this.repo.nextDue(new Date().toISOString());
       if (!mail) return;
+      this.dueMono.delete(mail.id);
       await this.attempt(mail);
     }
   }
@@ -326,6 +353,7 @@ export class MailRelay {
       await this.record(() =>
         this.repo.markFailed(mail.id, new Date(now).toISOString(), reason, nextAt),
       );
+      if (nextAt !== null) this.dueMono.set(mail.id, performance.now() + wait);
       return;
     }
     if (this.abandoned) return;

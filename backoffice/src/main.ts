@@ -12,6 +12,7 @@ import { MailRepository } from './repositories/mails';
 import { smsListing } from './sms/listing';
 import { SmsRepository } from './sms/outbox';
 import { backupDatabase } from './db/backup';
+import { bankReviewListing } from './repositories/bank-review';
 
 const OUTBOX_USAGE =
   'usage: npm run backoffice -- outbox [retry <id> | retry sms:<id> | retry --failed]\n';
@@ -154,8 +155,33 @@ async function backup(dataDir: string, args: string[]): Promise<number> {
   return 0;
 }
 
+/** `npm run backoffice -- bank review`: the bank's confirmations kept for review. */
+function bank(dataDir: string, args: string[]): number {
+  if (args.length !== 1 || args[0] !== 'review') {
+    process.stderr.write('usage: npm run backoffice -- bank review\n');
+    return 2;
+  }
+  const file = databasePath(dataDir);
+  if (!existsSync(file)) {
+    process.stdout.write(`no database in ${dataDir} yet: nothing kept for review\n`);
+    return 0;
+  }
+  const db = new Database(file, { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    process.stdout.write(bankReviewListing(db));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  if (process.argv[2] === 'bank') {
+    process.exitCode = bank(settings.dataDir, process.argv.slice(3));
+    return;
+  }
   if (process.argv[2] === 'backup') {
     process.exitCode = await backup(settings.dataDir, process.argv.slice(3));
     return;

@@ -172,22 +172,27 @@ describe('bank confirmations: the details of the call', () => {
   };
   const hoursAgo = (h: number) => new Date(Date.now() - h * 3600_000).toISOString();
 
-  it('refuses a paidAt that is no ISO 8601 time within the last 7 days and 10 minutes ahead', async () => {
+  it('refuses a paidAt that is no ISO 8601 time; one outside the last 7 days and 10 minutes ahead is kept for review', async () => {
     const before = s.digest();
-    for (const paidAt of [
-      '1',
-      '2999-01-01T00:00:00Z',
-      hoursAgo(7 * 24 + 1),
-      hoursAgo(-0.2),
-      hoursAgo(1).replace('Z', ''),
-      'Sat, 02 Jan 2027 10:00:00 GMT',
-    ]) {
+    for (const paidAt of ['1', hoursAgo(1).replace('Z', ''), 'Sat, 02 Jan 2027 10:00:00 GMT']) {
       const reply = await signed(
         confirmation({ paidAt, ref1: '10001', ref2: '0100010001', amount: '590.00' }),
       );
       assert.equal(reply.status, 400, `${paidAt}: ${reply.text}`);
     }
     assert.equal(s.digest(), before, 'nothing kept, no bill paid');
+    const bill = () => s.query('SELECT * FROM member_records WHERE member_id = ?', '10001');
+    const open = bill();
+    for (const paidAt of ['2999-01-01T00:00:00Z', hoursAgo(7 * 24 + 1), hoursAgo(-0.2)]) {
+      const c = confirmation({ paidAt, ref1: '10001', ref2: '0100010001', amount: '590.00' });
+      const reply = await signed(c);
+      assert.deepEqual(
+        reply.body,
+        { status: 'review', transRef: c.transRef, reason: 'paidAt' },
+        `${paidAt}: ${reply.text}`,
+      );
+    }
+    assert.deepEqual(bill(), open, 'no bill paid');
     for (const paidAt of [
       hoursAgo(7 * 24 - 1),
       hoursAgo(-0.1),

@@ -37,7 +37,7 @@ export class Context {
   constructor(
     readonly db: Db,
     readonly limits: Limits = DEFAULT_LIMITS,
-    now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {
     const delays = { firstDelayMs: limits.firstDelayMs, maxDelayMs: limits.maxDelayMs };
     this.passwords = new PasswordHasher(

@@ -12,8 +12,11 @@ export interface BankConfirmation {
   paidAt: string;
 }
 
-/** Why a confirmation was kept for review instead of being applied. */
-export type ReviewReason = 'biller' | 'bill' | 'amount';
+/**
+ * Why a confirmation was kept for review instead of being applied; `paidAt`:
+ * its time of payment lies outside the window this server's clock allows.
+ */
+export type ReviewReason = 'biller' | 'bill' | 'amount' | 'paidAt';
 
 export type BankReply =
   | { status: 'applied'; transRef: string; invoiceId: string }
@@ -62,7 +65,7 @@ export class BankRepository {
    * same body changes nothing and gets the answer it got the first time; with
    * another body it is kept for review (`bank_conflicts`) and changes nothing else.
    */
-  confirm(c: BankConfirmation, body: string): BankReply | BankConflict {
+  confirm(c: BankConfirmation, body: string, refused?: ReviewReason): BankReply | BankConflict {
     const reply = this.db
       .transaction((): BankReply | BankConflict => {
         const earlier = this.db
@@ -75,7 +78,9 @@ export class BankRepository {
           return { status: 'conflict', transRef: c.transRef };
         }
         if (earlier) return JSON.parse(earlier.reply) as BankReply;
-        const outcome = this.apply(c);
+        const outcome: BankReply = refused
+          ? { status: 'review', transRef: c.transRef, reason: refused }
+          : this.apply(c);
         this.db
           .prepare(
             `INSERT INTO bank_confirmations (trans_ref, biller_id, ref1, ref2, amount, paid_at, body, outcome,

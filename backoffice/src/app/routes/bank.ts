@@ -37,14 +37,20 @@ export const PAID_AT_AHEAD_MS = 10 * 60_000;
 /** Wrong signatures are logged at most this often per client address. */
 const BAD_SIGNATURE_LOG_MS = 60_000;
 
-/** The time of payment in ms, or why it is refused. */
-export function paidAtMs(text: string, now = Date.now()): number | string {
+/**
+ * The time of payment in ms (with `outOfWindow` when it lies more than 7 days
+ * before or 10 minutes after this server's clock), or why it is no time.
+ */
+export function paidAtMs(
+  text: string,
+  now = Date.now(),
+): string | { at: number; outOfWindow?: 'paidAt more than 7 days ago' | 'paidAt ahead of now' } {
   if (!ISO_TIME.test(text)) return 'paidAt is not an ISO 8601 time with its offset';
   const at = Date.parse(text);
   if (!Number.isFinite(at)) return 'paidAt is not a time';
-  if (at < now - PAID_AT_PAST_MS) return 'paidAt more than 7 days ago';
-  if (at > now + PAID_AT_AHEAD_MS) return 'paidAt ahead of now';
-  return at;
+  if (at < now - PAID_AT_PAST_MS) return { at, outOfWindow: 'paidAt more than 7 days ago' };
+  if (at > now + PAID_AT_AHEAD_MS) return { at, outOfWindow: 'paidAt ahead of now' };
+  return { at };
 }
 
 declare module 'fastify' {
@@ -147,7 +153,7 @@ export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promi
     },
     handler: async (request, reply) => {
       const body = request.body;
-      const paidAt = paidAtMs(body.paidAt);
+      const paidAt = paidAtMs(body.paidAt, opts.ctx.now());
       if (typeof paidAt === 'string') throw new BadInput(paidAt);
       const confirmation: BankConfirmation = {
         billerId: body.billerId,
@@ -155,11 +161,16 @@ export async function bankRoutes(app: FastifyInstance, opts: BankOptions): Promi
         ref2: body.ref2,
         amount: String(body.amount),
         transRef: body.transRef,
-        paidAt: new Date(paidAt).toISOString(),
+        paidAt: new Date(paidAt.at).toISOString(),
       };
       const raw = request.rawBody!.toString('utf8');
+      // A signed confirmation whose time of payment this server's clock does not believe (the
+      // clock may be wrong, not the bank) is kept for review, never thrown away.
+      const refused = paidAt.outOfWindow ? 'paidAt' : undefined;
+      if (refused)
+        request.log.warn({ reason: paidAt.outOfWindow }, 'bank confirmation kept for review');
       // Under another connection's lock it waits like every write, then answers 503.
-      const answer = await opts.ctx.write(() => bank.confirm(confirmation, raw));
+      const answer = await opts.ctx.write(() => bank.confirm(confirmation, raw, refused));
       request.log.info(
         { transRef: answer.transRef, status: answer.status },
         'bank confirmation received',

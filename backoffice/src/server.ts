@@ -21,7 +21,7 @@ import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
 import { CodeService } from './sms/service';
 import type { CodeLimits } from './sms/settings';
-import { openDatabase } from './db/database';
+import { heldExclusively, openDatabase } from './db/database';
 import { installCommon } from './http/common';
 import { warnForwarded } from './http/forwarded';
 import { lockDataFolder } from './db/folder-lock';
@@ -239,6 +239,10 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     folderLock.release();
     throw err;
   }
+  if (heldExclusively(db))
+    (opts.warn ?? ((l: string) => process.stderr.write(`warning: ${l}\n`)))(
+      'disk full at start: writes are answered 503 until space is freed; other tools cannot open the database until the next start',
+    );
   const ctx = new Context(db, limits, opts.clock);
   const started: FastifyInstance[] = [];
   let relay: MailRelay | undefined;

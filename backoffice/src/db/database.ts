@@ -97,6 +97,41 @@ function allEmpty(db: Db): boolean {
   );
 }
 
+/** Whether SQLite found no room for the shared memory of its write-ahead log (a full disk). */
+function noRoomForSharedMemory(err: unknown): boolean {
+  return (
+    err instanceof Database.SqliteError &&
+    (err.code === 'SQLITE_IOERR_SHMSIZE' || err.code === 'SQLITE_FULL')
+  );
+}
+
+/**
+ * A connection to the database. On a full disk the shared memory of the
+ * write-ahead log (the `-shm` file) cannot be made: the connection then holds
+ * the database in exclusive locking mode, where SQLite keeps that index in its
+ * own memory, so that the server starts, reads, and answers writes 503 until
+ * there is room (other connections cannot open the database until the next
+ * start: `heldExclusively`).
+ */
+function openConnection(file: string): Db {
+  const db = new Database(file);
+  try {
+    db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+    return db;
+  } catch (err) {
+    db.close();
+    if (!noRoomForSharedMemory(err)) throw err;
+  }
+  const alone = new Database(file);
+  alone.pragma('locking_mode = EXCLUSIVE');
+  return alone;
+}
+
+/** Whether the server's connection holds the database alone (it started on a full disk). */
+export function heldExclusively(db: Db): boolean {
+  return db.pragma('locking_mode', { simple: true }) === 'exclusive';
+}
+
 /**
  * Opens (and on first start creates and seeds) the database in the data folder.
  * `reset` throws the old file away first. Only a reset or a folder that keeps
@@ -127,7 +162,7 @@ export async function openDatabase(dataDir: string, opts: { reset?: boolean } = 
     );
   let db: Db | undefined;
   try {
-    db = new Database(file);
+    db = openConnection(file);
     // A database without tables (made by hand, or cut short) is as good as none.
     const fresh = missing || hasNoTables(db);
     if (fresh && kept.length)

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { isDiskFull } from '../http/disk-full';
 
 /** The file whose lock says that a back-office is using the data folder. */
 export const LOCK_FILE = 'backoffice.lock';
@@ -29,12 +30,19 @@ export function lockDataFolder(dataDir: string): { release(): void } {
     db.pragma('journal_mode = DELETE');
     // Once a write has taken it, an exclusive locking mode keeps the lock until the connection closes.
     db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER, since TEXT)');
-    db.prepare('DELETE FROM holder').run();
-    db.prepare('INSERT INTO holder (pid, since) VALUES (?, ?)').run(
-      process.pid,
-      new Date().toISOString(),
-    );
+    try {
+      db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER, since TEXT)');
+      db.prepare('DELETE FROM holder').run();
+      db.prepare('INSERT INTO holder (pid, since) VALUES (?, ?)').run(
+        process.pid,
+        new Date().toISOString(),
+      );
+    } catch (err) {
+      if (!isDiskFull(err)) throw err;
+      // A full disk has no room for the note of who holds the lock: a transaction that writes
+      // nothing takes the same exclusive lock, and keeps it while the connection is open.
+      db.exec('BEGIN EXCLUSIVE');
+    }
   } catch (err) {
     db.close();
     if (err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code))

@@ -125,6 +125,8 @@ export interface Limits {
   giveUpMs: number;
   /** Longest wait for a database locked by another connection before answering 503. */
   dbWaitMs: number;
+  /** Problem reports stored for one customer number within 15 minutes; more are refused for 15 minutes. */
+  reportsPerMember: number;
 }
 
 /** The demo secret of the bank's confirmations, for this machine only. */
@@ -187,6 +189,7 @@ export const DEFAULT_LIMITS: Limits = {
   retryMaxMs: 60 * 60_000,
   giveUpMs: 48 * 60 * 60_000,
   dbWaitMs: 1000,
+  reportsPerMember: 20,
 };
 
 /** The variable of each limit. */
@@ -228,6 +231,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   retryMaxMs: 'BO_OUTBOX_RETRY_MAX_MS',
   giveUpMs: 'BO_OUTBOX_GIVE_UP_MS',
   dbWaitMs: 'BO_DB_WAIT_MS',
+  reportsPerMember: 'BO_REPORTS_PER_MEMBER',
 };
 
 function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {

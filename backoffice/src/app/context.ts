@@ -31,7 +31,7 @@ export class Context {
   readonly devices: DeviceRepository;
   readonly registerThrottle = new Throttle(10);
   readonly passwordThrottle = new Throttle(10);
-  readonly reportThrottle = new Throttle(20);
+  readonly reportThrottle: Throttle;
 
   /** `now` is the clock of the sessions (tests move it). */
   constructor(
@@ -39,6 +39,7 @@ export class Context {
     readonly limits: Limits = DEFAULT_LIMITS,
     readonly now: () => number = Date.now,
   ) {
+    this.reportThrottle = new Throttle(limits.reportsPerMember ?? DEFAULT_LIMITS.reportsPerMember);
     const delays = { firstDelayMs: limits.firstDelayMs, maxDelayMs: limits.maxDelayMs };
     this.passwords = new PasswordHasher(
       limits.hashesAtOnce,

@@ -131,6 +131,15 @@ describe('faults: a missing or damaged database beside kept files', () => {
       /the database .*backoffice\.sqlite is missing or empty, although the data folder keeps 3 mails in outbox\/, 2 SMS in sms\/, the code secret/,
     ],
     [
+      'the database and every kept file removed, its log left',
+      (dir) => {
+        rmSync(databasePath(dir));
+        for (const f of ['outbox', 'sms', 'code-secret'])
+          rmSync(join(dir, f), { recursive: true, force: true });
+      },
+      /the database .*backoffice\.sqlite is missing or empty, but its write-ahead log .*-wal is there/,
+    ],
+    [
       'the database emptied',
       (dir) => {
         for (const f of ['-wal', '-shm']) rmSync(databasePath(dir) + f, { force: true });

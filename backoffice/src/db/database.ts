@@ -156,6 +156,11 @@ export async function openDatabase(dataDir: string, opts: { reset?: boolean } = 
         `${WHAT_TO_DO} If the database itself is whole, moving ${wal} aside starts on it without those writes.`,
     );
   const missing = !existsSync(file) || statSync(file).size === 0;
+  if (missing && !opts.reset && existsSync(wal) && statSync(wal).size > 0)
+    throw new UnusableDatabase(
+      `the database ${file} is missing or empty, but its write-ahead log ${wal} is there ` +
+        `(SQLite would lay it over a new database). ${WHAT_TO_DO}`,
+    );
   if (missing && kept.length)
     throw new UnusableDatabase(
       `the database ${file} is missing or empty, although the data folder keeps ${kept.join(', ')}. ${WHAT_TO_DO}`,

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { startBackoffice } from './server';
 import { settingsFromEnv } from './settings';
 import { SCRYPT_N, scryptBytes } from './security/passwords';
@@ -126,13 +126,28 @@ function whenParentGone(gone: () => void): void {
   }
   const parent = process.ppid;
   if (parent <= 1) return;
+  // A shell in between (npm's `sh -c`) outlives a killed launcher: its own parent changes then.
+  const grandparent = parentOf(parent);
   setInterval(() => {
     try {
       process.kill(parent, 0);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ESRCH') once();
+      return;
     }
+    if (grandparent !== null && grandparent > 1 && parentOf(parent) !== grandparent) once();
   }, PARENT_CHECK_MS).unref();
+}
+
+/** The parent of a process, from /proc (Linux); null where that cannot be read. */
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isInteger(ppid) ? ppid : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -138,6 +138,27 @@ describe('the production start: node on the built back-office', () => {
     });
   }
 
+  it('ends when the launcher above a shell is killed, as npm above its sh -c', async () => {
+    const started = await startBuilt([
+      '/bin/sh',
+      '-c',
+      `/bin/sh -c '${process.execPath} ${MAIN}; true'; true`,
+    ]);
+    try {
+      assert.ok(started.pids.length >= 3, 'a shell, the launcher and the server');
+      assert.ok(await answers(started.url));
+      started.launcher.kill('SIGKILL');
+      await until(
+        'the back-office ended',
+        () => started.pids.slice(1).every((p) => !alive(p)),
+        15_000,
+      );
+      assert.equal(folderFree(started.dataDir), true, 'the folder free for a new start');
+    } finally {
+      for (const pid of started.pids) if (alive(pid)) process.kill(pid, 'SIGKILL');
+    }
+  });
+
   it('ends when the process that started it is killed', async () => {
     // A shell that waits for the back-office, killed as a terminal or a supervisor may be.
     const started = await startBuilt(['/bin/sh', '-c', `${process.execPath} ${MAIN}; true`]);

@@ -1,6 +1,7 @@
 // Builds the back-office to plain JavaScript for a production start without a
 // TypeScript loader: `node backoffice/dist/main.js`. The packages stay in
 // node_modules (better-sqlite3 is a native addon); only the sources are bundled.
+import { writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
 await build({
@@ -8,9 +9,13 @@ await build({
   outfile: 'backoffice/dist/main.js',
   bundle: true,
   platform: 'node',
-  target: 'node20',
-  format: 'cjs',
+  target: 'node24',
+  // ES modules, as the sources are (they read import.meta.url).
+  format: 'esm',
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
 });
+
+// The folder's own package.json makes Node read main.js as an ES module, without a warning.
+writeFileSync('backoffice/dist/package.json', JSON.stringify({ type: 'module' }) + '\n');

@@ -125,6 +125,7 @@ describe('faults: a backup taken under a write load', () => {
       copyFileSync(join(s.dataDir, 'code-secret'), join(dir, 'code-secret'));
       const before = readdirSync(join(dir, 'outbox')).length;
       const restored = await startBackoffice({
+        demo: true,
         host: '127.0.0.1',
         backofficePort: 0,
         assetPort: 0,

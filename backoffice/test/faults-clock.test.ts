@@ -129,6 +129,7 @@ describe('faults: the wall clock set back during a mail retry wait', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-clock-'));
     dirs.push(dataDir);
     const bo = await startBackoffice({
+      demo: true,
       host: '127.0.0.1',
       backofficePort: 0,
       assetPort: 0,

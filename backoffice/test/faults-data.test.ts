@@ -27,6 +27,7 @@ const options = (dataDir: string, extra: Partial<StartOptions> = {}): StartOptio
   assetPort: 0,
   streamPort: null,
   dataDir,
+  demo: true,
   requireCode: false,
   warn: () => {},
   ...extra,

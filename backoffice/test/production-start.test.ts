@@ -59,6 +59,7 @@ async function startBuilt(command: string[], threads?: string): Promise<Started>
     BO_PORT: '0',
     BO_ASSET_PORT: '0',
     BO_STREAM_PORT: 'off',
+    BO_DEMO: '1',
   };
   delete env['UV_THREADPOOL_SIZE'];
   if (threads) env['UV_THREADPOOL_SIZE'] = threads;

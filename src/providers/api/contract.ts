@@ -220,6 +220,10 @@ export interface ReceiptRow {
   Total?: NumberLike;
   /** Payment date and time, year-month-day first. */
   DatePay?: string;
+  /** How the bill was paid ("Thai QR"); absent when the back-office does not know. */
+  PayChannel?: string;
+  /** The bank's transaction reference of the payment; absent when there is none. */
+  TransRef?: string;
 }
 
 export interface NewsRow {
@@ -482,7 +486,7 @@ export const ASSET_PATHS = {
   receiptLogo: '/appdata/img/member/GetAttachment.png',
 } as const;
 
-/** Live-stream server paths, on plain HTTP port 8001. */
+/** Live-stream server paths, on plain HTTP; the port's default (the setting APP_STREAM_PORT). */
 export const STREAM_PORT = 8001;
 export const STREAM_PATHS = ['/ch27', '/ch22', '/ch23', '/ch25'] as const;
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,54 +36,11 @@ async function openFirstReceipt(page: Page, shot: string): Promise<string> {
   return id!.replace('รหัส ID: ', '').trim();
 }
 
-/** The luminance of a region of a picture, downscaled by `k` (area average) to w × h. */
-function luminance(png: PNG, x: number, y: number, w: number, h: number, k = 1): Float64Array {
-  const out = new Float64Array(w * h);
-  for (let row = 0; row < h; row++) {
-    for (let col = 0; col < w; col++) {
-      const x0 = Math.floor((x + col) * k);
-      const x1 = Math.max(x0 + 1, Math.floor((x + col + 1) * k));
-      const y0 = Math.floor((y + row) * k);
-      const y1 = Math.max(y0 + 1, Math.floor((y + row + 1) * k));
-      let sum = 0;
-      let n = 0;
-      for (let sy = y0; sy < Math.min(y1, png.height); sy++) {
-        for (let sx = x0; sx < Math.min(x1, png.width); sx++) {
-          const at = (sy * png.width + sx) * 4;
-          sum += 0.299 * png.data[at]! + 0.587 * png.data[at + 1]! + 0.114 * png.data[at + 2]!;
-          n++;
-        }
-      }
-      out[row * w + col] = n ? sum / n : 255;
-    }
-  }
-  return out;
-}
-
-/** How far apart two pictures of a line are: the mean difference of their ink (0 to 255). */
-function distance(a: Float64Array, b: Float64Array): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
-  return sum / a.length;
-}
-
-/** A line of the receipt, relative to the receipt's own box, in CSS pixels. */
-async function lineBox(receipt: Locator, line: Locator) {
-  const outer = (await receipt.boundingBox())!;
-  const inner = (await line.boundingBox())!;
-  return {
-    x: Math.round(inner.x - outer.x),
-    y: Math.round(inner.y - outer.y),
-    w: Math.round(inner.width),
-    h: Math.round(inner.height),
-  };
-}
-
 test.describe('receipts', () => {
   // The whole receipt in the window, so that its screenshot is the receipt as it shows.
   test.use({ viewport: { width: 390, height: 1400 } });
 
-  test('from the member’s own history: the receipt with the VAT statement, saved as a one-page A5 PDF that reads as the screen', async ({
+  test('from the member’s own history: the receipt with the VAT statement, saved as a one-page A5 PDF whose text reads as the screen', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -138,50 +95,21 @@ test.describe('receipts', () => {
     const rendered = PNG.sync.read(readFileSync(`${OUT}/receipt-pdf.png`));
     expect(Math.abs(rendered.width - (419.53 / 72) * 150)).toBeLessThan(1.5);
 
-    // The text layer, when there is one, reads the invoice and the amount in words; the receipt is
-    // drawn as a picture (so that the browser shapes its Thai), so the words are compared by picture.
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).trim();
-    if (text) {
-      expect(text).toContain(invoice);
-      expect(text).toContain((await words.textContent())!);
-    }
+    // Real text: the invoice, the amount in words and the VAT statement read back as they show.
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    expect(text).toContain(`รหัส ID: ${invoice}`);
+    expect(text).toContain((await words.textContent())!);
+    expect(text).toContain('ราคานี้รวมภาษีมูลค่าเพิ่มแล้ว');
+    // The only picture is the logo, drawn in its own small box, not the receipt.
     const images = mkdtempSync(join(tmpdir(), 'receipt-'));
     execFileSync('pdfimages', ['-png', file, join(images, 'image')]);
     const embedded = readdirSync(images).filter((name) => name.endsWith('.png'));
-    expect(embedded).toHaveLength(1);
-    const picture = PNG.sync.read(readFileSync(join(images, embedded[0]!)));
-    // Drawn at print resolution: about 300 dots per inch across the page.
-    const k = picture.width / onScreen.width;
-    expect(picture.width / ((419.53 - 44) / 72)).toBeGreaterThan(280);
-    expect(Math.abs(picture.height / k - onScreen.height)).toBeLessThan(3);
-
-    const invoiceLine = await lineBox(
-      receipt,
-      receipt.locator('p', { hasText: `รหัส ID: ${invoice}` }),
-    );
-    const wordsLine = await lineBox(receipt, words);
-    const nameLine = await lineBox(receipt, receipt.locator('p', { hasText: /^ชื่อ: / }));
-    const compare = (line: typeof invoiceLine, other: typeof invoiceLine) => {
-      const w = Math.min(line.w, other.w);
-      const h = Math.min(line.h, other.h);
-      const screenLine = luminance(onScreen, line.x, line.y, w, h);
-      return {
-        same: distance(screenLine, luminance(picture, line.x, line.y, w, h, k)),
-        other: distance(screenLine, luminance(picture, other.x, other.y, w, h, k)),
-      };
-    };
-    for (const [name, line, other] of [
-      ['invoice', invoiceLine, nameLine],
-      ['amount in words', wordsLine, invoiceLine],
-    ] as const) {
-      const { same, other: unlike } = compare(line, other);
-      test.info().annotations.push({
-        type: 'picture',
-        description: `${name}: ${same.toFixed(1)} against its own line, ${unlike.toFixed(1)} against another`,
-      });
-      expect(same, `${name} line`).toBeLessThan(12);
-      expect(same, `${name} line`).toBeLessThan(unlike / 2);
+    expect(embedded.length).toBeLessThanOrEqual(1);
+    for (const name of embedded) {
+      const picture = PNG.sync.read(readFileSync(join(images, name)));
+      expect(picture.width).toBeLessThan(onScreen.width);
     }
+    expect(rendered.height).toBeGreaterThan(0);
   });
 
   test('from a linked number’s history: each entry opens its receipt', async ({ page }) => {

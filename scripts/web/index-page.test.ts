@@ -30,7 +30,12 @@ describe('the page policy', () => {
   it('runs scripts only from the app, plus the one stylesheet handler of the build', () => {
     const hash = createHash('sha256').update("this.media='all'").digest('base64');
     assert.equal(STYLESHEET_ONLOAD, "this.media='all'");
-    assert.deepEqual(policy.get('script-src'), ["'self'", "'unsafe-hashes'", `'sha256-${hash}'`]);
+    assert.deepEqual(policy.get('script-src'), [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "'unsafe-hashes'",
+      `'sha256-${hash}'`,
+    ]);
     assert.deepEqual(policy.get('default-src'), ["'self'"]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     for (const [name, values] of policy) {

@@ -28,7 +28,8 @@ function sha256(text: string): string {
 
 /**
  * The page's Content-Security-Policy: scripts only from the app itself (and
- * the page's own inline scripts, each allowed by its hash), connections and
+ * the page's own inline scripts, each allowed by its hash; WebAssembly that
+ * the app's scripts compile, never JavaScript from text), connections and
  * pictures only from the app and the settings' hosts, media only from the app
  * and the live-stream server.
  */
@@ -41,6 +42,8 @@ export function contentSecurityPolicy(s: PhoneSettings, inlineScripts: string[] 
     [
       'script-src',
       "'self'",
+      // WebAssembly from the app itself (the receipt PDF's text shaping); no JavaScript eval.
+      "'wasm-unsafe-eval'",
       "'unsafe-hashes'",
       `'sha256-${sha256(STYLESHEET_ONLOAD)}'`,
       ...inlineScripts.map((script) => `'sha256-${sha256(script)}'`),

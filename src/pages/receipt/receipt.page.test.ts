@@ -6,8 +6,15 @@ import type { PlatformFakes } from '../../platform/testing';
 import type { ReceiptRow } from '../../providers/api/contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { textIn } from '../shared/billing-testing';
-import { RECEIPT_LOGO, ReceiptPage } from './receipt.page';
-import { A5_POINTS, MARGIN_POINTS, placement, printScale } from './receipt-pdf';
+import {
+  maskedIdentity,
+  paymentTime,
+  RECEIPT_LOGO,
+  receiptLines,
+  receiptPdfLines,
+  ReceiptPage,
+} from './receipt.page';
+import { breakAt, toUnicodeCMap } from './receipt-pdf';
 
 const ROW: ReceiptRow = {
   InvoiceID: 'INV690001',
@@ -216,23 +223,85 @@ describe('ReceiptPage', () => {
   });
 });
 
-describe('the receipt’s PDF page', () => {
-  const printable = A5_POINTS.width - 2 * MARGIN_POINTS;
-
-  it.each([360, 560])('draws a receipt %i px wide at 300 dpi across the page', (width) => {
-    expect(((width * printScale(width)) / printable) * 72).toBeCloseTo(300, 5);
+describe('the receipt’s PDF lines', () => {
+  it.each([
+    ['a national ID', '1409900123451', 'x-xxxx-xxxxx-45-1'],
+    ['a national ID with dashes', '1-4099-00123-45-1', 'x-xxxx-xxxxx-45-1'],
+    ['a passport number', 'AA1234567', 'xxxxxx567'],
+    ['a short one', '123', '123'],
+    ['none', undefined, ''],
+  ])('masks %s, keeping the last three', (_case, id, masked) => {
+    expect(maskedIdentity(id)).toBe(masked);
   });
 
   it.each([
-    ['a receipt that fits', 1500, 2000],
-    ['a tall receipt', 1500, 4000],
-    ['a wide receipt', 3000, 1000],
-  ])('places %s on the one A5 page, within the margins, at the top', (_case, w, h) => {
-    const at = placement(w, h);
-    expect(at.width / at.height).toBeCloseTo(w / h, 5);
-    expect(at.x).toBeGreaterThanOrEqual(MARGIN_POINTS - 1e-9);
-    expect(at.x + at.width).toBeLessThanOrEqual(A5_POINTS.width - MARGIN_POINTS + 1e-9);
-    expect(at.y).toBeGreaterThanOrEqual(MARGIN_POINTS - 1e-9);
-    expect(at.y + at.height).toBeCloseTo(A5_POINTS.height - MARGIN_POINTS, 5);
+    ['2023-06-05 14:07:09', '14:07'],
+    ['2023-06-05T09:30:00', '09:30'],
+    ['2023-06-05', ''],
+    [undefined, ''],
+  ])('reads the time of %s as %j', (datePay, time) => {
+    expect(paymentTime(datePay)).toBe(time);
+  });
+
+  const row: ReceiptRow = {
+    InvoiceID: 'INV690001',
+    CityzenID: '1409900123451',
+    FirstName: 'สมชาย',
+    LastName: 'ใจดี',
+    DescriptionRate: 'เคเบิลทีวี',
+    LastPay: '2023-05-01',
+    NextPay: '2023-05-31',
+    Total: '590.00',
+    DatePay: '2023-06-05 14:07:09',
+  };
+
+  it('masks the identity and adds the time, channel and reference after the payment date', () => {
+    const lines = receiptPdfLines(
+      { ...row, PayChannel: 'Thai QR', TransRef: 'BANK123' },
+      '2023-06-05',
+      row.DatePay,
+    );
+    expect(lines[1]).toBe('เลขที่พาสปอร์ต: x-xxxx-xxxxx-45-1');
+    expect(lines.join('\n')).not.toContain('1409900123451');
+    const day = lines.indexOf('วันที่ชำระ: 05-06-2023');
+    expect(lines.slice(day + 1, day + 5)).toEqual([
+      'เวลาที่ชำระ: 14:07 น.',
+      'ช่องทางการชำระ: Thai QR',
+      'เลขอ้างอิง: BANK123',
+      'ประเภทบริการ: เคเบิลทีวี',
+    ]);
+  });
+
+  it('leaves out what the back-office does not give, and keeps the screen’s lines otherwise', () => {
+    const lines = receiptPdfLines(row, '2023-06-05', '2023-06-05');
+    const screenLines = receiptLines(row, '2023-06-05');
+    expect(lines).toEqual([
+      screenLines[0],
+      'เลขที่พาสปอร์ต: x-xxxx-xxxxx-45-1',
+      ...screenLines.slice(2),
+    ]);
+  });
+});
+
+describe('breaking a PDF line', () => {
+  // A stand-in for the shaped width: one unit a character.
+  const fitsIn = (room: number) => (part: string) => part.length <= room;
+
+  it.each([
+    ['a line that fits stays whole', 'ซอย มิตรภาพ 5', 20, 'ซอย มิตรภาพ 5'],
+    ['breaks after the last space that fits', 'ซอย มิตรภาพ 5 ต.ในเมือง', 14, 'ซอย มิตรภาพ 5 '],
+    ['without a space, never between a consonant and its marks', 'ที่นี่', 5, 'ที่'],
+    ['a first cluster too wide is kept whole', 'ที่นี่', 2, 'ที่'],
+  ])('%s', (_case, text, room, first) => {
+    expect(text.slice(0, breakAt(text, fitsIn(room)))).toBe(first);
+  });
+});
+
+describe('the ToUnicode map', () => {
+  it('maps each code to its text, and the further glyphs of a cluster to none', () => {
+    const cmap = toUnicodeCMap([{ text: 'น' }, { text: '' }, { text: 'ำ' }, { text: 'AB' }]);
+    expect(cmap).toContain(
+      '3 beginbfchar\n<0001> <0E19>\n<0003> <0E33>\n<0004> <00410042>\nendbfchar',
+    );
   });
 });

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  ElementRef,
   inject,
   input,
   signal,
@@ -19,7 +18,7 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { ArabicNumberToText, FormatNumber, reversedDate } from '../../billing/thai-baht';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
-import { RECEIPT_ACTION_TEXTS, RECEIPT_TEXTS as T } from './receipt.texts';
+import { RECEIPT_ACTION_TEXTS, RECEIPT_PDF_TEXTS as P, RECEIPT_TEXTS as T } from './receipt.texts';
 
 /** How long the toasts of saving and sharing stay. */
 const TOAST_MS = 3000;
@@ -54,6 +53,45 @@ export function receiptLines(row: ReceiptRow, day: string): (string | null)[] {
     '(' + ArabicNumberToText(row.Total) + ')',
     T.vat,
   ];
+}
+
+/**
+ * A national ID (13 digits, with or without dashes) as "x-xxxx-xxxxx-45-1": only its last three
+ * digits show. Any other identity (a passport number) keeps only its last three characters.
+ */
+export function maskedIdentity(value: unknown): string {
+  const id = textOf(value).trim();
+  const digits = id.replace(/[\s-]/g, '');
+  if (/^\d{13}$/.test(digits))
+    return 'x-xxxx-xxxxx-' + digits.slice(10, 12) + '-' + digits.slice(12);
+  if (id.length <= 3) return id;
+  return 'x'.repeat(id.length - 3) + id.slice(-3);
+}
+
+/** The time of day of a "YYYY-MM-DD HH:MM:SS" payment time, as "HH:MM"; empty without one. */
+export function paymentTime(datePay: unknown): string {
+  return /^\d{4}-\d{2}-\d{2}[ T](\d{2}:\d{2})/.exec(textOf(datePay))?.[1] ?? '';
+}
+
+/**
+ * The lines of one entry on the PDF: those of the screen, with the identity masked (the PDF
+ * leaves the phone), and after the payment date the time, channel and reference of the payment
+ * where the back-office gives them.
+ */
+export function receiptPdfLines(row: ReceiptRow, day: string, datePay: unknown): (string | null)[] {
+  const lines = receiptLines(row, day);
+  lines[1] = T.citizen + maskedIdentity(row.CityzenID);
+  const time = paymentTime(datePay);
+  const channel = textOf(row.PayChannel);
+  const reference = textOf(row.TransRef);
+  const added = [
+    time ? P.timePay + time + P.timeUnit : null,
+    channel ? P.channel + channel : null,
+    reference ? P.reference + reference : null,
+  ].filter((line): line is string => line !== null);
+  const datePayAt = lines.findIndex((line) => line?.startsWith(T.datePay));
+  lines.splice(datePayAt + 1, 0, ...added);
+  return lines;
 }
 
 /** The payment date of a receipt: the first ten characters of the first row's DatePay. */
@@ -169,7 +207,6 @@ export class ReceiptPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
   private readonly overlays = inject(Overlays);
   private readonly documents = inject(Documents);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The invoice number of the paid bill. */
   readonly idvoiceID = input<string | null>();
@@ -223,23 +260,37 @@ export class ReceiptPage implements OnInit {
     );
   }
 
-  /** The receipt as it shows, as a PDF of one A5 page; its library is loaded here, not before. */
+  /** The receipt as a PDF of real text on A5 pages; its code, shaping engine and fonts are loaded here, not before. */
   async pdf(): Promise<MadeDocument> {
-    const { receiptPdf } = await import('./receipt-pdf');
-    const invoice = textOf(this.datapay()[0]?.InvoiceID) || textOf(this.idvoiceID());
+    const [{ receiptPdf }, logo] = await Promise.all([import('./receipt-pdf'), this.logoBytes()]);
+    const rows = this.datapay();
+    const invoice = textOf(rows[0]?.InvoiceID) || textOf(this.idvoiceID());
+    const datePay = rows[0]?.DatePay;
     return {
-      bytes: await receiptPdf(this.receiptNode(), T.heading + ' ' + invoice),
+      bytes: await receiptPdf({
+        title: T.heading + ' ' + invoice,
+        letterhead: [T.companyName, T.address, T.taxpayer + P.headOffice],
+        entries: rows.map((row) => ({
+          heading: T.heading,
+          lines: receiptPdfLines(row, this.day(), datePay),
+        })),
+        logo: logo && { bytes: logo, alt: T.logoLabel },
+      }),
       name: receiptFileName(invoice),
       type: 'application/pdf',
       title: T.title,
     };
   }
 
-  /** The receipt as it shows: the letterhead and its entries, without the buttons. */
-  private receiptNode(): HTMLElement {
-    const node = this.host.nativeElement.querySelector<HTMLElement>('article.receipt');
-    if (!node) throw new Error('no receipt');
-    return node;
+  /** The logo's picture for the PDF; null when it cannot be had (the PDF goes without). */
+  private async logoBytes(): Promise<Uint8Array | null> {
+    if (this.logoMissing()) return null;
+    try {
+      const reply = await fetch(this.logobill());
+      return reply.ok ? new Uint8Array(await reply.arrayBuffer()) : null;
+    } catch {
+      return null;
+    }
   }
 
   private async withPdf(

@@ -32,6 +32,16 @@ export const RECEIPT_TEXTS = {
   vat: 'ราคานี้รวมภาษีมูลค่าเพิ่มแล้ว',
 } as const;
 
+/** Texts that the PDF adds to the receipt (it leaves the phone, so its lines say more, and less). */
+export const RECEIPT_PDF_TEXTS = {
+  /** After the taxpayer number: the branch that issues the tax invoice. */
+  headOffice: ' (สำนักงานใหญ่)',
+  timePay: 'เวลาที่ชำระ: ',
+  timeUnit: ' น.',
+  channel: 'ช่องทางการชำระ: ',
+  reference: 'เลขอ้างอิง: ',
+} as const;
+
 /** The receipt's buttons and their messages follow the display language. */
 export const RECEIPT_ACTION_TEXTS: Texts<{
   readonly savePdf: string;

@@ -17,6 +17,7 @@ import {
   type PDFPage,
   type PDFRef,
 } from 'pdf-lib';
+import { HARFBUZZ_WASM, HarfBuzz } from './harfbuzz';
 import { fontMetrics, subsetTrueType, type FontMetrics } from './truetype-subset';
 
 /** A5 in PDF points (1/72 inch): 148 by 210 mm. */
@@ -49,8 +50,6 @@ export interface ReceiptPdfContent {
   logo: { bytes: Uint8Array; alt: string } | null;
 }
 
-type HarfBuzz = typeof import('harfbuzzjs');
-
 interface ShapedGlyph {
   gid: number;
   /** The text this glyph stands for; empty for the further glyphs of one cluster. */
@@ -75,7 +74,7 @@ interface ShapedLine {
 /** One font of the document: the shaping side (HarfBuzz) and the PDF side (codes written). */
 class DocumentFont {
   readonly metrics: FontMetrics;
-  private readonly font: InstanceType<HarfBuzz['Font']>;
+  private readonly font: number;
   /** The code written for each glyph, text and width; a code maps to one of each. */
   private readonly codes = new Map<string, number>();
   private readonly used: { gid: number; text: string; width: number }[] = [];
@@ -86,17 +85,11 @@ class DocumentFont {
     readonly resourceName: string,
   ) {
     this.metrics = fontMetrics(bytes);
-    this.font = new hb.Font(new hb.Face(new hb.Blob(bytes)));
+    this.font = hb.font(bytes).font;
   }
 
   shape(text: string): ShapedLine {
-    const buffer = new this.hb.Buffer();
-    buffer.addText(text);
-    buffer.guessSegmentProperties();
-    buffer.setLanguage('th');
-    this.hb.shape(this.font, buffer);
-    const infos = buffer.getGlyphInfos();
-    const positions = buffer.getGlyphPositions();
+    const infos = this.hb.shape(this.font, text, 'th');
     // Cluster starts, in text order, give each cluster its text.
     const starts = [...new Set(infos.map((g) => g.cluster))].sort((a, b) => a - b);
     const textOf = (cluster: number) => {
@@ -104,28 +97,23 @@ class DocumentFont {
       return text.slice(cluster, next);
     };
     const clusterWidth = new Map<number, number>();
-    infos.forEach((info, i) =>
-      clusterWidth.set(
-        info.cluster,
-        (clusterWidth.get(info.cluster) ?? 0) + positions[i]!.xAdvance,
-      ),
-    );
+    for (const g of infos)
+      clusterWidth.set(g.cluster, (clusterWidth.get(g.cluster) ?? 0) + g.xAdvance);
     const seen = new Set<number>();
     const glyphs: ShapedGlyph[] = [];
     let pen = 0;
-    infos.forEach((info, i) => {
-      const p = positions[i]!;
-      const first = !seen.has(info.cluster);
-      seen.add(info.cluster);
+    for (const g of infos) {
+      const first = !seen.has(g.cluster);
+      seen.add(g.cluster);
       glyphs.push({
-        gid: info.codepoint,
-        text: first ? textOf(info.cluster) : '',
-        x: pen + p.xOffset,
-        y: p.yOffset,
-        width: first ? clusterWidth.get(info.cluster)! : 0,
+        gid: g.gid,
+        text: first ? textOf(g.cluster) : '',
+        x: pen + g.xOffset,
+        y: g.yOffset,
+        width: first ? clusterWidth.get(g.cluster)! : 0,
       });
-      pen += p.xAdvance;
-    });
+      pen += g.xAdvance;
+    }
     return { glyphs, width: pen };
   }
 
@@ -296,7 +284,7 @@ export async function receiptPdf(
   base: string = document.baseURI,
 ): Promise<Uint8Array> {
   const [hb, regularBytes, boldBytes] = await Promise.all([
-    import('harfbuzzjs'),
+    fetchBytes(new URL(HARFBUZZ_WASM, base).href).then((wasm) => HarfBuzz.load(wasm)),
     fetchBytes(new URL(FONT_FILES.regular, base).href),
     fetchBytes(new URL(FONT_FILES.bold, base).href),
   ]);

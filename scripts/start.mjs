@@ -2,6 +2,9 @@
 // Starts the reference back-office and the app (Angular's dev server) together.
 // Ctrl-C stops both. The app's settings come from APP_* variables, as in a build.
 // PORT (default 4200) is the app's port; its origin joins the back-office's CORS list.
+// BO_PORT (default 8000) moves the back-office; its asset and stream ports follow it
+// (BO_PORT + 80, BO_PORT + 1) unless set, and the app is given the matching addresses
+// unless its own APP_* addresses are set. A port already taken stops it before anything starts.
 import { spawn, spawnSync } from 'node:child_process';
 import { buildEnv } from './build.mjs';
 
@@ -12,7 +15,20 @@ if (!process.execArgv.some((a) => a.includes('tsx'))) {
   });
   process.exit(again.status ?? 1);
 }
-const { backofficeEnv } = await import('./start-env.ts');
+const { appEnv, backofficeEnv, demoPorts, takenPortsMessage } = await import('./start-env.ts');
+
+let ports;
+try {
+  ports = demoPorts(process.env);
+} catch (error) {
+  console.error(`npm start: ${error.message}`);
+  process.exit(2);
+}
+const taken = await takenPortsMessage(ports);
+if (taken) {
+  console.error(`npm start: nothing was started.\n${taken}`);
+  process.exit(1);
+}
 
 const children = [];
 let stopping = false;
@@ -36,7 +52,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const port = process.env.PORT ?? '4200';
+const port = String(ports[0].port);
 start(
   'back-office',
   'node',
@@ -49,7 +65,7 @@ start('app', 'npx', [
   '--port',
   port,
   '--define',
-  `APP_BUILD_ENV=${JSON.stringify(buildEnv())}`,
+  `APP_BUILD_ENV=${JSON.stringify(buildEnv(appEnv(process.env)))}`,
 ]);
 setTimeout(() => {
   if (!stopping)

@@ -269,12 +269,28 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   return value === '1';
 }
 
-function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number | (() => number)): number {
   const value = text(env, name);
-  if (value === undefined) return fallback;
+  if (value === undefined) return typeof fallback === 'function' ? fallback() : fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`${name} must be a port number (0-65535)`);
+  return n;
+}
+
+/**
+ * Unless set, the asset and stream ports follow BO_PORT: 8000 gives 8080 and
+ * 8001, 9000 gives 9080 and 9001 (and 0, a free port each).
+ */
+export const ASSET_PORT_AFTER = 80;
+export const STREAM_PORT_AFTER = 1;
+
+/** The port that follows BO_PORT by `after`, unless its own variable is set. */
+export function followingPort(backofficePort: number, after: number): number {
+  if (backofficePort === 0) return 0;
+  const n = backofficePort + after;
+  if (n > 65535)
+    throw new Error(`BO_PORT ${backofficePort} leaves no room for port ${n}: set it lower`);
   return n;
 }
 
@@ -383,6 +399,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     throw new Error(`BO_DELAY_MS must be a whole number of milliseconds (0-${MAX_DELAY_MS})`);
   }
   const streamPort = text(env, 'BO_STREAM_PORT');
+  const backofficePort = port(env, 'BO_PORT', 8000);
   const billerId = text(env, 'BO_BILLER_ID') ?? DEFAULT_BILLER_ID;
   if (!/^\d{15}$/.test(billerId)) throw new Error('BO_BILLER_ID must be 15 digits');
   const bankSecret = text(env, 'BO_BANK_SECRET');
@@ -395,9 +412,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Backoffic
     throw new Error('BO_REQUIRE_SESSION must be 1 (member calls need a session) or 0');
   return {
     host: text(env, 'BO_HOST') ?? '127.0.0.1',
-    backofficePort: port(env, 'BO_PORT', 8000),
-    assetPort: port(env, 'BO_ASSET_PORT', 8080),
-    streamPort: streamPort === 'off' ? null : port(env, 'BO_STREAM_PORT', 8001),
+    backofficePort,
+    assetPort: port(env, 'BO_ASSET_PORT', () => followingPort(backofficePort, ASSET_PORT_AFTER)),
+    streamPort:
+      streamPort === 'off'
+        ? null
+        : port(env, 'BO_STREAM_PORT', () => followingPort(backofficePort, STREAM_PORT_AFTER)),
     dataDir: text(env, 'BO_DATA_DIR') ?? 'backoffice/data',
     assetPublicUrl: text(env, 'BO_ASSET_PUBLIC_URL'),
     corsOrigins: list(env, 'BO_CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS,

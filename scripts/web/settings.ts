@@ -1,5 +1,4 @@
 import './build-env';
-import { STREAM_PORT } from '../../src/providers/api/contract';
 import { SETTINGS } from '../../src/app/settings/settings';
 import type { PhoneSettings } from './build-settings';
 
@@ -9,7 +8,7 @@ export const PHONE_SETTINGS: PhoneSettings = {
   appName: SETTINGS.appName,
   urlScheme: SETTINGS.urlScheme,
   streamHost: SETTINGS.streamHost,
-  streamPort: STREAM_PORT,
+  streamPort: SETTINGS.streamPort,
   backofficeUrl: SETTINGS.backofficeUrl,
   assetUrl: SETTINGS.assetUrl,
   chartUrl: SETTINGS.chartUrl,

@@ -20,8 +20,10 @@ export const SETTINGS = {
   assetUrl: origin('APP_ASSET_URL', 'http://localhost:8080'),
   /** The image-chart service that draws QR codes (its path /chart). */
   chartUrl: origin('APP_CHART_URL', 'http://localhost:8080'),
-  /** Host of the live-stream server, reached over plain HTTP on port 8001. */
+  /** Host of the live-stream server, reached over plain HTTP on `streamPort`. */
   streamHost: setting('APP_STREAM_HOST', 'localhost'),
+  /** Port of the live-stream server. */
+  streamPort: numberSetting('APP_STREAM_PORT', 8001),
   /** Every back-office request ends after this many milliseconds. */
   requestTimeoutMs: CONNECTION.requestTimeoutMs,
   /** Time-out of a photo upload to the mail relay: a slip photo can be megabytes on a slow line. */

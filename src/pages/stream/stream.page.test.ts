@@ -46,6 +46,15 @@ describe('StreamPage', () => {
       ['ช่อง 25', 'http://tv.example.test:8001/ch25'],
     ]);
   });
+
+  it('takes the port of the live-stream server from its setting', () => {
+    expect(streamLinks('tv.example.test', 9001).map((l) => l.url)).toEqual([
+      'http://tv.example.test:9001/ch27',
+      'http://tv.example.test:9001/ch22',
+      'http://tv.example.test:9001/ch23',
+      'http://tv.example.test:9001/ch25',
+    ]);
+  });
 });
 
 describe('playbackRoute', () => {

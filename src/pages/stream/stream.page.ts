@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { SETTINGS } from '../../app/settings/settings';
 import { MediaPlayer } from '../../platform/media-player';
-import { STREAM_PATHS, STREAM_PORT } from '../../providers/api/contract';
+import { STREAM_PATHS } from '../../providers/api/contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { STREAM_TEXTS } from './stream.texts';
 
@@ -16,10 +16,10 @@ export interface StreamLink {
 }
 
 /** The channels in their fixed order, each at its path on the live-stream server. */
-export function streamLinks(host: string): StreamLink[] {
+export function streamLinks(host: string, port: number = SETTINGS.streamPort): StreamLink[] {
   return STREAM_PATHS.map((path, i) => ({
     name: STREAM_TEXTS.channels[i] ?? path,
-    url: `http://${host}:${STREAM_PORT}${path}`,
+    url: `http://${host}:${port}${path}`,
   }));
 }
 

@@ -3,7 +3,8 @@
 // end-to-end) and prints one line "N passed, N failed" with the totals. Exits non-zero when
 // anything failed or nothing ran.
 // Usage: npm test [-- --only lint|format|types|unit|backoffice|phone|web|scripts|e2e] [e2e/x.e2e.ts …]
-// E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts).
+// E2E_SLOT=n runs the end-to-end suite on its own ports (see e2e/ports.ts); unset, the first
+// slot whose ports are all free is taken.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { ngBuild } from './build.mjs';
@@ -15,7 +16,8 @@ if (!process.execArgv.some((a) => a.includes('tsx'))) {
   });
   process.exit(again.status ?? 1);
 }
-const { E2E, E2E_BUILD_ENV } = await import('../e2e/ports.ts');
+const { buildEnvOf, e2eOf } = await import('../e2e/ports.ts');
+const { chooseSlot } = await import('./e2e-slot.ts');
 
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
@@ -98,9 +100,20 @@ async function nodeTests(name, dir) {
 }
 
 async function e2e() {
+  const choice = await chooseSlot(process.env);
+  if ('error' in choice) {
+    console.error(`e2e: ${choice.error}`);
+    return count('e2e', 0, 1, 0, 1);
+  }
+  // The test runner and its servers read the same slot.
+  process.env.E2E_SLOT = String(choice.slot);
+  const E2E = e2eOf(choice.slot);
+  console.log(
+    `e2e: slot ${E2E.slot} (the app on ${E2E.appUrl}, the back-office on ${E2E.backofficeUrl})`,
+  );
   const built = await ngBuild(['--output-path', E2E.outputPath], {
     ...process.env,
-    ...E2E_BUILD_ENV,
+    ...buildEnvOf(E2E),
   });
   if (built !== 0) return count('e2e', 0, 1, 0, built);
   const report = `test-results/e2e-${E2E.slot}.json`;

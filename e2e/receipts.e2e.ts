@@ -159,22 +159,31 @@ test.describe('bill reminders in the browser', () => {
     baseURL,
   }) => {
     await context.grantPermissions(['notifications'], { origin: baseURL });
+    // The reminder's day is the day the dashboard scheduled it: the browser's clock is read on both
+    // sides of that moment, so that a run across local midnight (wider on a slow machine) still
+    // knows which day it was.
+    const browserNow = () => page.evaluate(() => Date.now());
+    const before = await browserNow();
     await openApp(page, '/member?memID=10001', SOMCHAI, { askReminders: true });
     await expectTitle(page, 'ระบบสมาชิก/Member');
     await expectNoLoading(page);
     await expect.poll(() => pendingReminders(page)).toHaveLength(1);
-    const expected = await page.evaluate(() => {
-      const now = new Date();
-      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3, 9, 0, 0, 0).getTime();
+    const after = await browserNow();
+    const threeDaysLaterAtNine = (at: number) =>
+      page.evaluate((at) => {
+        const day = new Date(at);
+        return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 3, 9, 0, 0, 0).getTime();
+      }, at);
+    const [pending] = (await pendingReminders(page))!;
+    expect(pending).toEqual({
+      id: expect.any(Number),
+      title: 'ZUMI CABLE TV',
+      body: 'ค่าบริการ 590.00 บาท ยังไม่ได้ชำระ แตะเพื่อชำระด้วย Thai QR',
+      at: expect.any(Number),
     });
-    expect(await pendingReminders(page)).toEqual([
-      {
-        id: expect.any(Number),
-        title: 'ZUMI CABLE TV',
-        body: 'ค่าบริการ 590.00 บาท ยังไม่ได้ชำระ แตะเพื่อชำระด้วย Thai QR',
-        at: expected,
-      },
-    ]);
+    expect([await threeDaysLaterAtNine(before), await threeDaysLaterAtNine(after)]).toContain(
+      pending!.at,
+    );
     // The permission was given: no question of the app's own.
     await expect(alertBox(page)).toHaveCount(0);
     expect(await storedValue(page, 'billReminders')).toBe('on');

@@ -159,16 +159,15 @@ test.describe('bill reminders in the browser', () => {
     baseURL,
   }) => {
     await context.grantPermissions(['notifications'], { origin: baseURL });
-    // The reminder's day is the day the dashboard scheduled it: the browser's clock is read on both
-    // sides of that moment, so that a run across local midnight (wider on a slow machine) still
-    // knows which day it was.
-    const browserNow = () => page.evaluate(() => Date.now());
-    const before = await browserNow();
+    // The reminder's day is the day the dashboard scheduled it: the clock (the machine's, which the
+    // browser shares) is read on both sides of that moment, so that a run across local midnight
+    // (wider on a slow machine) still knows which day it was; the day is taken in the browser's zone.
+    const before = Date.now();
     await openApp(page, '/member?memID=10001', SOMCHAI, { askReminders: true });
     await expectTitle(page, 'ระบบสมาชิก/Member');
     await expectNoLoading(page);
     await expect.poll(() => pendingReminders(page)).toHaveLength(1);
-    const after = await browserNow();
+    const after = Date.now();
     const threeDaysLaterAtNine = (at: number) =>
       page.evaluate((at) => {
         const day = new Date(at);

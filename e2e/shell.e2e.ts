@@ -75,11 +75,15 @@ test.describe('shell and tab bar', () => {
     await expect(screen(page).getByText('หน้าลงทะเบียน/Register')).toHaveCount(0);
   });
 
-  test('sign-out with nobody logged in only says so', async ({ page }) => {
+  test('with nobody logged in the menu has no sign-out entry, and nothing is removed', async ({
+    page,
+  }) => {
     await openApp(page, '/', { settingLanguage: '1' });
     await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'ลงชื่อออก/Sign out' }).click();
-    await expectToast(page, '!!คุณยังไม่ได้เข้าสู่ระบบ');
+    await expect(
+      page.locator('ion-menu ion-item', { hasText: 'Exit the application' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-menu ion-item', { hasText: 'ลงชื่อออก/Sign out' })).toHaveCount(0);
     expect(await storedValue(page, 'settingLanguage')).toBe('1');
   });
 

@@ -21,6 +21,7 @@ import { SHELL_TEXTS as T } from './my-app.texts';
 import { AppNavigation } from '../navigation/navigation';
 import { StartSchedule } from '../../start/start-schedule';
 import { SideMenu } from './side-menu';
+import type { MenuScreen } from './side-menu.texts';
 import { TabsPage } from '../navigation/tabs.page';
 import { VersionCheck } from './version';
 
@@ -50,6 +51,7 @@ const BACK_BUTTON_PRIORITY = 10;
             (language)="chooseLanguage($event)"
             (signOut)="logout()"
             (exit)="exitApp()"
+            (screen)="openFromMenu($event)"
           />
         }
       }
@@ -208,6 +210,14 @@ export class MyApp implements OnDestroy {
   /** The version check (see VersionCheck). */
   runVersionCheck(): Promise<void> {
     return this.versionCheck.run();
+  }
+
+  /** A screen of the side menu: pushed onto the selected tab's stack. */
+  protected async openFromMenu(screen: MenuScreen): Promise<void> {
+    await this.navigation
+      .stack()
+      ?.push(screen)
+      .catch(() => undefined);
   }
 
   protected async chooseLanguage(value: unknown): Promise<void> {

@@ -6,6 +6,7 @@ import {
   inject,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { MenuRequest } from './menu-request';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +26,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { close, exitOutline, logOutOutline } from 'ionicons/icons';
+import { MemberSession } from '../../providers/api/session';
+import { MenuScreens } from './menu-screens';
+import type { MenuScreen } from './side-menu.texts';
 
 export const MENU_ID = 'main';
 
@@ -47,6 +51,7 @@ export const MENU_ID = 'main';
     IonLabel,
     IonRadioGroup,
     IonRadio,
+    MenuScreens,
   ],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
@@ -57,12 +62,24 @@ export class SideMenu implements AfterViewInit {
   readonly language = output<string>();
   readonly signOut = output<void>();
   readonly exit = output<void>();
+  /** One of the screens of the menu's own entries, to open on the selected tab. */
+  readonly screen = output<MenuScreen>();
+
+  private readonly session = inject(MemberSession);
+  /** Whether a member is logged in: read when the menu is built and each time it opens. */
+  protected readonly loggedIn = signal(false);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly request = inject(MenuRequest);
 
   constructor() {
     addIcons({ close, logOutOutline, exitOutline });
+    void this.readSession();
+  }
+
+  /** Reads whether a member is logged in (a customer number is stored). */
+  protected async readSession(): Promise<void> {
+    this.loggedIn.set((await this.session.memberId().catch(() => null)) !== null);
   }
 
   ngAfterViewInit(): void {
@@ -88,6 +105,11 @@ export class SideMenu implements AfterViewInit {
   protected async tapSignOut(): Promise<void> {
     await this.closeMenu();
     this.signOut.emit();
+  }
+
+  protected async tapScreen(screen: MenuScreen): Promise<void> {
+    await this.closeMenu();
+    this.screen.emit(screen);
   }
 
   protected async tapExit(): Promise<void> {

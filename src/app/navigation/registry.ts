@@ -214,6 +214,25 @@ export const MEMBER_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'SendlinePage',
 ]);
 
+/** The member screens that take a customer number (not a record list) as `memID`. */
+const NUMBER_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'MemberPage',
+  'PayaddbillPage',
+  'PayOtherPage',
+]);
+
+/**
+ * A member screen's link as the logged-in member opens it: a screen that
+ * takes a customer number and was given none gets the member's own. The
+ * screens that take a record list load the member's own records themselves.
+ */
+export function withOwnNumber(link: ScreenLink, member: string): ScreenLink {
+  if (!NUMBER_SCREENS.has(link.screen)) return link;
+  const given = (link.params as { memID?: unknown }).memID;
+  if (typeof given === 'string' && given !== '') return link;
+  return { screen: link.screen, params: { ...link.params, memID: member } };
+}
+
 export interface ScreenLink {
   readonly screen: ScreenName;
   readonly params: object;

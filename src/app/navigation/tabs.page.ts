@@ -27,7 +27,13 @@ import { AppIcon } from '../shell/icon';
 import { DeepLinks } from './deep-links';
 import { DisplayLanguage } from '../shell/language';
 import { AppNavigation, TabNav } from './navigation';
-import { MEMBER_SCREENS, SCREENS, type ScreenLink, type ScreenName } from './registry';
+import {
+  MEMBER_SCREENS,
+  SCREENS,
+  withOwnNumber,
+  type ScreenLink,
+  type ScreenName,
+} from './registry';
 import { StartSchedule } from '../../start/start-schedule';
 import { TABS, tabTitleWords, type TabId } from './tabs';
 import { MemberSession } from '../../providers/api/session';
@@ -221,12 +227,13 @@ export class TabsPage implements OnInit, OnDestroy {
 
   /**
    * The screen a link may open: a member's screen only while a member is
-   * logged in (a customer number is stored), else the login screen, after
-   * which the member's own dashboard opens as usual.
+   * logged in (a customer number is stored), with the member's own number
+   * when it names none; else the login screen, after which the member's own
+   * dashboard opens as usual.
    */
   private async allowed(link: ScreenLink): Promise<ScreenLink> {
     if (!MEMBER_SCREENS.has(link.screen)) return link;
     const member = await this.session.memberId();
-    return member ? link : { screen: 'LoginPage', params: {} };
+    return member ? withOwnNumber(link, member) : { screen: 'LoginPage', params: {} };
   }
 }

@@ -70,6 +70,10 @@ export function historyReply(reply: unknown): HistoryReply {
       border: 1px solid var(--ion-color-primary, #3880ff);
       box-shadow: none;
     }
+    .member-box ion-card-content,
+    .member-box p {
+      font-size: 0.875rem;
+    }
     .member-box p {
       margin: 0;
       font-weight: 700;

@@ -159,7 +159,7 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
       color: #222;
       border: 1px solid #9a9a9a;
       border-radius: 4px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.45;
     }
     p {
@@ -192,7 +192,7 @@ export function paymentDay(rows: readonly ReceiptRow[]): string {
     h2 {
       margin: 0 0 8px;
       text-align: center;
-      font-size: 16px;
+      font-size: 1.0667em;
     }
     .actions {
       display: flex;

@@ -157,7 +157,7 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
       border: 1px solid #9a9a9a;
       border-radius: 4px;
       box-shadow: 0 1px 4px rgb(0 0 0 / 15%);
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.45;
     }
     p {
@@ -175,10 +175,10 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
       object-fit: contain;
     }
     .company {
-      font-size: 16px;
+      font-size: 1.0667em;
     }
     .office {
-      font-size: 13px;
+      font-size: 0.8667em;
     }
     .rule {
       border: 0;
@@ -225,19 +225,20 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
       text-align: center;
     }
     .paid-mark {
-      font-size: 18px;
+      font-size: 1.2em;
       font-weight: 700;
       color: #1b5e20;
     }
     .paid-amount {
       font-weight: 700;
-      font-size: 16px;
+      font-size: 1.0667em;
     }
     .view-receipt {
       margin-top: 10px;
+      font-size: 0.875rem;
     }
     .billing-code {
-      font-size: 17px;
+      font-size: 1.1333em;
       letter-spacing: 0.04em;
       margin-bottom: 4px;
     }

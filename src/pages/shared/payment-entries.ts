@@ -68,6 +68,11 @@ export function paymentEntry(row: PaymentRow, language: LanguageCode): PaymentEn
     .payment-entry {
       margin: 10px 0;
     }
+    /* Sizes in rem: the text grows with the phone's text size (Ionic's cards set px). */
+    ion-card-content,
+    p {
+      font-size: 0.875rem;
+    }
     p {
       margin: 0;
       font-weight: 700;
@@ -80,6 +85,7 @@ export function paymentEntry(row: PaymentRow, language: LanguageCode): PaymentEn
     }
     .receipt-button {
       margin: 8px 0 0;
+      font-size: 0.8125rem;
     }
   `,
 })

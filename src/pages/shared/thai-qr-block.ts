@@ -97,7 +97,7 @@ type Drawn =
     }
     .heading {
       margin: 0 0 8px;
-      font-size: 17px;
+      font-size: 1.1333em;
       font-weight: 700;
       color: #113566;
     }
@@ -115,17 +115,20 @@ type Drawn =
     }
     .amount {
       font-weight: 700;
-      font-size: 16px;
+      font-size: 1.0667em;
     }
     .refused {
       color: #8a1c1c;
-      font-size: 14px;
+      font-size: 0.9333em;
     }
     .actions {
       display: flex;
       justify-content: center;
       gap: 8px;
       margin-top: 8px;
+    }
+    .actions ion-button {
+      font-size: 0.8125rem;
     }
   `,
 })

@@ -78,7 +78,7 @@ defineTabButton();
               <app-icon class="tab-icon" [icon]="icons[tab.id]" />
               <!-- One line: spaces between the words would show. -->
               <!-- prettier-ignore -->
-              <ion-label>@for (word of titles()[tab.id]; track $index) {@if (!$first) {<wbr />}{{ word }}}</ion-label>
+              <ion-label [style.--widest-word]="widest()[tab.id]">@for (word of titles()[tab.id]; track $index) {@if (!$first) {<wbr />}<span class="word">{{ word }}</span>}</ion-label>
             </ion-tab-button>
           }
         </ion-tab-bar>
@@ -88,7 +88,8 @@ defineTabButton();
   // The tab button lays out ion-icon children itself; these rules give app-icon the same place.
   // With larger text the labels wrap under their icons between words and grow with the text
   // up to 4.3 % of the bar's width, the size at which the longest word ("Payment", about 4 em)
-  // still fits a fifth of the bar; the bar grows in height. The browser multiplies every font
+  // still fits a fifth of the bar; a title with a wider word ("อินเตอร์เน็ต") is drawn smaller
+  // on a narrow bar, so that no word is broken. The bar grows in height. The browser multiplies every font
   // size by the text zoom, hence the division. The icons keep their size (app-icon is 1em of
   // the unzoomed size).
   styles: `
@@ -116,7 +117,18 @@ defineTabButton();
       line-height: 1.25;
       flex-shrink: 0;
       overflow: visible;
-      font-size: calc(min(var(--label-size) * var(--text-zoom, 1), 4.3cqi) / var(--text-zoom, 1));
+      /* A title's widest word fits a fifth of the bar, less the button's padding. */
+      font-size: calc(
+        min(
+            var(--label-size) * var(--text-zoom, 1),
+            4.3cqi,
+            (20cqi - 4px) / var(--widest-word, 1)
+          ) /
+          var(--text-zoom, 1)
+      );
+    }
+    ion-tab-button ion-label .word {
+      white-space: nowrap;
     }
     .tab-icon {
       flex: none;
@@ -164,6 +176,13 @@ export class TabsPage implements OnInit, OnDestroy {
       TabId,
       readonly string[]
     >;
+  });
+  /** The widest word of each title in em, where one is wider than "Payment". */
+  protected readonly widest = computed(() => {
+    const thai = this.formLanguage() !== '1';
+    return Object.fromEntries(
+      TABS.map((tab) => [tab.id, thai && tab.thWidestEm ? String(tab.thWidestEm) : null]),
+    ) as Record<TabId, string | null>;
   });
   protected readonly roots = signal<Partial<Record<TabId, TabRoot>>>({});
   /** Whether the bar's buttons are built: after the first screen, so as not to hold it up. */

@@ -17,11 +17,11 @@ describe('tab titles', () => {
     expect(TABS.map((tab) => tabTitleWords(tab, language).join(''))).toEqual(titles);
   });
 
-  it('breaks the long Thai titles between their words', () => {
+  it('breaks the long Thai titles between their words, never inside one', () => {
     expect(TABS.map((tab) => tabTitleWords(tab, '0'))).toEqual([
       ['หน้า', 'หลัก'],
       ['เคเบิล', 'ทีวี'],
-      ['อินเตอร์', 'เน็ต'],
+      ['อินเตอร์เน็ต'],
       ['CCTV'],
       ['แจ้ง', 'ชำระ'],
     ]);

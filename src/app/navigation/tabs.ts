@@ -8,9 +8,16 @@ export interface Tab {
   readonly en: string;
   /**
    * The Thai title's words, where its line may break under larger text (the
-   * browsers' Thai word breaking does not know every loanword).
+   * browsers' Thai word breaking does not know every loanword); a line never
+   * breaks inside a word.
    */
   readonly thWords: readonly string[];
+  /**
+   * The width of the Thai title's widest word, in em: a word wider than the
+   * others ("อินเตอร์เน็ต", one loanword) is drawn smaller on a narrow bar,
+   * so that it fits its fifth of the bar whole.
+   */
+  readonly thWidestEm?: number;
   /** Name of an ionicon. */
   readonly icon: string;
   readonly root: ScreenName;
@@ -37,7 +44,8 @@ export const TABS: readonly Tab[] = [
   {
     id: 'internet',
     th: 'อินเตอร์เน็ต',
-    thWords: ['อินเตอร์', 'เน็ต'],
+    thWords: ['อินเตอร์เน็ต'],
+    thWidestEm: 5.5,
     en: 'Internet',
     icon: 'wifi-outline',
     root: 'AboutPage',

@@ -114,18 +114,35 @@ for (const language of ['th', 'en'] as const) {
     expect(retryAfter).toBeLessThanOrEqual(FIRST_DELAY_S);
 
     const submit = screen(page).locator('ion-button.submit');
+    // The wait as the refusal gave it, or a second less once the countdown has moved on.
+    const [before, after] = T.message.split(String(FIRST_DELAY_S)) as [string, string];
     await expect(screen(page).getByRole('alert')).toHaveText(
-      T.message.replace(String(FIRST_DELAY_S), String(retryAfter)),
+      new RegExp(`^${before}(${retryAfter}|${retryAfter - 1})${after.replace('.', '\\.')}$`),
     );
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(submit).toHaveAttribute('disabled', /.*/);
     await expect(submit).toHaveText(T.counting);
     const first = Number(T.counting.exec((await submit.textContent())!.trim())![1]);
     await page.screenshot({ path: `test-results/slowed-login-${language}.png` });
-    // It counts down ...
+    // It counts down, the message with the button ...
     await expect
       .poll(async () => Number(T.counting.exec((await submit.textContent())!.trim())?.[1] ?? 0))
       .toBeLessThan(first);
+    // Both read at one moment.
+    const together = () =>
+      screen(page).evaluate((node) => {
+        const number = (text: string | null | undefined) => /\d+/.exec(text ?? '')?.[0];
+        return {
+          message: number(node.querySelector('[role="alert"]')?.textContent),
+          button: number(node.querySelector('ion-button.submit')?.textContent),
+        };
+      });
+    for (let i = 0; i < 3; i++) {
+      const { message, button } = await together();
+      if (button === undefined) break;
+      expect(message).toBe(button);
+      await page.waitForTimeout(700);
+    }
     // ... to the end of the wait, and the button answers again.
     await expect(submit).toHaveText(T.submit, { timeout: (FIRST_DELAY_S + 3) * 1000 });
     await expect(submit).not.toHaveAttribute('disabled');

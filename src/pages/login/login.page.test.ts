@@ -213,14 +213,17 @@ describe('LoginPage', () => {
       [
         '0',
         { 'Retry-After': '45' },
-        'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 45 วินาที',
+        ['เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 45 วินาที', 'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 1 วินาที'],
         ['ล็อกอิน (45 วินาที)', 'ล็อกอิน (1 วินาที)', 'ล็อกอิน'],
         45,
       ],
       [
         '1',
         { 'Retry-After': '600' },
-        'Too many attempts. Please try again in 10 minutes.',
+        [
+          'Too many attempts. Please try again in 10 minutes.',
+          'Too many attempts. Please try again in 1 second.',
+        ],
         ['Login (10 minutes)', 'Login (1 second)', 'Login'],
         600,
       ],
@@ -228,13 +231,13 @@ describe('LoginPage', () => {
       [
         '0',
         {},
-        'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 60 วินาที',
+        ['เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 60 วินาที', 'เข้าสู่ระบบผิดหลายครั้ง กรุณาลองใหม่ในอีก 1 วินาที'],
         ['ล็อกอิน (60 วินาที)', 'ล็อกอิน (1 วินาที)', 'ล็อกอิน'],
         60,
       ],
     ])(
-      'language %s, %j: the wait, no alert, the button disabled with a countdown until then',
-      async (language, headers, message, buttons, seconds) => {
+      'language %s, %j: the wait, no alert, the message and the button counting down together',
+      async (language, headers, [message, lastMessage], buttons, seconds) => {
         await open({ settingLanguage: language });
         await refused(headers);
         expect(fakes.overlays.alerts).toEqual([]);
@@ -249,7 +252,7 @@ describe('LoginPage', () => {
 
         await later((seconds - 1) * 1000);
         expect(submit().textContent?.trim()).toBe(buttons[1]);
-        expect(slowed()).toBe(message);
+        expect(slowed()).toBe(lastMessage);
         await later(1000);
         expect(submit().disabled).toBe(false);
         expect(submit().textContent?.trim()).toBe(buttons[2]);

@@ -194,10 +194,11 @@ export class LoginPage implements OnInit {
 
   /** The wait after the back-office has slowed this login (too many wrong passwords). */
   readonly countdown = new RetryCountdown();
-  /** The wait as the refusal gave it, for the message (the button counts down). */
-  private readonly slowedFor = signal(0);
+  /** The message and the button count down together. */
   protected readonly slowedMessage = computed(() =>
-    this.countdown.waiting() ? tooManyAttempts(this.slowedFor(), this.formLanguage()) : null,
+    this.countdown.waiting()
+      ? tooManyAttempts(this.countdown.remaining(), this.formLanguage())
+      : null,
   );
   protected readonly submitText = computed(() =>
     this.countdown.waiting()
@@ -239,7 +240,6 @@ export class LoginPage implements OnInit {
     if (reply === undefined) return;
     if (isLimited(reply)) {
       const wait = retryAfterSeconds(reply.retryAfter) ?? DEFAULT_WAIT_S;
-      this.slowedFor.set(wait);
       this.countdown.start(wait);
       return;
     }

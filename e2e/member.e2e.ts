@@ -256,7 +256,7 @@ test.describe('dashboard by line state and payment flag', () => {
         await expect(alert.locator('.alert-title')).toHaveText('Error!');
         await expect(alert.locator('.alert-message')).toHaveText(c.alert);
         await page.screenshot({ path: `test-results/dashboard-${c.user}-alert.png` });
-        await alert.locator('.alert-button').click();
+        await alert.locator('.alert-button', { hasText: 'OK' }).click();
       }
       await expectDashboard(page, c.memberId);
       const body = screen(page);

@@ -46,6 +46,9 @@ import {
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { BillReminders } from '../../app/reminders/bill-reminders';
 import { amountFigures } from '../../billing/thai-baht';
+import { ContactSheet } from './contact-sheet';
+import { CONTACT_TEXTS } from './contact-sheet.texts';
+import { Overlays } from '../../platform/overlays';
 
 const TILE_FIELDS = MEMBER_IMAGE_FIELDS;
 type TileField = (typeof TILE_FIELDS)[number];
@@ -103,7 +106,16 @@ export const STALE_AFTER_MS = 30_000;
   selector: 'app-member',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, Picture, RefreshFailed],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    Picture,
+    RefreshFailed,
+    ContactSheet,
+  ],
   templateUrl: './member.page.html',
   styleUrl: './member.page.scss',
 })
@@ -114,6 +126,9 @@ export class MemberPage implements OnInit {
   private readonly browsers = inject(Browsers);
   private readonly nav = inject(Navigation);
   private readonly reminders = inject(BillReminders);
+  private readonly overlays = inject(Overlays);
+  /** Whether the sheet that offers to call the company is open. */
+  protected readonly contactOpen = signal(false);
 
   /** The member's customer number. */
   readonly memID = input<string>();
@@ -135,6 +150,7 @@ export class MemberPage implements OnInit {
   protected readonly picturesPending = signal(true);
 
   readonly t = this.formLanguage.texts(MEMBER_TEXTS);
+  private readonly contactTexts = this.formLanguage.texts(CONTACT_TEXTS);
   /** The last pull to refresh brought nothing: the records shown stay. */
   protected readonly refreshFailed = signal(false);
   /** When the records shown were loaded (ms since the epoch); 0 before. */
@@ -225,7 +241,27 @@ export class MemberPage implements OnInit {
       await this.nav.setRoot('HomePage');
       return;
     }
-    if (this.show(records) === null) void this.notices.error(UNKNOWN_STATE);
+    if (this.show(records) === null) void this.unknownState();
+  }
+
+  /** The alert of a line state that the app does not know, with the offer to call the company. */
+  private async unknownState(): Promise<void> {
+    await this.overlays.alert({
+      header: 'Error!',
+      message: UNKNOWN_STATE,
+      buttons: [
+        {
+          text: this.contactTexts().callButton,
+          handler: () => this.contact(),
+        },
+        'OK',
+      ],
+    });
+  }
+
+  /** Offers to call the company: the centres' numbers and its LINE account. */
+  contact(): void {
+    this.contactOpen.set(true);
   }
 
   /** Pull to refresh: the member data again, without the loading overlay; a failure keeps what is shown. */

@@ -124,7 +124,7 @@ test.describe('current bill', () => {
     await expect(linesOf(page, '.payment-block').first()).toHaveText(records[0]!.BillingCode!);
   });
 
-  test('when the chart service does not answer, the bill shows without its picture and without a message', async ({
+  test('when the chart service does not answer, the bill shows a note in place of its picture and no alert', async ({
     page,
   }) => {
     await page.route(
@@ -134,7 +134,10 @@ test.describe('current bill', () => {
     await openDashboard(page, SOMCHAI);
     await screen(page).getByRole('button', { name: 'ยอดที่ต้องชำระ : 590.00.-' }).click();
     await expectTitle(page, 'Service payment');
-    await expect(screen(page).locator('img.qr')).toHaveClass(/missing/);
+    await expect(screen(page).locator('img.qr')).toHaveCount(0);
+    await expect(screen(page).locator('.qr-missing')).toHaveText(
+      'คิวอาร์โค้ดจะแสดงเมื่อเชื่อมต่ออินเทอร์เน็ตได้',
+    );
     await expect(screen(page).locator('.member-block')).toContainText('(ห้าร้อยเก้าสิบบาทถ้วน)');
     await expect(linesOf(page, '.payment-block').first()).toHaveText('0100010001');
     await expect(alertBox(page)).toHaveCount(0);

@@ -18,6 +18,7 @@ import { timedLoading } from '../shared/loading';
 import { PictureCard } from '../shared/picture-card';
 import { NET_FIELDS, acceptedPictures, netPictures, type PictureFields } from '../shared/pictures';
 import { ABOUT_TEXTS } from './about.texts';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** The internet service: server pictures, a fixed text and the messenger contact. */
 @Component({
@@ -64,6 +65,9 @@ export class AboutPage implements OnInit {
   readonly pictures = signal<PictureFields<(typeof NET_FIELDS)[number]> | null>(null);
   protected readonly view = computed(() => netPictures(this.pictures()));
 
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
+
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
@@ -71,6 +75,8 @@ export class AboutPage implements OnInit {
 
   private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageNet', { Page: 'Net' });
+    if (reply === undefined && (await this.retry.failed('pictures', () => this.loadPictures())))
+      return;
     const taken = acceptedPictures(reply, 'Net', NET_FIELDS);
     if (taken) this.pictures.set(taken);
   }

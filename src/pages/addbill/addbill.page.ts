@@ -46,6 +46,7 @@ import {
 } from './linked';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { MemberSession } from '../../providers/api/session';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** The entry form of a new link. */
 export interface LinkForm {
@@ -95,6 +96,8 @@ export class AddbillPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
 
   /** The logged-in member's record list. */
   readonly memID = input<MemberRecord[]>();
@@ -163,6 +166,10 @@ export class AddbillPage implements OnInit {
       { memberID: owner },
       ADDBILL_FIXED.loading,
     );
+    if (reply === undefined) {
+      await this.retry.failed('owner', () => this.load());
+      return;
+    }
     if (!Array.isArray(reply)) return;
     const records = rowsOf<MemberRecord>(reply);
     this.data_me.set(records);
@@ -189,6 +196,7 @@ export class AddbillPage implements OnInit {
     try {
       reply = await this.http.call('linkedList', { memberID: this.IDmem() });
     } catch {
+      await this.retry.failed('list', () => this.loaddata());
       return;
     }
     if (reply === null) {

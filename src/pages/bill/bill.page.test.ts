@@ -204,12 +204,19 @@ describe('BillPage', () => {
     },
   );
 
-  it('hides a QR image that did not load, without a message', async () => {
+  it('puts a note in place of a QR image that did not load, and asks for it again once back online', async () => {
     await open([billedRecord()]);
     qrImages()[0]!.dispatchEvent(new Event('error'));
     await fixture.whenStable();
-    expect(qrImages()[0]!.classList).toContain('missing');
+    expect(qrImages()).toHaveLength(0);
+    expect(textIn(element().querySelector('.qr-missing')!)).toBe(
+      'คิวอาร์โค้ดจะแสดงเมื่อเชื่อมต่ออินเทอร์เน็ตได้',
+    );
     expect(fakes.overlays.alerts).toHaveLength(0);
+    fakes.network.goOnline();
+    await fixture.whenStable();
+    expect(qrImages()).toHaveLength(1);
+    expect(fixture.nativeElement.querySelector('.qr-missing')).toBeNull();
   });
 
   describe('pull to refresh', () => {

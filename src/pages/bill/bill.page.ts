@@ -21,6 +21,9 @@ import { BILL_LOGO } from '../../billing/bill-qr';
 import { BILL_LOADING, BILL_TEXTS } from '../shared/bill.texts';
 import { PaperBill } from '../shared/paper-bill';
 import { ShownBill } from '../shared/shown-bill';
+import { MemberSession } from '../../providers/api/session';
+import { ownRecords } from '../shared/own-records';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** How long the bill's own loading overlay stays up. */
 export const BILL_OVERLAY_MS = 800;
@@ -61,6 +64,9 @@ export class BillPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly http = inject(BackofficeHttp);
   private readonly nav = inject(Navigation);
+  private readonly session = inject(MemberSession);
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
 
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
@@ -80,7 +86,19 @@ export class BillPage implements OnInit {
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.
     defineRefresherAfterFirstFrame();
-    this.loaddata(this.memID());
+    const handed = this.memID();
+    if (rowsOf<MemberRecord>(handed).length > 0) this.loaddata(handed);
+    else void this.loadOwn();
+  }
+
+  /** Opened without records (a link, a reminder): the logged-in member's own. */
+  private async loadOwn(): Promise<void> {
+    const records = await ownRecords(this.http, this.session, undefined, BILL_LOADING);
+    if (records === null) {
+      await this.retry.failed('records', () => this.loadOwn());
+      return;
+    }
+    this.loaddata(records);
   }
 
   /** Takes the records and the first one's billing code, under an overlay that closes after 800 ms. */

@@ -25,6 +25,7 @@ import {
   type PictureFields,
 } from '../shared/pictures';
 import { CABLE_TEXTS } from './cable.texts';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** The messenger official-account page with its QR code opened. */
 export function messengerPageLink(pageUrl: string): string {
@@ -109,6 +110,9 @@ export class CablePage implements OnInit {
   readonly pictures = signal<PictureFields<(typeof CABLE_FIELDS)[number]> | null>(null);
   protected readonly view = computed(() => cablePictures(this.pictures()));
 
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
+
   ngOnInit(): void {
     timedLoading(this.overlays, 1000);
     void this.loadPictures();
@@ -116,6 +120,8 @@ export class CablePage implements OnInit {
 
   private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageCable', { Page: 'Cable' });
+    if (reply === undefined && (await this.retry.failed('pictures', () => this.loadPictures())))
+      return;
     const taken = acceptedPictures(reply, 'Cable', CABLE_FIELDS);
     if (taken) this.pictures.set(taken);
   }

@@ -24,6 +24,7 @@ import {
   type PictureFields,
 } from '../shared/pictures';
 import { CONTACT_TEXTS } from './contact.texts';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** The CCTV service: server pictures, an explanatory article and the messenger contact. */
 @Component({
@@ -108,6 +109,9 @@ export class ContactPage implements OnInit {
   readonly pictures = signal<PictureFields<(typeof CCTV_FIELDS)[number]> | null>(null);
   protected readonly view = computed(() => cctvPictures(this.pictures()));
 
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
+
   ngOnInit(): void {
     timedLoading(this.overlays, 800);
     void this.loadPictures();
@@ -115,6 +119,8 @@ export class ContactPage implements OnInit {
 
   private async loadPictures(): Promise<void> {
     const reply = await this.http.tryCall('imageCctv', { Page: 'Cctv' });
+    if (reply === undefined && (await this.retry.failed('pictures', () => this.loadPictures())))
+      return;
     const taken = acceptedPictures(reply, 'Cctv', CCTV_FIELDS);
     if (taken) this.pictures.set(taken);
   }

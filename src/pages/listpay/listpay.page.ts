@@ -18,6 +18,9 @@ import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';
 import { PaymentEntries } from '../shared/payment-entries';
+import { MemberSession } from '../../providers/api/session';
+import { ownRecords } from '../shared/own-records';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** What a payment-history reply means for the screen. */
 export type HistoryReply =
@@ -86,6 +89,9 @@ export class ListpayPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
   private readonly notices = inject(Notices);
   private readonly nav = inject(Navigation);
+  private readonly session = inject(MemberSession);
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
 
   /** The member record list of the logged-in member. */
   readonly memID = input<MemberRecord[]>();
@@ -103,10 +109,22 @@ export class ListpayPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const records = rowsOf<MemberRecord>(this.memID());
+    void this.load();
+  }
+
+  /**
+   * The records handed over (opened without them, the logged-in member's
+   * own), then their history.
+   */
+  private async load(): Promise<void> {
+    const records = await ownRecords(this.http, this.session, this.memID(), LISTPAY_LOADING);
+    if (records === null) {
+      await this.retry.failed('records', () => this.load());
+      return;
+    }
     this.dataitem.set(records);
     this.memberId.set(textOf(records[0]?.MemberID));
-    void this.loadHistory();
+    await this.loadHistory();
   }
 
   /** The receipt of an entry. */
@@ -120,6 +138,10 @@ export class ListpayPage implements OnInit {
     // Without a customer number there is no history to ask for.
     if (!memberID) return;
     const reply = await this.http.callWithOverlay('listpay', { memberID }, LISTPAY_LOADING);
+    if (reply === undefined) {
+      await this.retry.failed('history', () => this.loadHistory());
+      return;
+    }
     const history = historyReply(reply);
     if (history.kind === 'rows') this.datapay.set(history.rows);
     else if (history.kind === 'empty') void this.notices.error(this.t().noPayments);

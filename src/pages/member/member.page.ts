@@ -46,6 +46,7 @@ import {
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { BillReminders } from '../../app/reminders/bill-reminders';
 import { amountFigures } from '../../billing/thai-baht';
+import { RetryWhenOnline } from '../shared/when-online';
 import { ContactSheet } from './contact-sheet';
 import { CONTACT_TEXTS } from './contact-sheet.texts';
 import { Overlays } from '../../platform/overlays';
@@ -129,6 +130,8 @@ export class MemberPage implements OnInit {
   private readonly overlays = inject(Overlays);
   /** Whether the sheet that offers to call the company is open. */
   protected readonly contactOpen = signal(false);
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
 
   /** The member's customer number. */
   readonly memID = input<string>();
@@ -234,6 +237,8 @@ export class MemberPage implements OnInit {
       { memberID: textOf(memID) },
       LOADING_MEMBER,
     );
+    if (reply === undefined && (await this.retry.failed('records', () => this.loaddata(memID))))
+      return;
     this.memberPending.set(false);
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) {
@@ -324,6 +329,7 @@ export class MemberPage implements OnInit {
   /** Loads the tile pictures; a refusal or a failure leaves the tiles hidden. */
   async img(): Promise<void> {
     const reply = await this.http.tryCall('imageMember', { Page: 'Member' });
+    if (reply === undefined && (await this.retry.failed('pictures', () => this.img()))) return;
     const pictures = acceptedPictures(reply, 'Member', TILE_FIELDS);
     if (pictures) this.pictures.set(pictures);
     this.picturesPending.set(false);

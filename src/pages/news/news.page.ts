@@ -21,6 +21,7 @@ import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared/loading';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { NEWS_TEXTS } from './news.texts';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** The company's news, one row per item; an item is known by its position. */
 @Component({
@@ -82,6 +83,9 @@ export class NewsPage implements OnInit {
   protected readonly text = textOf;
   protected readonly picture = safeImageUrl;
 
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
+
   ngOnInit(): void {
     timedLoading(this.overlays, 400);
     void this.loaddata();
@@ -93,6 +97,7 @@ export class NewsPage implements OnInit {
     try {
       reply = await this.http.call('news', {});
     } catch {
+      await this.retry.failed('news', () => this.loaddata());
       return;
     }
     afterDelay(this.destroyRef, 500, () => this.dataitem.set(rowsOf<NewsRow>(reply)));

@@ -16,6 +16,7 @@ import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf } from '../../providers/api/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';
 import { PaymentEntries } from '../shared/payment-entries';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** What a payment-history reply means for the screen. */
 export type HistoryReply =
@@ -70,6 +71,9 @@ export class PayOtherPage implements OnInit {
   readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly t = this.formLanguage.texts(PAY_OTHER_TEXTS);
 
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
+
   ngOnInit(): void {
     void this.load();
   }
@@ -84,6 +88,10 @@ export class PayOtherPage implements OnInit {
       { memberID: String(id) },
       PAY_OTHER_FIXED.loading,
     );
+    if (reply === undefined) {
+      await this.retry.failed('history', () => this.load());
+      return;
+    }
     const handled = historyReply(reply);
     if (handled.kind === 'rows') this.datapay.set(handled.rows);
     else if (handled.kind === 'empty') {

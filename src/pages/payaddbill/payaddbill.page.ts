@@ -14,6 +14,7 @@ import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame } from '../shared/refresh';
 import { RefreshFailed } from '../shared/refresh-failed';
 import { BILL_LOGO } from '../../billing/bill-qr';
+import { RetryWhenOnline } from '../shared/when-online';
 import { PaperBill } from '../shared/paper-bill';
 import { Navigation } from '../../app/navigation/navigation';
 import { ShownBill } from '../shared/shown-bill';
@@ -68,6 +69,8 @@ export class PayaddbillPage implements OnInit {
   protected readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.
@@ -84,6 +87,10 @@ export class PayaddbillPage implements OnInit {
       { memberID: String(id) },
       PAYADDBILL_TEXTS.loading,
     );
+    if (reply === undefined) {
+      await this.retry.failed('records', () => this.loaddata());
+      return;
+    }
     const records = rowsOf<MemberRecord>(reply);
     if (records.length === 0) return;
     this.bill.show(records);

@@ -19,6 +19,7 @@ import { ArabicNumberToText, FormatNumber, reversedDate } from '../../billing/th
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { RECEIPT_ACTION_TEXTS, RECEIPT_PDF_TEXTS as P, RECEIPT_TEXTS as T } from './receipt.texts';
+import { RetryWhenOnline } from '../shared/when-online';
 
 /** How long the toasts of saving and sharing stay. */
 const TOAST_MS = 3000;
@@ -227,6 +228,9 @@ export class ReceiptPage implements OnInit {
   /** A PDF is being made: the buttons wait. */
   protected readonly busy = signal(false);
 
+  /** A load that failed offline is made again once the connection is back. */
+  private readonly retry = new RetryWhenOnline();
+
   ngOnInit(): void {
     const invoice = this.idvoiceID();
     if (invoice === undefined || invoice === null) return;
@@ -236,6 +240,8 @@ export class ReceiptPage implements OnInit {
   /** Asks for the receipt's rows; a failed request leaves the letterhead alone. */
   async load(invoice: string): Promise<void> {
     const reply = await this.http.tryCall('invoice', { memberID: invoice });
+    if (reply === undefined && (await this.retry.failed('receipt', () => this.load(invoice))))
+      return;
     const rows = rowsOf<ReceiptRow>(reply);
     if (rows.length === 0) return;
     this.day.set(paymentDay(rows));

@@ -30,6 +30,8 @@ export interface BillTexts {
   readonly paid: string;
   readonly paidAt: string;
   readonly viewReceipt: string;
+  /** In place of a QR picture that could not be loaded. */
+  readonly qrMissing: string;
 }
 
 /** The loading message of the bill screen. */
@@ -64,6 +66,7 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     paid: 'ชำระเงินเรียบร้อยแล้ว',
     paidAt: 'เวลาชำระ: ',
     viewReceipt: 'ดูใบเสร็จ',
+    qrMissing: 'คิวอาร์โค้ดจะแสดงเมื่อเชื่อมต่ออินเทอร์เน็ตได้',
   },
   en: {
     title: 'Service payment',
@@ -94,5 +97,6 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     paid: 'Paid',
     paidAt: 'Paid at: ',
     viewReceipt: 'View receipt',
+    qrMissing: 'The QR code shows once the phone is back online',
   },
 };

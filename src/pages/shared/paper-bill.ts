@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { NetworkStatus } from '../../platform/network';
 import { IonButton } from '@ionic/angular/ion-button';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
 import type { MemberRecord } from '../../providers/api/contract';
@@ -63,15 +73,18 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
       [attr.lang]="language() === '1' ? 'en' : 'th'"
     >
       <header class="letterhead">
-        <img
-          class="logo"
-          [src]="logobill()"
-          [alt]="t().logoLabel"
-          width="100"
-          height="63"
-          [class.missing]="logoMissing()"
-          (error)="logoMissing.set(true)"
-        />
+        @if (!logoMissing()) {
+          @for (turn of [pictureTurn()]; track turn) {
+            <img
+              class="logo"
+              [src]="logobill()"
+              [alt]="t().logoLabel"
+              width="100"
+              height="63"
+              (error)="logoMissing.set(true)"
+            />
+          }
+        }
         <p class="company">
           <strong
             ><u>{{ t().companyName }}</u></strong
@@ -122,15 +135,20 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
         </section>
       } @else if (createdCode()) {
         <div class="qr-frame">
-          <img
-            class="qr"
-            width="124"
-            height="124"
-            [src]="qrcode()"
-            [alt]="t().qrLabel"
-            [class.missing]="qrMissing()"
-            (error)="qrMissing.set(true)"
-          />
+          @if (qrMissing()) {
+            <p class="qr-missing" role="note">{{ t().qrMissing }}</p>
+          } @else {
+            @for (turn of [pictureTurn()]; track turn) {
+              <img
+                class="qr"
+                width="124"
+                height="124"
+                [src]="qrcode()"
+                [alt]="t().qrLabel"
+                (error)="qrMissing.set(true)"
+              />
+            }
+          }
         </div>
         <section class="payment-block">
           <p class="billing-code">{{ createdCode() }}</p>
@@ -211,8 +229,13 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
       background: #fff;
       image-rendering: pixelated;
     }
-    .missing {
-      visibility: hidden;
+    .qr-missing {
+      max-width: 16em;
+      padding: 0.75em;
+      border: 1px dashed #888;
+      border-radius: 4px;
+      text-align: center;
+      font-size: 0.9em;
     }
     .payment-block {
       text-align: center;
@@ -272,4 +295,16 @@ export class PaperBill {
   );
   readonly logoMissing = signal(false);
   readonly qrMissing = signal(false);
+  /** Counts the connection's returns: the pictures that could not be loaded are asked for again. */
+  protected readonly pictureTurn = signal(0);
+
+  constructor() {
+    const stop = inject(NetworkStatus).onConnected(() => {
+      if (!this.logoMissing() && !this.qrMissing()) return;
+      this.logoMissing.set(false);
+      this.qrMissing.set(false);
+      this.pictureTurn.update((turn) => turn + 1);
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 }

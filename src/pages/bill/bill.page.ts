@@ -50,6 +50,7 @@ export const BILL_OVERLAY_MS = 800;
         [logobill]="logobill()"
         [language]="formLanguage()"
         [paid]="paid()"
+        [watchEnded]="watchEnded()"
         (receipt)="openReceipt($event)"
       />
     </ion-content>
@@ -82,6 +83,8 @@ export class BillPage implements OnInit {
   readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
+  /** The bill is no longer watched for its payment. */
+  protected readonly watchEnded = this.bill.watchEnded;
 
   ngOnInit(): void {
     // Pulling to refresh is wired up once the screen is drawn.

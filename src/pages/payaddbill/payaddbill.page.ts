@@ -44,6 +44,7 @@ import { PAYADDBILL_TEXTS } from './payaddbill.texts';
         [logobill]="logobill()"
         [language]="formLanguage()"
         [paid]="paid()"
+        [watchEnded]="watchEnded()"
         (receipt)="openReceipt($event)"
       />
     </ion-content>
@@ -69,6 +70,8 @@ export class PayaddbillPage implements OnInit {
   protected readonly refreshFailed = this.bill.refreshFailed;
   /** Nothing due: the payment shown in place of the codes. */
   readonly paid = this.bill.paid;
+  /** The bill is no longer watched for its payment. */
+  protected readonly watchEnded = this.bill.watchEnded;
   /** A load that failed offline is made again once the connection is back. */
   private readonly retry = new RetryWhenOnline();
 

@@ -30,6 +30,8 @@ export interface BillTexts {
   readonly paid: string;
   readonly paidAt: string;
   readonly viewReceipt: string;
+  /** Once the bill is no longer watched for its payment. */
+  readonly pullToCheck: string;
   /** In place of a QR picture that could not be loaded. */
   readonly qrMissing: string;
 }
@@ -66,6 +68,7 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     paid: 'ชำระเงินเรียบร้อยแล้ว',
     paidAt: 'เวลาชำระ: ',
     viewReceipt: 'ดูใบเสร็จ',
+    pullToCheck: 'ดึงหน้าจอลงเพื่อตรวจสอบการชำระเงิน',
     qrMissing: 'คิวอาร์โค้ดจะแสดงเมื่อเชื่อมต่ออินเทอร์เน็ตได้',
   },
   en: {
@@ -97,6 +100,7 @@ export const BILL_TEXTS: Texts<BillTexts> = {
     paid: 'Paid',
     paidAt: 'Paid at: ',
     viewReceipt: 'View receipt',
+    pullToCheck: 'Pull down to check the payment',
     qrMissing: 'The QR code shows once the phone is back online',
   },
 };

@@ -9,6 +9,9 @@ import {
   PaymentWatch,
   WATCH_EVERY_MS,
   WATCH_FOR_MS,
+  WATCH_SLOW_EVERY_MS,
+  WATCH_SLOW_FOR_MS,
+  nextCheckIn,
 } from './paid-state';
 
 describe('the paid state’s rules', () => {
@@ -87,18 +90,55 @@ describe('PaymentWatch', () => {
     });
   }
 
-  it('asks every 10 s and no more after 10 minutes', async () => {
-    const w = watch();
+  it('asks every 10 s for 10 minutes, then every 60 s for an hour, then says it has ended', async () => {
+    let ended = 0;
+    const w = new PaymentWatch(
+      device,
+      async () => {
+        checks++;
+        return false;
+      },
+      () => Date.now(),
+      () => ended++,
+    );
     w.start();
     await vi.advanceTimersByTimeAsync(WATCH_EVERY_MS - 1);
     expect(checks).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(checks).toBe(1);
-    await vi.advanceTimersByTimeAsync(WATCH_FOR_MS);
-    expect(checks).toBe(WATCH_FOR_MS / WATCH_EVERY_MS);
-    await vi.advanceTimersByTimeAsync(5 * WATCH_FOR_MS);
-    expect(checks).toBe(WATCH_FOR_MS / WATCH_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(WATCH_FOR_MS - WATCH_EVERY_MS);
+    const fast = WATCH_FOR_MS / WATCH_EVERY_MS;
+    expect(checks).toBe(fast);
+    // After the first ten minutes: one check a minute, not one every 10 s.
+    await vi.advanceTimersByTimeAsync(WATCH_SLOW_EVERY_MS - 1);
+    expect(checks).toBe(fast);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(checks).toBe(fast + 1);
+    expect(ended).toBe(0);
+    expect(w.expired).toBe(false);
+    await vi.advanceTimersByTimeAsync(WATCH_SLOW_FOR_MS);
+    const slow = WATCH_SLOW_FOR_MS / WATCH_SLOW_EVERY_MS;
+    expect(checks).toBe(fast + slow);
+    expect(ended).toBe(1);
+    expect(w.expired).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * WATCH_SLOW_FOR_MS);
+    expect(checks).toBe(fast + slow);
     expect(vi.getTimerCount()).toBe(0);
+    // A return to the app still asks.
+    device.foreground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checks).toBe(fast + slow + 1);
+    w.stop();
+  });
+
+  it.each([
+    [0, WATCH_EVERY_MS],
+    [WATCH_FOR_MS - WATCH_EVERY_MS, WATCH_EVERY_MS],
+    [WATCH_FOR_MS - WATCH_EVERY_MS + 1, WATCH_SLOW_EVERY_MS],
+    [WATCH_FOR_MS + WATCH_SLOW_FOR_MS - WATCH_SLOW_EVERY_MS, WATCH_SLOW_EVERY_MS],
+    [WATCH_FOR_MS + WATCH_SLOW_FOR_MS - WATCH_SLOW_EVERY_MS + 1, null],
+  ])('%i ms after the start, the next check is in %s ms', (elapsed, wait) => {
+    expect(nextCheckIn(elapsed)).toBe(wait);
   });
 
   it('asks when the app comes back to the foreground, also after the 10 minutes', async () => {

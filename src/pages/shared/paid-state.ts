@@ -51,13 +51,25 @@ export function paidTimeText(at: Date): string {
 
 /** The watch asks again this often… */
 export const WATCH_EVERY_MS = 10_000;
-/** …for at most this long after it started. */
+/** …for the first ten minutes after it started… */
 export const WATCH_FOR_MS = 10 * 60_000;
+/** …then this often… */
+export const WATCH_SLOW_EVERY_MS = 60_000;
+/** …for an hour more. */
+export const WATCH_SLOW_FOR_MS = 60 * 60_000;
+
+/** The wait before the next check, `elapsed` ms after the watch started; null once it has ended. */
+export function nextCheckIn(elapsed: number): number | null {
+  if (elapsed + WATCH_EVERY_MS <= WATCH_FOR_MS) return WATCH_EVERY_MS;
+  if (elapsed + WATCH_SLOW_EVERY_MS <= WATCH_FOR_MS + WATCH_SLOW_FOR_MS) return WATCH_SLOW_EVERY_MS;
+  return null;
+}
 
 /**
- * Asks whether a bill shown as due has been paid: every 10 s for at most 10
- * minutes, and each time the app comes back to the foreground, until the
- * check says it is done or the watch is stopped. One check at a time.
+ * Asks whether a bill shown as due has been paid: every 10 s for ten
+ * minutes, then every 60 s for an hour, and each time the app comes back to
+ * the foreground (also once those have ended), until the check says it is
+ * done or the watch is stopped. One check at a time.
  */
 export class PaymentWatch {
   private timer?: ReturnType<typeof setTimeout>;
@@ -65,21 +77,30 @@ export class PaymentWatch {
   private startedAt = 0;
   private checking = false;
   private running = false;
+  private timedOut = false;
 
   constructor(
     private readonly device: DeviceInfo,
     /** Resolves true once nothing is due any more. */
     private readonly check: () => Promise<boolean>,
     private readonly now: () => number = () => Date.now(),
+    /** Called when the timed checks have ended (a return to the app still checks). */
+    private readonly ended: () => void = () => undefined,
   ) {}
 
   get active(): boolean {
     return this.running;
   }
 
+  /** Whether the timed checks have ended while the bill is still shown as due. */
+  get expired(): boolean {
+    return this.timedOut;
+  }
+
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.timedOut = false;
     this.startedAt = this.now();
     this.stopForeground = this.device.onForeground(() => void this.run());
     this.next();
@@ -96,8 +117,14 @@ export class PaymentWatch {
   private next(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (!this.running || this.now() - this.startedAt + WATCH_EVERY_MS > WATCH_FOR_MS) return;
-    this.timer = setTimeout(() => void this.run().then(() => this.next()), WATCH_EVERY_MS);
+    if (!this.running || this.timedOut) return;
+    const wait = nextCheckIn(this.now() - this.startedAt);
+    if (wait === null) {
+      this.timedOut = true;
+      this.ended();
+      return;
+    }
+    this.timer = setTimeout(() => void this.run().then(() => this.next()), wait);
   }
 
   private async run(): Promise<void> {

@@ -66,6 +66,12 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ThaiQrBlock, IonButton],
   template: `
+    @if (!paid() && watchEnded()) {
+      <!-- At the top, where the pull down starts. -->
+      <p class="pull-to-check" role="status" [attr.lang]="language() === '1' ? 'en' : 'th'">
+        {{ t().pullToCheck }}
+      </p>
+    }
     <article
       class="paper-bill"
       tabindex="0"
@@ -237,6 +243,17 @@ export function billBlock(record: MemberRecord, language: LanguageCode): BillBlo
       text-align: center;
       font-size: 0.9em;
     }
+    .pull-to-check {
+      max-width: 560px;
+      margin: 0 auto 12px;
+      padding: 0.5em 0.75em;
+      border-radius: 4px;
+      background: #e3ecf7;
+      color: #113566;
+      font-size: 0.9375rem;
+      font-weight: 600;
+      text-align: center;
+    }
     .payment-block {
       text-align: center;
       font-weight: 700;
@@ -280,6 +297,8 @@ export class PaperBill {
   readonly language = input<LanguageCode>('0');
   /** A bill with nothing due: the payment, in place of the codes and the amount due. */
   readonly paid = input<PaidState | null>(null);
+  /** The bill is no longer watched for its payment: the line that asks for a pull down shows. */
+  readonly watchEnded = input(false);
   /** "View receipt": the invoice number of the payment. */
   readonly receipt = output<string>();
 

@@ -14,8 +14,8 @@ import { PROMPTPAY_BILLER_ID } from './thai-qr-block';
  * for a bill with nothing due, the paid state in place of the codes.
  *
  * While the Thai QR of a bill due is on the screen, the member record is
- * asked for again, quietly, every 10 s for at most 10 minutes and whenever
- * the app comes back to the foreground; once nothing is due, the paid state
+ * asked for again, quietly, every 10 s for 10 minutes, then every 60 s for
+ * an hour, and whenever the app comes back to the foreground; once nothing is due, the paid state
  * shows with the amount that was due and the time it was seen, and the
  * newest payment of the history gives the receipt. Made in a screen's
  * injection context: the watch ends with the screen.
@@ -31,7 +31,14 @@ export class ShownBill {
 
   private readonly http = inject(BackofficeHttp);
   private readonly billerId = inject(PROMPTPAY_BILLER_ID);
-  private readonly watch = new PaymentWatch(inject(DeviceInfo), () => this.check());
+  /** The timed checks of a bill due have ended: a pull down checks the payment. */
+  readonly watchEnded = signal(false);
+  private readonly watch = new PaymentWatch(
+    inject(DeviceInfo),
+    () => this.check(),
+    () => Date.now(),
+    () => this.watchEnded.set(true),
+  );
   /** The first record while it was shown with an amount due. */
   private dueRecord: MemberRecord | null = null;
   /** Counts the history loads, so that a late one for an older state is dropped. */
@@ -48,6 +55,7 @@ export class ShownBill {
     this.qrcode.set(code ? qrcodeAddress(code) : '');
     const first = records[0];
     const paidNow = this.dueRecord !== null && !isDue(first);
+    this.watchEnded.set(false);
     if (paidNow || nothingDue(first)) {
       this.watch.stop();
       const before = paidNow ? this.dueRecord : null;
@@ -63,8 +71,11 @@ export class ShownBill {
     this.paid.set(null);
     this.dueRecord = first !== undefined && isDue(first) ? first : null;
     // The Thai QR shows for a bill due when the build has a biller ID: then the payment is watched for.
-    if (this.dueRecord && this.billerId !== '') this.watch.start();
-    else this.watch.stop();
+    if (this.dueRecord && this.billerId !== '') {
+      // A bill shown again as due (a pull down) is watched from the start again.
+      if (this.watch.expired) this.watch.stop();
+      this.watch.start();
+    } else this.watch.stop();
   }
 
   /** Pull to refresh: the number's records again, without the loading overlay. */

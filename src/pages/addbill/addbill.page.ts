@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   computed,
   inject,
   input,
@@ -46,6 +47,9 @@ import {
 } from './linked';
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { MemberSession } from '../../providers/api/session';
+import { PaymentsSeen } from '../../billing/payments-seen';
+import { STALE_AFTER_MS } from '../member/dashboard';
+import { completeRefresh, defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
 import { RetryWhenOnline } from '../shared/when-online';
 
 /** The entry form of a new link. */
@@ -73,6 +77,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-addbill',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ScreenHeader,
     IonContent,
@@ -87,7 +92,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     IonLabel,
   ],
   templateUrl: './addbill.page.html',
-  styleUrl: './addbill.page.scss',
+  styleUrls: ['./addbill.page.scss', '../bill/refresh-failed.scss'],
 })
 export class AddbillPage implements OnInit {
   private readonly http = inject(BackofficeHttp);
@@ -96,8 +101,19 @@ export class AddbillPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly messageBox = inject(MessageBox);
   private readonly nav = inject(Navigation);
+  private readonly payments = inject(PaymentsSeen);
   /** A load that failed offline is made again once the connection is back. */
   private readonly retry = new RetryWhenOnline();
+  /** When the list shown was loaded (ms since the epoch); 0 before. */
+  private loadedAt = 0;
+  /** The payments seen when the list shown was loaded. */
+  private paymentsMark = this.payments.mark();
+  /** Whether the screen has been shown once (its first showing loads by itself). */
+  private entered = false;
+  /** The clock (replaced in tests). */
+  now = () => Date.now();
+  /** The last pull to refresh brought nothing: the list shown stays. */
+  protected readonly refreshFailed = signal(false);
 
   /** The logged-in member's record list. */
   readonly memID = input<MemberRecord[]>();
@@ -148,7 +164,33 @@ export class AddbillPage implements OnInit {
   }
 
   ngOnInit(): void {
+    // Pulling to refresh is wired up once the screen is drawn.
+    defineRefresherAfterFirstFrame();
     void this.load();
+  }
+
+  /**
+   * Shown again after another screen (a linked bill just paid, say): a list
+   * older than 30 s, or shown before a bill was seen paid, is loaded again,
+   * quietly; a failure keeps what is shown.
+   */
+  ionViewWillEnter(): void {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (this.loadedAt === 0) return;
+    const stale = this.now() - this.loadedAt > STALE_AFTER_MS;
+    if (stale || this.payments.since(this.paymentsMark)) void this.loaddata();
+  }
+
+  /** Pull to refresh: the linked list again, without the loading overlay. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      this.refreshFailed.set(!(await this.loaddata()));
+    } finally {
+      completeRefresh(event);
+    }
   }
 
   /** The load sequence: the owner's record in the header, then the linked list. */
@@ -176,6 +218,7 @@ export class AddbillPage implements OnInit {
     const state = ownerLineState(records[0]?.MemberStatusID);
     this.msg_status.set(state);
     if (state === null) void this.notices.error(ADDBILL_FIXED.noData);
+    this.postdata.set({ id_save: '' });
     await this.loaddata();
   }
 
@@ -189,22 +232,27 @@ export class AddbillPage implements OnInit {
     return (await this.session.memberId()) ?? '';
   }
 
-  /** Loads the linked list of the owner number. */
-  async loaddata(): Promise<void> {
-    this.postdata.set({ id_save: '' });
+  /** Loads the linked list of the owner number; false when the request failed. */
+  async loaddata(): Promise<boolean> {
+    const owner = this.IDmem();
+    if (!owner) return false;
+    const mark = this.payments.mark();
     let reply: unknown;
     try {
-      reply = await this.http.call('linkedList', { memberID: this.IDmem() });
+      reply = await this.http.call('linkedList', { memberID: owner });
     } catch {
       await this.retry.failed('list', () => this.loaddata());
-      return;
+      return false;
     }
+    this.loadedAt = this.now();
+    this.paymentsMark = mark;
     if (reply === null) {
       this.items.set(null);
       this.add.set(true);
-      return;
+      return true;
     }
     this.items.set(rowsOf<LinkedRow>(reply));
+    return true;
   }
 
   /** Opens the entry form. */

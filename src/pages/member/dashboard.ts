@@ -1,6 +1,9 @@
 import type { LineState } from '../../billing/line-state';
 import type { PaymentFlag } from '../../billing/payment-flag';
 
+/** Shown again after another screen, a screen of amounts due reloads them when they are older than this. */
+export const STALE_AFTER_MS = 30_000;
+
 export type Banner = 'normal' | 'blocked' | 'cutoff';
 /** `total`: the record's own amount; `zero`: nothing due; `contact`: ask the member to contact the staff. */
 export type AmountButton = 'total' | 'zero' | 'contact';

@@ -32,7 +32,7 @@ import {
 } from '../shared/refresh';
 import { RefreshFailed } from '../shared/refresh-failed';
 import { paymentFlagOf, type PaymentFlag } from '../../billing/payment-flag';
-import { dashboardDecision } from './dashboard';
+import { dashboardDecision, STALE_AFTER_MS } from './dashboard';
 import { lineStateOf, type LineState } from '../../billing/line-state';
 import {
   HOUSE_NO,
@@ -46,6 +46,7 @@ import {
 import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { BillReminders } from '../../app/reminders/bill-reminders';
 import { amountFigures } from '../../billing/thai-baht';
+import { PaymentsSeen } from '../../billing/payments-seen';
 import { RetryWhenOnline } from '../shared/when-online';
 import { ContactSheet } from './contact-sheet';
 import { CONTACT_TEXTS } from './contact-sheet.texts';
@@ -96,8 +97,7 @@ const TILE_ROWS: readonly {
 /** Delay of the pushes from the dashboard, in milliseconds. */
 const PUSH_DELAY_MS = 300;
 const MANUAL_DELAY_MS = 500;
-/** Shown again after another screen, the dashboard reloads its records when they are older than this. */
-export const STALE_AFTER_MS = 30_000;
+export { STALE_AFTER_MS } from './dashboard';
 
 /**
  * The logged-in member's dashboard: the member's records with the line state
@@ -127,11 +127,14 @@ export class MemberPage implements OnInit {
   private readonly browsers = inject(Browsers);
   private readonly nav = inject(Navigation);
   private readonly reminders = inject(BillReminders);
+  private readonly payments = inject(PaymentsSeen);
   private readonly overlays = inject(Overlays);
   /** Whether the sheet that offers to call the company is open. */
   protected readonly contactOpen = signal(false);
   /** A load that failed offline is made again once the connection is back. */
   private readonly retry = new RetryWhenOnline();
+  /** The payments seen when the records shown were loaded. */
+  private paymentsMark = this.payments.mark();
 
   /** The member's customer number. */
   readonly memID = input<string>();
@@ -285,15 +288,18 @@ export class MemberPage implements OnInit {
   }
 
   /**
-   * Shown again after another screen (a bill just paid, say): records older
-   * than 30 s are loaded again, quietly; a failure keeps what is shown.
+   * Shown again after another screen: records older than 30 s, or shown
+   * before a bill was seen paid, are loaded again, quietly; a failure keeps
+   * what is shown.
    */
   ionViewWillEnter(): void {
     if (!this.entered) {
       this.entered = true;
       return;
     }
-    if (this.loadedAt === 0 || this.now() - this.loadedAt <= STALE_AFTER_MS) return;
+    if (this.loadedAt === 0) return;
+    const stale = this.now() - this.loadedAt > STALE_AFTER_MS;
+    if (!stale && !this.payments.since(this.paymentsMark)) return;
     void this.reloadQuietly();
   }
 
@@ -312,6 +318,7 @@ export class MemberPage implements OnInit {
     const state = lineStateOf(first.MemberStatusID);
     this.lineState.set(state);
     this.loadedAt = this.now();
+    this.paymentsMark = this.payments.mark();
     this.remind(first);
     return state;
   }

@@ -7,6 +7,7 @@ import { rowsOf, textOf } from '../../providers/api/replies';
 import { billingCodeOf, qrcodeAddress } from '../../billing/bill-qr';
 import { isDue, newestPayment, nothingDue, PaymentWatch, type PaidState } from './paid-state';
 import { PROMPTPAY_BILLER_ID } from './thai-qr-block';
+import { PaymentsSeen } from '../../billing/payments-seen';
 
 /**
  * What a bill screen shows: the records, the first one's billing code and the
@@ -31,6 +32,7 @@ export class ShownBill {
 
   private readonly http = inject(BackofficeHttp);
   private readonly billerId = inject(PROMPTPAY_BILLER_ID);
+  private readonly payments = inject(PaymentsSeen);
   /** The timed checks of a bill due have ended: a pull down checks the payment. */
   readonly watchEnded = signal(false);
   private readonly watch = new PaymentWatch(
@@ -58,6 +60,7 @@ export class ShownBill {
     this.watchEnded.set(false);
     if (paidNow || nothingDue(first)) {
       this.watch.stop();
+      if (paidNow) this.payments.seen();
       const before = paidNow ? this.dueRecord : null;
       this.dueRecord = null;
       this.paid.set({

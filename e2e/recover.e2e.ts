@@ -180,8 +180,17 @@ const CASES: Case[] = [
   })),
 ];
 
+/** The screens with an English layout, in it too. */
+const ENGLISH: Case[] = CASES.filter((c) =>
+  ['the bill opened by its link', 'the payment history', 'the linked numbers'].includes(c.name),
+).map((c) => ({
+  ...c,
+  name: `${c.name} in English`,
+  stored: { ...c.stored, settingLanguage: '1' },
+}));
+
 test.describe('a load that failed offline is made again once the connection is back', () => {
-  for (const c of CASES) {
+  for (const c of [...CASES, ...ENGLISH]) {
     test(c.name, async ({ page }) => {
       const connection = await phone(page, c.startOnline);
       await openApp(page, c.path, c.stored);

@@ -164,7 +164,7 @@ const kib = (bytes) => (bytes / 1024).toFixed(1);
 function sizes() {
   const root = `${OUT}/browser`;
   const html = readFileSync(`${root}/index.html`, 'utf8');
-  const stats = JSON.parse(readFileSync(`${OUT}/stats.json`, 'utf8'));
+  const stats = JSON.parse(readFileSync(`${OUT}/browser-stats.json`, 'utf8'));
   const outputs = Object.fromEntries(
     Object.entries(stats.outputs ?? {}).map(([k, v]) => [k.replace(/^.*browser\//, ''), v]),
   );

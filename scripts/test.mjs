@@ -82,7 +82,10 @@ async function backoffice() {
     '--test-concurrency=4',
     ...files,
   ]);
-  const n = (word) => Number(plain(output).match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
+  // The totals of node's test runner: TAP's "# pass N", or the spec reporter's "ℹ pass N" (Node 24's
+  // default also when its output is piped).
+  const n = (word) =>
+    Number(plain(output).match(new RegExp(`^(?:#|ℹ) ${word} (\\d+)`, 'm'))?.[1] ?? 0);
   count('backoffice', n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
 }
 
@@ -95,7 +98,8 @@ async function nodeTests(name, dir) {
     : [];
   if (files.length === 0) return;
   const { code, output } = await run('node', ['--import', 'tsx', '--test', ...files]);
-  const n = (word) => Number(plain(output).match(new RegExp(`^# ${word} (\\d+)`, 'm'))?.[1] ?? 0);
+  const n = (word) =>
+    Number(plain(output).match(new RegExp(`^(?:#|ℹ) ${word} (\\d+)`, 'm'))?.[1] ?? 0);
   count(name, n('pass'), n('fail') + n('cancelled'), n('skipped') + n('todo'), code);
 }
 

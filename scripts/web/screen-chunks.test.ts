@@ -167,7 +167,7 @@ describe('code files of the linked screens', () => {
     const out = mkdtempSync(join(tmpdir(), 'screen-chunks-'));
     try {
       mkdirSync(join(out, 'browser'));
-      writeFileSync(join(out, 'stats.json'), JSON.stringify(STATS));
+      writeFileSync(join(out, 'browser-stats.json'), JSON.stringify(STATS));
       writeFileSync(join(out, 'browser/index.html'), '<body><app-root></app-root></body>');
       writeFileSync(
         join(out, 'browser/ngsw.json'),

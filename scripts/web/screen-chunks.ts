@@ -28,7 +28,7 @@ export const HOME_START_LOADS: readonly string[] = ['src/platform/swiper-library
  */
 export const STACK_MODULE = 'node_modules/@ionic/core/components/ion-nav.js';
 
-/** The part of the build's metafile (`ng build --stats-json`) read here. */
+/** The part of the build's metafile (`ng build --stats-json` writes it as `browser-stats.json`) read here. */
 export interface BuildStats {
   /** The source files, with what each imports (absent in older metafiles). */
   inputs?: Record<string, { imports?: { path: string; kind: string }[] }>;
@@ -167,7 +167,7 @@ export function writeScreenChunks(
   outDir: string,
   screens: ScreenSource[] = linkedScreens(),
 ): Record<string, string[]> {
-  const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as BuildStats;
+  const stats = JSON.parse(readFileSync(join(outDir, 'browser-stats.json'), 'utf8')) as BuildStats;
   const table = screenChunks(stats, screens, HOME_START_LOADS, loadedOnDemand(stats, STACK_MODULE));
   const browser = join(outDir, 'browser');
   const indexFile = join(browser, 'index.html');

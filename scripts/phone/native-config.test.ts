@@ -308,9 +308,10 @@ describe('the phone builds keep the member session on the phone', () => {
       read(`${camera}/CameraUtils.java`),
       /getExternalFilesDir\(Environment\.DIRECTORY_PICTURES\)/,
     );
+    // getPhoto, which the app calls, runs the plug-in's legacy flow (CameraPlugin.java up to 7.x).
     assert.match(
-      read(`${camera}/CameraPlugin.java`),
-      /new File\(getContext\(\)\.getCacheDir\(\), filename\)|File cacheDir = getContext\(\)\.getCacheDir\(\);/,
+      read(`${camera}/LegacyCameraFlow.java`),
+      /new File\((?:getContext\(\)|context)\.getCacheDir\(\), filename\)|File cacheDir = (?:getContext\(\)|context)\.getCacheDir\(\);/,
     );
   });
 
@@ -362,7 +363,11 @@ describe('the phone builds keep the member session on the phone', () => {
       return delegate.slice(start, delegate.indexOf('\n    }', start));
     };
     assert.match(body('didFinishLaunchingWithOptions'), /keepSessionOutOfBackups\(\)/);
-    assert.match(body('applicationDidEnterBackground'), /keepSessionOutOfBackups\(\)/);
+    // The app runs in a scene: the move to the background arrives as a notification.
+    assert.match(
+      body('didFinishLaunchingWithOptions'),
+      /forName: UIApplication\.didEnterBackgroundNotification,[^}]*\{ _ in\s+AppDelegate\.keepSessionOutOfBackups\(\)/,
+    );
     assert.match(delegate, /values\.isExcludedFromBackup = true/);
     assert.match(delegate, /appendingPathComponent\("WebKit", isDirectory: true\)/);
     assert.match(delegate, /appendingPathComponent\("Preferences\/\\\(bundleId\)\.plist"\)/);
@@ -439,7 +444,7 @@ describe('npx cap sync and the native step on a copy of the project', () => {
     ) as { pkg: string }[];
     assert.deepEqual(android.map((p) => p.pkg).sort(), [...plugins].sort());
     const gradle = read('android/capacitor.settings.gradle', project);
-    const podfile = read('ios/App/Podfile', project);
+    const spm = read('ios/App/CapApp-SPM/Package.swift', project);
     const iosConfig = JSON.parse(read('ios/App/App/capacitor.config.json', project)) as {
       packageClassList: string[];
     };
@@ -449,7 +454,10 @@ describe('npx cap sync and the native step on a copy of the project', () => {
         gradle.includes(`node_modules/${name}/android`),
         `${name} in capacitor.settings.gradle`,
       );
-      assert.ok(podfile.includes(`node_modules/${name}'`), `${name} in the Podfile`);
+      assert.ok(
+        spm.includes(`node_modules/${name}")`),
+        `${name} in the Swift package of the plug-ins`,
+      );
     }
     // The copied configuration keeps native HTTP on and debugging off by default.
     for (const path of [

@@ -4,7 +4,12 @@
  * Every function here is pure (text in, text out).
  */
 import plist from 'plist';
-import { checkPhoneSettings, webOrigin, type PhoneSettings } from '../web/build-settings';
+import {
+  SettingError,
+  checkPhoneSettings,
+  webOrigin,
+  type PhoneSettings,
+} from '../web/build-settings';
 
 /** Usage texts shown by iOS when the app first asks for the camera or the photo library. */
 export const USAGE_TEXTS = {
@@ -118,14 +123,41 @@ export function androidStrings(s: PhoneSettings): string {
 `;
 }
 
-/** android/app/build.gradle with the app id as application id and the Android version as version name. */
+/**
+ * The Android version code of an Android version "major.minor.patch" (minor and patch may be left
+ * out): major × 1,000,000 + minor × 1,000 + patch, so that every later version has a higher code,
+ * as Google Play requires of each upload. Minor and patch stay below 1000, and the code below
+ * Play's limit of 2,100,000,000.
+ */
+export function androidVersionCode(version: string): number {
+  const parts = /^(\d+)(?:\.(\d+))?(?:\.(\d+))?$/.exec(version);
+  const [major, minor, patch] = (parts?.slice(1) ?? []).map((part) => Number(part ?? 0));
+  if (!parts || major === undefined || minor === undefined || patch === undefined)
+    throw new SettingError(
+      `APP_VERSION_ANDROID must be major.minor or major.minor.patch: ${JSON.stringify(version)}`,
+    );
+  const code = major * 1_000_000 + minor * 1_000 + patch;
+  if (minor > 999 || patch > 999 || code < 1 || code > 2_100_000_000)
+    throw new SettingError(
+      `APP_VERSION_ANDROID gives no Google Play version code (minor and patch up to 999, major up to 2099): ${JSON.stringify(version)}`,
+    );
+  return code;
+}
+
+/**
+ * android/app/build.gradle with the app id as application id, the Android version as version
+ * name and its version code.
+ */
 export function androidBuildGradle(gradle: string, s: PhoneSettings): string {
   checkPhoneSettings(s);
+  const versionCode = androidVersionCode(s.versionAndroid);
   if (!/applicationId "[^"]*"/.test(gradle))
     throw new Error('build.gradle has no applicationId line');
   if (!/versionName "[^"]*"/.test(gradle)) throw new Error('build.gradle has no versionName line');
+  if (!/versionCode \d+/.test(gradle)) throw new Error('build.gradle has no versionCode line');
   return gradle
     .replace(/applicationId "[^"]*"/, `applicationId "${s.appId}"`)
+    .replace(/versionCode \d+/, `versionCode ${versionCode}`)
     .replace(/versionName "[^"]*"/, `versionName "${s.versionAndroid}"`);
 }
 

@@ -24,6 +24,11 @@ const config: CapacitorConfig = {
     // asset server and the mail relay are reached without the web view's
     // cross-origin limits. The browser build keeps the web client.
     CapacitorHttp: { enabled: true },
+    // Edge to edge (Android draws every app that targets API 35 and later under the system
+    // bars): the web view reports the bars as safe-area insets, which Ionic's header, tab bar,
+    // menu, alerts and toasts keep clear of; older web views (before Chromium 140) are padded
+    // by Capacitor instead. The page asks for viewport-fit=cover from its first paint.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 };
 

@@ -139,7 +139,7 @@ export function androidVersionCode(version: string): number {
   const code = major * 1_000_000 + minor * 1_000 + patch;
   if (minor > 999 || patch > 999 || code < 1 || code > 2_100_000_000)
     throw new SettingError(
-      `APP_VERSION_ANDROID gives no Google Play version code (minor and patch up to 999, major up to 2099): ${JSON.stringify(version)}`,
+      `APP_VERSION_ANDROID gives no Google Play version code (minor and patch up to 999, major up to 2100): ${JSON.stringify(version)}`,
     );
   return code;
 }

@@ -1,11 +1,12 @@
 // Run with: node --import tsx --test scripts/web/*.test.ts
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { earlyStartScript } from './early-script';
 import {
-  STYLESHEET_ONLOAD,
+  STYLESHEET_SWITCH,
   contentSecurityPolicy,
   withContentSecurityPolicy,
   withInlineScript,
@@ -27,13 +28,19 @@ function directives(policy: string): Map<string, string[]> {
 describe('the page policy', () => {
   const policy = directives(contentSecurityPolicy(RELEASE));
 
-  it('runs scripts only from the app, plus the one stylesheet handler of the build', () => {
-    const hash = createHash('sha256').update("this.media='all'").digest('base64');
-    assert.equal(STYLESHEET_ONLOAD, "this.media='all'");
+  it("runs scripts only from the app, plus the build's one stylesheet script", () => {
+    const hash = createHash('sha256').update(STYLESHEET_SWITCH).digest('base64');
+    // The script as Angular's build writes it (beasties' deferred stylesheets).
+    const beasties = readFileSync(require.resolve('beasties'), 'utf8');
+    assert.ok(
+      beasties.includes(
+        "document.querySelectorAll('link[${DEFERRED_MEDIA_ATTR}]').forEach(function(l){l.media=l.getAttribute('${DEFERRED_MEDIA_ATTR}');l.removeAttribute('${DEFERRED_MEDIA_ATTR}')})",
+      ) && beasties.includes('const DEFERRED_MEDIA_ATTR = "data-beasties-media"'),
+      'the stylesheet script of beasties changed: update STYLESHEET_SWITCH',
+    );
     assert.deepEqual(policy.get('script-src'), [
       "'self'",
       "'wasm-unsafe-eval'",
-      "'unsafe-hashes'",
       `'sha256-${hash}'`,
     ]);
     assert.deepEqual(policy.get('default-src'), ["'self'"]);

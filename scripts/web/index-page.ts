@@ -7,11 +7,14 @@ import { createHash } from 'node:crypto';
 import { checkPhoneSettings, webOrigin, type PhoneSettings } from './build-settings';
 
 /**
- * The inline handler that Angular's build puts on the stylesheet link (it
- * loads the full styles after the inlined critical ones); the policy allows
- * exactly this handler by its hash and no other inline script.
+ * The inline script that Angular's build (its critical-CSS step, beasties'
+ * "media-script" preload) puts after the stylesheet links: it switches the
+ * full styles on after the inlined critical ones. The policy allows exactly
+ * this script and the app's early-start script by their hashes, no inline
+ * handler and no other inline script.
  */
-export const STYLESHEET_ONLOAD = "this.media='all'";
+export const STYLESHEET_SWITCH =
+  "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
 
 function serverOrigins(s: PhoneSettings): string[] {
   const origins = [
@@ -44,8 +47,7 @@ export function contentSecurityPolicy(s: PhoneSettings, inlineScripts: string[] 
       "'self'",
       // WebAssembly from the app itself (the receipt PDF's text shaping); no JavaScript eval.
       "'wasm-unsafe-eval'",
-      "'unsafe-hashes'",
-      `'sha256-${sha256(STYLESHEET_ONLOAD)}'`,
+      `'sha256-${sha256(STYLESHEET_SWITCH)}'`,
       ...inlineScripts.map((script) => `'sha256-${sha256(script)}'`),
     ],
     ['style-src', "'self'", "'unsafe-inline'"],

@@ -118,8 +118,11 @@ test.describe('edge to edge: no control under the status bar or the navigation b
   test('a dialog', async ({ page }) => {
     await openApp(page, '/login');
     await expectTitle(page, 'หน้าล็อกอิน/Login');
-    await pressBack(page);
-    await expect(alertBox(page)).toBeVisible();
+    // The back button's handler is in place a moment after the first screen shows.
+    await expect(async () => {
+      if ((await alertBox(page).count()) === 0) await pressBack(page);
+      await expect(alertBox(page)).toBeVisible({ timeout: 1000 });
+    }).toPass();
     expect(await underSystemBars(page)).toEqual([]);
     await page.screenshot({ path: 'test-results/system-bars-dialog.png' });
   });
@@ -139,13 +142,19 @@ test.describe('edge to edge: no control under the status bar or the navigation b
     page,
   }) => {
     await openApp(page, '/');
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('ion-tab-bar ion-tab-button').first()).toBeVisible();
+    await expect(screen(page).locator('ion-header ion-title').first()).toBeVisible();
     await page.addStyleTag({
       content:
         'html { --ion-safe-area-top: 0px !important; --ion-safe-area-bottom: 0px !important; }',
     });
-    const found = await underSystemBars(page);
-    expect(found.some((entry) => entry.startsWith('ion-title'))).toBe(true);
-    expect(found.some((entry) => entry.startsWith('ion-tab-button'))).toBe(true);
+    await expect
+      .poll(async () => {
+        const found = await underSystemBars(page);
+        return ['ion-title', 'ion-tab-button'].filter((tag) =>
+          found.some((entry) => entry.startsWith(`${tag} `)),
+        );
+      })
+      .toEqual(['ion-title', 'ion-tab-button']);
   });
 });

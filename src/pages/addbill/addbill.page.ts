@@ -49,7 +49,8 @@ import { OneAtATime } from '../../app/navigation/one-at-a-time';
 import { MemberSession } from '../../providers/api/session';
 import { PaymentsSeen } from '../../billing/payments-seen';
 import { STALE_AFTER_MS } from '../member/dashboard';
-import { completeRefresh, defineRefresherAfterFirstFrame, REFRESH_FAILED } from '../shared/refresh';
+import { completeRefresh, defineRefresherAfterFirstFrame } from '../shared/refresh';
+import { RefreshFailed } from '../shared/refresh-failed';
 import { RetryWhenOnline } from '../shared/when-online';
 
 /** The entry form of a new link. */
@@ -90,9 +91,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     IonInput,
     IonList,
     IonLabel,
+    RefreshFailed,
   ],
   templateUrl: './addbill.page.html',
-  styleUrls: ['./addbill.page.scss', '../bill/refresh-failed.scss'],
+  styleUrls: ['./addbill.page.scss'],
 })
 export class AddbillPage implements OnInit {
   private readonly http = inject(BackofficeHttp);

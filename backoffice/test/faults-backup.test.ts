@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { MAIL_RELAY } from '../../src/providers/api/contract';
+import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
 import { startBackoffice } from '../src/server';
 import { formData, jpegDataUrl, useServer } from './helpers';
 
@@ -100,7 +100,7 @@ describe('faults: a backup taken under a write load', () => {
     assert.match(missing.out, /no database .*nothing-here.*to back up/);
   });
 
-  it('restored with a newer outbox, a mail no row names is moved aside, not deleted', async () => {
+  it('restored with newer files, a mail and an SMS no row names are moved aside, not deleted', async () => {
     const file = join(s.dataDir, '..', `restore-${process.pid}.sqlite`);
     const done = await backupCommand(s.dataDir, file);
     assert.equal(done.code, 0, done.out);
@@ -118,10 +118,20 @@ describe('faults: a backup taken under a write load', () => {
       "SELECT eml_file FROM mails WHERE subject = 'หลังสำรอง'",
     )[0]!.eml_file;
     const content = readFileSync(join(s.dataDir, 'outbox', newer));
+    const code = await fetch(s.bo.backofficeUrl + CONTRACT.requestCode.path, {
+      method: 'POST',
+      body: formData({ MemberID: '20002', purpose: 'register' }),
+    });
+    assert.equal(((await code.json()) as { status: number }).status, 200);
+    const sms = s.query<{ file: string }>(
+      'SELECT file FROM sms_outbox ORDER BY id DESC LIMIT 1',
+    )[0]!.file;
+    const smsContent = readFileSync(join(s.dataDir, 'sms', sms));
     const dir = mkdtempSync(join(tmpdir(), 'backoffice-restored-'));
     try {
       copyFileSync(file, join(dir, 'backoffice.sqlite'));
       cpSync(join(s.dataDir, 'outbox'), join(dir, 'outbox'), { recursive: true });
+      cpSync(join(s.dataDir, 'sms'), join(dir, 'sms'), { recursive: true });
       copyFileSync(join(s.dataDir, 'code-secret'), join(dir, 'code-secret'));
       const before = readdirSync(join(dir, 'outbox')).length;
       const restored = await startBackoffice({
@@ -136,6 +146,7 @@ describe('faults: a backup taken under a write load', () => {
       await restored.close();
       assert.equal(readdirSync(join(dir, 'outbox')).length, before - 1, 'the others stay');
       assert.deepEqual(readFileSync(join(dir, 'outbox-unmatched', newer)), content, 'kept whole');
+      assert.deepEqual(readFileSync(join(dir, 'sms-unmatched', sms)), smsContent, 'the SMS kept');
     } finally {
       rmSync(dir, { recursive: true, force: true });
       rmSync(file, { force: true });

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Statement } from 'better-sqlite3';
@@ -295,12 +295,23 @@ export class SmsOutbox {
     return this.opts.smsUrl !== undefined;
   }
 
-  /** Throws away half-written files and files that no row names (their request had no answer). */
+  /**
+   * Throws away half-written files and moves the files that no row names into
+   * `sms-unmatched/` beside the folder (their request had no answer; or the
+   * database is older than the folder, restored from a backup): a kept SMS is
+   * never deleted for that.
+   */
   private tidy(): void {
     const known = this.repo.fileNames();
     for (const name of readdirSync(this.opts.dir)) {
-      if (name.endsWith('.json.part') || (SMS_FILE.test(name) && !known.has(name)))
-        rmSync(join(this.opts.dir, name), { force: true });
+      const file = join(this.opts.dir, name);
+      if (name.endsWith('.json.part')) {
+        rmSync(file, { force: true });
+      } else if (SMS_FILE.test(name) && !known.has(name)) {
+        const unmatched = `${this.opts.dir}-unmatched`;
+        mkdirSync(unmatched, { recursive: true, mode: 0o700 });
+        renameSync(file, join(unmatched, name));
+      }
     }
   }
 

@@ -81,7 +81,7 @@ export function deviceName(request: { headers: Record<string, unknown> }): strin
 export async function accountRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx, codes } = opts;
 
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.login.path,
     body: fieldsSchema({ user: SECRET, pass: SECRET, device: SECRET }),
     reply: LOGIN_REPLY,
@@ -140,7 +140,7 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
   });
 
   // Sign-out: ends the token of the header, whether it was still valid or not.
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.logout.path,
     body: fieldsSchema({}),
     reply: STATUS_MSG,
@@ -153,7 +153,7 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
   });
 
   // Password change: User_app carries the current password.
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.changePassword.path,
     body: fieldsSchema({ idMember: ID, User_app: SECRET, Pass_app: SECRET }),
     reply: STATUS_MSG,
@@ -213,7 +213,7 @@ export async function accountRoutes(app: FastifyInstance, opts: BackofficeOption
     [CONTRACT.registerEn, 'en'],
   ] as const) {
     const t = REGISTER_TEXT[lang];
-    post(app, ctx, {
+    post(app, {
       path: call.path,
       body: fieldsSchema({
         MemberID: ID,

@@ -58,13 +58,13 @@ export async function billingRoutes(app: FastifyInstance, opts: BackofficeOption
       return sendBytes(reply, bytes);
     },
   });
-  listRoute(app, ctx, {
+  listRoute(app, {
     path: CONTRACT.listpay.path,
     field: 'memberID',
     session: RULES.memberOrLinked,
     rows: (member) => ctx.payments.paymentsOf(member),
   });
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.invoice.path,
     body: fieldsSchema({ memberID: ID }),
     reply: ROWS,

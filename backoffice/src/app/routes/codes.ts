@@ -46,7 +46,7 @@ export function tooSoon(
 export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx, codes } = opts;
 
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.requestCode.path,
     body: fieldsSchema({ MemberID: ID, purpose: 16 }),
     reply: CODE_REPLY,
@@ -104,7 +104,7 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
   });
 
   const t = REGISTER_TEXT.th;
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.resetPassword.path,
     body: fieldsSchema({ MemberID: ID, otp: 16, otpRef: 16, Pass_app: SECRET }),
     reply: STATUS_MSG,

@@ -36,7 +36,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
     [CONTRACT.checkVersionAndroid, 'android'],
     [CONTRACT.checkVersionIos, 'ios'],
   ] as const) {
-    post(app, ctx, {
+    post(app, {
       path: call.path,
       body: fieldsSchema({ chk_version: ID }),
       reply: { type: 'object', properties: { new_version: { type: 'string' } } },
@@ -49,7 +49,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
   }
 
   // Connection check.
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.connection.path,
     body: fieldsSchema({ user_log: SECRET, pass_log: SECRET }),
     reply: STATUS_MSG,
@@ -101,7 +101,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
   }
 
   // News and articles.
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.news.path,
     body: fieldsSchema({}),
     reply: rowsOrNull(NEWS_ROW),

@@ -18,14 +18,14 @@ class CodeUsed extends Error {}
 export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx, codes } = opts;
 
-  listRoute(app, ctx, {
+  listRoute(app, {
     path: CONTRACT.linkedList.path,
     field: 'memberID',
     session: RULES.linkedList,
     rows: (member) => ctx.links.linked(member),
   });
 
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.addLink.path,
     body: fieldsSchema({ MemberID: ID, id_save: ID, otp: 16, otpRef: 16 }),
     reply: STATUS_MSG,
@@ -87,7 +87,7 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
     },
   });
 
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.removeLink.path,
     body: fieldsSchema({ memberID: ID, MemberID: ID }),
     reply: STATUS_MSG,

@@ -7,13 +7,13 @@ import { chars, ID, listRoute, post, RULES, STATUS_MSG, type BackofficeOptions }
 export async function reportRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx } = opts;
 
-  listRoute(app, ctx, {
+  listRoute(app, {
     path: CONTRACT.lineReports.path,
     field: 'MemID',
     session: RULES.lineReports,
     rows: (member) => ctx.reports.reportsOf(member),
   });
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.lineReport.path,
     body: fieldsSchema({ MemberID: ID, Name: 200, tel: 40, message: 4000 }),
     reply: STATUS_MSG,

@@ -39,7 +39,7 @@ function callerSession(
 export async function sessionRoutes(app: FastifyInstance, opts: BackofficeOptions): Promise<void> {
   const { ctx } = opts;
 
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.sessions.path,
     body: fieldsSchema({ memberID: ID }),
     reply: rowsOrNull(textRow(['id', 'device', 'lastUsed', 'current'])),
@@ -58,7 +58,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: BackofficeOption
     },
   });
 
-  post(app, ctx, {
+  post(app, {
     path: CONTRACT.logoutAll.path,
     body: fieldsSchema({ memberID: ID }),
     reply: STATUS_MSG,

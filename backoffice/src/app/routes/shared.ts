@@ -66,7 +66,6 @@ export interface PostRoute<F extends Record<string, number>, R extends keyof F &
  */
 export function post<F extends Record<string, number>, R extends keyof F & string = never>(
   app: FastifyInstance,
-  _ctx: Context,
   route: PostRoute<F, R>,
 ): void {
   const refusalText = JSON.stringify(route.refusal);
@@ -116,10 +115,9 @@ export function replies(ok: object): Record<number, object> {
 /** Rows of a member's: null for none, and for a body that names nobody. */
 export function listRoute<T>(
   app: FastifyInstance,
-  ctx: Context,
   route: { path: string; field: string; session: SessionRule; rows: (member: string) => T[] },
 ): void {
-  post(app, ctx, {
+  post(app, {
     path: route.path,
     body: fieldsSchema({ [route.field]: ID }),
     reply: rowsOrNull(textRow([])),

@@ -1,5 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -20,7 +20,6 @@ import {
 import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
 import { CodeService } from './sms/service';
-import type { CodeLimits } from './sms/settings';
 import { heldExclusively, openDatabase } from './db/database';
 import { installCommon } from './http/common';
 import { warnForwarded } from './http/forwarded';
@@ -28,68 +27,10 @@ import { lockDataFolder } from './db/folder-lock';
 import { protectDataFolder } from './db/permissions';
 import { checkSmsUrl } from './sms/settings';
 import { MailRelay } from './mail/relay';
-import { checkExposure, DEMO_BANK_SECRET, settingsFromEnv, type Limits } from './settings';
+import { checkExposure, DEMO_BANK_SECRET, settingsFromEnv } from './settings';
+import { resolveSettings, type ResolvedSettings, type StartOptions } from './start-settings';
 
-export interface StartOptions {
-  host?: string;
-  /** 0 picks a free port. */
-  backofficePort: number;
-  assetPort: number;
-  /** null: no live-stream listener. */
-  streamPort: number | null;
-  dataDir: string;
-  /** Throw the database away and seed it again. */
-  reset?: boolean;
-  logger?: boolean;
-  /** Least level logged when `logger` is on; default info. */
-  logLevel?: string;
-  /** Where log lines go when `logger` is on (standard output by default). */
-  logStream?: NodeJS.WritableStream;
-  /** Address of the asset server put into picture fields; default http://localhost:<assetPort>. */
-  assetPublicUrl?: string;
-  // The settings below default to the environment (see settings.ts).
-  corsOrigins?: string[];
-  smtpUrl?: string;
-  mailTo?: string;
-  mailFrom?: string;
-  mailLimitBytes?: number;
-  maintenanceMsg?: string;
-  connUser?: string;
-  connPassword?: string;
-  /** Holds back every reply of the back-office listener this long, in ms (default 0). */
-  delayMs?: number;
-  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
-  trustProxy?: string[];
-  /** Limits; each one not given comes from the environment or its default. */
-  limits?: Partial<Limits>;
-  /** The secret that signs the bank's payment confirmations (default BO_BANK_SECRET; the demo secret on loopback). */
-  bankSecret?: string;
-  /** Addresses or CIDR ranges the bank's confirmation may come from (default BO_BANK_ALLOW_FROM, loopback). */
-  bankAllowFrom?: string[];
-  /** Where warnings of start-up go (settings allowed on this machine only); default standard error. */
-  warn?: (line: string) => void;
-  /** The company's biller ID in Thai QR payments. */
-  billerId?: string;
-  /** Whether member calls need a valid session token (default: BO_REQUIRE_SESSION, on). */
-  requireSession?: boolean;
-  /** The demo on this machine: the demo bank secret when none is given (default: BO_DEMO). */
-  demo?: boolean;
-  /** Allows the open modes (no session, no code) off loopback (default: BO_ALLOW_INSECURE). */
-  allowInsecure?: boolean;
-  /** The clock of the sessions and codes, in ms since 1970 (tests move it); default Date.now. */
-  clock?: () => number;
-  /** Whether registration and linking need a one-time code (default: BO_REQUIRE_CODE, on). */
-  requireCode?: boolean;
-  /** The SMS gateway and its bearer token (default: BO_SMS_URL, BO_SMS_TOKEN). */
-  smsUrl?: string;
-  smsToken?: string;
-  /** Key of the codes' HMAC (default: BO_CODE_SECRET, else kept in the data folder). */
-  codeSecret?: string;
-  /** Limits of the codes; each one not given comes from the environment or its default. */
-  codeLimits?: Partial<CodeLimits>;
-  /** Where the demo prints each SMS (no gateway); default nowhere. */
-  printSms?: (line: string) => void;
-}
+export type { StartOptions } from './start-settings';
 
 export interface RunningBackoffice {
   /**
@@ -110,14 +51,14 @@ const AJV = {
 
 /** A Fastify instance with the settings the three listeners share. */
 function createServer(
-  opts: Pick<StartOptions, 'logger' | 'logLevel' | 'logStream'>,
+  opts: Pick<ResolvedSettings, 'logger' | 'logLevel' | 'logStream'>,
   name: string,
   bodyLimit: number,
   trustProxy: string[] | undefined,
 ): FastifyInstance {
   const logger = opts.logger
     ? {
-        level: opts.logLevel ?? 'info',
+        level: opts.logLevel,
         name,
         ...(opts.logStream ? { stream: opts.logStream } : {}),
       }
@@ -199,58 +140,38 @@ export async function buildBackoffice(
 
 /** Starts the back-office, the asset server and (unless streamPort is null) the live-stream server. */
 export async function startBackoffice(opts: StartOptions): Promise<RunningBackoffice> {
-  const env = settingsFromEnv();
-  const host = opts.host ?? env.host;
-  const dataDir = resolve(opts.dataDir);
-  const mailLimitBytes = opts.mailLimitBytes ?? env.mailLimitBytes;
-  const corsOrigins = opts.corsOrigins ?? env.corsOrigins;
-  const bankSecret = opts.bankSecret ?? (env.bankSecretIsDemo ? undefined : env.bankSecret);
-  const demo = opts.demo ?? env.demo;
-  const requireSession = opts.requireSession ?? env.requireSession;
-  const requireCode = opts.requireCode ?? env.codes.requireCode;
+  const s = resolveSettings(settingsFromEnv(), opts);
+  const { host, dataDir, limits, trustProxy } = s;
   // Settings meant for this machine only stop a start on any other address, before anything is touched.
-  const warnings = checkExposure({
-    host,
-    bankSecret,
-    corsOriginsSet: opts.corsOrigins !== undefined || env.corsOriginsSet,
-    demo,
-    requireSession,
-    requireCode,
-    allowInsecure: opts.allowInsecure ?? env.allowInsecure,
-  });
-  for (const line of warnings)
-    (opts.warn ?? ((l: string) => process.stderr.write(`warning: ${l}\n`)))(line);
-  const smsUrl = 'smsUrl' in opts ? opts.smsUrl : env.codes.smsUrl;
-  if (smsUrl !== undefined) checkSmsUrl(smsUrl);
+  for (const line of checkExposure(s)) s.warn(line);
+  if (s.smsUrl !== undefined) checkSmsUrl(s.smsUrl);
   // Made readable by the server's user only before anything is written into it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // One back-office per data folder: a second start stops here and touches nothing.
   const folderLock = lockDataFolder(dataDir);
   const outboxDir = join(dataDir, 'outbox');
-  if (opts.reset) rmSync(outboxDir, { recursive: true, force: true });
-  if (opts.reset) rmSync(join(dataDir, 'sms'), { recursive: true, force: true });
+  if (s.reset) rmSync(outboxDir, { recursive: true, force: true });
+  if (s.reset) rmSync(join(dataDir, 'sms'), { recursive: true, force: true });
 
-  const limits: Limits = { ...env.limits, ...opts.limits };
-  const trustProxy = opts.trustProxy ?? env.trustProxy;
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
-    db = await openDatabase(dataDir, { reset: opts.reset });
+    db = await openDatabase(dataDir, { reset: s.reset });
   } catch (err) {
     folderLock.release();
     throw err;
   }
   if (heldExclusively(db))
-    (opts.warn ?? ((l: string) => process.stderr.write(`warning: ${l}\n`)))(
+    s.warn(
       'disk full at start: writes are answered 503 until space is freed; other tools cannot open the database until the next start',
     );
-  const ctx = new Context(db, limits, opts.clock);
+  const ctx = new Context(db, limits, s.clock);
   const started: FastifyInstance[] = [];
   let relay: MailRelay | undefined;
   let codes: CodeService | undefined;
   try {
-    const assets = createServer(opts, 'assets', 64 * 1024, trustProxy);
+    const assets = createServer(s, 'assets', 64 * 1024, trustProxy);
     await installCommon(assets, {
-      corsOrigins,
+      corsOrigins: s.corsOrigins,
       bodyLimit: 64 * 1024,
       drainBytes: limits.uploadDrainBytes,
       drainMs: limits.uploadDrainMs,
@@ -262,10 +183,10 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       ctx.mails,
       {
         outboxDir,
-        mailTo: opts.mailTo ?? env.mailTo,
-        mailFrom: opts.mailFrom ?? env.mailFrom,
-        smtpUrl: opts.smtpUrl ?? env.smtpUrl,
-        limitBytes: mailLimitBytes,
+        mailTo: s.mailTo,
+        mailFrom: s.mailFrom,
+        smtpUrl: s.smtpUrl,
+        limitBytes: s.mailLimitBytes,
         quotaBytes: limits.outboxQuotaBytes,
         memberSharePercent: limits.outboxMemberSharePercent,
         retryFirstMs: limits.retryFirstMs,
@@ -276,69 +197,70 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       },
       assets.log,
     );
-    await assets.register(assetRoutes, { relay, mailLimitBytes, limits, sessions: ctx.sessions });
-    await assets.listen({ host, port: opts.assetPort });
+    await assets.register(assetRoutes, {
+      relay,
+      mailLimitBytes: s.mailLimitBytes,
+      limits,
+      sessions: ctx.sessions,
+    });
+    await assets.listen({ host, port: s.assetPort });
     started.push(assets);
     const assetUrl = urlOf(assets, host);
-    const assetPublicUrl = (
-      opts.assetPublicUrl ??
-      env.assetPublicUrl ??
-      `http://localhost:${new URL(assetUrl).port}`
-    ).replace(/\/+$/, '');
+    const assetPublicUrl = s.assetPublicUrl ?? `http://localhost:${new URL(assetUrl).port}`;
 
-    const maintenance = { msg: opts.maintenanceMsg ?? env.maintenanceMsg };
-    const backoffice = createServer(opts, 'backoffice', 64 * 1024, trustProxy);
+    const maintenance = { msg: s.maintenanceMsg };
+    const backoffice = createServer(s, 'backoffice', 64 * 1024, trustProxy);
     codes = new CodeService(
       db,
       {
-        requireCode,
-        smsUrl,
-        smsToken: opts.smsToken ?? env.codes.smsToken,
-        codeSecret: opts.codeSecret ?? env.codes.codeSecret,
-        companyPhone: env.codes.companyPhone,
-        limits: { ...env.codes.limits, ...opts.codeLimits },
+        requireCode: s.requireCode,
+        smsUrl: s.smsUrl,
+        smsToken: s.smsToken,
+        codeSecret: s.codeSecret,
+        companyPhone: s.companyPhone,
+        limits: s.codeLimits,
       },
       {
         dataDir,
         dbWaitMs: limits.dbWaitMs,
         log: backoffice.log,
-        print: opts.printSms,
-        now: opts.clock,
+        print: s.printSms,
+        now: s.clock,
       },
     );
     await buildBackoffice(backoffice, {
       ctx,
       assetUrl: assetPublicUrl,
-      connUser: opts.connUser ?? env.connUser,
-      connPassword: opts.connPassword ?? env.connPassword,
+      connUser: s.connUser,
+      connPassword: s.connPassword,
       maintenance,
-      requireSession,
+      requireSession: s.requireSession,
       codes,
-      corsOrigins,
-      delayMs: opts.delayMs ?? env.delayMs,
+      corsOrigins: s.corsOrigins,
+      delayMs: s.delayMs,
       bank: {
         // checkExposure allowed no secret only in the demo, on loopback.
-        secret: bankSecret ?? DEMO_BANK_SECRET,
+        secret: s.bankSecret ?? DEMO_BANK_SECRET,
         proxyTrusted: !!trustProxy?.length,
-        billerId: opts.billerId ?? env.billerId,
-        allowFrom: opts.bankAllowFrom ?? env.bankAllowFrom,
+        billerId: s.billerId,
+        allowFrom: s.bankAllowFrom,
       },
     });
     // What the lock, the database, the outboxes and the secret made (and anything kept from
     // before): the server's user only.
     protectDataFolder(dataDir);
-    await backoffice.listen({ host, port: opts.backofficePort });
+    await backoffice.listen({ host, port: s.backofficePort });
     started.push(backoffice);
 
     let streamUrl: string | null = null;
-    if (opts.streamPort !== null) {
-      const streams = createServer(opts, 'streams', 1024, trustProxy);
-      await installCommon(streams, { corsOrigins, bodyLimit: 1024 });
+    if (s.streamPort !== null) {
+      const streams = createServer(s, 'streams', 1024, trustProxy);
+      await installCommon(streams, { corsOrigins: s.corsOrigins, bodyLimit: 1024 });
       await streams.register(streamRoutes, {
         streamsDir: join(dataDir, 'streams'),
         log: streams.log,
       });
-      await streams.listen({ host, port: opts.streamPort });
+      await streams.listen({ host, port: s.streamPort });
       started.push(streams);
       streamUrl = urlOf(streams, host);
     }
@@ -350,7 +272,7 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       setMaintenance: (msg) => {
         maintenance.msg = msg ?? undefined;
       },
-      close: async (waitMs = env.stopTimeoutMs) => {
+      close: async (waitMs = s.stopTimeoutMs) => {
         // The listeners stop taking requests while the sender ends or gives up its attempt.
         // The SMS sender likewise, within the same time.
         await Promise.all([

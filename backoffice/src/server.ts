@@ -17,6 +17,7 @@ import {
   type BackofficeOptions,
   type BankOptions,
 } from './app/routes';
+import type { AssetOptions } from './app/routes/assets';
 import { installSessionGuard } from './security/session-guard';
 import { Context } from './app/context';
 import { CodeService } from './sms/service';
@@ -138,6 +139,42 @@ export async function buildBackoffice(
   return app;
 }
 
+export interface AssetBuildOptions extends AssetOptions {
+  corsOrigins: readonly string[];
+}
+
+/**
+ * The asset server's plug-ins and routes (pictures, drawings, proofs of payment) on `app`,
+ * without listening, as `buildBackoffice()`.
+ */
+export async function buildAssets(
+  app: FastifyInstance,
+  opts: AssetBuildOptions,
+): Promise<FastifyInstance> {
+  const { corsOrigins, ...routeOptions } = opts;
+  await installCommon(app, {
+    corsOrigins,
+    bodyLimit: 64 * 1024,
+    drainBytes: opts.limits.uploadDrainBytes,
+    drainMs: opts.limits.uploadDrainMs,
+  });
+  // Drawings are text, like the pages a web server sends compressed; PNG and JPEG are not
+  // compressed again (the plugin passes over types that do not compress).
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
+  await app.register(assetRoutes, routeOptions);
+  return app;
+}
+
+/** The live-stream server's plug-ins and routes on `app`, without listening, as `buildBackoffice()`. */
+export async function buildStreams(
+  app: FastifyInstance,
+  opts: { corsOrigins: readonly string[]; streamsDir: string },
+): Promise<FastifyInstance> {
+  await installCommon(app, { corsOrigins: opts.corsOrigins, bodyLimit: 1024 });
+  await app.register(streamRoutes, { streamsDir: opts.streamsDir, log: app.log });
+  return app;
+}
+
 /** Starts the back-office, the asset server and (unless streamPort is null) the live-stream server. */
 export async function startBackoffice(opts: StartOptions): Promise<RunningBackoffice> {
   const s = resolveSettings(settingsFromEnv(), opts);
@@ -170,15 +207,6 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
   let codes: CodeService | undefined;
   try {
     const assets = createServer(s, 'assets', 64 * 1024, trustProxy);
-    await installCommon(assets, {
-      corsOrigins: s.corsOrigins,
-      bodyLimit: 64 * 1024,
-      drainBytes: limits.uploadDrainBytes,
-      drainMs: limits.uploadDrainMs,
-    });
-    // Drawings are text, like the pages a web server sends compressed; PNG and JPEG are not
-    // compressed again (the plugin passes over types that do not compress).
-    await assets.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
     relay = new MailRelay(
       ctx.mails,
       {
@@ -197,7 +225,8 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
       },
       assets.log,
     );
-    await assets.register(assetRoutes, {
+    await buildAssets(assets, {
+      corsOrigins: s.corsOrigins,
       relay,
       mailLimitBytes: s.mailLimitBytes,
       limits,
@@ -255,10 +284,9 @@ export async function startBackoffice(opts: StartOptions): Promise<RunningBackof
     let streamUrl: string | null = null;
     if (s.streamPort !== null) {
       const streams = createServer(s, 'streams', 1024, trustProxy);
-      await installCommon(streams, { corsOrigins: s.corsOrigins, bodyLimit: 1024 });
-      await streams.register(streamRoutes, {
+      await buildStreams(streams, {
+        corsOrigins: s.corsOrigins,
         streamsDir: join(dataDir, 'streams'),
-        log: streams.log,
       });
       await streams.listen({ host, port: s.streamPort });
       started.push(streams);

@@ -2,19 +2,84 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
 import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../src/providers/api/contract';
 import { hasFfmpeg } from '../src/app/routes/streams';
 import { PAGE_PICTURES, PICTURES } from '../src/pictures/catalogue';
 import { renderPicture, TYPE_SCALE } from '../src/pictures/render';
-import { startBackoffice } from '../src/server';
+import { Context } from '../src/app/context';
+import { openDatabase, type Db } from '../src/db/database';
+import { MailRelay } from '../src/mail/relay';
+import { DEFAULT_LIMITS } from '../src/settings';
+import { buildAssets, startBackoffice } from '../src/server';
 import { decodePng, itemAt, jpegDataUrl, onLoopback, useServer, formData } from './helpers';
 
 const LIMIT = 20_000;
 const s = useServer({ mailLimitBytes: LIMIT });
 
 const get = (path: string) => fetch(s.bo.assetUrl + path);
+
+/**
+ * The asset server built apart and answered through `inject` (no socket), with a
+ * database of its own; `get` gives a fetch Response, as the listener's does.
+ */
+function useAssets(): { get(path: string): Promise<Response> } {
+  let dir: string;
+  let db: Db;
+  let ctx: Context;
+  let relay: MailRelay;
+  let app: FastifyInstance;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'backoffice-assets-'));
+    db = await openDatabase(dir);
+    ctx = new Context(db, DEFAULT_LIMITS);
+    app = Fastify();
+    relay = new MailRelay(
+      ctx.mails,
+      {
+        outboxDir: join(dir, 'outbox'),
+        mailTo: 'office@example.test',
+        mailFrom: 'app@example.test',
+        limitBytes: LIMIT,
+        quotaBytes: DEFAULT_LIMITS.outboxQuotaBytes,
+        retryFirstMs: DEFAULT_LIMITS.retryFirstMs,
+        retryMaxMs: DEFAULT_LIMITS.retryMaxMs,
+        giveUpMs: DEFAULT_LIMITS.giveUpMs,
+        dbWaitMs: DEFAULT_LIMITS.dbWaitMs,
+      },
+      app.log,
+    );
+    await buildAssets(app, {
+      corsOrigins: [],
+      relay,
+      mailLimitBytes: LIMIT,
+      limits: DEFAULT_LIMITS,
+      sessions: ctx.sessions,
+    });
+    await app.ready();
+  });
+  after(async () => {
+    await app.close();
+    await relay.close(0);
+    await ctx.passwords.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    get: async (path) => {
+      const res = await app.inject({ method: 'GET', url: path });
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(res.headers))
+        for (const one of [value ?? []].flat()) headers.append(name, String(one));
+      return new Response(res.statusCode === 204 ? null : res.rawPayload, {
+        status: res.statusCode,
+        headers,
+      });
+    },
+  };
+}
 
 describe('fixed pictures', () => {
   it('serves every fixed path, PNG where the name says so', async () => {
@@ -121,13 +186,16 @@ describe('drawings', () => {
 });
 
 describe('chart service', () => {
+  // Drawn by the server built apart; the app's raw query below goes over a real socket.
+  const built = useAssets();
+
   it('draws a QR code of the data at the asked size', async () => {
     for (const [code, size, chld] of [
       ['0100010001', '100x100', 'H|0'],
       ['0200300001', '240x180', 'M|2'],
       ['ABC-123 ทดสอบ', '300x300', 'L'],
     ] as const) {
-      const res = await get(
+      const res = await built.get(
         `/chart?cht=qr&chs=${size}&chld=${encodeURIComponent(chld)}&chl=${encodeURIComponent(code)}`,
       );
       assert.equal(res.status, 200);
@@ -164,7 +232,7 @@ describe('chart service', () => {
       `cht=qr&chs=100x100&chld=H|0&chl=${'x'.repeat(1500)}`,
       `cht=qr&chs=100x100&chl=${'x'.repeat(3001)}`,
     ]) {
-      const res = await get(`/chart?${q}`);
+      const res = await built.get(`/chart?${q}`);
       assert.equal(res.status, 400, q);
     }
   });

@@ -63,47 +63,25 @@ export interface StartOptions {
   printSms?: (line: string) => void;
 }
 
-/** What a start runs with: each setting of `StartOptions` given, or else the environment's. */
-export interface ResolvedSettings {
-  host: string;
-  backofficePort: number;
-  assetPort: number;
-  streamPort: number | null;
-  /** Absolute. */
-  dataDir: string;
-  reset: boolean;
+/**
+ * What a start runs with: each setting of `StartOptions` given, or else the environment's
+ * (the data folder made absolute, the asset address without a trailing slash).
+ */
+export interface ResolvedSettings extends Omit<
+  BackofficeSettings,
+  'bankSecret' | 'bankSecretIsDemo' | 'codes'
+> {
   logger: boolean;
   logLevel: string;
   logStream?: NodeJS.WritableStream;
-  /** Without a trailing slash; undefined: http://localhost:<the asset port listened on>. */
-  assetPublicUrl?: string;
-  corsOrigins: string[];
-  /** Whether the allowed origins were named (not the loopback defaults). */
-  corsOriginsSet: boolean;
-  smtpUrl?: string;
-  mailTo: string;
-  mailFrom: string;
-  mailLimitBytes: number;
-  maintenanceMsg?: string;
-  connUser: string;
-  connPassword: string;
-  delayMs: number;
-  trustProxy?: string[];
-  limits: Limits;
   /** undefined: none named (the demo secret is allowed only in the demo, on loopback). */
   bankSecret?: string;
-  bankAllowFrom: string[];
-  billerId: string;
-  requireSession: boolean;
-  demo: boolean;
-  allowInsecure: boolean;
   requireCode: boolean;
   smsUrl?: string;
   smsToken?: string;
   codeSecret?: string;
   companyPhone?: string;
   codeLimits: CodeLimits;
-  stopTimeoutMs: number;
   warn: (line: string) => void;
   clock?: () => number;
   printSms?: (line: string) => void;

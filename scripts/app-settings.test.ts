@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { APP_SETTINGS, allowedSettings, ignoredSettings } from './app-settings.mjs';
+import { APP_SETTINGS, allowedSettings, ignoredSettings } from './app-settings';
 
 const ROOT = resolve(__dirname, '..');
 

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Builds the app with the settings of this build: the environment variables named
-// in scripts/app-settings.mjs (docs/settings.md) are handed to the bundle
+// in scripts/app-settings.ts (docs/settings.md) are handed to the bundle
 // (see src/app/settings/settings.ts); any other APP_* variable is left out.
 // Usage: node scripts/build.mjs [ng build options…]
 import { execFileSync, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { allowedSettings, ignoredSettings } from './app-settings.mjs';
+import { allowedSettings, ignoredSettings } from './app-settings.ts';
 
 /** The settings that reach the bundle: the allowed APP_* variables of `env`. */
 export function buildEnv(env = process.env) {

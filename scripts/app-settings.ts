@@ -4,7 +4,7 @@
 // of the shell that is not named here stays out of the build.
 
 /** Names of the settings, in the order of docs/settings.md. */
-export const APP_SETTINGS = Object.freeze([
+export const APP_SETTINGS: readonly string[] = Object.freeze([
   'APP_BACKOFFICE_URL',
   'APP_ASSET_URL',
   'APP_CHART_URL',
@@ -52,22 +52,22 @@ export const APP_SETTINGS = Object.freeze([
   'APP_URL_SCHEME',
 ]);
 
-const ALLOWED = new Set(APP_SETTINGS);
+const ALLOWED: ReadonlySet<string> = new Set(APP_SETTINGS);
 
 /**
  * The settings of this build from an environment: the allowed names that are set,
  * sorted by name. Every other variable, APP_* or not, is left out.
  */
-export function allowedSettings(env) {
+export function allowedSettings(env: Record<string, string | undefined>): Record<string, string> {
   return Object.fromEntries(
     Object.entries(env)
-      .filter(([name, value]) => ALLOWED.has(name) && value !== undefined)
+      .filter((entry): entry is [string, string] => ALLOWED.has(entry[0]) && entry[1] !== undefined)
       .sort(([a], [b]) => a.localeCompare(b)),
   );
 }
 
 /** The APP_* variables of an environment that are not settings (printed by the build as ignored). */
-export function ignoredSettings(env) {
+export function ignoredSettings(env: Record<string, string | undefined>): string[] {
   return Object.keys(env)
     .filter((name) => name.startsWith('APP_') && !ALLOWED.has(name))
     .sort();

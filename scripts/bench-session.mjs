@@ -8,7 +8,7 @@
 //
 // Figures are printed, never judged here.
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { findChromium, chromiumFlags } from './chromium.mjs';
+import { findChromium, chromiumFlags } from './chromium.ts';
 
 export const SESSION_TARGETS = {
   /** The heap after the cycles, at most this much above its level after the warm-up. */

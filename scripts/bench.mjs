@@ -30,7 +30,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ngBuild } from './build.mjs';
-import { findChromium, chromiumFlags } from './chromium.mjs';
+import { findChromium, chromiumFlags } from './chromium.ts';
 import { interaction, memory } from './bench-session.mjs';
 
 const PORTS = { app: 4390, backoffice: 18900, assets: 18980, stream: 18901 };

@@ -2,8 +2,8 @@
 import { execFileSync } from 'node:child_process';
 
 /** Debian's Chromium from PATH, or the browser named by CHROME_PATH. */
-export function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+export function findChromium(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -15,7 +15,7 @@ export function findChromium() {
 }
 
 /** Flags that keep Chromium from reaching outside hosts. */
-export function chromiumFlags() {
+export function chromiumFlags(): string[] {
   return [
     '--disable-gpu',
     '--disable-quic',

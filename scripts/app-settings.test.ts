@@ -54,7 +54,7 @@ describe('only the documented settings reach the bundle', () => {
   });
 
   it('the settings step keeps the allowed variables and leaves out every other one', async () => {
-    const { buildEnv } = await import('./build.mjs');
+    const { buildEnv } = await import('./build');
     const env = {
       APP_BACKOFFICE_URL: 'https://bo.example.net',
       APP_CONN_PASSWORD: 'pw-from-the-shell',

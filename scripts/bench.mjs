@@ -29,7 +29,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ngBuild } from './build.mjs';
+import { ngBuild } from './build.ts';
 import { findChromium, chromiumFlags } from './chromium.ts';
 import { interaction, memory } from './bench-session.mjs';
 

@@ -66,7 +66,7 @@ async function sync(platform: string | undefined): Promise<number> {
     return 2;
   }
   // The phone reads the build output: build first, with the same settings.
-  const { ngBuild } = await import('./build.mjs');
+  const { ngBuild } = await import('./build');
   const built = await ngBuild([]);
   if (built !== 0) return built;
   const written = await native();

@@ -6,9 +6,8 @@
 // (BO_PORT + 80, BO_PORT + 1) unless set, and the app is given the matching addresses
 // unless its own APP_* addresses are set. A port already taken stops it before anything starts.
 import { spawn, spawnSync } from 'node:child_process';
-import { buildEnv } from './build.mjs';
 
-// The back-office's settings are TypeScript: without tsx loaded, run again with it.
+// The back-office's settings and the build's are TypeScript: without tsx loaded, run again with it.
 if (!process.execArgv.some((a) => a.includes('tsx'))) {
   const again = spawnSync(process.execPath, ['--import', 'tsx', ...process.argv.slice(1)], {
     stdio: 'inherit',
@@ -16,6 +15,7 @@ if (!process.execArgv.some((a) => a.includes('tsx'))) {
   process.exit(again.status ?? 1);
 }
 const { appEnv, backofficeEnv, demoPorts, takenPortsMessage } = await import('./start-env.ts');
+const { buildEnv } = await import('./build.ts');
 
 let ports;
 try {

@@ -7,9 +7,8 @@
 // slot whose ports are all free is taken.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { ngBuild } from './build.mjs';
 
-// The port table is TypeScript: without tsx loaded, run again with it.
+// The port table and the build are TypeScript: without tsx loaded, run again with it.
 if (!process.execArgv.some((a) => a.includes('tsx'))) {
   const again = spawnSync(process.execPath, ['--import', 'tsx', ...process.argv.slice(1)], {
     stdio: 'inherit',
@@ -18,6 +17,7 @@ if (!process.execArgv.some((a) => a.includes('tsx'))) {
 }
 const { buildEnvOf, e2eOf } = await import('../e2e/ports.ts');
 const { chooseSlot } = await import('./e2e-slot.ts');
+const { ngBuild } = await import('./build.ts');
 
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;

@@ -4,7 +4,7 @@
 //   index <file>        writes src/index.html with that policy, the early connections and
 //                       the early-start script to <file> (for the build)
 //   screen-chunks <dir> writes each linked screen's code files into the index page of the
-//                       build in <dir> (run by scripts/build.mjs after every build)
+//                       build in <dir> (run by scripts/build.ts after every build)
 // Settings come from APP_* environment variables (docs/settings.md).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -34,7 +34,7 @@ async function main(args: string[]): Promise<number> {
     case 'index': {
       if (!args[1]) throw new Error('index needs the file to write');
       const page = readFileSync(join(ROOT, 'src/index.html'), 'utf8');
-      const { buildEnv } = await import('./build.mjs');
+      const { buildEnv } = await import('./build');
       const early = earlyStartScript(buildEnv(), ROOT);
       const settings = await currentSettings();
       const policy = contentSecurityPolicy(settings, [early]);

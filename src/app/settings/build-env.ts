@@ -1,6 +1,6 @@
 /**
  * Reading the settings fixed per build. Each one is read from an environment
- * variable when the app is built (scripts/build.mjs hands the allowed APP_*
+ * variable when the app is built (scripts/build.ts hands the allowed APP_*
  * variables of scripts/app-settings.ts to the bundle as APP_BUILD_ENV) and
  * falls back to a default that points at the reference back-office on this
  * machine. A setting read here must be named in that list and in docs/settings.md.

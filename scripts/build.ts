@@ -2,13 +2,13 @@
 // Builds the app with the settings of this build: the environment variables named
 // in scripts/app-settings.ts (docs/settings.md) are handed to the bundle
 // (see src/app/settings/settings.ts); any other APP_* variable is left out.
-// Usage: node scripts/build.mjs [ng build options…]
+// Usage: node --import tsx scripts/build.ts [ng build options…]
 import { execFileSync, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { allowedSettings, ignoredSettings } from './app-settings.ts';
+import { allowedSettings, ignoredSettings } from './app-settings';
 
 /** The settings that reach the bundle: the allowed APP_* variables of `env`. */
-export function buildEnv(env = process.env) {
+export function buildEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   return allowedSettings(env);
 }
 
@@ -17,7 +17,10 @@ export function buildEnv(env = process.env) {
  * (scripts/web.ts) to a folder of its own, and gives the ng build options
  * that use it; none when the caller names an index page itself.
  */
-function indexWithPolicy(args, env) {
+function indexWithPolicy(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): { options: string[]; done: () => void } {
   if (args.some((a) => a === '--index' || a.startsWith('--index=')))
     return { options: [], done: () => {} };
   const dir = `tmp/index-${process.pid}-${Date.now()}`;
@@ -36,14 +39,15 @@ function indexWithPolicy(args, env) {
 }
 
 /** The build folder that ng build writes for these options. */
-export function outputPath(args) {
+export function outputPath(args: string[]): string {
   const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
   if (at < 0) return 'dist/app';
-  return args[at].includes('=') ? args[at].slice(args[at].indexOf('=') + 1) : args[at + 1];
+  const option = args[at] ?? '';
+  return option.includes('=') ? option.slice(option.indexOf('=') + 1) : (args[at + 1] ?? '');
 }
 
 /** Writes each linked screen's code files into the built index page (scripts/web/screen-chunks.ts). */
-function writeScreenChunks(outDir, env) {
+function writeScreenChunks(outDir: string, env: NodeJS.ProcessEnv): number {
   try {
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/web.ts', 'screen-chunks', outDir], {
       env,
@@ -55,7 +59,8 @@ function writeScreenChunks(outDir, env) {
   }
 }
 
-export function ngBuild(args, env = process.env) {
+/** Runs ng build with the settings of env and the web build's steps; resolves to its exit code. */
+export function ngBuild(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const values = buildEnv(env);
   // Only the names are printed: values may hold credentials.
   const names = Object.keys(values);
@@ -65,7 +70,7 @@ export function ngBuild(args, env = process.env) {
   const ignored = ignoredSettings(env);
   if (ignored.length) console.log(`not settings of the app, left out: ${ignored.join(', ')}`);
   const define = `APP_BUILD_ENV=${JSON.stringify(values)}`;
-  let index;
+  let index: { options: string[]; done: () => void };
   try {
     index = indexWithPolicy(args, env);
   } catch {
@@ -73,7 +78,7 @@ export function ngBuild(args, env = process.env) {
   }
   // The build's metafile tells which files each screen needs.
   const stats = args.includes('--stats-json') ? [] : ['--stats-json'];
-  return new Promise((resolve) => {
+  return new Promise<number>((resolve) => {
     const child = spawn(
       'npx',
       ['ng', 'build', '--define', define, ...index.options, ...stats, ...args],
@@ -92,5 +97,5 @@ export function ngBuild(args, env = process.env) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit(await ngBuild(process.argv.slice(2)));
+  void ngBuild(process.argv.slice(2)).then((code) => process.exit(code));
 }

@@ -32,7 +32,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve-app.mjs ${E2E.outputPath}/browser ${E2E.appPort}`,
+      command: `node --import tsx scripts/serve-app.ts ${E2E.outputPath}/browser ${E2E.appPort}`,
       port: E2E.appPort,
       reuseExistingServer: false,
       timeout: 60_000,

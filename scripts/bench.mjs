@@ -150,7 +150,9 @@ async function startBackoffice(delayMs = 0) {
 
 async function startApp() {
   const child = startProcess('node', [
-    'scripts/serve-app.mjs',
+    '--import',
+    'tsx',
+    'scripts/serve-app.ts',
     `${OUT}/browser`,
     String(PORTS.app),
   ]);

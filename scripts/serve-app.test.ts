@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
-import { pickEncoding, serveApp } from './serve-app.mjs';
+import { pickEncoding, serveApp } from './serve-app';
 
 // Text that compresses well, but not so plainly that every level finds the same.
 const script = Array.from(

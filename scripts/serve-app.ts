@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Serves a built app folder, compressed, with every path that is not a file
 // answered by index.html (so that /receipt?idvoiceID=… opens its screen).
-// Usage: node scripts/serve-app.mjs [folder] [port]
+// Usage: node --import tsx scripts/serve-app.ts [folder] [port]
 //
 // Like a production web server with pre-compressed files (nginx's brotli_static
 // and gzip_static, a CDN), the text files are compressed once, at the start, at
@@ -10,7 +10,7 @@
 // per-request compression below only covers files written after the start.
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
@@ -19,7 +19,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** Content types of the files worth compressing. */
-const TEXT_TYPES = {
+const TEXT_TYPES: Readonly<Record<string, string>> = {
   '.css': 'text/css; charset=utf-8',
   '.html': 'text/html; charset=utf-8',
   '.ico': 'image/x-icon',
@@ -32,22 +32,29 @@ const TEXT_TYPES = {
   '.xml': 'application/xml; charset=utf-8',
 };
 
+/** A text file of the folder: its type, its ETag and its forms by encoding (identity among them). */
+interface CompressedFile {
+  type: string;
+  etag: string;
+  forms: Record<string, Buffer>;
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-async function filesUnder(dir) {
+async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+    .map((entry) => join(entry.parentPath, entry.name));
 }
 
 /**
  * The text files of a folder, each with its compressed forms (only those smaller
  * than the file), keyed by the path that requests it ("/main-X.js").
  */
-export async function compressFolder(root) {
-  const files = new Map();
+export async function compressFolder(root: string): Promise<Map<string, CompressedFile>> {
+  const files = new Map<string, CompressedFile>();
   const paths = (await filesUnder(root)).filter((path) =>
     Object.hasOwn(TEXT_TYPES, extname(path).toLowerCase()),
   );
@@ -63,12 +70,12 @@ export async function compressFolder(root) {
         }),
         gzipped(raw, { level: constants.Z_BEST_COMPRESSION }),
       ]);
-      const forms = { identity: raw };
-      if (br.length < raw.length) forms.br = br;
-      if (gz.length < raw.length) forms.gzip = gz;
+      const forms: Record<string, Buffer> = { identity: raw };
+      if (br.length < raw.length) forms['br'] = br;
+      if (gz.length < raw.length) forms['gzip'] = gz;
       const url = '/' + relative(root, path).split(sep).join('/');
       files.set(url, {
-        type: TEXT_TYPES[extname(path).toLowerCase()],
+        type: TEXT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
         etag: `W/"${createHash('sha1').update(raw).digest('base64url')}"`,
         forms,
       });
@@ -82,37 +89,43 @@ export async function compressFolder(root) {
  * the smallest one the client takes (q > 0), else identity unless refused.
  * Null when the client takes none of them.
  */
-export function pickEncoding(acceptEncoding, forms) {
-  const accepted = new Map();
+export function pickEncoding(
+  acceptEncoding: string | undefined,
+  forms: Readonly<Record<string, Buffer>>,
+): string | null {
+  const accepted = new Map<string, number>();
   for (const part of String(acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
-  const takes = (encoding) => {
+  const takes = (encoding: string): boolean => {
     const q = accepted.get(encoding) ?? (encoding === 'identity' ? undefined : accepted.get('*'));
     if (encoding === 'identity') return q === undefined ? accepted.get('*') !== 0 : q > 0;
     return q !== undefined && q > 0;
   };
   const candidates = Object.keys(forms)
     .filter(takes)
-    .sort((a, b) => forms[a].length - forms[b].length);
+    .sort((a, b) => (forms[a]?.length ?? 0) - (forms[b]?.length ?? 0));
   return candidates[0] ?? null;
 }
 
 /** The file that answers a request path: index.html for every path without an extension. */
-function fileFor(url) {
-  let path;
+function fileFor(url: string): string | null {
+  let path: string;
   try {
-    path = decodeURIComponent(url.split('?')[0]);
+    path = decodeURIComponent(url.split('?')[0] ?? '');
   } catch {
     return null;
   }
   return /\.[a-z0-9]+$/i.test(path) ? path : '/index.html';
 }
 
-export async function serveApp(root, { port, host = '127.0.0.1' }) {
+export async function serveApp(
+  root: string,
+  { port, host = '127.0.0.1' }: { port: number; host?: string },
+): Promise<FastifyInstance> {
   const compressed = await compressFolder(root);
   const app = Fastify({ logger: false });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
@@ -137,7 +150,7 @@ export async function serveApp(root, { port, host = '127.0.0.1' }) {
   });
   // Hashed bundles never change; the page, the manifest and the service worker's files always revalidate.
   app.addHook('onSend', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0] ?? '';
     reply.header(
       'Cache-Control',
       /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path)
@@ -147,7 +160,7 @@ export async function serveApp(root, { port, host = '127.0.0.1' }) {
   });
   // A route rather than the not-found handler, so that the page is sent compressed like every file.
   app.get('/*', (request, reply) => {
-    if (!/\.[a-z0-9]+$/i.test(request.url.split('?')[0])) {
+    if (!/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '')) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send('Not found');
@@ -158,13 +171,13 @@ export async function serveApp(root, { port, host = '127.0.0.1' }) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(process.argv[2] ?? 'dist/app/browser');
-  const port = Number(process.argv[3] ?? process.env.PORT ?? 4300);
-  const host = process.env.HOST ?? '127.0.0.1';
+  const port = Number(process.argv[3] ?? process.env['PORT'] ?? 4300);
+  const host = process.env['HOST'] ?? '127.0.0.1';
   if (!existsSync(resolve(root, 'index.html'))) {
     console.error(`serve-app: no index.html in ${root}; build the app first`);
     process.exit(1);
   }
-  // No top-level await: the tests load this file through a CommonJS transform.
+  // No top-level await: tsx runs this file as CommonJS.
   serveApp(root, { port, host }).then(
     () =>
       console.log(`app: http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/ (${root})`),

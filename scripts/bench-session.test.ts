@@ -1,7 +1,7 @@
 // Run with: node --import tsx --test scripts/*.test.ts
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { longestTask, summariseSnapshot } from './bench-session.mjs';
+import { longestTask, summariseSnapshot } from './bench-session';
 
 const PAGE = { pid: 7, tid: 1 };
 const OTHER = { pid: 9, tid: 1 };

@@ -31,7 +31,7 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ngBuild } from './build.ts';
 import { findChromium, chromiumFlags } from './chromium.ts';
-import { interaction, memory } from './bench-session.mjs';
+import { interaction, memory } from './bench-session.ts';
 
 const PORTS = { app: 4390, backoffice: 18900, assets: 18980, stream: 18901 };
 const APP_URL = `http://localhost:${PORTS.app}`;

@@ -7,10 +7,35 @@
 //                of each kind of tap, median of five rounds, and a trace of the worst
 //
 // Figures are printed, never judged here.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { findChromium, chromiumFlags } from './chromium.ts';
+import { findChromium, chromiumFlags } from './chromium';
 
-export const SESSION_TARGETS = {
+/** Ionic's menu, as the page's scripts see it. */
+type IonMenu = Element & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+/** An Event Timing entry of a tap, as the page keeps it. */
+interface EventTiming {
+  name: string;
+  interaction: boolean;
+  start: number;
+  duration: number;
+  inputDelay: number;
+  processing: number;
+  presentation: number;
+}
+
+declare global {
+  interface Window {
+    __eventTimings: EventTiming[];
+  }
+}
+
+export const SESSION_TARGETS: Readonly<Record<string, number>> & {
+  heapGrowth: number;
+  tapMs: number;
+  cpuSlowdown: number;
+} = {
   /** The heap after the cycles, at most this much above its level after the warm-up. */
   heapGrowth: 0.05,
   /** Every tap's longest event, in milliseconds, with the CPU slowed 4×. */
@@ -26,7 +51,9 @@ const FRONT = 'ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden
 const TAB_IDS = ['home', 'cable', 'internet', 'cctv', 'payment'];
 
 /** Chromium with the page of a phone's size; `jsFlags` go to its script engine. */
-export async function launch(jsFlags) {
+export async function launch(
+  jsFlags?: string,
+): Promise<{ browser: Browser; page: Page; cdp: CDPSession }> {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -43,12 +70,12 @@ export async function launch(jsFlags) {
  * Waits until the selected tab shows one screen (no transition under way) that matches
  * `selector`, no loading overlay is up, its pictures have loaded, and two frames have passed.
  */
-export async function settled(page, selector) {
+export async function settled(page: Page, selector?: string): Promise<void> {
   await page.waitForFunction(
     ({ front, selector }) => {
       const pages = document.querySelectorAll(front);
       if (pages.length !== 1) return false;
-      const screen = pages[0];
+      const screen = pages[0] as Element;
       if (selector && !screen.matches(selector) && !screen.querySelector(selector)) return false;
       if (document.querySelector('ion-loading:not(.overlay-hidden)')) return false;
       return [...screen.querySelectorAll('img')].every((img) => img.complete);
@@ -57,16 +84,16 @@ export async function settled(page, selector) {
     { polling: 50 },
   );
   await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
 }
 
 /** Taps the first element inside the screen in front that matches `selector`. */
-/** Taps the first element inside the screen in front that matches `selector`. */
-const tapIn = (page, selector) => page.locator(`${FRONT} ${selector}`).first().click();
+const tapIn = (page: Page, selector: string) =>
+  page.locator(`${FRONT} ${selector}`).first().click();
 
 /** The taps of a session, each followed by the wait for its screen. */
-export function taps(page) {
+export function taps(page: Page) {
   return {
     async dashboard() {
       await tapIn(page, '.tiles .tile');
@@ -84,7 +111,7 @@ export function taps(page) {
       await tapIn(page, 'ion-back-button');
       await settled(page, 'app-member');
     },
-    async tab(id) {
+    async tab(id: string) {
       // The tab's id is a property of the elements, not an attribute: they are found by position.
       const position = TAB_IDS.indexOf(id);
       await page.locator('ion-tab-bar ion-tab-button').nth(position).click();
@@ -102,15 +129,16 @@ export function taps(page) {
       await tapIn(page, 'app-menu-button button');
       // Open once its animation has ended (isOpen turns true after it).
       await page.waitForFunction(
-        async () => !!(await document.querySelector('ion-menu')?.isOpen()),
+        async () => !!(await document.querySelector<IonMenu>('ion-menu')?.isOpen()),
       );
     },
     /** Chooses the language not marked: a toast, then the tab bar built anew. */
     async language() {
       const next = await page
         .locator('ion-menu ion-radio-group')
-        .evaluate((group) => (group.value === '1' ? '0' : '1'));
+        .evaluate((group) => ((group as Element & { value?: unknown }).value === '1' ? '0' : '1'));
       const oldBar = await page.locator('ion-tab-bar').elementHandle();
+      if (!oldBar) throw new Error('no tab bar');
       await page.locator(`ion-menu ion-radio[value="${next}"]`).click();
       await page.waitForFunction((bar) => !bar.isConnected, oldBar, { polling: 50 });
       // A handle kept would keep the old bar, and every screen in it, alive.
@@ -118,17 +146,20 @@ export function taps(page) {
       await settled(page, 'app-home');
     },
     async closeMenu() {
-      await page.evaluate(() => document.querySelector('ion-menu')?.close());
-      await page.waitForFunction(async () => !(await document.querySelector('ion-menu')?.isOpen()));
+      await page.evaluate(() => document.querySelector<IonMenu>('ion-menu')?.close());
+      await page.waitForFunction(
+        async () => !(await document.querySelector<IonMenu>('ion-menu')?.isOpen()),
+      );
     },
     async viewer() {
       await tapIn(page, '.picture-button');
       await page.waitForFunction(() => {
-        const img = document.querySelector('.app-zoom-viewer img');
+        const img = document.querySelector<HTMLImageElement>('.app-zoom-viewer img');
         return !!img && img.complete;
       });
       await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+        () =>
+          new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
       );
     },
     async closeViewer() {
@@ -139,7 +170,12 @@ export function taps(page) {
 }
 
 /** Opens the app and logs the member in through the login screen: the dashboard is the home tab's root. */
-export async function logIn(page, appUrl, user, password) {
+export async function logIn(
+  page: Page,
+  appUrl: string,
+  user: string,
+  password: string,
+): Promise<void> {
   // A returning member has answered the question about bill reminders ("not now"): it would
   // otherwise cover the first dashboard of the session.
   await page.addInitScript(() => {
@@ -157,30 +193,54 @@ export async function logIn(page, appUrl, user, password) {
 }
 
 /** Keeps a picture of the screen where a run stopped, to see why. */
-async function keepScreen(page, name) {
+async function keepScreen(page: Page, name: string): Promise<void> {
   mkdirSync('dist/bench', { recursive: true });
   await page.screenshot({ path: `dist/bench/${name}-stopped.png` }).catch(() => undefined);
   console.error(`bench: the screen where ${name} stopped is in dist/bench/${name}-stopped.png`);
 }
 
-const mib = (bytes) => (bytes / 1024 / 1024).toFixed(2);
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
 // ---------------------------------------------------------------- memory
+/** The parts of a V8 heap snapshot read here: a flat array of nodes, `node_fields` numbers each. */
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** Object counts and sizes by constructor (with their kind), and the sizes summed by kind. */
+interface Census {
+  byName: Map<string, { kind: string; count: number; size: number }>;
+  byKind: Map<string, number>;
+}
+
+/** A reading of the memory benchmark. */
+interface Reading {
+  heap: number;
+  code: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+  census: Census;
+}
+
 /** Object counts and sizes by constructor in a heap snapshot, and the sizes summed by kind. */
-export function summariseSnapshot(snapshot) {
+export function summariseSnapshot(heapSnapshot: unknown): Census {
+  const snapshot = heapSnapshot as HeapSnapshot;
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const width = fields.length;
-  const at = (name) => fields.indexOf(name);
+  const at = (name: string) => fields.indexOf(name);
   const [TYPE, NAME, SIZE] = [at('type'), at('name'), at('self_size')];
-  const byName = new Map();
-  const byKind = new Map();
+  const byName: Census['byName'] = new Map();
+  const byKind: Census['byKind'] = new Map();
   for (let i = 0; i < snapshot.nodes.length; i += width) {
-    const kind = types[snapshot.nodes[i + TYPE]];
-    const size = snapshot.nodes[i + SIZE];
+    const kind = types[snapshot.nodes[i + TYPE] ?? -1] ?? '';
+    const size = snapshot.nodes[i + SIZE] ?? 0;
     byKind.set(kind, (byKind.get(kind) ?? 0) + size);
     if (kind === 'hidden' || kind === 'synthetic') continue;
-    const name = `${snapshot.strings[snapshot.nodes[i + NAME]]} (${kind})`;
+    const name = `${snapshot.strings[snapshot.nodes[i + NAME] ?? -1]} (${kind})`;
     const entry = byName.get(name) ?? { kind, count: 0, size: 0 };
     entry.count += 1;
     entry.size += size;
@@ -189,9 +249,9 @@ export function summariseSnapshot(snapshot) {
   return { byName, byKind };
 }
 
-async function heapCensus(cdp) {
-  const chunks = [];
-  const onChunk = ({ chunk }) => chunks.push(chunk);
+async function heapCensus(cdp: CDPSession): Promise<Census> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -199,11 +259,11 @@ async function heapCensus(cdp) {
 }
 
 /** A reading after a garbage collection: the JS heap, the DOM counters, and a heap census. */
-export async function reading(cdp) {
+export async function reading(cdp: CDPSession): Promise<Reading> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   const counters = await cdp.send('Memory.getDOMCounters');
   const census = await heapCensus(cdp);
   return {
@@ -218,8 +278,8 @@ export async function reading(cdp) {
   };
 }
 
-function printCensusGrowth(before, after, cycles) {
-  const rows = [];
+function printCensusGrowth(before: Census, after: Census, cycles: number): void {
+  const rows: { name: string; count: number; size: number }[] = [];
   for (const [name, now] of after.byName) {
     if (now.kind === 'code') continue;
     const then = before.byName.get(name) ?? { count: 0, size: 0 };
@@ -229,7 +289,10 @@ function printCensusGrowth(before, after, cycles) {
   rows.sort((a, b) => b.size - a.size || b.count - a.count);
   const kinds = new Set([...before.byKind.keys(), ...after.byKind.keys()]);
   const grown = [...kinds]
-    .map((kind) => [kind, (after.byKind.get(kind) ?? 0) - (before.byKind.get(kind) ?? 0)])
+    .map((kind): [string, number] => [
+      kind,
+      (after.byKind.get(kind) ?? 0) - (before.byKind.get(kind) ?? 0),
+    ])
     .filter(([, size]) => Math.abs(size) >= 1024)
     .sort((a, b) => b[1] - a[1]);
   console.log(
@@ -248,9 +311,21 @@ function printCensusGrowth(before, after, cycles) {
  * `cycles` (50 unless given) after the warm-up; `jsFlags` for the script engine, to tell its
  * compiled code from what the app keeps (e.g. "--no-opt --no-maglev --no-sparkplug").
  */
-export async function memory({ appUrl, user, password, cycles = MEMORY.cycles, jsFlags }) {
+export async function memory({
+  appUrl,
+  user,
+  password,
+  cycles = MEMORY.cycles,
+  jsFlags,
+}: {
+  appUrl: string;
+  user: string;
+  password: string;
+  cycles?: number;
+  jsFlags?: string;
+}): Promise<Omit<Reading & { cycles: number }, 'census'>[]> {
   const { browser, page, cdp } = await launch(jsFlags);
-  const rows = [];
+  const rows: (Reading & { cycles: number })[] = [];
   try {
     await cdp.send('Performance.enable');
     await logIn(page, appUrl, user, password);
@@ -272,9 +347,9 @@ export async function memory({ appUrl, user, password, cycles = MEMORY.cycles, j
       await cycle();
       if (done % MEMORY.every === 0) rows.push({ cycles: done, ...(await reading(cdp)) });
     }
-    const base = rows[0];
-    const last = rows.at(-1);
-    const change = (now, then) => `${(((now - then) / then) * 100).toFixed(1)}%`;
+    const base = rows[0] as Reading & { cycles: number };
+    const last = rows.at(-1) as Reading & { cycles: number };
+    const change = (now: number, then: number) => `${(((now - then) / then) * 100).toFixed(1)}%`;
     console.log(
       `\nMemory (a member logged in, the app started again, the dashboard opened from the home screen;` +
         ` a cycle: the bill, back, the history, back, the five tabs in turn; ${MEMORY.warmUp} warm-up cycles,` +
@@ -310,10 +385,11 @@ export async function memory({ appUrl, user, password, cycles = MEMORY.cycles, j
 
 // ---------------------------------------------------------------- interaction
 /** Collects Event Timing entries (input to next paint) of 16 ms and more, from the page's start. */
-function observeEvents() {
+function observeEvents(): void {
   window.__eventTimings = [];
+  // durationThreshold is Event Timing's own option, not in TypeScript's DOM types.
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
+    for (const e of list.getEntries() as PerformanceEventTiming[])
       window.__eventTimings.push({
         name: e.name,
         interaction: e.interactionId > 0,
@@ -323,7 +399,7 @@ function observeEvents() {
         processing: e.processingEnd - e.processingStart,
         presentation: e.startTime + e.duration - e.processingEnd,
       });
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
 /**
@@ -331,7 +407,7 @@ function observeEvents() {
  * events (pointerdown, pointerup, click: those with an interaction id) count; the pointer's
  * moves between taps, which a finger does not make, do not.
  */
-async function timed(page, action) {
+async function timed(page: Page, action: () => Promise<unknown>): Promise<EventTiming> {
   const since = await page.evaluate(() => performance.now());
   await action();
   // Entries come after the frame that follows the event has been presented.
@@ -340,18 +416,56 @@ async function timed(page, action) {
     (since) => window.__eventTimings.filter((e) => e.interaction && e.start >= since),
     since,
   );
-  let worst = { name: '-', duration: 0 };
+  let worst: EventTiming = {
+    name: '-',
+    interaction: false,
+    start: 0,
+    duration: 0,
+    inputDelay: 0,
+    processing: 0,
+    presentation: 0,
+  };
   for (const e of entries) if (e.duration > worst.duration) worst = e;
   return worst;
 }
 
+/** The time a task's work went to, in ms, by kind, and its longest scripts. */
+export interface LongestTask {
+  ms: number;
+  spent: Record<string, number>;
+  topScripts: [string, number][];
+}
+
+/** The fields of a trace event read here (Chrome's trace event format). */
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur: number;
+  args?: {
+    name?: string;
+    data?: { functionName?: string; url?: string; lineNumber?: number };
+  };
+}
+
+/** A task's event being walked: where it ends, its kind, and the time its children took. */
+interface Frame {
+  end: number;
+  kind: string;
+  children: number;
+  dur: number;
+  call: boolean;
+}
+
 /** The longest task on the page's main thread in a trace, and what its time went to. */
-export function longestTask(trace) {
-  const events = trace.traceEvents ?? trace;
+export function longestTask(trace: unknown): LongestTask | null {
+  const events = (trace as { traceEvents?: TraceEvent[] }).traceEvents ?? (trace as TraceEvent[]);
   const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  const tasks = (pid, tid) =>
+  const tasks = (pid: number, tid: number) =>
     events.filter(
       (e) =>
         e.pid === pid &&
@@ -359,12 +473,13 @@ export function longestTask(trace) {
         e.ph === 'X' &&
         (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
     );
-  let main = null;
+  let found: { pid: number; tid: number; count: number } | null = null;
   for (const m of mains) {
     const count = tasks(m.pid, m.tid).length;
-    if (!main || count > main.count) main = { pid: m.pid, tid: m.tid, count };
+    if (!found || count > found.count) found = { pid: m.pid, tid: m.tid, count };
   }
-  if (!main) return null;
+  if (!found) return null;
+  const main = found;
   const task = tasks(main.pid, main.tid).sort((a, b) => b.dur - a.dur)[0];
   if (!task) return null;
   const inside = events.filter(
@@ -395,22 +510,22 @@ export function longestTask(trace) {
       'paint and layers': ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'UpdateLayerTree'],
       'garbage collection': ['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GCScavenger'],
       'parsing HTML': ['ParseHTML'],
-    }).flatMap(([kind, names]) => names.map((name) => [name, kind])),
+    }).flatMap(([kind, names]) => names.map((name): [string, string] => [name, kind])),
   );
   // Every moment of the task goes to the innermost event of a known kind around it (an event of
   // no known kind takes the kind of the event around it), so that the kinds add up to the task.
-  const spent = { other: 0 };
-  const scripts = new Map();
-  const stack = [
+  const spent: Record<string, number> = { other: 0 };
+  const scripts = new Map<string, number>();
+  const stack: Frame[] = [
     { end: task.ts + task.dur, kind: 'other', children: 0, dur: task.dur, call: false },
   ];
-  const close = (frame) => {
+  const close = (frame: Frame) => {
     spent[frame.kind] = (spent[frame.kind] ?? 0) + (frame.dur - frame.children) / 1000;
   };
   const sorted = [...inside].sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   for (const e of sorted) {
-    while (stack.length > 1 && stack.at(-1).end <= e.ts) close(stack.pop());
-    const parent = stack.at(-1);
+    while (stack.length > 1 && (stack.at(-1) as Frame).end <= e.ts) close(stack.pop() as Frame);
+    const parent = stack.at(-1) as Frame;
     const dur = Math.min(e.dur ?? 0, parent.end - e.ts);
     parent.children += dur;
     const kind = kindOf.get(e.name) ?? parent.kind;
@@ -423,21 +538,30 @@ export function longestTask(trace) {
     }
     stack.push({ end: e.ts + dur, kind, children: 0, dur, call: call || parent.call });
   }
-  while (stack.length) close(stack.pop());
+  while (stack.length) close(stack.pop() as Frame);
   const topScripts = [...scripts].sort((a, b) => b[1] - a[1]).slice(0, 4);
   return { ms: task.dur / 1000, spent, topScripts };
 }
 
-export async function interaction({ appUrl, user, password }) {
+export async function interaction({
+  appUrl,
+  user,
+  password,
+}: {
+  appUrl: string;
+  user: string;
+  password: string;
+}): Promise<{ kind: string; list: EventTiming[]; median: EventTiming }[]> {
   const { browser, page, cdp } = await launch();
   /** Every kind of tap with its longest event in each round. */
-  const results = new Map();
-  const record = (kind, worst) => {
+  const results = new Map<string, EventTiming[]>();
+  const record = (kind: string, worst: EventTiming) => {
     const list = results.get(kind) ?? [];
     list.push(worst);
     results.set(kind, list);
   };
-  let traced = null;
+  // Set inside the round below: its type is given, not narrowed from null.
+  let traced = null as { kind: string; worst: EventTiming; task: LongestTask | null } | null;
   try {
     await page.addInitScript(observeEvents);
     await logIn(page, appUrl, user, password);
@@ -450,10 +574,16 @@ export async function interaction({ appUrl, user, password }) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SESSION_TARGETS.cpuSlowdown });
 
     /** One round of taps; `trace` names the one kind whose tap is traced. */
-    const round = async (trace) => {
-      const measure = async (kind, action) => {
-        if (trace === null) return record(kind, await timed(page, action));
-        if (kind !== trace) return action();
+    const round = async (trace: string | null) => {
+      const measure = async (kind: string, action: () => Promise<unknown>) => {
+        if (trace === null) {
+          record(kind, await timed(page, action));
+          return;
+        }
+        if (kind !== trace) {
+          await action();
+          return;
+        }
         await browser.startTracing(page, {
           categories: [
             'devtools.timeline',
@@ -489,16 +619,16 @@ export async function interaction({ appUrl, user, password }) {
         throw new Error(`round ${i + 1}: ${error.message}`);
       });
 
-    const median = (list) => {
+    const median = (list: EventTiming[]) => {
       const sorted = [...list].sort((a, b) => a.duration - b.duration);
-      return sorted[Math.floor(sorted.length / 2)];
+      return sorted[Math.floor(sorted.length / 2)] as EventTiming;
     };
     const rows = [...results].map(([kind, list]) => ({ kind, list, median: median(list) }));
     const worst = rows.reduce((a, b) => (b.median.duration > a.median.duration ? b : a));
     // One more round, with the worst kind of tap traced.
     await round(worst.kind);
 
-    const ms = (d) => (d === 0 ? '<16' : d.toFixed(0));
+    const ms = (d: number) => (d === 0 ? '<16' : d.toFixed(0));
     console.log(
       `\nInteraction (CPU slowed ${SESSION_TARGETS.cpuSlowdown}×; a tap's longest event, Event Timing from input to next paint; median of ${ROUNDS} rounds):`,
     );

@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { CONTRACT } from '../../src/providers/api/contract';
 import { startBackoffice } from '../src/server';
 import { settingsFromEnv } from '../src/settings';
-import { codeFor, useServer } from './helpers';
+import { codeFor, useServer, onLoopback } from './helpers';
 
 const dirs: string[] = [];
 after(() => {
@@ -22,12 +22,7 @@ const newDir = () => {
 
 const startOn = (dataDir: string, codeSecret?: string) =>
   startBackoffice({
-    demo: true,
-    host: '127.0.0.1',
-    backofficePort: 0,
-    assetPort: 0,
-    streamPort: null,
-    dataDir,
+    ...onLoopback(dataDir),
     smsUrl: undefined,
     codeSecret,
     warn: () => undefined,

@@ -15,7 +15,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
 import { startBackoffice } from '../src/server';
-import { formData, jpegDataUrl, useServer } from './helpers';
+import { formData, jpegDataUrl, useServer, onLoopback } from './helpers';
 
 const s = useServer({ limits: { uploadsAtOnce: 16, uploadsPerAddress: 16 } });
 
@@ -135,12 +135,7 @@ describe('faults: a backup taken under a write load', () => {
       copyFileSync(join(s.dataDir, 'code-secret'), join(dir, 'code-secret'));
       const before = readdirSync(join(dir, 'outbox')).length;
       const restored = await startBackoffice({
-        demo: true,
-        host: '127.0.0.1',
-        backofficePort: 0,
-        assetPort: 0,
-        streamPort: null,
-        dataDir: dir,
+        ...onLoopback(dir),
         warn: () => {},
       });
       await restored.close();

@@ -10,7 +10,7 @@ import { MAIL_RELAY } from '../../src/providers/api/contract';
 import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { startBackoffice } from '../src/server';
-import { formData, jpegDataUrl, useServer } from './helpers';
+import { formData, jpegDataUrl, useServer, onLoopback } from './helpers';
 
 const SECRET = 'a-bank-secret-of-at-least-32-bytes!!';
 /** How far the server's clock is off the true time, in ms (the test moves it). */
@@ -129,12 +129,7 @@ describe('faults: the wall clock set back during a mail retry wait', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'backoffice-clock-'));
     dirs.push(dataDir);
     const bo = await startBackoffice({
-      demo: true,
-      host: '127.0.0.1',
-      backofficePort: 0,
-      assetPort: 0,
-      streamPort: null,
-      dataDir,
+      ...onLoopback(dataDir),
       warn: () => {},
       smtpUrl: `smtp://127.0.0.1:${port}`,
       limits: { retryFirstMs: 1000 },

@@ -13,6 +13,7 @@ import { CONTRACT } from '../../src/providers/api/contract';
 import { databasePath } from '../src/db/database';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { settingsFromEnv } from '../src/settings';
+import { onLoopback } from './helpers';
 
 // A garbage collection on demand: the time-out of a gateway call must outlive one.
 setFlagsFromString('--expose-gc');
@@ -72,12 +73,7 @@ function start(smsUrl: string, extra: Partial<StartOptions> = {}) {
   dirs.push(dataDir);
   const logs: string[] = [];
   return startBackoffice({
-    demo: true,
-    host: '127.0.0.1',
-    backofficePort: 0,
-    assetPort: 0,
-    streamPort: null,
-    dataDir,
+    ...onLoopback(dataDir),
     logger: true,
     logStream: new Writable({
       write(chunk, _enc, done) {
@@ -271,12 +267,7 @@ describe('the gateway address and the data folder', () => {
     chmodSync(dataDir, 0o755);
     writeFileSync(join(dataDir, 'notes.txt'), 'kept\n', { mode: 0o644 });
     const bo = await startBackoffice({
-      demo: true,
-      host: '127.0.0.1',
-      backofficePort: 0,
-      assetPort: 0,
-      streamPort: null,
-      dataDir,
+      ...onLoopback(dataDir),
       smsUrl: undefined,
       warn: () => undefined,
     });

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -119,7 +112,6 @@ export class ForgotpassPage {
   readonly formLanguage = inject(DisplayLanguage).forScreen();
   readonly reg = passwordResetForm();
   readonly code = new CodeRequest(this.http, 'reset');
-  private readonly codeStep = viewChild.required(CodeStep);
   /** The back-office's wait after too many tries. */
   readonly sendWait = new RetryCountdown();
 
@@ -149,7 +141,7 @@ export class ForgotpassPage {
 
   /** Asks for a code for the customer number (see CodeStep). */
   askCode(): Promise<void> {
-    return this.codeStep().askCode();
+    return this.code.ask();
   }
 
   private sendFailed(): void {

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type FormControl } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -150,7 +143,6 @@ export class RegisterPage {
   readonly reg = registrationForm();
   /** The code for the customer number in the form. */
   readonly code = new CodeRequest(this.http, 'register');
-  private readonly codeStep = viewChild.required(CodeStep);
   /** The back-office's wait after too many registrations. */
   readonly sendWait = new RetryCountdown();
 
@@ -188,7 +180,7 @@ export class RegisterPage {
 
   /** Asks for a code for the customer number (see CodeStep). */
   askCode(): Promise<void> {
-    return this.codeStep().askCode();
+    return this.code.ask();
   }
 
   /** The earlier form of a back-office without codes: the telephone on file instead of a code. */

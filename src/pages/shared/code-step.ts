@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   computed,
   inject,
@@ -125,6 +126,7 @@ import { SEND_FAILED_TEXTS } from './send-failed';
 export class CodeStep implements OnInit {
   private readonly form = inject(ControlContainer);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly messageBox = inject(MessageBox);
   private readonly notices = inject(Notices);
 
@@ -150,6 +152,8 @@ export class CodeStep implements OnInit {
   );
 
   ngOnInit(): void {
+    // The screen's own askCode() comes here, through the request it gave.
+    this.destroyRef.onDestroy(this.request().attach(() => this.askCode()));
     // A code is for one customer number: another number needs a code of its own.
     runInInjectionContext(this.injector, () =>
       dropCodeOnNewNumber(this.control('MemID'), this.control('otp'), this.request(), () =>

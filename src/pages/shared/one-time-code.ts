@@ -75,11 +75,31 @@ export class CodeRequest {
   /** The back-office's wait after too many requests. */
   readonly wait = new RetryCountdown();
 
+  /** The ask of the code step that shows this request; null while none shows. */
+  private step: (() => Promise<void>) | null = null;
+
   /** Made where a screen's fields are (the countdowns end with the screen). */
   constructor(
     private readonly http: BackofficeHttp,
     private readonly purpose: CodePurpose,
   ) {}
+
+  /**
+   * The code step that shows this request takes the screen's asks (see
+   * `ask`) until the returned function lets them go. A screen reaches its
+   * code step so, without a view query.
+   */
+  attach(ask: () => Promise<void>): () => void {
+    this.step = ask;
+    return () => {
+      if (this.step === ask) this.step = null;
+    };
+  }
+
+  /** Asks for a code as the code step's button does; nothing while no code step shows. */
+  ask(): Promise<void> {
+    return this.step ? this.step() : Promise.resolve();
+  }
 
   /** Whether the request button waits (a request on its way, or a wait running). */
   busy(): boolean {

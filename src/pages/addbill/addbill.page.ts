@@ -19,7 +19,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { add as addIcon, personAdd, trash } from 'ionicons/icons';
+import { addIcon, personAdd, trash } from './addbill-icons';
 import { DisplayLanguage, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';

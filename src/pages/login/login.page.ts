@@ -17,7 +17,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { personCircleOutline } from 'ionicons/icons';
+import { personCircleOutline } from './login-icons';
 import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';

@@ -48,6 +48,7 @@ module.exports = tseslint.config(
   },
   {
     files: [
+      'contract/**/*.ts',
       'backoffice/**/*.ts',
       'e2e/**/*.ts',
       'scripts/**/*.mjs',
@@ -68,6 +69,7 @@ module.exports = tseslint.config(
     // nothing waits for it. node:test's describe and it return promises that the runner awaits.
     files: [
       'src/**/*.ts',
+      'contract/**/*.ts',
       'backoffice/**/*.ts',
       'e2e/**/*.ts',
       'scripts/**/*.ts',

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CONTRACT, type MemberRecord, type PaymentRow } from '../src/providers/api/contract';
+import { CONTRACT, type MemberRecord, type PaymentRow } from '../contract';
 import { injectFault, replyWith } from './faults';
 import { openDashboard } from './helpers/member';
 import { decodeQr } from './helpers/qr';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_RECORDS } from '../backoffice/src/db/demo-data';
-import { CONTRACT } from '../src/providers/api/contract';
+import { CONTRACT } from '../contract';
 import {
   acceptMessageBox,
   alertBox,

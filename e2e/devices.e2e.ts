@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { CONTRACT } from '../src/providers/api/contract';
+import { CONTRACT } from '../contract';
 import { WEB_SECRET_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web-storage';
 import {
   DEMO_PASSWORD,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CONTRACT } from '../src/providers/api/contract';
+import { CONTRACT } from '../contract';
 import { expectNoLoading, openApp, screen, SOMCHAI } from './support';
 
 /** Every request of the page from the start: back-office calls by path, pictures, code files. */

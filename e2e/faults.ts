@@ -1,11 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import {
-  ASSET_PATHS,
-  CHART_PATH,
-  CONTRACT,
-  MAIL_RELAY,
-  type CallName,
-} from '../src/providers/api/contract';
+import { ASSET_PATHS, CHART_PATH, CONTRACT, MAIL_RELAY, type CallName } from '../contract';
 
 /**
  * How a call of the back-office misbehaves:

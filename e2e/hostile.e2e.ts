@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { CONTRACT, type CallName } from '../src/providers/api/contract';
+import { CONTRACT, type CallName } from '../contract';
 import { HOME_FIELDS } from '../src/pages/home/home-view';
 import { replyWith, watchErrors } from './faults';
 import {

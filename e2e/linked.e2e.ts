@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { CONTRACT } from '../src/providers/api/contract';
+import { CONTRACT } from '../contract';
 import { replyWith } from './faults';
 import { openLinks } from './helpers/member';
 import { decodeQr } from './helpers/qr';

@@ -3,7 +3,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
-import { CONTRACT } from '../src/providers/api/contract';
+import { CONTRACT } from '../contract';
 import { codeFromSms, E2E, expectTitle, openApp, screen, sessionToken } from './support';
 
 const OUT = 'test-results/receipt-pdf';

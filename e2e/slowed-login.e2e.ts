@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
-import { CONTRACT } from '../src/providers/api/contract';
+import { CONTRACT } from '../contract';
 import { DEMO_PASSWORD, E2E, alertBox, expectTitle, openApp, screen } from './support';
 
 /*

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { CONTRACT, MAIL_RELAY } from '../src/providers/api/contract';
+import { CONTRACT, MAIL_RELAY } from '../contract';
 import { replyWith, watchErrors } from './faults';
 import {
   E2E,

@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../backoffice/src/db/demo-data';
-import { CONTRACT } from '../src/providers/api/contract';
+import { CONTRACT } from '../contract';
 import type { StoredKey } from '../src/platform/store';
 import { WEB_SECRET_PREFIX, WEB_STORE_PREFIX } from '../src/platform/web-storage';
 import { E2E } from './ports';

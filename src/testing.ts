@@ -16,7 +16,7 @@ import { SETTINGS } from './app/settings/settings';
 import { FakeNavigation } from './app/navigation/testing';
 import { EventBus } from './platform/events';
 import { flush, platformFakes, type PlatformFakes } from './platform/testing';
-import { CONTRACT, type CallName, type MemberRecord } from './providers/api/contract';
+import { CONTRACT, type CallName, type MemberRecord } from '../contract';
 
 /** What a test may hand to `TestRequest.flush`. */
 export type Reply = Parameters<TestRequest['flush']>[0];

@@ -15,7 +15,7 @@ import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { CHART_FLOOD_ENV, dataCallUnderChartFlood } from './chart-flood';
 import { dataCallUnderLoginFlood } from './data-under-login-flood';
 

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
+import { CONTRACT, MAIL_RELAY } from '../../contract';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { jpegDataUrl, login, useServer, formData } from './helpers';
 

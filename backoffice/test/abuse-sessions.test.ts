@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { settingsFromEnv } from '../src/settings';
 import { formData, useServer, type Reply, type TestServer } from './helpers';
 

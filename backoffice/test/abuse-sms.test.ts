@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { databasePath } from '../src/db/database';
 import { smsListing } from '../src/sms/listing';
 import { demoSms, formData, useServer, type TestServer } from './helpers';

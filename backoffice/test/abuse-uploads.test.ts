@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { MAIL_RELAY } from '../../src/providers/api/contract';
+import { MAIL_RELAY } from '../../contract';
 import { formData, jpegDataUrl, useServer } from './helpers';
 
 /**

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { ASSET_PATHS, CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
+import { ASSET_PATHS, CONTRACT, MAIL_RELAY } from '../../contract';
 import { databasePath } from '../src/db/database';
 import { itemAt, jpegDataUrl, login, telOf, useServer, type Reply, formData } from './helpers';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import Database from 'better-sqlite3';
 import { databasePath } from '../src/db/database';
 import { hashPassword, SCRYPT_N } from '../src/security/passwords';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
-import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../src/providers/api/contract';
+import { ASSET_PATHS, CONTRACT, MAIL_RELAY, STREAM_PATHS } from '../../contract';
 import { hasFfmpeg } from '../src/app/routes/streams';
 import { PAGE_PICTURES, PICTURES } from '../src/pictures/catalogue';
 import { renderPicture, TYPE_SCALE } from '../src/pictures/render';

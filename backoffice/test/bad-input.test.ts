@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { telOf, useServer, type BodyInit, type Reply } from './helpers';
 
 // Registration by the telephone number and links without a code: BO_REQUIRE_CODE=0.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { startBackoffice } from '../src/server';
 import { settingsFromEnv } from '../src/settings';
 import { codeFor, useServer, onLoopback } from './helpers';

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
+import { CONTRACT, MAIL_RELAY } from '../../contract';
 import { startBackoffice } from '../src/server';
 import { formData, jpegDataUrl, useServer, onLoopback } from './helpers';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, describe, it, mock } from 'node:test';
 import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
-import { MAIL_RELAY } from '../../src/providers/api/contract';
+import { MAIL_RELAY } from '../../contract';
 import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { startBackoffice } from '../src/server';

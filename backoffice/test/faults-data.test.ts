@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
+import { CONTRACT, MAIL_RELAY } from '../../contract';
 import { databasePath } from '../src/db/database';
 import { LOCK_FILE } from '../src/db/folder-lock';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';

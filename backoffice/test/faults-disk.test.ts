@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
+import { CONTRACT, MAIL_RELAY } from '../../contract';
 import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { databasePath } from '../src/db/database';
 import { codeFor, useServer } from './helpers';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
-import { CONTRACT, MAIL_RELAY } from '../../src/providers/api/contract';
+import { CONTRACT, MAIL_RELAY } from '../../contract';
 import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';

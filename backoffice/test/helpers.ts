@@ -15,7 +15,7 @@ import {
   type CallFields,
   type CallName,
   type LoginReply,
-} from '../../src/providers/api/contract';
+} from '../../contract';
 
 /** A request body that fetch accepts. */
 export type BodyInit = string | Buffer | FormData | Blob;

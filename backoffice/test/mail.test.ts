@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { SMTPServer } from 'smtp-server';
-import { MAIL_RELAY } from '../../src/providers/api/contract';
+import { MAIL_RELAY } from '../../contract';
 import { migrate } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { outboxListing } from '../src/mail/listing';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { useServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CONTRACT, HOME_IMAGE_FIELDS } from '../../src/providers/api/contract';
+import { CONTRACT, HOME_IMAGE_FIELDS } from '../../contract';
 import { PAGE_PICTURES } from '../src/pictures/catalogue';
 import { DEMO_LOGINS } from '../src/db/demo-data';
 import { itemAt, useServer } from './helpers';

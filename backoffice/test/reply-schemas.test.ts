@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Ajv, { type ValidateFunction } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { Context } from '../src/app/context';
 import { openDatabase, type Db } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { databasePath } from '../src/db/database';
 import { before, describe, it } from 'node:test';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { SESSION_IDLE_MS } from '../src/repositories/sessions';
 import {
   codeFor,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ASSET_PATHS, CONTRACT } from '../../src/providers/api/contract';
+import { ASSET_PATHS, CONTRACT } from '../../contract';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { createServer } from 'node:http';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { databasePath } from '../src/db/database';
 import { codeFor, demoSms, useServer } from './helpers';
 

@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { databasePath } from '../src/db/database';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { settingsFromEnv } from '../src/settings';

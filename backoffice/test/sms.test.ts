@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CONTRACT } from '../../src/providers/api/contract';
+import { CONTRACT } from '../../contract';
 import { databasePath } from '../src/db/database';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { settingsFromEnv } from '../src/settings';

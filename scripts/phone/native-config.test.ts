@@ -409,7 +409,7 @@ describe('npx cap sync and the native step on a copy of the project', () => {
       'src/app/settings/settings.ts',
       'src/app/settings/build-env.ts',
       'src/app/settings/connection-settings.ts',
-      'src/providers/api/contract.ts',
+      'contract',
       'android',
       'ios',
     ]) {

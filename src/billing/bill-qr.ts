@@ -1,5 +1,5 @@
 import { SETTINGS } from '../app/settings/settings';
-import { ASSET_PATHS, CHART_PATH, type MemberRecord } from '../providers/api/contract';
+import { ASSET_PATHS, CHART_PATH, type MemberRecord } from '../../contract';
 import { textOf } from '../providers/api/replies';
 
 /** The bill logo on the asset server. */

@@ -2,7 +2,7 @@ import { provideBackofficeHttp } from '../providers/api/interceptors';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeBody } from '../providers/api/contract';
+import { encodeBody } from '../../contract';
 import {
   EARLY_FRESH_MS,
   expectFollowUp,

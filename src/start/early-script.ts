@@ -12,7 +12,7 @@ import { LANGUAGE_KEY } from '../app/shell/language-key';
 import { linkSegment, opensAtHome, preloadScreenFiles } from './preload';
 import { shownHomeFields } from '../pages/home/home-view';
 import { secretBeforeBoot, storedBeforeBoot } from './stored-before-boot';
-import { CONTRACT, encodeBody, type CallFields, type CallName } from '../providers/api/contract';
+import { CONTRACT, encodeBody, type CallFields, type CallName } from '../../contract';
 import { expectFollowUp, sendEarly, type EarlyOutcome } from './early-requests';
 
 function fields(text: string): Record<string, unknown> {

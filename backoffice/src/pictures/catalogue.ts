@@ -1,4 +1,4 @@
-import { ASSET_PATHS } from '../../../src/providers/api/contract';
+import { ASSET_PATHS } from '../../../contract';
 
 export const BLUE = '#0b3d91';
 export const ORANGE = '#f7941d';

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
-import type { ArticleElement, LineReport, NewsRow } from '../../../src/providers/api/contract';
+import type { ArticleElement, LineReport, NewsRow } from '../../../contract';
 import { thaiTime } from './time';
 
 /** News items with their articles, addressed by position. */

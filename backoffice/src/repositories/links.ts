@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
-import type { LinkedRow } from '../../../src/providers/api/contract';
+import type { LinkedRow } from '../../../contract';
 
 export const MAX_LINKS_PER_OWNER = 50;
 

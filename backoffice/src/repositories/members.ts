@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
-import type { MemberRecord } from '../../../src/providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 
 const RECORD_COLUMNS = `
   member_id AS MemberID, first_name AS FirstName, last_name AS LastName, street_no AS StreetNo, moo AS Moo,

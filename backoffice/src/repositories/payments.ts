@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
-import type { PaymentRow, ReceiptRow } from '../../../src/providers/api/contract';
+import type { PaymentRow, ReceiptRow } from '../../../contract';
 import { thaiTime } from './time';
 
 /** The payment channel of a bill paid through a bank's Thai QR confirmation. */

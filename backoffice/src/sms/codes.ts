@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
-import type { CodePurpose } from '../../../src/providers/api/contract';
+import type { CodePurpose } from '../../../contract';
 
 export const PURPOSES: readonly CodePurpose[] = ['register', 'link', 'reset'];
 

@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { CodePurpose } from '../../../src/providers/api/contract';
+import type { CodePurpose } from '../../../contract';
 import type { Db } from '../db/database';
 import { whileLocked } from '../db/locked';
 import { clientKey, clientNetwork } from '../security/client-key';

@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { linkSegment } from '../../start/preload';
 
 /** Navigation parameters of every screen. */

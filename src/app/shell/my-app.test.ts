@@ -2,7 +2,7 @@ import { provideBackofficeHttp } from '../../providers/api/interceptors';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CONTRACT } from '../../providers/api/contract';
+import { CONTRACT } from '../../../contract';
 import { expectFollowUp, forgetEarly } from '../../start/early-requests';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { BackofficeHttp } from '../../providers/api/http';

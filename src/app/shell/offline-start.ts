@@ -6,7 +6,7 @@ import {
 } from '@angular/core';
 import { Observable, type Subscription } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
-import { ASSET_PATHS } from '../../providers/api/contract';
+import { ASSET_PATHS } from '../../../contract';
 import { SETTINGS } from '../settings/settings';
 
 /** The service notice picture, kept by the service worker for a start without network. */

@@ -3,7 +3,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeNavigation } from '../../app/navigation/testing';
 import type { PlatformFakes } from '../../platform/testing';
-import type { LinkedRow, MemberRecord } from '../../providers/api/contract';
+import type { LinkedRow, MemberRecord } from '../../../contract';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { AddbillPage } from './addbill.page';
 import { flushReply, formFields, type Reply, screenHarness, settle, urlOf } from '../../testing';

@@ -24,7 +24,7 @@ import { DisplayLanguage, textsThaiForZero } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays } from '../../platform/overlays';
-import type { ActionReply, LinkedRow, MemberRecord } from '../../providers/api/contract';
+import type { ActionReply, LinkedRow, MemberRecord } from '../../../contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { Notices } from '../../app/shell/notices';
 import type { LineState } from '../../billing/line-state';

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { SETTINGS, type ServiceCentre } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
-import { ASSET_PATHS } from '../../providers/api/contract';
+import { ASSET_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { ALLMAP_TEXTS } from './allmap.texts';
 

@@ -3,7 +3,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import type { PlatformFakes } from '../../platform/testing';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { BILL_LOGO, billingCodeOf, qrcodeAddress } from '../../billing/bill-qr';
 import { BillPage } from './bill.page';
 import { flushReply, screenHarness, settle, urlOf } from '../../testing';

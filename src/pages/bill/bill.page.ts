@@ -11,7 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame } from '../shared/refresh';
 import { RefreshFailed } from '../shared/refresh-failed';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BILL_REMINDER_ID, BillReminders } from '../../app/reminders/bill-reminders';
 import { type PlatformFakes } from '../../platform/testing';
-import { type MemberRecord } from '../../providers/api/contract';
+import { type MemberRecord } from '../../../contract';
 import { flushReply, screenHarness, settle, urlOf } from '../../testing';
 import { ChangpassPage } from './changpass.page';
 

@@ -5,7 +5,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { FakeNavigation } from '../../app/navigation/testing';
 import { type Reply, screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
-import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
+import { CONTRACT, type MemberRecord } from '../../../contract';
 import { ChangpassPage } from './changpass.page';
 
 const CHANGE = SETTINGS.backofficeUrl + CONTRACT.changePassword.path;

@@ -16,7 +16,7 @@ import { DisplayLanguage, textsFor, textsThaiForZero } from '../../app/shell/lan
 import { Navigation } from '../../app/navigation/navigation';
 import { MessageBox } from '../../platform/message-box';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { MemberSession } from '../../providers/api/session';
 import { ScreenHeader } from '../shared/screen-header';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
-import { ASSET_PATHS } from '../../providers/api/contract';
+import { ASSET_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { PictureCard } from '../shared/picture-card';
 import { CHANNEL_TEXTS } from './channel.texts';

@@ -1,6 +1,6 @@
 import type { LanguageCode } from '../../app/shell/language';
 import { safeImageUrl } from '../../platform/safe-url';
-import { HOME_IMAGE_FIELDS, type HomeImageField } from '../../providers/api/contract';
+import { HOME_IMAGE_FIELDS, type HomeImageField } from '../../../contract';
 import { acceptedPictures, type PictureFields } from '../shared/pictures';
 import { textOf } from '../../providers/api/replies';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import type { FakeNavigation } from '../../app/navigation/testing';
 import { itemAt, type PlatformFakes } from '../../platform/testing';
-import { CONTRACT } from '../../providers/api/contract';
+import { CONTRACT } from '../../../contract';
 import { answer, screenHarness, settle, verifyAndReset, type Answer } from '../../testing';
 import { shownHomeFields } from './home-view';
 import { AFTER_RETURN_MS, HomePage } from './home.page';

@@ -2,7 +2,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformFakes } from '../../platform/testing';
-import type { PaymentRow } from '../../providers/api/contract';
+import type { PaymentRow } from '../../../contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { billedRecord, textIn } from '../shared/billing-testing';
 import { historyReply, ListpayPage } from './listpay.page';

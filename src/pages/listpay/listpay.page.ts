@@ -13,7 +13,7 @@ import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { BackofficeHttp } from '../../providers/api/http';
 import { Notices } from '../../app/shell/notices';
-import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
+import type { MemberRecord, PaymentRow } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { LISTPAY_LOADING, LISTPAY_TEXTS } from './listpay.texts';

@@ -5,7 +5,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { FakeNavigation } from '../../app/navigation/testing';
 import { screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
-import { CONTRACT } from '../../providers/api/contract';
+import { CONTRACT } from '../../../contract';
 import { LoginPage } from './login.page';
 
 const LOGIN = SETTINGS.backofficeUrl + CONTRACT.login.path;

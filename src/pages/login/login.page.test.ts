@@ -5,7 +5,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { FakeNavigation } from '../../app/navigation/testing';
 import { screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
-import { CONTRACT } from '../../providers/api/contract';
+import { CONTRACT } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { LoginPage } from './login.page';
 

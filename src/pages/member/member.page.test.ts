@@ -5,7 +5,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { FakeNavigation } from '../../app/navigation/testing';
 import { flushReply, memberRecord, type Reply, screenHarness, settle } from '../../testing';
 import { itemAt, type PlatformFakes } from '../../platform/testing';
-import { CONTRACT, type MemberRecord } from '../../providers/api/contract';
+import { CONTRACT, type MemberRecord } from '../../../contract';
 import { MemberPage } from './member.page';
 import { BILL_REMINDER_ID, BillReminders } from '../../app/reminders/bill-reminders';
 

@@ -18,7 +18,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { DeviceInfo } from '../../platform/device';
 import { safeWebUrl } from '../../platform/safe-url';
-import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../providers/api/contract';
+import { MEMBER_IMAGE_FIELDS, type MemberRecord } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { Notices } from '../../app/shell/notices';
 import { ScreenHeader } from '../shared/screen-header';

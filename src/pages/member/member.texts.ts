@@ -1,6 +1,6 @@
 import type { Texts } from '../../app/shell/language';
 import type { Banner } from './dashboard';
-import type { MemberImageField } from '../../providers/api/contract';
+import type { MemberImageField } from '../../../contract';
 
 export interface MemberTexts {
   readonly memberId: string;

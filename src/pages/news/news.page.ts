@@ -15,7 +15,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { safeImageUrl } from '../../platform/safe-url';
-import type { NewsRow } from '../../providers/api/contract';
+import type { NewsRow } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared/loading';

@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeNavigation } from '../../app/navigation/testing';
 import type { PlatformFakes } from '../../platform/testing';
-import type { PaymentRow } from '../../providers/api/contract';
+import type { PaymentRow } from '../../../contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { PayOtherPage, historyReply } from './pay-other.page';
 

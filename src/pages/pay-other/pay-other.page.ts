@@ -11,7 +11,7 @@ import { DisplayLanguage } from '../../app/shell/language';
 import { Navigation } from '../../app/navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp } from '../../providers/api/http';
-import type { PaymentRow } from '../../providers/api/contract';
+import type { PaymentRow } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf } from '../../providers/api/replies';
 import { PAY_OTHER_FIXED, PAY_OTHER_TEXTS } from './pay-other.texts';

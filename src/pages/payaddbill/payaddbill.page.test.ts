@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import type { PlatformFakes } from '../../platform/testing';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { PayaddbillPage } from './payaddbill.page';
 

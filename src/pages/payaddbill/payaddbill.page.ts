@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DisplayLanguage } from '../../app/shell/language';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { defineRefresherAfterFirstFrame } from '../shared/refresh';
 import { RefreshFailed } from '../shared/refresh-failed';

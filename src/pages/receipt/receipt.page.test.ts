@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import type { PlatformFakes } from '../../platform/testing';
-import type { ReceiptRow } from '../../providers/api/contract';
+import type { ReceiptRow } from '../../../contract';
 import { flushReply, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { textIn } from '../shared/billing-testing';
 import {

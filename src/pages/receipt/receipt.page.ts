@@ -13,7 +13,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { DisplayLanguage } from '../../app/shell/language';
 import { Documents, type MadeDocument } from '../../platform/documents';
 import { Overlays } from '../../platform/overlays';
-import { ASSET_PATHS, type ReceiptRow } from '../../providers/api/contract';
+import { ASSET_PATHS, type ReceiptRow } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ArabicNumberToText, FormatNumber, reversedDate } from '../../billing/thai-baht';
 import { ScreenHeader } from '../shared/screen-header';

@@ -5,7 +5,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { FakeNavigation } from '../../app/navigation/testing';
 import { formFields, type Reply, screenHarness, settle, urlOf } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
-import { CONTRACT } from '../../providers/api/contract';
+import { CONTRACT } from '../../../contract';
 import { RegisterPage } from './register.page';
 
 const THAI = SETTINGS.backofficeUrl + CONTRACT.register.path;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { flushReply, type Reply, screenHarness, settle } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
-import { CONTRACT, type LineReport, type MemberRecord } from '../../providers/api/contract';
+import { CONTRACT, type LineReport, type MemberRecord } from '../../../contract';
 import { brokenRules, type ReportForm } from './report-form';
 import { SendlinePage } from './sendline.page';
 

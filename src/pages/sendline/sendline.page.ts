@@ -18,7 +18,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { MessageBox } from '../../platform/message-box';
-import type { LineReport, MemberRecord } from '../../providers/api/contract';
+import type { LineReport, MemberRecord } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { rowsOf, textOf } from '../../providers/api/replies';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { settle, screenHarness } from '../../testing';
 import { type PlatformFakes } from '../../platform/testing';
-import { MAIL_RELAY } from '../../providers/api/contract';
+import { MAIL_RELAY } from '../../../contract';
 import { SendmailPage } from './sendmail.page';
 
 const RELAY = SETTINGS.assetUrl + MAIL_RELAY.path;

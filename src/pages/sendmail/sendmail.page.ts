@@ -9,7 +9,7 @@ import { SETTINGS } from '../../app/settings/settings';
 import { base64Bytes, PhotoSource } from '../../platform/photo-source';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
-import { MAIL_RELAY, type MailFields } from '../../providers/api/contract';
+import { MAIL_RELAY, type MailFields } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { SEND_FAILED_TEXTS } from '../shared/send-failed';
 import { Notices } from '../../app/shell/notices';

@@ -14,7 +14,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { AppNavigation } from '../../app/navigation/navigation';
 import { DisplayLanguage, textsFor } from '../../app/shell/language';
 import { Overlays } from '../../platform/overlays';
-import type { SessionRow } from '../../providers/api/contract';
+import type { SessionRow } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import { MemberSession } from '../../providers/api/session';

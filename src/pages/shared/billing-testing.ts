@@ -1,5 +1,5 @@
 /** Fixtures shared by the bill, payment-history and receipt unit tests. */
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { memberRecord } from '../../testing';
 
 /** The visible text of an element, a line break read as a space, white space collapsed. */

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
 import type { MessageBox } from '../../platform/message-box';
-import type { CodePurpose, CodeReply } from '../../providers/api/contract';
+import type { CodePurpose, CodeReply } from '../../../contract';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
 import { msgOf, statusOf } from '../../forms/form-rules';
 import { textOf } from '../../providers/api/replies';

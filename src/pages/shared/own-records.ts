@@ -1,4 +1,4 @@
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import type { BackofficeHttp } from '../../providers/api/http';
 import { rowsOf, textOf } from '../../providers/api/replies';
 import type { MemberSession } from '../../providers/api/session';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../../platform/testing';
-import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
+import type { MemberRecord, PaymentRow } from '../../../contract';
 import {
   isZeroAmount,
   newestPayment,

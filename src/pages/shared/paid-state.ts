@@ -1,5 +1,5 @@
 import type { DeviceInfo } from '../../platform/device';
-import type { MemberRecord, PaymentRow } from '../../providers/api/contract';
+import type { MemberRecord, PaymentRow } from '../../../contract';
 import { paymentFlagOf } from '../../billing/payment-flag';
 import { textOf } from '../../providers/api/replies';
 

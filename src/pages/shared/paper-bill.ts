@@ -11,7 +11,7 @@ import {
 import { NetworkStatus } from '../../platform/network';
 import { IonButton } from '@ionic/angular/ion-button';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { textOf } from '../../providers/api/replies';
 import { BILL_TEXTS } from './bill.texts';
 import { paidTimeText, type PaidState } from './paid-state';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { textsFor, type LanguageCode } from '../../app/shell/language';
-import type { PaymentRow } from '../../providers/api/contract';
+import type { PaymentRow } from '../../../contract';
 import { textOf } from '../../providers/api/replies';
 import { PAYMENT_ENTRY_TEXTS } from './payment-entries.texts';
 

@@ -1,9 +1,5 @@
 import { safeImageUrl } from '../../platform/safe-url';
-import {
-  CABLE_IMAGE_FIELDS,
-  CCTV_IMAGE_FIELDS,
-  NET_IMAGE_FIELDS,
-} from '../../providers/api/contract';
+import { CABLE_IMAGE_FIELDS, CCTV_IMAGE_FIELDS, NET_IMAGE_FIELDS } from '../../../contract';
 
 /** The picture fields of an accepted image configuration, each as text ('' when missing or not text). */
 export type PictureFields<F extends string> = Readonly<Record<F, string>>;

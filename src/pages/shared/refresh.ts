@@ -1,6 +1,6 @@
 import type { Texts } from '../../app/shell/language';
 import type { BackofficeHttp } from '../../providers/api/http';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { rowsOf } from '../../providers/api/replies';
 
 /** The row a screen shows when pulling down to refresh did not bring the data. */

@@ -10,7 +10,7 @@ import {
   CCTV_IMAGE_FIELDS,
   NET_IMAGE_FIELDS,
   type CallName,
-} from '../../providers/api/contract';
+} from '../../../contract';
 import { SERVICE_FIELDS } from './pictures';
 import { AboutPage } from '../about/about.page';
 import { CablePage } from '../cable/cable.page';

@@ -1,6 +1,6 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { DeviceInfo } from '../../platform/device';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { completeRefresh, reloadMemberData } from './refresh';
 import { rowsOf, textOf } from '../../providers/api/replies';

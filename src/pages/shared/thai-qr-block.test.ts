@@ -2,7 +2,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { itemAt, type PlatformFakes } from '../../platform/testing';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { screenHarness } from '../../testing';
 import { billedRecord, textIn } from './billing-testing';
 import { PROMPTPAY_BILLER_ID, ThaiQrBlock } from './thai-qr-block';

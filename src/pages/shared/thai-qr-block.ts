@@ -15,7 +15,7 @@ import { textsFor, type LanguageCode } from '../../app/shell/language';
 import { SETTINGS } from '../../app/settings/settings';
 import { Overlays } from '../../platform/overlays';
 import { Pictures, type Picture } from '../../platform/pictures';
-import type { MemberRecord } from '../../providers/api/contract';
+import type { MemberRecord } from '../../../contract';
 import { paymentFlagOf } from '../../billing/payment-flag';
 import { textOf } from '../../providers/api/replies';
 import { BILL_TEXTS } from './bill.texts';

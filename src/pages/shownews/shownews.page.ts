@@ -15,7 +15,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Overlays } from '../../platform/overlays';
 import { safeImageUrl } from '../../platform/safe-url';
-import type { ArticleElement } from '../../providers/api/contract';
+import type { ArticleElement } from '../../../contract';
 import { BackofficeHttp } from '../../providers/api/http';
 import { ScreenHeader } from '../shared/screen-header';
 import { afterDelay, timedLoading } from '../shared/loading';

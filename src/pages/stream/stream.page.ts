@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { SETTINGS } from '../../app/settings/settings';
 import { MediaPlayer } from '../../platform/media-player';
-import { STREAM_PATHS } from '../../providers/api/contract';
+import { STREAM_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { STREAM_TEXTS } from './stream.texts';
 

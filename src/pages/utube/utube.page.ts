@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SETTINGS } from '../../app/settings/settings';
-import { ASSET_PATHS } from '../../providers/api/contract';
+import { ASSET_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { UTUBE_TEXTS } from './utube.texts';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
 import { BackofficeHttp } from './http';
-import { encodeBody } from './contract';
+import { encodeBody } from '../../../contract';
 
 describe('BackofficeHttp.callWithOverlay', () => {
   let api: BackofficeHttp;

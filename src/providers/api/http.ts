@@ -9,7 +9,7 @@ import {
   type CallFields,
   type CallName,
   type CallReply,
-} from './contract';
+} from '../../../contract';
 import { Overlays, type LoadingHandle } from '../../platform/overlays';
 import { Notices } from '../../app/shell/notices';
 

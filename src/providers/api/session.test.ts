@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SETTINGS } from '../../app/settings/settings';
 import { flush, platformFakes, type PlatformFakes } from '../../platform/testing';
-import { CONTRACT, MEMBER_CALLS, type CallName } from './contract';
+import { CONTRACT, MEMBER_CALLS, type CallName } from '../../../contract';
 import { BackofficeHttp, RequestFailed } from './http';
 import { MemberSession } from './session';
 

@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Busy } from '../../http/busy';
 import type { Limits } from '../../settings';
-import { CHART_PATH, MAIL_RELAY } from '../../../../src/providers/api/contract';
+import { CHART_PATH, MAIL_RELAY } from '../../../../contract';
 import { sendJson } from '../../http/common';
 import { decodeJpegDataUrl, type MailRelay } from '../../mail/relay';
 import { normalisePicturePath, PICTURES } from '../../pictures/catalogue';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CONTRACT } from '../../../../src/providers/api/contract';
+import { CONTRACT } from '../../../../contract';
 import { ReadCache } from '../../db/cache';
 import { fieldsSchema, sendJson, type BodyOf } from '../../http/common';
 import { maskPhone } from '../../sms/phone';

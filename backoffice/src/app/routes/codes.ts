@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CONTRACT, type CodePurpose } from '../../../../src/providers/api/contract';
+import { CONTRACT, type CodePurpose } from '../../../../contract';
 import { fieldsSchema } from '../../http/common';
 import { isDiskFull } from '../../http/disk-full';
 import { Busy } from '../../http/busy';

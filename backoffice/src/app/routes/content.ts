@@ -1,6 +1,6 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { CONTRACT } from '../../../../src/providers/api/contract';
+import { CONTRACT } from '../../../../contract';
 import { ReadCache } from '../../db/cache';
 import { fieldsSchema, sendJson, type BodyOf } from '../../http/common';
 import {

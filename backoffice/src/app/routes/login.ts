@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { CONTRACT } from '../../../../src/providers/api/contract';
+import { CONTRACT } from '../../../../contract';
 import { fieldsSchema } from '../../http/common';
 import { Busy } from '../../http/busy';
 import { retryAfterSeconds } from '../../security/delays';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CONTRACT } from '../../../../src/providers/api/contract';
+import { CONTRACT } from '../../../../contract';
 import { fieldsSchema } from '../../http/common';
 import { guardRegistration } from '../../security/guards';
 import { phoneDigits } from '../../sms/phone';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CONTRACT } from '../../../../src/providers/api/contract';
+import { CONTRACT } from '../../../../contract';
 import { fieldsSchema } from '../../http/common';
 import { chars, ID, listRoute, post, RULES, STATUS_MSG, type BackofficeOptions } from './shared';
 

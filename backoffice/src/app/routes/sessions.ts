@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONTRACT } from '../../../../src/providers/api/contract';
+import { CONTRACT } from '../../../../contract';
 import { fieldsSchema } from '../../http/common';
 import { bearerToken, NOT_ALLOWED, SESSION_ENDED } from '../../security/session-guard';
 import type { SessionRow } from '../../repositories/sessions';

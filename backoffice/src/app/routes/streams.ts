@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { STREAM_PATHS } from '../../../../src/providers/api/contract';
+import { STREAM_PATHS } from '../../../../contract';
 
 export interface StreamOptions {
   streamsDir: string;

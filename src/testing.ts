@@ -12,11 +12,11 @@ import {
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from './app/navigation/navigation';
-import { SETTINGS } from './app/settings/settings';
+import { backofficeUrl } from './app/settings/connection-settings';
 import { FakeNavigation } from './app/navigation/testing';
 import { EventBus } from './platform/events';
 import { flush, platformFakes, type PlatformFakes } from './platform/testing';
-import { CONTRACT, type CallName, type MemberRecord } from '../contract';
+import type { MemberRecord } from '../contract';
 
 /** What a test may hand to `TestRequest.flush`. */
 export type Reply = Parameters<TestRequest['flush']>[0];
@@ -50,7 +50,7 @@ export function screenHarness(...providers: Provider[]): ScreenHarness {
 }
 
 /** The address of a call of the contract. */
-export const urlOf = (name: CallName) => SETTINGS.backofficeUrl + CONTRACT[name].path;
+export const urlOf = backofficeUrl;
 
 /**
  * Lets pending replies and promise callbacks run; with a length, timers of that

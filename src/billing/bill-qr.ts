@@ -1,9 +1,9 @@
-import { SETTINGS } from '../app/settings/settings';
+import { assetUrl, SETTINGS } from '../app/settings/settings';
 import { ASSET_PATHS, CHART_PATH, type MemberRecord } from '../../contract';
 import { textOf } from '../providers/api/replies';
 
 /** The bill logo on the asset server. */
-export const BILL_LOGO = SETTINGS.assetUrl + ASSET_PATHS.billLogo;
+export const BILL_LOGO = assetUrl(ASSET_PATHS.billLogo);
 
 /** The fixed part of the chart query: a QR code, 100 by 100 pixels, error correction H, no margin. */
 export const QR_QUERY = '?cht=qr&chs=100x100&chld=H|0&chl=';

@@ -7,12 +7,12 @@
  * screen's code files (preload.ts). Kept small: it is part of the first
  * download.
  */
-import { CONNECTION } from '../app/settings/connection-settings';
+import { backofficeUrl, CONNECTION } from '../app/settings/connection-settings';
 import { LANGUAGE_KEY } from '../app/shell/language-key';
 import { linkSegment, opensAtHome, preloadScreenFiles } from './preload';
 import { shownHomeFields } from '../pages/home/home-view';
 import { secretBeforeBoot, storedBeforeBoot } from './stored-before-boot';
-import { CONTRACT, encodeBody, type CallFields, type CallName } from '../../contract';
+import { encodeBody, type CallFields, type CallName } from '../../contract';
 import { expectFollowUp, sendEarly, type EarlyOutcome } from './early-requests';
 
 function fields(text: string): Record<string, unknown> {
@@ -30,7 +30,7 @@ function send<K extends CallName>(
   authorization?: string,
 ): Promise<EarlyOutcome> {
   return sendEarly(
-    CONNECTION.backofficeUrl + CONTRACT[name].path,
+    backofficeUrl(name),
     encodeBody(name, body),
     CONNECTION.requestTimeoutMs,
     fetch,

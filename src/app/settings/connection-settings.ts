@@ -1,3 +1,4 @@
+import { CONTRACT, type CallName } from '../../../contract';
 import { numberSetting, origin, setting } from './build-env';
 
 /**
@@ -13,3 +14,8 @@ export const CONNECTION = {
   connUser: setting('APP_CONN_USER', 'zapp'),
   connPassword: setting('APP_CONN_PASSWORD', 'Zc4b1e26'),
 } as const;
+
+/** The full address of a call of the contract on the back-office. */
+export function backofficeUrl(name: CallName): string {
+  return CONNECTION.backofficeUrl + CONTRACT[name].path;
+}

@@ -123,3 +123,8 @@ export const SETTINGS = {
 } as const;
 
 export type Settings = typeof SETTINGS;
+
+/** The full address of a path on the asset server (a picture of ASSET_PATHS, the mail relay). */
+export function assetUrl(path: string): string {
+  return SETTINGS.assetUrl + path;
+}

@@ -7,10 +7,10 @@ import {
 import { Observable, type Subscription } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { ASSET_PATHS } from '../../../contract';
-import { SETTINGS } from '../settings/settings';
+import { assetUrl } from '../settings/settings';
 
 /** The service notice picture, kept by the service worker for a start without network. */
-export const NOTICE_URL = SETTINGS.assetUrl + ASSET_PATHS.notice;
+export const NOTICE_URL = assetUrl(ASSET_PATHS.notice);
 
 /**
  * The service worker serves the browser's release build only: the phone shells

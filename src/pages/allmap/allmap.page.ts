@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { SETTINGS, type ServiceCentre } from '../../app/settings/settings';
+import { assetUrl, SETTINGS, type ServiceCentre } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
@@ -68,7 +68,7 @@ export class AllmapPage {
 
   protected readonly t = ALLMAP_TEXTS;
   protected readonly centres: readonly ServiceCentre[] = SETTINGS.serviceCentres;
-  protected readonly picture = SETTINGS.assetUrl + ASSET_PATHS.centre;
+  protected readonly picture = assetUrl(ASSET_PATHS.centre);
 
   zumicenter1(): Promise<void> {
     return this.openMap(0);

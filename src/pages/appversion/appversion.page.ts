@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings/settings';
+import { assetUrl } from '../../app/settings/settings';
 import { ImageViewer } from '../../platform/image-viewer';
 import { ASSET_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
@@ -32,9 +32,7 @@ export class AppversionPage {
 
   protected readonly t = APPVERSION_TEXTS;
   /** The manual pages, in reading order. */
-  protected readonly pages: readonly string[] = ASSET_PATHS.manual.map(
-    (path) => SETTINGS.assetUrl + path,
-  );
+  protected readonly pages: readonly string[] = ASSET_PATHS.manual.map(assetUrl);
 
   protected enlarge(src: string, label: string): Promise<void> {
     return this.viewer.open(src, label);

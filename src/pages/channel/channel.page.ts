@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings/settings';
+import { assetUrl } from '../../app/settings/settings';
 import { Browsers } from '../../platform/browsers';
 import { ASSET_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
@@ -37,16 +37,16 @@ export class ChannelPage {
   private readonly browsers = inject(Browsers);
 
   protected readonly t = CHANNEL_TEXTS;
-  protected readonly analog = SETTINGS.assetUrl + ASSET_PATHS.analog;
-  protected readonly digital = SETTINGS.assetUrl + ASSET_PATHS.digital;
+  protected readonly analog = assetUrl(ASSET_PATHS.analog);
+  protected readonly digital = assetUrl(ASSET_PATHS.digital);
 
   /** The larger analogue line-up, in the in-app browser. */
   protected OpenUrl1(): void {
-    void this.browsers.openInApp(SETTINGS.assetUrl + ASSET_PATHS.analogLarge);
+    void this.browsers.openInApp(assetUrl(ASSET_PATHS.analogLarge));
   }
 
   /** The larger digital line-up, in the in-app browser. */
   protected OpenUrl2(): void {
-    void this.browsers.openInApp(SETTINGS.assetUrl + ASSET_PATHS.digitalLarge);
+    void this.browsers.openInApp(assetUrl(ASSET_PATHS.digitalLarge));
   }
 }

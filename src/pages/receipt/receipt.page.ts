@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings/settings';
+import { assetUrl } from '../../app/settings/settings';
 import { DisplayLanguage } from '../../app/shell/language';
 import { Documents, type MadeDocument } from '../../platform/documents';
 import { Overlays } from '../../platform/overlays';
@@ -30,7 +30,7 @@ export function receiptFileName(invoice: string): string {
 }
 
 /** The receipt logo on the asset server. */
-export const RECEIPT_LOGO = SETTINGS.assetUrl + ASSET_PATHS.receiptLogo;
+export const RECEIPT_LOGO = assetUrl(ASSET_PATHS.receiptLogo);
 
 /** The bold lines of one receipt entry; null stands for an empty line. */
 export function receiptLines(row: ReceiptRow, day: string): (string | null)[] {

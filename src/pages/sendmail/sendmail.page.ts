@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { DisplayLanguage, textsThaiForZero } from '../../app/shell/language';
-import { SETTINGS } from '../../app/settings/settings';
+import { assetUrl, SETTINGS } from '../../app/settings/settings';
 import { base64Bytes, PhotoSource } from '../../platform/photo-source';
 import { Overlays } from '../../platform/overlays';
 import { BackofficeHttp, RequestFailed } from '../../providers/api/http';
@@ -183,7 +183,7 @@ export class SendmailPage {
     try {
       // A logged-in member's proof carries the session: the relay keeps room for members.
       reply = await this.http.post(
-        SETTINGS.assetUrl + MAIL_RELAY.path,
+        assetUrl(MAIL_RELAY.path),
         mailForm({ subject, body, detail: this.detail(), file }),
         SETTINGS.uploadTimeoutMs,
         true,

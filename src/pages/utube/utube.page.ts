@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { SETTINGS } from '../../app/settings/settings';
+import { assetUrl } from '../../app/settings/settings';
 import { ASSET_PATHS } from '../../../contract';
 import { ScreenHeader } from '../shared/screen-header';
 import { UTUBE_TEXTS } from './utube.texts';
@@ -58,7 +58,7 @@ import { UTUBE_TEXTS } from './utube.texts';
 })
 export class UtubePage {
   readonly t = UTUBE_TEXTS;
-  readonly notice = SETTINGS.assetUrl + ASSET_PATHS.notice;
+  readonly notice = assetUrl(ASSET_PATHS.notice);
   /** The notice picture could not be loaded either (no network, nothing kept): a short text stands in. */
   protected readonly noticeFailed = signal(false);
   /** The text's phrases, each kept on one line where the screen is narrow. */

@@ -2,8 +2,8 @@ import { HttpClient, HttpContext, HttpContextToken } from '@angular/common/http'
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../../app/settings/settings';
+import { backofficeUrl } from '../../app/settings/connection-settings';
 import {
-  CONTRACT,
   MEMBER_CALLS,
   encodeBody,
   type CallFields,
@@ -122,7 +122,7 @@ export class BackofficeHttp {
 
   /** The full address of a call of the contract. */
   url(name: CallName): string {
-    return SETTINGS.backofficeUrl + CONTRACT[name].path;
+    return backofficeUrl(name);
   }
 
   /**

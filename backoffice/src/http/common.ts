@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTRACT, type CallFields, type CallName } from '../../../contract';
 import { Busy, BUSY_MSG } from './busy';
 import { DISK_FULL_RETRY_S, isDiskFull, noteDiskFull } from './disk-full';
 import { drainBody } from './drain';
@@ -216,4 +217,30 @@ export function fieldsSchema<F extends Record<string, number>, R extends keyof F
     ),
   };
   return schema;
+}
+
+/** The names of the fields of a contract call's body (none for a call without one). */
+export type CallFieldName<K extends CallName> = string extends keyof CallFields<K>
+  ? never
+  : keyof CallFields<K> & string;
+
+/** The longest text this back-office takes in each field of a contract call. */
+export type CallLimits<K extends CallName> = [CallFieldName<K>] extends [never]
+  ? Record<string, never>
+  : { readonly [F in CallFieldName<K>]: number };
+
+/**
+ * The body schema of a contract call: the fields the contract lists for it,
+ * each with its limit here. The limits name every field of the call and no
+ * other, so that a field added to the contract asks for its limit.
+ */
+export function callBody<K extends CallName>(
+  name: K,
+  limits: CallLimits<K>,
+): FieldsSchema<{ [F in CallFieldName<K>]: number }> {
+  const bounds: Readonly<Record<string, number>> = limits as Readonly<Record<string, number>>;
+  const fields = Object.fromEntries(
+    CONTRACT[name].fields.map((field: string) => [field, bounds[field] ?? 0]),
+  );
+  return fieldsSchema(fields) as FieldsSchema<{ [F in CallFieldName<K>]: number }>;
 }

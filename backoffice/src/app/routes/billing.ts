@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CONTRACT } from '../../../../contract';
 import { ReadCache } from '../../db/cache';
-import { fieldsSchema, sendJson, type BodyOf } from '../../http/common';
+import { callBody, sendJson, type BodyOf } from '../../http/common';
 import { maskPhone } from '../../sms/phone';
 import {
   ID,
@@ -43,7 +43,7 @@ export async function billingRoutes(app: FastifyInstance, opts: BackofficeOption
   const members = new ReadCache<Buffer>(ctx.db);
   const membersForOthers = new ReadCache<Buffer>(ctx.db);
 
-  const memberBody = fieldsSchema({ memberID: ID });
+  const memberBody = callBody('loadMember', { memberID: ID });
   app.post<{ Body: BodyOf<typeof memberBody> }>(CONTRACT.loadMember.path, {
     schema: { body: memberBody, response: replies(ROWS) },
     config: { refusal: () => null, session: RULES.memberOrLinked },
@@ -66,7 +66,7 @@ export async function billingRoutes(app: FastifyInstance, opts: BackofficeOption
   });
   post(app, {
     path: CONTRACT.invoice.path,
-    body: fieldsSchema({ memberID: ID }),
+    body: callBody('invoice', { memberID: ID }),
     reply: ROWS,
     refusal: null,
     session: RULES.invoice,

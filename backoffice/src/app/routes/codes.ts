@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CONTRACT, type CodePurpose } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { isDiskFull } from '../../http/disk-full';
 import { Busy } from '../../http/busy';
 import { retryAfterSeconds } from '../../security/delays';
@@ -48,7 +48,7 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
 
   post(app, {
     path: CONTRACT.requestCode.path,
-    body: fieldsSchema({ MemberID: ID, purpose: 16 }),
+    body: callBody('requestCode', { MemberID: ID, purpose: 16 }),
     reply: CODE_REPLY,
     refusal: BAD_INPUT,
     handler: async (body, request, reply) => {
@@ -106,7 +106,7 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
   const t = REGISTER_TEXT.th;
   post(app, {
     path: CONTRACT.resetPassword.path,
-    body: fieldsSchema({ MemberID: ID, otp: 16, otpRef: 16, Pass_app: SECRET }),
+    body: callBody('resetPassword', { MemberID: ID, otp: 16, otpRef: 16, Pass_app: SECRET }),
     reply: STATUS_MSG,
     refusal: { status: 405, msg: t.incomplete },
     handler: guardRegistration(ctx, t.slowDown, async (body) => {

@@ -2,7 +2,7 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../contract';
 import { ReadCache } from '../../db/cache';
-import { fieldsSchema, sendJson, type BodyOf } from '../../http/common';
+import { callBody, fieldsSchema, sendJson, type BodyOf } from '../../http/common';
 import {
   ID,
   list,
@@ -33,12 +33,12 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
 
   // Version check: the newest version per platform.
   for (const [call, platform] of [
-    [CONTRACT.checkVersionAndroid, 'android'],
-    [CONTRACT.checkVersionIos, 'ios'],
+    ['checkVersionAndroid', 'android'],
+    ['checkVersionIos', 'ios'],
   ] as const) {
     post(app, {
-      path: call.path,
-      body: fieldsSchema({ chk_version: ID }),
+      path: CONTRACT[call].path,
+      body: callBody(call, { chk_version: ID }),
       reply: { type: 'object', properties: { new_version: { type: 'string' } } },
       refusal: {},
       handler: () => {
@@ -51,7 +51,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
   // Connection check.
   post(app, {
     path: CONTRACT.connection.path,
-    body: fieldsSchema({ user_log: SECRET, pass_log: SECRET }),
+    body: callBody('connection', { user_log: SECRET, pass_log: SECRET }),
     reply: STATUS_MSG,
     refusal: { status: 400, msg: 'คำขอไม่ถูกต้อง' },
     handler: (body) => {
@@ -103,7 +103,7 @@ export async function contentRoutes(app: FastifyInstance, opts: BackofficeOption
   // News and articles.
   post(app, {
     path: CONTRACT.news.path,
-    body: fieldsSchema({}),
+    body: callBody('news', {}),
     reply: rowsOrNull(NEWS_ROW),
     refusal: null,
     handler: () =>

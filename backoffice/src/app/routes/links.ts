@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { tooSoon } from './codes';
 import { ID, listRoute, post, RULES, STATUS_MSG, type BackofficeOptions } from './shared';
 
@@ -27,7 +27,7 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
 
   post(app, {
     path: CONTRACT.addLink.path,
-    body: fieldsSchema({ MemberID: ID, id_save: ID, otp: 16, otpRef: 16 }),
+    body: callBody('addLink', { MemberID: ID, id_save: ID, otp: 16, otpRef: 16 }),
     reply: STATUS_MSG,
     refusal: BAD_INPUT,
     session: RULES.addLink,
@@ -89,7 +89,7 @@ export async function linkRoutes(app: FastifyInstance, opts: BackofficeOptions):
 
   post(app, {
     path: CONTRACT.removeLink.path,
-    body: fieldsSchema({ memberID: ID, MemberID: ID }),
+    body: callBody('removeLink', { memberID: ID, MemberID: ID }),
     reply: STATUS_MSG,
     refusal: BAD_INPUT,
     session: RULES.removeLink,

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { Busy } from '../../http/busy';
 import { retryAfterSeconds } from '../../security/delays';
 import { upgradeHash } from '../../security/guards';
@@ -49,7 +49,7 @@ export function loginRoute(app: FastifyInstance, opts: BackofficeOptions): void 
 
   post(app, {
     path: CONTRACT.login.path,
-    body: fieldsSchema({ user: SECRET, pass: SECRET, device: SECRET }),
+    body: callBody('login', { user: SECRET, pass: SECRET, device: SECRET }),
     reply: LOGIN_REPLY,
     refusal: { success: false },
     handler: async (body, request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { bearerToken } from '../../security/session-guard';
 import { post, STATUS_MSG, type BackofficeOptions } from './shared';
 
@@ -11,7 +11,7 @@ export function logoutRoute(app: FastifyInstance, opts: BackofficeOptions): void
   // Sign-out: ends the token of the header, whether it was still valid or not.
   post(app, {
     path: CONTRACT.logout.path,
-    body: fieldsSchema({}),
+    body: callBody('logout', {}),
     reply: STATUS_MSG,
     refusal: { status: 200, msg: 'ออกจากระบบแล้ว' },
     handler: async (_body, request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { mobileOf, NotChanged } from '../../sms/service';
 import { chars, ID, post, RULES, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
 
@@ -11,7 +11,7 @@ export function passwordRoute(app: FastifyInstance, opts: BackofficeOptions): vo
   // Password change: User_app carries the current password.
   post(app, {
     path: CONTRACT.changePassword.path,
-    body: fieldsSchema({ idMember: ID, User_app: SECRET, Pass_app: SECRET }),
+    body: callBody('changePassword', { idMember: ID, User_app: SECRET, Pass_app: SECRET }),
     reply: STATUS_MSG,
     refusal: { status: 405, msg: 'ข้อมูลไม่ถูกต้อง กรุณาลองใหม่อีกครั้ง' },
     session: RULES.changePassword,

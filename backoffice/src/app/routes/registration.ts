@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { guardRegistration } from '../../security/guards';
 import { phoneDigits } from '../../sms/phone';
 import { chars, ID, post, SECRET, STATUS_MSG, type BackofficeOptions } from './shared';
@@ -42,13 +42,13 @@ export function registrationRoutes(app: FastifyInstance, opts: BackofficeOptions
 
   // Registration, in Thai and in English.
   for (const [call, lang] of [
-    [CONTRACT.register, 'th'],
-    [CONTRACT.registerEn, 'en'],
+    ['register', 'th'],
+    ['registerEn', 'en'],
   ] as const) {
     const t = REGISTER_TEXT[lang];
     post(app, {
-      path: call.path,
-      body: fieldsSchema({
+      path: CONTRACT[call].path,
+      body: callBody(call, {
         MemberID: ID,
         User_app: SECRET,
         Pass_app: SECRET,

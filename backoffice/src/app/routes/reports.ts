@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { chars, ID, listRoute, post, RULES, STATUS_MSG, type BackofficeOptions } from './shared';
 
 /** Urgent problem reports: a member's list and a new report. */
@@ -15,7 +15,7 @@ export async function reportRoutes(app: FastifyInstance, opts: BackofficeOptions
   });
   post(app, {
     path: CONTRACT.lineReport.path,
-    body: fieldsSchema({ MemberID: ID, Name: 200, tel: 40, message: 4000 }),
+    body: callBody('lineReport', { MemberID: ID, Name: 200, tel: 40, message: 4000 }),
     reply: STATUS_MSG,
     refusal: { status: 404, msg: 'ข้อมูลไม่ถูกต้อง กรุณาตรวจสอบแล้วลองใหม่' },
     session: RULES.lineReport,

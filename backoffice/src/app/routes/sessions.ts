@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTRACT } from '../../../../contract';
-import { fieldsSchema } from '../../http/common';
+import { callBody } from '../../http/common';
 import { bearerToken, NOT_ALLOWED, SESSION_ENDED } from '../../security/session-guard';
 import type { SessionRow } from '../../repositories/sessions';
 import { ID, post, rowsOrNull, STATUS_MSG, textRow, type BackofficeOptions } from './shared';
@@ -41,7 +41,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: BackofficeOption
 
   post(app, {
     path: CONTRACT.sessions.path,
-    body: fieldsSchema({ memberID: ID }),
+    body: callBody('sessions', { memberID: ID }),
     reply: rowsOrNull(textRow(['id', 'device', 'lastUsed', 'current'])),
     refusal: null,
     session: OWN,
@@ -60,7 +60,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: BackofficeOption
 
   post(app, {
     path: CONTRACT.logoutAll.path,
-    body: fieldsSchema({ memberID: ID }),
+    body: callBody('logoutAll', { memberID: ID }),
     reply: STATUS_MSG,
     refusal: { status: 400, msg: 'คำขอไม่ถูกต้อง' },
     session: OWN,

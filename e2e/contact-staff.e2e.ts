@@ -85,6 +85,8 @@ for (const [name, t] of Object.entries(TEXTS)) {
       await sheet(page).getByRole('button', { name: t.cancel, exact: true }).click();
       await expect(sheet(page)).toHaveCount(0);
       await button.click();
+      // The key goes to the sheet once it shows, with its first choice focused.
+      await expect(sheet(page).locator('a.call').first()).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(sheet(page)).toHaveCount(0);
     });

@@ -82,7 +82,7 @@ async function backoffice() {
     '--test-concurrency=4',
     ...files,
   ]);
-  // The totals of node's test runner: TAP's "# pass N", or the spec reporter's "ℹ pass N" (Node 24's
+  // The totals of node's test runner: TAP's "# pass N", or the human-readable reporter's "ℹ pass N" (Node 24's
   // default also when its output is piped).
   const n = (word) =>
     Number(plain(output).match(new RegExp(`^(?:#|ℹ) ${word} (\\d+)`, 'm'))?.[1] ?? 0);

@@ -406,9 +406,20 @@ export class CodeService {
   /**
    * Changes a member's password with `change` (which throws to change
    * nothing) and, in the same transaction, queues the SMS notice of it to
-   * the mobile on file (none without one). Resolves once both are stored.
+   * the mobile on file (none without one). Resolves once both are stored:
+   * true, or false when `change` threw NotChanged (nothing is kept then).
    */
-  async passwordChanged(
+  passwordChanged(member: string, tel: string | undefined, change: () => void): Promise<boolean> {
+    return this.queuePasswordNotice(member, tel, change).then(
+      () => true,
+      (err: unknown) => {
+        if (err instanceof NotChanged) return false;
+        throw err;
+      },
+    );
+  }
+
+  private async queuePasswordNotice(
     member: string,
     tel: string | undefined,
     change: () => void,

@@ -124,19 +124,11 @@ export async function codeRoutes(app: FastifyInstance, opts: BackofficeOptions):
       const hash = await ctx.passwords.hash(pass);
       // The new hash, the end of every session and the SMS notice to the mobile on file: one
       // transaction with the code's use.
-      const done = await codes
-        .passwordChanged(member, mobileOf(ctx.members.phones(member)), () => {
-          if (!codes.store.consume(codeId)) throw new NotChanged();
-          if (!ctx.users.changePassword(user, hash)) throw new NotChanged();
-          ctx.sessions.endAll(member);
-        })
-        .then(
-          () => true,
-          (err: unknown) => {
-            if (err instanceof NotChanged) return false;
-            throw err;
-          },
-        );
+      const done = await codes.passwordChanged(member, mobileOf(ctx.members.phones(member)), () => {
+        if (!codes.store.consume(codeId)) throw new NotChanged();
+        if (!ctx.users.changePassword(user, hash)) throw new NotChanged();
+        ctx.sessions.endAll(member);
+      });
       if (!done) return NOT_FOUND;
       return { status: 200, msg: 'ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว กรุณาเข้าสู่ระบบด้วยรหัสผ่านใหม่' };
     }),

@@ -44,18 +44,14 @@ export function passwordRoute(app: FastifyInstance, opts: BackofficeOptions): vo
       // The new hash and the end of every login of the member, in one transaction: a lock
       // repeats only this, never the check of the current password against a new hash.
       // With the SMS notice to the mobile on file, in the same transaction.
-      const changed = await codes
-        .passwordChanged(member, mobileOf(ctx.members.phones(member)), () => {
+      const changed = await codes.passwordChanged(
+        member,
+        mobileOf(ctx.members.phones(member)),
+        () => {
           if (!ctx.users.changePassword(user, hash)) throw new NotChanged();
           ctx.sessions.endAll(member);
-        })
-        .then(
-          () => true,
-          (err: unknown) => {
-            if (err instanceof NotChanged) return false;
-            throw err;
-          },
-        );
+        },
+      );
       if (!changed) {
         return { status: 405, msg: 'เปลี่ยนรหัสผ่านไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
       }

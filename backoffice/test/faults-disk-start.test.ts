@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -10,7 +8,8 @@ import { BANK_CONFIRM_PATH, signBody } from '../src/app/routes/bank';
 import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
-import { formData, jpegDataUrl } from './helpers';
+import { formData, jpegDataUrl, onLoopback } from './helpers';
+import { fillDisk, mountSmallDisk, unmountSmallDisk } from './small-disk';
 
 /** A start on a disk that is full already: the data folder on a small tmpfs (needs root). */
 const root = process.getuid?.() === 0;
@@ -21,45 +20,20 @@ let dataDir = '';
 let bo: RunningBackoffice | undefined;
 const warnings: string[] = [];
 
-const options = (): StartOptions => ({
-  host: '127.0.0.1',
-  backofficePort: 0,
-  assetPort: 0,
-  streamPort: null,
-  dataDir,
-  bankSecret: SECRET,
-  warn: (line) => warnings.push(line),
-});
+const options = (): StartOptions =>
+  onLoopback(dataDir, { bankSecret: SECRET, warn: (line) => warnings.push(line) });
 
 before(() => {
   if (!root) return;
-  mount = mkdtempSync(join(tmpdir(), 'backoffice-full-start-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=12m', 'tmpfs', mount]);
+  mount = mountSmallDisk('backoffice-full-start');
   dataDir = join(mount, 'data');
 });
 
 after(async () => {
   if (!root) return;
   await bo?.close();
-  try {
-    execFileSync('umount', [mount]);
-  } catch {
-    execFileSync('umount', ['-l', mount]);
-  }
-  rmSync(mount, { recursive: true, force: true });
+  unmountSmallDisk(mount);
 });
-
-function fill(): string {
-  const filler = join(mount, 'filler');
-  const free = statfsSync(mount);
-  try {
-    writeFileSync(filler, Buffer.alloc(Math.max(0, free.bavail * free.bsize - 4096)));
-    for (;;) appendFileSync(filler, Buffer.alloc(512));
-  } catch (err) {
-    assert.equal((err as { code?: string }).code, 'ENOSPC');
-  }
-  return filler;
-}
 
 async function post(url: string, body: FormData | string, headers: Record<string, string> = {}) {
   const res = await fetch(url, { method: 'POST', body, headers });
@@ -86,7 +60,7 @@ describe(
       await first.close();
       assert.ok(token);
       const auth = { authorization: `Bearer ${token}` };
-      const filler = fill();
+      const filler = fillDisk(mount);
       try {
         bo = await startBackoffice(options());
         assert.ok(warnings.some((w) => /disk full at start/.test(w)));

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statfsSync, writeFileSync, appendFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -11,6 +9,7 @@ import { databasePath } from '../src/db/database';
 import { DEMO_PASSWORD } from '../src/db/demo-data';
 import { startBackoffice, type RunningBackoffice, type StartOptions } from '../src/server';
 import { jpegDataUrl, logsInto, onLoopback, type BodyInit, formData } from './helpers';
+import { fillDisk, mountSmallDisk, unmountSmallDisk } from './small-disk';
 
 /**
  * A full disk, for real: the data folder on a small filesystem of its own
@@ -39,8 +38,7 @@ const options = (): StartOptions =>
 
 before(async () => {
   if (!root) return;
-  mount = mkdtempSync(join(tmpdir(), 'backoffice-small-disk-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=12m', 'tmpfs', mount]);
+  mount = mountSmallDisk('backoffice-small-disk');
   dataDir = join(mount, 'data');
   // Seeded, then started again: the database's write-ahead log starts empty, so that writes
   // need new room on the disk.
@@ -51,26 +49,8 @@ before(async () => {
 after(async () => {
   if (!root) return;
   await bo?.close();
-  try {
-    execFileSync('umount', [mount]);
-  } catch {
-    execFileSync('umount', ['-l', mount]);
-  }
-  rmSync(mount, { recursive: true, force: true });
+  unmountSmallDisk(mount);
 });
-
-/** Fills the filesystem up to the last byte. */
-function fill(): string {
-  const filler = join(mount, 'filler');
-  const free = statfsSync(mount);
-  try {
-    writeFileSync(filler, Buffer.alloc(Math.max(0, free.bavail * free.bsize - 4096)));
-    for (;;) appendFileSync(filler, Buffer.alloc(512));
-  } catch (err) {
-    assert.equal((err as { code?: string }).code, 'ENOSPC');
-  }
-  return filler;
-}
 
 type Sent = { status: number; retryAfter: string | null; body: Record<string, unknown> };
 
@@ -190,7 +170,7 @@ describe(
         ],
       ];
 
-      const filler = fill();
+      const filler = fillDisk(mount);
       const refused: string[] = [];
       try {
         for (const [name, write] of writes) {
